@@ -1,0 +1,4 @@
+// Shared set-up for unit tests: the time zone is pinned in vitest.config.ts before workers start.
+if (new Date(0).getTimezoneOffset() !== -480) {
+  throw new Error('unit tests must run with TZ=Asia/Shanghai');
+}
