@@ -37,9 +37,18 @@ export interface ApiContext {
 
 export type RouteHandler = (req: ApiRequest, ctx: ApiContext) => Envelope | Promise<Envelope>;
 
+/** A plain HTTP handler for paths outside the API (files, slow or broken downloads). */
+export type HttpHandler = (
+  req: import('node:http').IncomingMessage,
+  res: import('node:http').ServerResponse,
+  ctx: ApiContext,
+) => void | Promise<void>;
+
 export interface RouteApi {
   /** Registers a handler for a route such as "dsapi/user/login" (module prefix included). */
   route(route: string, handler: RouteHandler): void;
+  /** Registers a plain HTTP handler for every path starting with `prefix` (e.g. "/files/"). */
+  http(prefix: string, handler: HttpHandler): void;
 }
 
 /** Fixture data loaded from sandbox/fixtures at start, plus whatever the routes keep. */
