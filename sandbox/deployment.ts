@@ -1,24 +1,58 @@
 /**
  * The deployment settings file the stand-in serves as js/deployment.js: every server kind at the
- * stand-in's own origin (each under its own path) and the stand-in's generated public key.
+ * stand-in's own origin (each under its own path, e.g. "/api-prod", "/api-test1", "/provincial"),
+ * every socket kind at its socket origin, and the stand-in's generated public key.
  */
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { standInSettings, STAND_IN_ORIGIN, STAND_IN_PUBLIC_KEY } from '../src/shell/config/standIn';
+
 export interface StandInDeploymentOptions {
   /** The stand-in's HTTP origin, e.g. "http://127.0.0.1:8300". */
   origin: string;
   /** The origin of its socket.io server. */
   socketOrigin: string;
-  /** The public key, one-line PEM. */
+  /** The public key, PEM (line breaks are joined: the app expects one line). */
   publicKeyPem: string;
-  /** Extra or overriding settings (tests use this to serve another deployment). */
+  /**
+   * Extra or overriding settings (tests use this to serve another deployment). Records such as
+   * `servers` or `names` are merged key by key; other values replace.
+   */
   overrides?: Record<string, unknown>;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The settings record itself (before it is written out as a script). */
+export function deploymentSettingsRecord(opts: StandInDeploymentOptions): Record<string, unknown> {
+  const settings = standInSettings(opts);
+  for (const [key, value] of Object.entries(opts.overrides ?? {})) {
+    const current = settings[key];
+    settings[key] = isRecord(current) && isRecord(value) ? { ...current, ...value } : value;
+  }
+  return settings;
+}
+
 export function renderDeploymentSettings(opts: StandInDeploymentOptions): string {
-  const settings = {
-    apiOrigin: opts.origin,
-    socketOrigin: opts.socketOrigin,
-    rsa_publicKey: opts.publicKeyPem,
-    ...opts.overrides,
-  };
-  return `window.deploymentSettings = ${JSON.stringify(settings, null, 2)};\n`;
+  const settings = deploymentSettingsRecord(opts);
+  return (
+    '// Deployment settings: every host, key and id the app needs (see docs/configuration.md).\n' +
+    '// A deployment replaces this file; this one points at the local stand-in platform, which\n' +
+    '// serves its own copy with its generated key when it runs.\n' +
+    `window.deploymentSettings = ${JSON.stringify(settings, null, 2)};\n`
+  );
+}
+
+/** The default public/js/deployment.js: the stand-in at http://127.0.0.1:8300 with a placeholder key. */
+export function renderDefaultDeploymentFile(): string {
+  return renderDeploymentSettings({
+    origin: STAND_IN_ORIGIN,
+    socketOrigin: STAND_IN_ORIGIN,
+    publicKeyPem: STAND_IN_PUBLIC_KEY,
+  });
+}
+
+// `npx tsx sandbox/deployment.ts` rewrites the default file (after the server kinds change).
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  writeFileSync(new URL('../public/js/deployment.js', import.meta.url), renderDefaultDeploymentFile());
 }

@@ -1,0 +1,18 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { services } from '@/shell/registry';
+import type { LokiService } from './index';
+import './index';
+
+describe('the store services', () => {
+  it.each(['lokiService', '$localStorage', 'serviceManager', '$setting'])('%s is registered', (name) => {
+    expect(services.has(name)).toBe(true);
+  });
+
+  it('lokiService is one instance that loads the common store at creation', async () => {
+    const svc = services.get<LokiService>('lokiService');
+    expect(services.get('lokiService')).toBe(svc);
+    await svc.whenCommonLoaded();
+    expect(svc.commonKeyValue.login).toEqual({});
+  });
+});

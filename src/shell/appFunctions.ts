@@ -1,0 +1,120 @@
+/**
+ * App-wide helpers: plain functions (never additions to built-in prototypes).
+ */
+import forge from 'node-forge';
+import { appConf } from './config/appConf';
+import { exec, onReady, platform, type Platform } from '@/device/bridge';
+import { ONE_LINE_PEM } from './config/deployment';
+
+/**
+ * The markup of a text node holding `text`: "&", "<", ">" escaped and a no-break space written
+ * "&nbsp;"; quotes are left as they are (stored answer HTML depends on this exact form).
+ * The result is for element content only, never for an attribute value.
+ */
+export function htmlEncode(text: unknown): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\u00a0/g, '&nbsp;');
+}
+
+/**
+ * RSA encryption with the platform's public key (`rsa_publicKey`), PKCS#1 v1.5 type 2, of the
+ * UTF-8 bytes of `text`; the Base64 of the ciphertext (344 characters for the 2048-bit key).
+ * False when the key is not a one-line PEM public key or the text is longer than the key allows
+ * (modulus length less 11 bytes).
+ */
+export function returnRsa(text: string | number, publicKeyPem: string = appConf.rsa_publicKey): string | false {
+  if (typeof publicKeyPem !== 'string' || !ONE_LINE_PEM.test(publicKeyPem)) return false;
+  let key: forge.pki.rsa.PublicKey;
+  try {
+    const body = publicKeyPem.replace('-----BEGIN PUBLIC KEY-----', '').replace('-----END PUBLIC KEY-----', '');
+    key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(body))) as forge.pki.rsa.PublicKey;
+    if (!key.n || !key.e) return false;
+  } catch {
+    return false;
+  }
+  const bytes = forge.util.encodeUtf8(String(text));
+  const modulusBytes = Math.ceil(key.n.bitLength() / 8);
+  if (bytes.length > modulusBytes - 11) return false;
+  try {
+    return forge.util.encode64(key.encrypt(bytes, 'RSAES-PKCS1-V1_5'));
+  } catch {
+    return false;
+  }
+}
+
+/** True when the page runs inside the messaging platform's built-in browser. */
+export function isWeiXin(userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : ''): boolean {
+  return userAgent.includes('MicroMessenger');
+}
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
+
+/** The Chinese weekday name of a date, Sunday first. */
+export function getChDay(date: Date): string {
+  return WEEKDAYS[date.getDay()];
+}
+
+/** True when `text` contains `part`. */
+export function test(text: string, part: string): boolean {
+  return String(text).indexOf(String(part)) >= 0;
+}
+
+/** The home state of an app type, where `goIndex` goes. */
+export function homeStateFor(appType: number = appConf.appType): string {
+  switch (Number(appType)) {
+    case 1:
+      return 'rbTab.index';
+    case 3:
+      return 'DVTabs.DVTabIndex';
+    default:
+      return 'tab.main';
+  }
+}
+
+let startTime = Date.now();
+
+/** The app's start (ms since the epoch), set by the run block. */
+export function setAppStartTime(ms: number): void {
+  startTime = ms;
+}
+
+export function getAppStartTime(): number {
+  return startTime;
+}
+
+/** How long the splash screen stays at least, from the app's start. */
+export const SPLASH_MIN_MS = 3000;
+
+/**
+ * Hides the native splash screen once the phone bridge is ready, no earlier than 3000 ms after
+ * the app's start (at once when that time has passed).
+ */
+export function hideSplashScreen(): void {
+  onReady(() => {
+    const hide = () =>
+      exec(
+        () => undefined,
+        () => undefined,
+        'SplashScreen',
+        'hide',
+        [],
+      );
+    const rest = SPLASH_MIN_MS - (Date.now() - startTime);
+    if (rest <= 0) hide();
+    else setTimeout(hide, rest);
+  });
+}
+
+/** A file entry as the phone bridge's file API gives it. */
+export interface FileEntryLike {
+  nativeURL: string;
+  toInternalURL(): string;
+}
+
+/** The address to load a file entry by: its native address on iOS, its internal one elsewhere. */
+export function getLocalURL(entry: FileEntryLike, on: Platform = platform()): string {
+  return on === 'ios' ? entry.nativeURL : entry.toInternalURL();
+}
