@@ -1,0 +1,37 @@
+/**
+ * Every report text leaves the device with its secrets masked: the session key stays in the
+ * platform's URLs, so URLs, console messages and stacks are cleaned before they are reported.
+ */
+
+const SECRET_NAMES = ['ssk', 'mac', 'token', 'auth', 'idcard'];
+
+export function isSecretName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SECRET_NAMES.includes(lower) || lower.includes('pwd') || lower.includes('password');
+}
+
+// name=value in a query or form text (value up to the next separator).
+const PAIR = /([?&#;\s]|^)([A-Za-z_][\w.[\]%-]*)=([^&#\s"'),;<>]*)/g;
+// "name":"value" or "name":value in JSON text.
+const JSON_PAIR = /("([^"\\]+)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?[\d.eE+-]+)/g;
+
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export function redact(text: string): string {
+  if (!text) return text;
+  return text
+    .replace(PAIR, (whole, lead: string, name: string) =>
+      decodedName(name)
+        .split(/[[\]]+/)
+        .some((part) => part && isSecretName(part))
+        ? `${lead}${name}=***`
+        : whole,
+    )
+    .replace(JSON_PAIR, (whole, head: string, name: string) => (isSecretName(name) ? `${head}"***"` : whole));
+}

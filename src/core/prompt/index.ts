@@ -1,0 +1,27 @@
+/** Registers `$prompt` on the layer's pop-up, overlay and back-key primitives. */
+import { appBus, type AppEvents } from '@/core/events';
+import { sanitizeHtml } from '@/core/safety';
+import { loadingOverlay, popupHost, registerBackAction, rootStore } from '@/shell/framework';
+import { services } from '@/shell/registry';
+import { osVersionFromAgent } from './backdrop';
+import { findPhoneUtils, phoneDeviceHeight } from './phoneUtils';
+import { createPromptService, type PromptService } from './service';
+
+export { createPromptService, type PromptService, type PopupHandle, type Confirm3Scope } from './service';
+export { markup, type PromptContent } from './content';
+export type { DownloadFile } from './download';
+
+services.register<PromptService>('$prompt', () =>
+  createPromptService({
+    sanitize: sanitizeHtml,
+    registerBackAction,
+    popups: popupHost,
+    loadingOverlay,
+    broadcast: (event) => appBus.emit(event as keyof AppEvents & string),
+    // Root-scope members: `_cancelDownload`, `_fileData`, `downloadFinish`, `dialog_close`.
+    setRoot: (name, value) => ((rootStore as unknown as Record<string, unknown>)[name] = value),
+    phoneUtils: findPhoneUtils,
+    deviceHeight: phoneDeviceHeight,
+    osVersion: () => (typeof navigator !== 'undefined' ? osVersionFromAgent(navigator.userAgent) : undefined),
+  }),
+);

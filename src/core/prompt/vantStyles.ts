@@ -1,0 +1,10 @@
+// Vant's styles for the prompt views, imported as plain CSS so every build and test tool treats
+// them alike.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/progress/index.css';

@@ -1,0 +1,369 @@
+/**
+ * The request service behind `$request` and its four host variants: builds the platform's URL
+ * forms, sends JSONP reads and form POSTs through the HTTP client, retries transport failures as
+ * the caller asks and handles the central statuses (lost session, forced logout, blocked client,
+ * service notice) once for the whole app.
+ */
+import { watch } from 'vue';
+import type { HttpClient } from '@/core/http/client';
+import { encodeForm } from '@/core/http/encoding';
+import { JSON_CALLBACK, type HttpRequestConfig, type HttpResponse } from '@/core/http/types';
+import { compressBody, wantsCompression } from './compress';
+import { appendedQuery, formatTheTime } from './query';
+
+export const NETWORK_FAILED = '网络连接失败';
+export const SESSION_LOST_TIP = '登录失效，请重新登录';
+export const LOGGED_IN_ELSEWHERE = '账号在其他地点登录，您被强制下线;如非本人操作，请注意账号安全。';
+export const PASSWORD_CHANGED = '您的密码已被修改,请重新登录!';
+
+/** The scan-login page: its path contains "login" but it is a feature screen. */
+const AUTHORIZE_LOGIN_PATH = '/tab/authorizelogin';
+
+export type RequestCallback = (
+  data: unknown,
+  status: number,
+  headers: HttpResponse['headers'],
+  config: HttpRequestConfig,
+  statusText: string,
+) => void;
+
+export interface RequestOptions {
+  retryCount?: number;
+  retryInterval?: number;
+  timeout?: number;
+  host?: string;
+  cache?: boolean;
+  zip?: number;
+}
+
+export interface RequestService {
+  httpURL: string;
+  jsonp(
+    route: string,
+    params?: Record<string, unknown> | null,
+    ok?: RequestCallback,
+    fail?: RequestCallback,
+    options?: RequestOptions | boolean | null,
+  ): void;
+  post(
+    route: string,
+    params?: Record<string, unknown> | null,
+    ok?: RequestCallback,
+    fail?: RequestCallback,
+    options?: RequestOptions | boolean | null,
+  ): void;
+  /** Settles the session-loss mark without setting it: from then on no failure is dropped. */
+  cancel(): void;
+}
+
+/** The pop-up handle of `confirm`: closes it; `closed` settles however it closed. */
+export interface ConfirmHandle {
+  close(): void;
+  closed: Promise<void>;
+}
+
+/** What the layer needs of the prompt service. */
+export interface RequestPrompt {
+  loading: { hide(): void };
+  showTip(message: string): void;
+  confirm(
+    title: string,
+    onOk: () => void,
+    okText: string,
+    cancelText: string,
+    onCancel: () => void,
+  ): ConfirmHandle | undefined;
+}
+
+export interface RequestDeps {
+  http: HttpClient;
+  /** The reactive configuration record. */
+  conf: Record<string, unknown>;
+  sessionKey(): string | null | undefined;
+  userAgent(): string;
+  deviceId(): string;
+  prompt(): RequestPrompt;
+  currentPath(): string;
+  go(state: string, params?: Record<string, string>): void;
+  clearCaches(): void;
+  exitApp(): void;
+  isAllowedHost(url: string): boolean;
+  warn(message: string): void;
+  now?(): Date;
+}
+
+/** State shared by all five services: the session-loss mark and the open forced-logout question. */
+export interface RequestShared {
+  mark: boolean;
+  /** A handling that tipped, navigated or asked is under way while the mark is set. */
+  handling: boolean;
+  /** Number of attempts sent when the mark was set. */
+  markSeq: number;
+  sendSeq: number;
+  settled: boolean;
+  questionOpen: boolean;
+}
+
+export function createRequestShared(): RequestShared {
+  return { mark: false, handling: false, markSeq: 0, sendSeq: 0, settled: false, questionOpen: false };
+}
+
+interface ReadOptions {
+  retryCount: number;
+  retryInterval: number;
+  timeout: number;
+  host?: string;
+  cache: boolean;
+  zip?: unknown;
+}
+
+function num(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function readOptions(options: unknown): ReadOptions {
+  const o = typeof options === 'object' && options !== null ? (options as Record<string, unknown>) : {};
+  return {
+    retryCount: num(o.retryCount, 0),
+    retryInterval: num(o.retryInterval, 0),
+    timeout: num(o.timeout, 30000),
+    host: typeof o.host === 'string' && o.host ? o.host : undefined,
+    cache: Boolean(o.cache),
+    zip: o.zip,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function statusIs(status: unknown, ...codes: number[]): boolean {
+  if (typeof status === 'number') return codes.includes(status);
+  if (typeof status === 'string' && status.trim() !== '') return codes.includes(Number(status));
+  return false;
+}
+
+/** JSONP success: a status equal to 0 (0, "0", the empty text). */
+function jsonpSuccess(status: unknown): boolean {
+  if (typeof status === 'number') return status === 0;
+  if (typeof status === 'string') return Number(status) === 0;
+  if (typeof status === 'boolean') return status === false;
+  return false;
+}
+
+/** POST success: no status, null, 0 or the empty text. */
+function postSuccess(status: unknown): boolean {
+  return status === undefined || status === null || status === 0 || status === '';
+}
+
+function originOf(prefix: string): string | null {
+  try {
+    return new URL(prefix, typeof location !== 'undefined' ? location.href : undefined).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function createRequestService(hostKey: string, deps: RequestDeps, shared: RequestShared): RequestService {
+  const { conf } = deps;
+  const readHost = (): string => (typeof conf[hostKey] === 'string' ? (conf[hostKey] as string) : '');
+
+  function setMark(handling: boolean): boolean {
+    const already = shared.mark && shared.handling;
+    if (shared.settled) return already;
+    shared.mark = true;
+    shared.markSeq = shared.sendSeq;
+    if (handling) shared.handling = true;
+    return already;
+  }
+
+  function clearMark(): void {
+    shared.mark = false;
+    shared.handling = false;
+  }
+
+  function loginState(): string {
+    return typeof conf.loginState === 'string' ? conf.loginState : 'login';
+  }
+
+  function relogin(): void {
+    deps.clearCaches();
+    deps.go(loginState(), { reLogin: 'true' });
+  }
+
+  function sessionLost(): void {
+    const path = deps.currentPath().toLowerCase();
+    const onLogin = path.includes('login') && path !== AUTHORIZE_LOGIN_PATH;
+    // Several 401s in flight: the first one tips and navigates, the others only hide the overlay.
+    const already = setMark(!onLogin);
+    deps.prompt().loading.hide();
+    if (onLogin || already) return;
+    deps.prompt().showTip(SESSION_LOST_TIP);
+    relogin();
+  }
+
+  function forcedLogout(status: unknown, msg: unknown): void {
+    setMark(true);
+    const prompt = deps.prompt();
+    prompt.loading.hide();
+    if (shared.questionOpen) return;
+    const text = statusIs(status, 408) ? LOGGED_IN_ELSEWHERE : typeof msg === 'string' && msg ? msg : PASSWORD_CHANGED;
+    shared.questionOpen = true;
+    let chosen = false;
+    const choose = (action: () => void) => () => {
+      chosen = true;
+      action();
+    };
+    const handle = prompt.confirm(text, choose(relogin), '重新登录', '退出', choose(deps.exitApp));
+    if (!handle) {
+      shared.questionOpen = false;
+      return;
+    }
+    void handle.closed.then(() => {
+      shared.questionOpen = false;
+      // Dismissed with the back key: a later lost session must be able to act again.
+      if (!chosen) shared.handling = false;
+    });
+  }
+
+  function call(
+    method: 'JSONP' | 'POST',
+    route: string,
+    params: Record<string, unknown> | null | undefined,
+    ok: RequestCallback | undefined,
+    fail: RequestCallback | undefined,
+    options: unknown,
+  ): void {
+    const opts = readOptions(options);
+    const p: Record<string, unknown> = isRecord(params) ? params : {};
+    const override = typeof p._host === 'string' && p._host ? p._host : opts.host;
+    const prefix = override ?? service.httpURL;
+    const query = appendedQuery({
+      ssk: String(deps.sessionKey() ?? 'undefined'),
+      ua: deps.userAgent(),
+      mac: deps.deviceId(),
+      app: String(conf.appKey ?? ''),
+    });
+
+    let config: HttpRequestConfig;
+    if (method === 'JSONP') {
+      const theTime = formatTheTime(deps.now ? deps.now() : new Date());
+      config = {
+        method,
+        url: `${prefix}${route}&theTime=${theTime}${query}&callback=${JSON_CALLBACK}`,
+        params: p,
+        timeout: opts.timeout,
+        cache: opts.cache,
+      };
+    } else {
+      const form = encodeForm(p);
+      const zip = wantsCompression(opts.zip, conf.packageName, conf.key);
+      config = {
+        method,
+        url: `${prefix}${route}${query}${zip ? '&requestZipType=1' : ''}`,
+        data: zip ? compressBody(form) : form,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        timeout: opts.timeout,
+      };
+    }
+
+    let retries = 0;
+    let done = false;
+
+    const finish = (cb: RequestCallback | undefined, data: unknown, r: Partial<HttpResponse>): void => {
+      if (done) return;
+      done = true;
+      cb?.(data, r.status ?? 0, r.headers ?? (() => null), r.config ?? config, r.statusText ?? '');
+    };
+
+    const transportFailure = (r: Partial<HttpResponse>, mayRetry: boolean): void => {
+      if (shared.mark) {
+        // Calls under way when the session ended: drop them so no tips pile up over the login.
+        done = true;
+        setTimeout(clearMark, 100);
+        return;
+      }
+      if (mayRetry && retries < opts.retryCount) {
+        retries += 1;
+        setTimeout(attempt, opts.retryInterval);
+        return;
+      }
+      const body = r.data;
+      let data: unknown;
+      if (isRecord(body)) data = { ...body, msg: NETWORK_FAILED };
+      else if (typeof body === 'string' && body !== '') data = body;
+      else data = { msg: NETWORK_FAILED };
+      finish(fail, data, r);
+    };
+
+    const reply = (r: HttpResponse, seq: number): void => {
+      let data = r.data;
+      if (data === null || data === undefined || data === '') data = { status: 404, msg: NETWORK_FAILED };
+      const status = isRecord(data) ? data.status : undefined;
+      const msg = isRecord(data) ? data.msg : undefined;
+      if (statusIs(status, 401, 405)) return sessionLost();
+      if (statusIs(status, 408, 409, 10100001)) return forcedLogout(status, msg);
+      if (statusIs(status, 20000001)) {
+        deps.prompt().loading.hide();
+        return deps.go('unknown');
+      }
+      if (statusIs(status, 503)) {
+        deps.prompt().loading.hide();
+        return deps.go('useNotice', { msg: msg === undefined || msg === null ? '' : String(msg) });
+      }
+      const success = method === 'JSONP' ? jsonpSuccess(status) : postSuccess(status);
+      if (success) {
+        // A call sent after the mark was set got through: the session is alive again.
+        if (shared.mark && seq > shared.markSeq) clearMark();
+        finish(ok, data, r);
+      } else {
+        finish(fail, data, r);
+      }
+    };
+
+    function attempt(): void {
+      shared.sendSeq += 1;
+      const seq = shared.sendSeq;
+      deps.http.request(config).then(
+        (r) => reply(r, seq),
+        (e: unknown) => transportFailure(isRecord(e) ? (e as Partial<HttpResponse>) : {}, true),
+      );
+    }
+
+    if (override !== undefined && !isAllowed(override)) {
+      deps.warn(`request refused: host not allowed: ${originOf(override) ?? override}`);
+      transportFailure({ status: 0, statusText: 'host not allowed' }, false);
+      return;
+    }
+    attempt();
+  }
+
+  function isAllowed(prefix: string): boolean {
+    try {
+      return deps.isAllowedHost(prefix);
+    } catch {
+      return false;
+    }
+  }
+
+  const service: RequestService = {
+    httpURL: readHost(),
+    jsonp: (route, params, ok, fail, options) => call('JSONP', route, params, ok, fail, options),
+    post: (route, params, ok, fail, options) => call('POST', route, params, ok, fail, options),
+    cancel() {
+      shared.settled = true;
+      clearMark();
+    },
+  };
+
+  // A change anywhere in the configuration re-reads this service's prefix.
+  watch(
+    () => conf,
+    () => {
+      service.httpURL = readHost();
+    },
+    { deep: true },
+  );
+
+  return service;
+}
