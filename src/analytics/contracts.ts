@@ -1,0 +1,43 @@
+/**
+ * What the feature container and the homes use of the learning-analytics subsystem: the weekly
+ * evaluation cache and push, and the entry states of the study pages.
+ */
+import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import type { PeerMessage } from '@/core/socket/types';
+
+/** The cache of received weekly evaluations. */
+export interface ReceiveList {
+  list: unknown[];
+  hasData: boolean;
+}
+
+/**
+ * Service `weekPerform`. `loadHomePage` of the feature container replaces `receiveList` with an
+ * empty record (unless called with "wp") so that the list is fetched again.
+ */
+export interface WeekPerformService {
+  receiveList: ReceiveList | Record<string, never>;
+}
+
+/**
+ * The weekly-evaluation push: after an evaluation the teachers' and parents' screens send
+ * "message" with this record on `socket` of `mySocket`, once per receiver.
+ */
+export interface WeekPerformPeerMessage extends PeerMessage {
+  Type: 'Tessel_APP';
+  peerID: string | number;
+}
+
+/** Entry states that the homes open in this subsystem. */
+export const ANALYTICS_ENTRY_STATES = defineEntryStates({
+  'tab.stuWrongQuestion': [],
+  'tab.teaStudyTrack': [],
+  'tab.stuStudyTrack': ['uid', 'schoolTypeID', 'name'],
+});
+
+export type AnalyticsEntryParams = EntryParamsOf<typeof ANALYTICS_ENTRY_STATES>;
+
+/** Services of this subsystem, by registered name. */
+export interface AnalyticsServices {
+  weekPerform: WeekPerformService;
+}

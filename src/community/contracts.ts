@@ -1,0 +1,106 @@
+/**
+ * What the socket client, the partner logins, the feature container and the homes use of the
+ * notices, messages and community subsystem.
+ *
+ * For the implementers: the frame addresses of `areaBoard` (`url`) and `tab.commonIframe`
+ * (`url`) go through `safeUrl("frame", …)` of the screen framework layer, and the board takes
+ * window messages only through `acceptFrameMessages` with its expected origins (at least that of
+ * its `url`); any other message is dropped.
+ */
+import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import type { RecordVoiceHost } from '@/homework/contracts';
+
+/** Payload of the app event "message.chatMessageReceive": the chat push's inner content. */
+export interface ChatMessageEvent {
+  dialogueID?: string | number;
+  [field: string]: unknown;
+}
+
+/** App events this subsystem (and the feature container) listens to. */
+export interface CommunityAppEvents {
+  /** Sent by the socket client for a chat push (type 11, message type 619). */
+  'message.chatMessageReceive': ChatMessageEvent;
+}
+
+declare module '@/core/events' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppEvents extends CommunityAppEvents {}
+}
+
+/**
+ * Window messages the admin board takes from its frame: {`action` 0} landscape, {`action` 1}
+ * portrait, {`onLogout` 0} back to the partner login `single.qlnlogin` in portrait.
+ */
+export type AreaBoardMessage = { action: 0 } | { action: 1 } | { onLogout: 0 };
+
+/** One row of the dialogue list. */
+export interface DialogueRecord {
+  id: string | number;
+  info?: { portrait?: string; realName?: string };
+  timestamp?: string | number;
+  lastMsg?: string;
+  unreadCount?: number;
+  [field: string]: unknown;
+}
+
+/**
+ * The members the message-centre pane `ServiceCtrl` reads of its parent screens. On the screen
+ * event "tab.afterEnter" it calls `getChatList(true)` when the chat page asked for a refresh.
+ */
+export interface MessageCentreParent {
+  messageIndexData: Record<string, unknown> | undefined;
+  chatList: DialogueRecord[];
+  chatListEnd: boolean;
+  getChatList(refresh?: boolean): void;
+  /** Unless `from` is "wp", empties the weekly-evaluation cache; returns true for chaining. */
+  loadHomePage(from?: string): boolean;
+}
+
+/** The feature container's member the notice detail calls after loading a notice. */
+export type LoadHomePage = MessageCentreParent['loadHomePage'];
+
+/** The chat screen `SendMsgCtrl` (panel `max-time` 60) and the notice editor `NoticeSendCtrl`. */
+export type SendMsgVoiceHost = RecordVoiceHost;
+export type NoticeSendVoiceHost = RecordVoiceHost;
+
+/**
+ * Screen-bus events of this subsystem's screens and panes ("tab.afterEnter" {`index`} is the
+ * framework's own).
+ */
+export interface CommunityScreenEvents {
+  /** The chat drops a running recording whenever the app returns to the foreground. */
+  cancelRecord: undefined;
+}
+
+declare module '@/shell/framework/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenEvents extends CommunityScreenEvents {}
+}
+
+/** Entry states that the socket client, the logins and the homes open in this subsystem. */
+export const COMMUNITY_ENTRY_STATES = defineEntryStates({
+  /** Opened when a system-notice notification is tapped. */
+  'tab.systemMessage': [],
+  /** The landscape admin board showing `url` in a frame. */
+  areaBoard: ['url'],
+  'tab.notice': [],
+  'tab.app': [],
+  'tab.DVMessageList': [],
+  'tab.teaTimetable': [],
+  'tab.schoolDynamic': [],
+  'tab.systemDetail': ['id'],
+  'tab.systemLook': ['id'],
+  'tab.noticeDetail': ['noticeId'],
+  'tab.DVTimetable': ['classID', 'isMine?'],
+  'tab.DVNotice': ['classID'],
+  'tab.DVHonor': ['classID'],
+  'tab.classAlbumTab': ['classID'],
+  /** `type` 1: a production record. */
+  'tab.DVHonorDetail': ['id', 'type'],
+  'tab.DVHonorWorkDetail': ['id'],
+  'tab.classPhotoList': ['albumID'],
+  'tab.commonIframe': ['url', 'title'],
+  'tab.contactDetail': ['uid?', 'typeID?'],
+});
+
+export type CommunityEntryParams = EntryParamsOf<typeof COMMUNITY_ENTRY_STATES>;

@@ -1,0 +1,190 @@
+/**
+ * The feature subsystems' contracts against their call sites (type level, checked by vue-tsc)
+ * and against the state table (at run time).
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { AppEvents } from '@/core/events';
+import type { ChatMessageEvent } from '@/community/contracts';
+import type { CLASSROOM_LISTENED_EVENTS, CLASSROOM_SENT_EVENTS } from '@/classroom/contracts';
+import type { ExamService, ServerHost } from '@/exam/contracts';
+import type { ExamEndEvent, HomeworkAssignService } from '@/homework/contracts';
+import type { HOMEWORK_SOCKET_EVENTS } from '@/homework/contracts';
+import type { AssignGuardDeps } from '@/shell/boot/assignGuard';
+import { STATES } from '@/shell/states/table';
+import type { ScreenBus, ScreenEvents, StateDecl } from '@/shell/framework/types';
+import { paramName, type EntryStateTable } from './entryStates';
+import type { MySocketDeps, SocketEntryState } from './mySocket';
+import {
+  NEIGHBOUR_ENTRY_STATES,
+  NEIGHBOUR_SERVICE_NAMES,
+  findService,
+  type AppServiceMap,
+  type NeighbourEntryParams,
+  type NeighbourServices,
+  type TypedLoadService,
+} from './neighbours';
+import type { NotificationTapRoute } from './taps';
+import type { AppSocket, ClientToServerEvents, ServerToClientEvents } from './types';
+
+/** The parameter names of a state (path and query), without those of its ancestors. */
+function ownParams(url: string | undefined): string[] {
+  if (!url) return [];
+  const [path, query = ''] = url.split('?');
+  const fromPath = [...path.matchAll(/:([A-Za-z_$][\w$]*)/g)].map((m) => m[1]);
+  const fromQuery = query.split('&').filter(Boolean);
+  return [...fromPath, ...fromQuery];
+}
+
+/** What a table of entry states names that the state table lacks. */
+function missingFromTable(contracts: EntryStateTable, states: readonly StateDecl[]): string[] {
+  const byName = new Map(states.map((s) => [s.name, s]));
+  const problems: string[] = [];
+  for (const [name, params] of Object.entries(contracts)) {
+    if (!byName.has(name)) {
+      problems.push(`state ${name}`);
+      continue;
+    }
+    const declared = new Set<string>();
+    // Parameters are inherited from the ancestors ("tab.stuTeaching" gives its children `teachingID`).
+    for (let at: string | undefined = name; at; at = at.includes('.') ? at.slice(0, at.lastIndexOf('.')) : undefined) {
+      for (const p of ownParams(byName.get(at)?.url)) declared.add(p);
+    }
+    for (const entry of params) {
+      if (!declared.has(paramName(entry))) problems.push(`parameter ${name}.${paramName(entry)}`);
+    }
+  }
+  return problems;
+}
+
+describe('entry states against the state table', () => {
+  it('every state and parameter the contracts name is declared', () => {
+    expect(missingFromTable(NEIGHBOUR_ENTRY_STATES, STATES)).toEqual([]);
+  });
+
+  it('the check catches an unknown state and an undeclared parameter', () => {
+    const wrong = {
+      'tab.noSuchState': [],
+      'tab.teaHomeworkClass': ['id', 'name'],
+      'tab.stuClassRoom.stuClassBegins': ['teachingID', 'classID?'],
+    };
+    expect(missingFromTable(wrong, STATES)).toEqual([
+      'state tab.noSuchState',
+      'parameter tab.teaHomeworkClass.name',
+      'parameter tab.stuClassRoom.stuClassBegins.classID',
+    ]);
+  });
+
+  it('reads path and query parameters of the table notation', () => {
+    expect(ownParams('/personTestResults/:index/:names/:aeids/type/:from?isOpenEachLook')).toEqual([
+      'index',
+      'names',
+      'aeids',
+      'from',
+      'isOpenEachLook',
+    ]);
+    expect(ownParams('/nt/stuClassRoom?teachingID')).toEqual(['teachingID']);
+    expect(ownParams(undefined)).toEqual([]);
+  });
+});
+
+describe('service contracts', () => {
+  it('none of the feature subsystems is registered by the app', () => {
+    for (const name of NEIGHBOUR_SERVICE_NAMES) expect(findService(name)).toBeUndefined();
+  });
+
+  it('no shipped source registers a service of the feature subsystems', () => {
+    const root = resolve(__dirname, '../..');
+    const sources: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) {
+          if (name !== 'testing' && name !== 'node_modules') walk(path);
+        } else if (/\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) && !/testDoubles?\.ts$/.test(name)) {
+          sources.push(path);
+        }
+      }
+    };
+    walk(root);
+    const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
+    const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`);
+    const offenders = sources.filter((path) => registering.test(readFileSync(path, 'utf8')));
+    expect(offenders.map((path) => relative(root, path))).toEqual([]);
+    expect(sources.length).toBeGreaterThan(10);
+  });
+
+  it('type level: call sites compile against the contracts', () => {
+    // The names list covers the whole map.
+    expectTypeOf<(typeof NEIGHBOUR_SERVICE_NAMES)[number]>().toEqualTypeOf<keyof NeighbourServices>();
+
+    // The assignment guard takes the registered `homeworkAssign`.
+    const guardDeps: Pick<AssignGuardDeps, 'assignService'> = { assignService: () => findService('homeworkAssign') };
+    expectTypeOf(guardDeps.assignService).returns.toEqualTypeOf<HomeworkAssignService | undefined>();
+    expectTypeOf<AppServiceMap['homeworkAssign']['clearAssignData']>().toEqualTypeOf<() => void>();
+
+    // Typed on-demand loading.
+    const load: TypedLoadService = () => undefined;
+    load('scanIas', (scanIas) => scanIas.startScan());
+    load('scanUpload', (scanUpload) => scanUpload.startScan({ classId: '3' }));
+    load('examService', (exam) => {
+      expectTypeOf(exam).toEqualTypeOf<ExamService>();
+      exam.getHost((reply) => expectTypeOf(reply.data).toEqualTypeOf<ServerHost | undefined>());
+    });
+    // @ts-expect-error: a name without a contract
+    load('noSuchService', () => undefined);
+    // @ts-expect-error: `startScan` of `scanUpload` needs the class
+    load('scanUpload', (scanUpload) => scanUpload.startScan());
+
+    // The socket's routes are entry states of the contracts, with their parameters.
+    expectTypeOf<SocketEntryState>().toExtend<keyof NeighbourEntryParams>();
+    expectTypeOf<NotificationTapRoute['state']>().toExtend<SocketEntryState>();
+    const go: MySocketDeps['go'] = () => undefined;
+    go('tab.stuClassRoom.stuClassBegins', { teachingID: '7' });
+    go('tab.stuHomeworkDetail', { assignmentId: '1', name: 'n', uid: '2' });
+    go('tab.teaHomeworkClass', { id: '1' });
+    // @ts-expect-error: the notice's description is no parameter of the teacher's homework state
+    go('tab.teaHomeworkClass', { id: '1', name: 'n' });
+    // @ts-expect-error: a push may not open any other state
+    go('tab.main', {});
+    // @ts-expect-error: the lesson states need the teaching id
+    go('tab.stuTeaching.stuClassBegins', {});
+
+    // App events and their payloads.
+    expectTypeOf<AppEvents['stuExam.end']>().toEqualTypeOf<ExamEndEvent>();
+    expectTypeOf<AppEvents['message.chatMessageReceive']>().toEqualTypeOf<ChatMessageEvent>();
+    expectTypeOf<Parameters<MySocketDeps['emitApp']>[0]>().toEqualTypeOf<
+      'message.chatMessageReceive' | 'stuExam.end'
+    >();
+
+    // Screen-bus events of the contracts.
+    expectTypeOf<ScreenEvents['finishRecord']>().toEqualTypeOf<undefined>();
+    const screenCalls = (bus: ScreenBus) => {
+      bus.broadcast('closeResourceModal', undefined);
+      bus.broadcast('drawingBoard.remove', undefined);
+      bus.broadcast('cancelRecord', undefined);
+      bus.broadcast('tab.afterEnter', { index: 0 });
+      // @ts-expect-error: not an event of any screen
+      bus.broadcast('closeResourceModall', undefined);
+    };
+    expect(typeof screenCalls).toBe('function');
+
+    // Socket events the screens use are events of the protocol.
+    expectTypeOf<(typeof CLASSROOM_LISTENED_EVENTS)[number]>().toExtend<
+      keyof ServerToClientEvents | 'connect' | 'disconnect'
+    >();
+    expectTypeOf<(typeof CLASSROOM_SENT_EVENTS)[number]>().toExtend<keyof ClientToServerEvents>();
+    expectTypeOf<(typeof HOMEWORK_SOCKET_EVENTS)[number]>().toExtend<keyof ClientToServerEvents>();
+    const socketCalls = (socket: AppSocket) => {
+      socket.emit('message', { Type: 'Tessel_APP', peerID: 5 });
+      socket.emit('join', { teachingID: '7' });
+      socket.on('Tessel_App_class', (message) => expectTypeOf(message.Type).toEqualTypeOf<string>());
+      // @ts-expect-error: a peer message names its receiver
+      socket.emit('message', { Type: 'Tessel_APP' });
+      // @ts-expect-error: not an event of the protocol
+      socket.emit('joinn', {});
+    };
+    expect(typeof socketCalls).toBe('function');
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * Recording doubles of the feature subsystems' service contracts, for tests of the code that
+ * calls them. Each call is recorded as {service, member, args}; callbacks are not called unless
+ * a test scripts them through `answer`. Never part of the app.
+ */
+import type { ServiceRegistry } from '@/shell/registry';
+import type { NeighbourServices } from '../neighbours';
+
+export interface RecordedCall {
+  service: keyof NeighbourServices;
+  member: string;
+  args: unknown[];
+}
+
+export interface NeighbourDoubles {
+  services: NeighbourServices;
+  calls: RecordedCall[];
+  callsOf(service: keyof NeighbourServices, member?: string): RecordedCall[];
+  /** Scripts what a member does with its arguments (e.g. call `ok` of `getHost`). */
+  answer(service: keyof NeighbourServices, member: string, fn: (...args: unknown[]) => unknown): void;
+  /** Sets what the `homeworkAssign` double holds as the pending assignment. */
+  setAssignData(assignment: { exercises?: unknown[] } | undefined): void;
+  /** Registers every double (or the named ones) under its service name. */
+  register(registry: ServiceRegistry, only?: Array<keyof NeighbourServices>): void;
+}
+
+export function createNeighbourDoubles(): NeighbourDoubles {
+  const calls: RecordedCall[] = [];
+  const answers = new Map<string, (...args: unknown[]) => unknown>();
+  const recorder =
+    (service: keyof NeighbourServices, member: string) =>
+    (...args: unknown[]): unknown => {
+      calls.push({ service, member, args });
+      return answers.get(`${service}.${member}`)?.(...args);
+    };
+  const fn = <T>(service: keyof NeighbourServices): T => recorder(service, '()') as T;
+
+  let pending: { exercises?: unknown[] } | undefined;
+  const services: NeighbourServices = {
+    examService: {
+      serverHost: undefined,
+      selfAppraise: recorder('examService', 'selfAppraise'),
+      teachAppraise: recorder('examService', 'teachAppraise'),
+      examinationAppraise: recorder('examService', 'examinationAppraise'),
+      getHost: recorder('examService', 'getHost'),
+    },
+    scanGuide: fn('scanGuide'),
+    scanUpload: { startScan: recorder('scanUpload', 'startScan') },
+    scanIas: { startScan: recorder('scanIas', 'startScan') },
+    $openResource: fn('$openResource'),
+    $openResourceExam: fn('$openResourceExam'),
+    $openResourceExercise: fn('$openResourceExercise'),
+    $openResourceWeike: fn('$openResourceWeike'),
+    homeworkAssign: {
+      getAssignData: () => {
+        calls.push({ service: 'homeworkAssign', member: 'getAssignData', args: [] });
+        return pending as ReturnType<NeighbourServices['homeworkAssign']['getAssignData']>;
+      },
+      clearAssignData: () => {
+        calls.push({ service: 'homeworkAssign', member: 'clearAssignData', args: [] });
+        pending = undefined;
+      },
+    },
+    weekPerform: { receiveList: { list: [], hasData: false } },
+  };
+  return {
+    services,
+    calls,
+    callsOf: (service, member) => calls.filter((c) => c.service === service && (!member || c.member === member)),
+    answer: (service, member, impl) => answers.set(`${service}.${member}`, impl),
+    setAssignData(assignment) {
+      pending = assignment;
+    },
+    register(registry, only) {
+      for (const name of Object.keys(services) as Array<keyof NeighbourServices>) {
+        if (!only || only.includes(name)) registry.provide(name, services[name]);
+      }
+    },
+  };
+}

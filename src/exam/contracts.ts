@@ -1,0 +1,125 @@
+/**
+ * What the app shell and the account screens use of the exam, scanning and marking subsystem.
+ * The subsystem's services and screens implement these; until one is registered, `loadService`
+ * never calls back for it and callers do nothing.
+ */
+import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import type { ClosingRecordVoiceHost } from '@/homework/contracts';
+
+/** The reply envelope of the platform, as the callbacks receive it. */
+export interface ReplyEnvelope<T = unknown> {
+  status?: number | string;
+  msg?: string;
+  data?: T;
+  [field: string]: unknown;
+}
+
+export type ReplyCallback<T = unknown> = (reply: ReplyEnvelope<T>) => void;
+
+/**
+ * The submit-host record: the `data` of "r=submitExam/getHost", kept as it came. A missing or
+ * empty field means the ordinary route is used.
+ */
+export interface ServerHost {
+  submitScoreHost?: string;
+  exSubmitHost?: string;
+  seSubmitHost?: string;
+  hwSubmitHost?: string;
+  teachSubmitHost?: string;
+  /** Autosave period of an open answer sheet in seconds; readers take 900 when missing. */
+  submitInterval?: number | string;
+  [field: string]: unknown;
+}
+
+/** A score post: posted as form fields; `_host` and `route` steer where it goes. */
+export interface ScorePayload {
+  _host?: string;
+  route?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Service `examService` (registered with the common set of services).
+ *
+ * Score posts go through `post` of the request layer with `retryCount` 3 and `retryInterval`
+ * 2000 ms. `getHost` reads JSONP "r=submitExam/getHost" with `_host` = `appConf.host`,
+ * `retryCount` 10 and `retryInterval` 3000 ms: `retryCount` counts retries, so that is 11
+ * attempts in all (the request layer's meaning of the option).
+ */
+export interface ExamService {
+  /** The submit-host record; empty until the first successful fetch. */
+  serverHost: ServerHost | undefined;
+  /** A student scores their own answer. */
+  selfAppraise(payload: ScorePayload, ok?: ReplyCallback, fail?: ReplyCallback): void;
+  /** A teacher re-scores one answered item. */
+  teachAppraise(payload: ScorePayload, ok?: ReplyCallback, fail?: ReplyCallback): void;
+  /** An examination marker posts scores. */
+  examinationAppraise(payload: ScorePayload, ok?: ReplyCallback, fail?: ReplyCallback): void;
+  /** The submit-host record: at once from the cache, else fetched. */
+  getHost(ok?: ReplyCallback<ServerHost>, fail?: ReplyCallback): void;
+}
+
+/** Options of the first-use scanning guide: the caller's members and further modal options. */
+export interface ScanGuideOptions {
+  scope: Record<string, unknown>;
+  [option: string]: unknown;
+}
+
+/**
+ * Service `scanGuide`, a function loaded on demand: calls `next` at once when the user store's
+ * `scanGuide` is 1, else after the guide (unless the user just closes it). No result, no failure.
+ */
+export type ScanGuide = (options: ScanGuideOptions, next: () => void) => void;
+
+/** Service `scanUpload`: the teacher's answer-sheet scanning for one class. Shows its own failures. */
+export interface ScanUploadService {
+  startScan(options: { classId: string | number }): void;
+}
+
+/** Service `scanIas`: a student's self-scanned class test. Callers rely on nothing it returns. */
+export interface ScanIasService {
+  startScan(): void;
+}
+
+/**
+ * Members the online marking screen `teacherMark` offers the recording panel. It broadcasts
+ * "finishRecord" on its screen bus when the teacher closes the panel while the recorder is idle.
+ */
+export type TeacherMarkVoiceHost = ClosingRecordVoiceHost;
+
+/** Screen-bus events this subsystem's screens broadcast to their panes. */
+export interface ExamScreenEvents {
+  finishRecord: undefined;
+}
+
+declare module '@/shell/framework/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenEvents extends ExamScreenEvents {}
+}
+
+/** Entry states that the homes and the class pick open in this subsystem. */
+export const EXAM_ENTRY_STATES = defineEntryStates({
+  /** The scanned authorisation code, unchanged. */
+  'tab.authorizeLogin': ['qrcode'],
+  /** Without parameters: the user's own records. */
+  'tab.teaCorrectRecord': ['classId?'],
+  'tab.stuCorrectRecord': ['uid?', 'schoolTypeID?'],
+  /** `utype` 1: the student's records and exams; anything else: the teacher's. */
+  'rbTab.record': ['utype'],
+  'rbTab.center': ['utype'],
+  'tab.teaExamList': [],
+  'tab.stuExamList': [],
+  'tab.teaExamInfo': ['title', 'examinationID', 'msg'],
+  'tab.stuExamInfo': ['title', 'examinationID', 'msg'],
+  'tab.teaCorrectSituation': ['itemId', 'classId', 'examId', 'title', 'type'],
+});
+
+export type ExamEntryParams = EntryParamsOf<typeof EXAM_ENTRY_STATES>;
+
+/** Services of this subsystem, by registered name. */
+export interface ExamServices {
+  examService: ExamService;
+  scanGuide: ScanGuide;
+  scanUpload: ScanUploadService;
+  scanIas: ScanIasService;
+}
