@@ -51,6 +51,10 @@ export interface ScreenContext {
   members: Record<string, unknown>;
   stateName: string;
   stateParams: StateParams;
+  /** The context of the screen this one is nested in (its container), if any. */
+  parent?: ScreenContext | null;
+  /** The screen's own bus: what it broadcasts reaches its child panes and child screens. */
+  bus?: ScreenBus;
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screenContext');
@@ -61,4 +65,62 @@ export interface ScreenDefinition {
   controller?: (ctx: ScreenContext) => Record<string, unknown>;
   /** The Vue view, or a loader of it (each screen is its own chunk). */
   view: Component | (() => Promise<Component | { default: Component }>);
+}
+
+/** How a navigation moved through the view history. */
+export type Direction = 'forward' | 'back' | 'swap';
+
+/** Payload of every view event. */
+export interface ViewEventInfo {
+  /** The state being entered. */
+  stateName: string;
+  stateParams: StateParams;
+  direction: Direction;
+  /** The state that was current before (null on the first entry). */
+  fromStateName: string | null;
+  fromParams: StateParams;
+  /** The view receiving the event was shown from the kept screens rather than built. */
+  fromCache: boolean;
+}
+
+export type ViewEventName = 'beforeEnter' | 'afterEnter' | 'beforeLeave' | 'afterLeave';
+
+/** Passed to state-change-start hooks; a hook cancels the change with `preventDefault()` or by returning false. */
+export interface StateChangeEvent {
+  toName: string;
+  toParams: StateParams;
+  fromName: string | null;
+  fromParams: StateParams;
+  /** What the change will be for the view history ("back" when it returns to the back view). */
+  direction: Direction;
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+/**
+ * Events a screen broadcasts down to its panes. Areas add theirs by augmenting this interface
+ * (`declare module '@/shell/framework/types' { interface ScreenEvents { … } }`).
+ */
+export interface ScreenEvents {
+  /** A container's in-page tab was entered. */
+  'tab.afterEnter': { index: number };
+}
+
+export interface ScreenBus {
+  on<K extends keyof ScreenEvents & string>(name: K, fn: (payload: ScreenEvents[K]) => void): () => void;
+  off<K extends keyof ScreenEvents & string>(name: K, fn: (payload: ScreenEvents[K]) => void): void;
+  /** Delivers to this screen's listeners and to those of every screen nested in it. */
+  broadcast<K extends keyof ScreenEvents & string>(name: K, payload: ScreenEvents[K]): void;
+}
+
+/** One tab of a router tab bar (`ViewTabBar`). */
+export interface ViewTab {
+  label: string;
+  /** The tab's link, e.g. "#/rbTab/index". */
+  href: string;
+  /** The state (or state prefix) that marks the tab active before its history has a view. */
+  state?: string;
+  icon?: string;
+  /** Count badge: shown when above 0, "99+" above 99. */
+  badge?: number | null;
 }

@@ -1,0 +1,222 @@
+/**
+ * The app's one URL check and one HTML sanitiser.
+ *
+ * Vue binds `href`, `src` and frame addresses as given, so every address that comes from server
+ * data or from the URL goes through `safeUrl` before it is bound, and every piece of markup from
+ * outside goes through `sanitizeHtml` before `v-html`.
+ */
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+
+export type UrlKind = 'link' | 'image' | 'resource' | 'frame';
+
+const LINK_SCHEMES = new Set([
+  'http',
+  'https',
+  'sms',
+  'tel',
+  'geo',
+  'ftp',
+  'mailto',
+  'file',
+  'cdvfile',
+  'ghttp',
+  'ghttps',
+  'ms-appx-web',
+  'ms-appx',
+  'x-wmapp0',
+]);
+const IMAGE_SCHEMES = new Set([
+  'http',
+  'https',
+  'ftp',
+  'file',
+  'cdvfile',
+  'content',
+  'blob',
+  'ms-appx',
+  'ms-appx-web',
+  'x-wmapp0',
+]);
+const FRAME_SCHEMES = new Set(['http', 'https']);
+
+/** Browsers drop tabs and line breaks anywhere in a URL and spaces and controls at its ends. */
+function normalise(url: string): string {
+  return url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+}
+
+function schemeOf(url: string): string | null {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return m ? m[1].toLowerCase() : null;
+}
+
+function appOrigin(): string | null {
+  return typeof location !== 'undefined' ? location.origin : null;
+}
+
+function allowed(kind: UrlKind, url: string): boolean {
+  const clean = normalise(url);
+  const scheme = schemeOf(clean);
+  // "//host/x" and "\\host\x" leave the app's origin although they carry no scheme.
+  const otherHost = /^[/\\]{2}/.test(clean);
+  switch (kind) {
+    case 'link':
+      return scheme === null || LINK_SCHEMES.has(scheme);
+    case 'image':
+      return scheme === null || IMAGE_SCHEMES.has(scheme) || /^data:image\//i.test(clean);
+    case 'frame':
+      return scheme === null || FRAME_SCHEMES.has(scheme);
+    case 'resource': {
+      if (/^cdvfile:\/\//i.test(clean)) return true;
+      if (scheme === null && !otherHost) return true;
+      const origin = appOrigin();
+      if (!origin || origin === 'null') return false;
+      try {
+        return new URL(clean, location.href).origin === origin;
+      } catch {
+        return false;
+      }
+    }
+  }
+}
+
+/**
+ * The address itself when `kind` allows it, else "unsafe:" followed by it (an inert value that
+ * no browser follows). Relative addresses pass. An absent address gives "".
+ */
+export function safeUrl(kind: UrlKind, url: string | null | undefined): string {
+  if (url === null || url === undefined) return '';
+  const text = String(url);
+  return allowed(kind, text) ? text : `unsafe:${text}`;
+}
+
+/** Whether `safeUrl` would keep the address. */
+export function isSafeUrl(kind: UrlKind, url: string | null | undefined): boolean {
+  return url !== null && url !== undefined && allowed(kind, String(url));
+}
+
+/**
+ * The markup the app's own formats need: answer text with images (`img` with `src` and
+ * `order`), voice answers (`audio` with `src` and `duration`) and basic text markup. Nothing
+ * that runs script survives: no script or style element, no event handler attribute, no
+ * address outside the link and image lists.
+ */
+const ALLOWED_TAGS = [
+  'a',
+  'abbr',
+  'audio',
+  'b',
+  'big',
+  'blockquote',
+  'br',
+  'caption',
+  'center',
+  'code',
+  'del',
+  'div',
+  'em',
+  'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'source',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
+const ALLOWED_ATTR = [
+  'align',
+  'alt',
+  'class',
+  'color',
+  'colspan',
+  'controls',
+  'duration',
+  'face',
+  'height',
+  'href',
+  'order',
+  'rowspan',
+  'size',
+  'src',
+  'style',
+  'title',
+  'width',
+];
+
+let purifier: DOMPurify | null = null;
+
+function getPurifier(): DOMPurify {
+  if (purifier) return purifier;
+  const p = createDOMPurify(window);
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'href' && data.attrName !== 'src') return;
+    const kind: UrlKind = data.attrName === 'href' ? 'link' : 'image';
+    if (isSafeUrl(kind, data.attrValue)) data.forceKeepAttr = true;
+    else data.keepAttr = false;
+  });
+  purifier = p;
+  return p;
+}
+
+/** Markup from outside, cleaned to the app's allow-list. Non-text input gives "". */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (html === null || html === undefined) return '';
+  return getPurifier().sanitize(String(html), {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    KEEP_CONTENT: true,
+  });
+}
+
+/**
+ * Hands window messages to `handler` only when they come from `frame`'s own window and from one
+ * of `origins` (full addresses or bare origins; unusable entries are ignored). Returns the
+ * removal.
+ */
+export function acceptFrameMessages(
+  frame: HTMLIFrameElement,
+  origins: readonly string[],
+  handler: (data: unknown, event: MessageEvent) => void,
+): () => void {
+  const accepted = new Set<string>();
+  for (const o of origins) {
+    try {
+      const origin = new URL(o).origin;
+      if (origin && origin !== 'null') accepted.add(origin);
+    } catch {
+      // not an address: never matches
+    }
+  }
+  const listener = (event: MessageEvent) => {
+    if (!frame.contentWindow || event.source !== frame.contentWindow) return;
+    if (!accepted.has(event.origin)) return;
+    handler(event.data, event);
+  };
+  window.addEventListener('message', listener);
+  return () => window.removeEventListener('message', listener);
+}
