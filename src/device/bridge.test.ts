@@ -38,3 +38,18 @@ describe('native seam', () => {
     expect(fail).toHaveBeenCalled();
   });
 });
+
+describe('a bridge that throws', () => {
+  it('reaches the failure callback instead of the caller', () => {
+    const shell = createSimShell('android');
+    installBackend({
+      ...shell,
+      exec: () => {
+        throw new Error('bridge broke');
+      },
+    });
+    const fail = vi.fn();
+    expect(() => exec(vi.fn(), fail, 'X', 'y', [])).not.toThrow();
+    expect(fail).toHaveBeenCalledWith('bridge broke');
+  });
+});

@@ -97,7 +97,12 @@ export function exec(
     fail('native bridge not available');
     return;
   }
-  backend.exec(ok, fail, service, action, args);
+  try {
+    backend.exec(ok, fail, service, action, args);
+  } catch (e) {
+    // A bridge that throws is reported like any native failure: callers never see exceptions.
+    fail(e instanceof Error ? e.message : e);
+  }
 }
 
 /** Promise form of `exec` for code that prefers it. */

@@ -1,0 +1,235 @@
+/**
+ * `$androidPermission` (also found as `androidPermission`): asks Android for runtime permissions
+ * before the app touches the camera, the album, shared storage, the microphone or the phone
+ * state, and explains a refusal with a way to the system settings. On iOS and in a browser every
+ * check passes at once.
+ */
+import { shallowRef, type ShallowRef } from 'vue';
+import { modalService } from '@/shell/framework/overlays';
+import { platform } from './bridge';
+import { androidPermissions } from './adapters';
+import PermissionDesc from './PermissionDesc.vue';
+
+export interface PermissionInfo {
+  name: string;
+  /** The Android permission; empty outside the device. */
+  permission: string;
+  desc: string;
+}
+
+export const NO_PERMISSION = '无权限，可通过【设置】开启';
+
+export interface AndroidPermissionService {
+  camera_permission_info: PermissionInfo;
+  storage_permission_info: PermissionInfo;
+  album_permission_info: PermissionInfo;
+  audio_permission_info: PermissionInfo;
+  update_permission_info: PermissionInfo;
+  phone_permission_info: PermissionInfo;
+  /** Asks the infos one after the other; done when all are granted, else the modal and onRefused. */
+  checkPermissionArrayWithFun(infos: PermissionInfo[], done: () => void, onRefused?: () => void): void;
+  /** Asks every permission of the list; ok when all were granted, else fail(NO_PERMISSION). */
+  checkPermission(ok: () => void, fail: (message: string) => void, permissions: string[]): void;
+  /** Looks whether each permission is held, without asking. */
+  check(ok: () => void, fail: (message: string) => void, permissions: string[]): void;
+  openPrompt(info: PermissionInfo): void;
+  openSetting(): void;
+  /** The explanation currently shown (a second one replaces the first). */
+  readonly permissionModal: ShallowRef<{ desc: string } | null>;
+}
+
+const P = 'android.permission.';
+
+const INFOS = {
+  camera_permission_info: ['PERMISSION_CAMERA', 'CAMERA', '未开启摄像头访问权限，您无法扫描二维码或上传图片'],
+  storage_permission_info: [
+    'PERMISSION_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    '未开启文件访问与存储权限，您可能无法正常拍照、录音、保存媒体文件',
+  ],
+  album_permission_info: [
+    'PERMISSION_ALBUM',
+    'WRITE_EXTERNAL_STORAGE',
+    '未开启手机相册、文件访问权限，您无法进行答题、上传图片或发送图片',
+  ],
+  audio_permission_info: ['PERMISSION_RECORD_AUDIO', 'RECORD_AUDIO', '未开启麦克风访问权限，您无法进行录音或发送语音'],
+  update_permission_info: [
+    'PERMISSION_UPDATE',
+    'WRITE_EXTERNAL_STORAGE',
+    '未开启文件访问与存储权限，您可能无法正常更新应用',
+  ],
+  phone_permission_info: ['READ_PHONE_STATE', 'READ_PHONE_STATE', '未开启读取手机状态权限，您无法正常使用该功能'],
+} as const;
+
+type Answer = 'granted' | 'refused';
+
+export interface ModalActions {
+  /** "取消" (or the back key): the modal has closed. */
+  onCancel(): void;
+  /** "去开启": the modal has closed; the settings open. */
+  onOpen(): void;
+}
+
+export interface AndroidPermissionOptions {
+  /** Opens the app's page in the system settings (the utilities plugin's `openSetting`). */
+  openSetting?: () => void;
+  /** Shows the explanation (default: the framework's modal service); gives its closing. */
+  showModal?: (desc: string, on: ModalActions) => () => void;
+}
+
+export function createAndroidPermission(options: AndroidPermissionOptions = {}): AndroidPermissionService {
+  const onAndroid = () => platform() === 'android' && androidPermissions.present();
+  const android = onAndroid();
+  const info = (key: keyof typeof INFOS): PermissionInfo => {
+    const [name, permission, desc] = INFOS[key];
+    return { name, permission: android ? P + permission : '', desc };
+  };
+  const permissionModal = shallowRef<{ desc: string } | null>(null);
+  let closeCurrent: (() => void) | null = null;
+
+  const full = (p: string) => (p.includes('.') ? p : P + p);
+
+  /** Held already, or granted when asked; a plugin error counts as refused. */
+  const ask = (permission: string, answer: (a: Answer) => void) => {
+    const p = full(permission);
+    const failed = (e: unknown) => {
+      console.warn('permission plugin error for', p, e);
+      answer('refused');
+    };
+    androidPermissions.check(
+      p,
+      (held) => {
+        if (held) answer('granted');
+        else androidPermissions.request(p, (granted) => answer(granted ? 'granted' : 'refused'), failed);
+      },
+      failed,
+    );
+  };
+
+  const openSetting = () => {
+    if (options.openSetting) options.openSetting();
+    else window.plugins?.utilsPlugin?.openSetting();
+  };
+
+  const service: AndroidPermissionService = {
+    camera_permission_info: info('camera_permission_info'),
+    storage_permission_info: info('storage_permission_info'),
+    album_permission_info: info('album_permission_info'),
+    audio_permission_info: info('audio_permission_info'),
+    update_permission_info: info('update_permission_info'),
+    phone_permission_info: info('phone_permission_info'),
+    permissionModal,
+
+    checkPermissionArrayWithFun(infos, done, onRefused) {
+      if (!onAndroid()) {
+        done();
+        return;
+      }
+      const list = Array.isArray(infos) ? infos : [];
+      const next = (i: number) => {
+        if (i >= list.length) {
+          done();
+          return;
+        }
+        const current = list[i];
+        const permission = current.permission || P + INFOS_BY_NAME[current.name];
+        ask(permission, (a) => {
+          if (a === 'granted') next(i + 1);
+          else {
+            service.openPrompt(current);
+            onRefused?.();
+          }
+        });
+      };
+      next(0);
+    },
+
+    checkPermission(ok, fail, permissions) {
+      if (!onAndroid()) {
+        ok();
+        return;
+      }
+      const list = Array.isArray(permissions) ? permissions : [];
+      let refused = false;
+      const next = (i: number) => {
+        if (i >= list.length) {
+          if (refused) fail(NO_PERMISSION);
+          else ok();
+          return;
+        }
+        ask(list[i], (a) => {
+          if (a === 'refused') refused = true;
+          next(i + 1);
+        });
+      };
+      next(0);
+    },
+
+    check(ok, fail, permissions) {
+      if (!onAndroid()) {
+        ok();
+        return;
+      }
+      const list = Array.isArray(permissions) ? permissions : [];
+      const next = (i: number) => {
+        if (i >= list.length) {
+          ok();
+          return;
+        }
+        androidPermissions.check(
+          full(list[i]),
+          (held) => (held ? next(i + 1) : fail(NO_PERMISSION)),
+          () => fail(NO_PERMISSION),
+        );
+      };
+      next(0);
+    },
+
+    openPrompt(current) {
+      const desc = current?.desc ?? '';
+      // A second modal replaces the first.
+      closeCurrent?.();
+      const model = { desc };
+      permissionModal.value = model;
+      const closed = () => {
+        if (permissionModal.value === model) {
+          permissionModal.value = null;
+          closeCurrent = null;
+        }
+      };
+      closeCurrent = (options.showModal ?? showWithModalService)(desc, {
+        onCancel: closed,
+        onOpen: () => {
+          closed();
+          service.openSetting();
+        },
+      });
+    },
+
+    openSetting,
+  };
+  return service;
+}
+
+/** Android permission (without prefix) of each info name, for infos made before the bridge was known. */
+const INFOS_BY_NAME: Record<string, string> = Object.fromEntries(Object.values(INFOS).map(([n, p]) => [n, p]));
+
+/** The explanation as a modal of the framework: no animation, over the whole screen. */
+function showWithModalService(desc: string, on: ModalActions): () => void {
+  let done = false;
+  const finish = (then: () => void) => {
+    if (done) return;
+    done = true;
+    handle.remove();
+    then();
+  };
+  const handle = modalService.show(PermissionDesc, {
+    props: { desc, onCancel: () => finish(on.onCancel), onOpen: () => finish(on.onOpen) },
+    animation: 'none',
+    onHidden: () => finish(on.onCancel),
+  });
+  return () => {
+    done = true;
+    handle.remove();
+  };
+}

@@ -1,0 +1,36 @@
+/**
+ * The device layer's entry: registers `phoneUtils` and `$androidPermission` (also found as
+ * `androidPermission`) in the service registry, and offers the start of the native side and the
+ * app exit.
+ */
+import { exitApp as leaveShell } from './bridge';
+import { createAndroidPermission } from './androidPermission';
+import { createPhoneUtils } from './phoneUtils';
+import { configuredSimulatedShell, installNativeSide, type SimShell } from './simShell';
+import { services } from '@/shell/registry';
+
+export function registerDeviceServices(): void {
+  services.register('phoneUtils', () => createPhoneUtils());
+  services.register('$androidPermission', () => createAndroidPermission(), { aliases: ['androidPermission'] });
+}
+
+registerDeviceServices();
+
+/**
+ * Starts the native side: the real phone bridge when the web view has one, else the simulated
+ * shell named by the deployment settings (`simulatedShell`), else a plain browser. The plugin
+ * bridges are installed once the side reports ready.
+ */
+export function startNativeSide(simulated = configuredSimulatedShell()): SimShell | null {
+  return installNativeSide(simulated);
+}
+
+/** Leaves the app: the utilities plugin ends the process, then the shell's own exit; nothing in a browser. */
+export function exitApp(): void {
+  window.plugins?.utilsPlugin?.exitProcess();
+  leaveShell();
+}
+
+export type { PhoneUtils } from './phoneUtils';
+export type { AndroidPermissionService, PermissionInfo } from './androidPermission';
+export { createTextFileStore, type TextFileStore } from './textFileStore';
