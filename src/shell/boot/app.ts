@@ -1,0 +1,115 @@
+/**
+ * The application module (boot file `js/app`): takes over what the starter decided, wires the
+ * on-demand loader, installs the screen framework with the state table, runs the run block and
+ * mounts the app; the default route "/init" opens the start-up router.
+ */
+import { createApp, watchEffect } from 'vue';
+import App from '@/shell/App.vue';
+import { appConf } from '@/shell/config/appConf';
+import { registries, services } from '@/shell/registry';
+import { installFramework, rootStore } from '@/shell/framework';
+import { STATES } from '@/shell/states/table';
+import { registerContainers } from '@/shell/containers';
+import { JS_CONFIG, APP_COMMON, type JsConfig } from '@/shell/loader/jsConfig';
+import { createUnitLoader } from '@/shell/loader/unitLoader';
+import { createFileLoader } from '@/shell/loader/fileLoader';
+import { createInjector, createLoadService, type Injector, type LoadServiceFn } from '@/shell/loader/loadService';
+import { startNativeSide } from '@/device';
+import { configureHttpClient } from '@/core/http';
+import { installUi } from '@/ui';
+import type { LokiService } from '@/core/stores';
+import { bootHandoff } from './handoff';
+import { beforeRouterStarts, goIndex, runBlock } from './runBlock';
+import { installAssignGuard } from './assignGuardHook';
+import type { HotUpdateRecord } from './loadBase';
+
+declare global {
+  interface Window {
+    injector?: Injector;
+    loadService?: LoadServiceFn;
+    goIndex?: () => void;
+  }
+}
+
+/** The bundle start-up applied (absent for the built-in pages and remote mode). */
+export let appliedHotUpdate: HotUpdateRecord | undefined;
+
+/** Takes the starter's numbers and bundle into this module instance's configuration. */
+function takeHandoff(): void {
+  const handoff = bootHandoff();
+  if (!handoff) return;
+  appConf.appVersion.sno = handoff.appVersion.sno;
+  appConf.appVersion.version = handoff.appVersion.version;
+  appliedHotUpdate = handoff.appliedHotUpdate;
+}
+
+/** Waits for the common store, so the session service reads the stored session when it is made. */
+function commonStoreLoaded(): Promise<void> {
+  const loki = services.find<LokiService>('lokiService');
+  if (!loki) return Promise.resolve();
+  loki.loadCommonDB();
+  return loki.whenCommonLoaded().catch((error: unknown) => console.error('the common store did not load', error));
+}
+
+export function createAppLoader(table: JsConfig) {
+  const appCommonAddress = String(table.scripts[APP_COMMON]);
+  let unitLoader: ReturnType<typeof createUnitLoader> | null = null;
+  const fileLoader = createFileLoader({
+    context: () => ({
+      commonLoaded: unitLoader?.runState.commonLoaded ?? false,
+      commonMin: appConf.commonMin,
+      commonPaths: unitLoader?.runState.commonPaths ?? [],
+      terminalType: appConf.terminalType,
+      appCommonAddress,
+      sno: appConf.appVersion.sno,
+      openRemote: appConf.openRemote,
+      remoteUrl: appConf.remoteUrl,
+      bundlePath: appliedHotUpdate?.path,
+    }),
+    // The common set is part of this entry.
+    inEntry: (address) => address === appCommonAddress || (unitLoader?.runState.commonPaths.includes(address) ?? false),
+  });
+  unitLoader = createUnitLoader({
+    table,
+    settings: () => ({ commonMin: appConf.commonMin, terminalType: appConf.terminalType }),
+    loadFile: fileLoader.load,
+  });
+  const loader = unitLoader;
+  let storeReady: Promise<void> | null = null;
+  const loadUnit = async (name: string): Promise<void> => {
+    storeReady ??= commonStoreLoaded();
+    await storeReady;
+    await loader.loadUnit(name);
+  };
+  return { loadUnit, fileLoader, unitLoader: loader };
+}
+
+export function startApp(): void {
+  takeHandoff();
+  startNativeSide();
+  if (appConf.appType === 1) document.body.classList.add('rubel');
+
+  const table = (registries.constants.get('JS_CONFIG') as JsConfig | undefined) ?? JS_CONFIG;
+  const { loadUnit, fileLoader } = createAppLoader(table);
+  window.injector = createInjector(services);
+  window.loadService = createLoadService(services, loadUnit);
+  window.goIndex = goIndex;
+  (window as { __pendingUnits?: Set<string> }).__pendingUnits = fileLoader.pending;
+
+  beforeRouterStarts();
+  const app = createApp(App);
+  // Exceptions Vue catches go to the console (seen by monitoring), not to the reporter.
+  app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error);
+  configureHttpClient();
+  installFramework(app, { states: STATES, loadUnit });
+  app.use({ install: installUi });
+  registerContainers();
+  installAssignGuard();
+  runBlock();
+
+  // The start page's eye-care tint follows the root store.
+  const eyeCare = document.getElementById('eyeCare');
+  if (eyeCare) watchEffect(() => (eyeCare.style.display = rootStore.eyeCare.enable ? 'block' : 'none'));
+
+  app.mount('#appContainer');
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RewriteContext } from '@/shell/boot/rewrite';
+import { addressOfModulePath, chunkAddressOf, createFileLoader, indexUnitModules } from './fileLoader';
+
+const ctx = (over: Partial<RewriteContext> = {}): RewriteContext => ({
+  commonLoaded: true,
+  commonMin: 1,
+  commonPaths: ['js/services/$user.js'],
+  terminalType: 0,
+  appCommonAddress: 'js/app.common.js',
+  sno: '70012521',
+  openRemote: 0,
+  remoteUrl: 'http://r.example',
+  ...over,
+});
+
+describe('unit files', () => {
+  it.each([
+    ['/src/account/units/js/ctrl/LoginCtrl.ts', 'js/ctrl/LoginCtrl.js'],
+    ['/src/resource/units/vendor/gallery/gallery-skin.css.ts', 'vendor/gallery/gallery-skin.css'],
+    ['/src/core/units/js/services/$openResource-exam.ts', 'js/services/$openResource-exam.js'],
+    ['/src/account/screens/Login.ts', null],
+  ])('maps %s to %s', (path, address) => {
+    expect(addressOfModulePath(path)).toBe(address);
+  });
+
+  it.each<[string, string | null]>([
+    [
+      '()=>y6(()=>import(`./chunks/LoginCtrl-CgCr569T.js`),__vite__mapDeps([0,1]),import.meta.url)',
+      './chunks/LoginCtrl-CgCr569T.js',
+    ],
+    ['() => import("/src/account/units/js/ctrl/LoginCtrl.ts")', '/src/account/units/js/ctrl/LoginCtrl.ts'],
+    ['async () => ({})', null],
+  ])('reads the chunk address from %s', (source, address) => {
+    const loader = Object.assign(async () => ({}), { toString: () => source });
+    expect(chunkAddressOf(loader)).toBe(address);
+  });
+});
+
+describe('the file loader', () => {
+  it('imports the unit entry of an address', async () => {
+    const loader = vi.fn(async () => ({}));
+    const files = createFileLoader({
+      modules: indexUnitModules({ '/src/account/units/js/ctrl/LoginCtrl.ts': loader }),
+      context: () => ctx(),
+      inEntry: () => false,
+    });
+    await files.load('js/ctrl/LoginCtrl.js', 1);
+    expect(loader).toHaveBeenCalledOnce();
+    expect(files.pending.size).toBe(0);
+  });
+
+  it('completes a unit not built yet at once and records it as pending', async () => {
+    const files = createFileLoader({ modules: new Map(), context: () => ctx(), inEntry: () => false });
+    await expect(files.load('pages/myQrCode/myQrCode.js', 1)).resolves.toBeUndefined();
+    expect([...files.pending]).toEqual(['pages/myQrCode/myQrCode.js']);
+  });
+
+  it.each<[string, Partial<RewriteContext>]>([
+    ['the combined common script is in the entry', {}],
+    ['a common file on a web terminal is provided by the host page', { terminalType: 1 }],
+  ])('%s', async (_label, over) => {
+    const loader = vi.fn(async () => ({}));
+    const files = createFileLoader({
+      modules: indexUnitModules({ '/src/core/units/js/services/$user.ts': loader }),
+      context: () => ctx(over),
+      inEntry: (a) => a === 'js/app.common.js',
+    });
+    await files.load('js/services/$user.js', 1);
+    expect(loader).not.toHaveBeenCalled();
+    expect(files.pending.size).toBe(0);
+  });
+
+  it('retries a chunk that could not be fetched under a cache-busting query', async () => {
+    const importByAddress = vi.fn(async (_a: string) => ({}));
+    const loader = Object.assign(
+      async () => {
+        throw new TypeError(
+          'Failed to fetch dynamically imported module: http://127.0.0.1:8300/js/chunks/myQrCode-abc.js',
+        );
+      },
+      { toString: () => '() => import("./chunks/myQrCode-abc.js")' },
+    );
+    const files = createFileLoader({
+      modules: indexUnitModules({ '/src/community/units/pages/myQrCode/myQrCode.ts': loader }),
+      context: () => ctx(),
+      inEntry: () => false,
+      importByAddress,
+      baseUrl: 'http://127.0.0.1:8300/js/app.js',
+    });
+    await expect(files.load('pages/myQrCode/myQrCode.js', 1)).rejects.toThrow(TypeError);
+    await files.load('pages/myQrCode/myQrCode.js', 2);
+    expect(importByAddress).toHaveBeenCalledWith('http://127.0.0.1:8300/js/chunks/myQrCode-abc.js?70012521&retry=2');
+  });
+
+  it('does not run a module that threw a second time under another address', async () => {
+    const importByAddress = vi.fn(async (_a: string) => ({}));
+    const loader = vi.fn(async () => {
+      throw new ReferenceError('x is not defined');
+    });
+    const files = createFileLoader({
+      modules: indexUnitModules({ '/src/community/units/pages/myQrCode/myQrCode.ts': loader }),
+      context: () => ctx(),
+      inEntry: () => false,
+      importByAddress,
+    });
+    await expect(files.load('pages/myQrCode/myQrCode.js', 1)).rejects.toThrow(ReferenceError);
+    await expect(files.load('pages/myQrCode/myQrCode.js', 2)).rejects.toThrow(ReferenceError);
+    expect(importByAddress).not.toHaveBeenCalled();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * Maps the loader table's file addresses to the app's own modules.
+ *
+ * A unit's loader entry is a module at `src/<area>/units/<address>.ts`, the address being the
+ * table's file address without ".js" (a style row keeps ".css": `<address>.css.ts`); importing it
+ * registers the unit. Each entry is its own chunk of the build, loaded relative to the app's entry,
+ * so a bundle folder or a remote server serves the same output.
+ *
+ * - The common set is part of the app's entry: `js/app.common` and every common file complete at
+ *   once (on a web terminal the host page provides them).
+ * - An address without an entry is a unit not built yet: it completes at once and is recorded as
+ *   pending, not as a failure.
+ * - Browsers keep a failed dynamic import, so a retry imports the chunk again under a
+ *   cache-busting query.
+ */
+import { rewriteScriptAddress, type RewriteContext } from '@/shell/boot/rewrite';
+import type { FileLoad } from './unitLoader';
+
+export type ModuleLoader = () => Promise<unknown>;
+
+/** Every unit entry of the app, keyed by its module path. */
+const UNIT_MODULES: Record<string, ModuleLoader> = import.meta.glob([
+  '/src/*/units/**/*.ts',
+  '!/src/*/units/**/*.test.ts',
+]);
+
+/** "/src/account/units/js/ctrl/LoginCtrl.ts" → "js/ctrl/LoginCtrl.js"; a ".css.ts" entry → "….css". */
+export function addressOfModulePath(path: string): string | null {
+  const m = /^\/src\/[^/]+\/units\/(.+)\.ts$/.exec(path);
+  if (!m) return null;
+  const rest = m[1];
+  return rest.endsWith('.css') ? rest : `${rest}.js`;
+}
+
+export function indexUnitModules(modules: Record<string, ModuleLoader>): Map<string, ModuleLoader> {
+  const index = new Map<string, ModuleLoader>();
+  for (const [path, loader] of Object.entries(modules)) {
+    const address = addressOfModulePath(path);
+    if (address) index.set(address, loader);
+  }
+  return index;
+}
+
+/** The chunk address a glob loader imports, read from its own code (dev server and build alike). */
+export function chunkAddressOf(loader: ModuleLoader): string | null {
+  const m = /import\(\s*(["'`])([^"'`]+)\1\s*\)/.exec(String(loader));
+  return m ? m[2] : null;
+}
+
+/** A dynamic import whose file could not be fetched (as opposed to a module that threw). */
+export function isFetchFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Failed to fetch/i.test(
+    message,
+  );
+}
+
+export interface FileLoaderOptions {
+  modules?: Map<string, ModuleLoader>;
+  /** The rewrite context at the time of the load (common set, `sno`, base). */
+  context: () => RewriteContext;
+  /** Addresses that are part of the app's entry. */
+  inEntry: (address: string) => boolean;
+  /** Imports a module by address (retries); the default is a dynamic import. */
+  importByAddress?: (address: string) => Promise<unknown>;
+  /** Base for resolving relative chunk addresses (the module holding the glob). */
+  baseUrl?: string;
+}
+
+export interface FileLoader {
+  load: FileLoad;
+  /** Addresses asked for whose unit is not built yet. */
+  readonly pending: Set<string>;
+}
+
+export function createFileLoader(options: FileLoaderOptions): FileLoader {
+  const modules = options.modules ?? indexUnitModules(UNIT_MODULES);
+  const importByAddress = options.importByAddress ?? ((address: string) => import(/* @vite-ignore */ address));
+  const baseUrl = options.baseUrl ?? import.meta.url;
+  const pending = new Set<string>();
+
+  const load: FileLoad = async (address, attempt) => {
+    const rewritten = rewriteScriptAddress(address, options.context());
+    if (rewritten.kind === 'done') return;
+    const target = rewritten.original;
+    if (options.inEntry(target)) return;
+    const loader = modules.get(target);
+    if (!loader) {
+      pending.add(target);
+      return;
+    }
+    if (attempt <= 1 || !lastFetchFailed.has(target)) {
+      await run(target, loader);
+      return;
+    }
+    const chunk = chunkAddressOf(loader);
+    if (!chunk) {
+      await run(target, loader);
+      return;
+    }
+    const url = new URL(chunk, baseUrl);
+    url.search = `${rewritten.query}&retry=${attempt}`;
+    await run(target, () => importByAddress(url.href));
+  };
+
+  /** Only a file that could not be fetched is fetched again; a module that threw is not run twice. */
+  const lastFetchFailed = new Set<string>();
+  const run = async (target: string, load: () => Promise<unknown>): Promise<void> => {
+    try {
+      await load();
+      lastFetchFailed.delete(target);
+    } catch (error) {
+      if (isFetchFailure(error)) lastFetchFailed.add(target);
+      else lastFetchFailed.delete(target);
+      throw error;
+    }
+  };
+
+  return { load, pending };
+}
