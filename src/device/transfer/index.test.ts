@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import '@/core/stores';
+import type { ServiceManager } from '@/core/stores';
+import { services } from '@/shell/registry';
+import { FILE_TRANSFER_SERVICE, type FileTransferService } from './index';
+import { storageSettings } from './settings';
+import { goodCredentials } from './testDoubles';
+
+describe('$fileTransfer registration', () => {
+  it('joins the service manager, so a logout drops the credentials', () => {
+    const ft = services.get<FileTransferService>(FILE_TRANSFER_SERVICE);
+    const manager = services.get<ServiceManager>('serviceManager');
+    expect(manager.services).toContain(ft);
+    expect(ft.credentials.accept(goodCredentials())).not.toBeNull();
+    expect(ft.credentials.current()).not.toBeNull();
+    manager.clearCache();
+    expect(ft.credentials.current()).toBeNull();
+  });
+});
+
+describe('storage settings', () => {
+  it('defaults to the public storage addresses and the "tovr" bucket', () => {
+    expect(storageSettings({})).toMatchObject({
+      bucket: 'tovr',
+      endPoint: 'https://oss-cn-hangzhou.aliyuncs.com',
+      domain: 'https://tovr.oss-cn-hangzhou.aliyuncs.com',
+      cname: false,
+    });
+  });
+
+  it('takes the deployment values, without trailing slashes', () => {
+    expect(
+      storageSettings({
+        ossBucket: 'b',
+        ossEndPoint: 'http://127.0.0.1:9/',
+        ossDomain: 'http://127.0.0.1:9/',
+        ossCname: true,
+        ctossSignHost: 'https://ct.test/',
+        vemrStsHost: 'https://vemr.test',
+      }),
+    ).toEqual({
+      bucket: 'b',
+      endPoint: 'http://127.0.0.1:9',
+      domain: 'http://127.0.0.1:9',
+      cname: true,
+      ctossSignHost: 'https://ct.test',
+      vemrStsHost: 'https://vemr.test/',
+    });
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * Registers `$fileTransfer`. Its credentials are per-user data: the instance joins the service
+ * manager when it is created, so a logout drops them.
+ */
+import { httpClient } from '@/core/http/client';
+import { ensureDeviceId } from '@/core/request/query';
+import { getSessionKey, SESSION_SERVICE } from '@/core/session';
+import { isNative, platform } from '@/device/bridge';
+import { FileTransfer, fileTransferPresent } from '@/device/files';
+import type { PhoneUtils } from '@/device/phoneUtils';
+import { findAliyunOSSupload } from '@/device/plugins';
+import { appConf } from '@/shell/config/appConf';
+import { services } from '@/shell/registry';
+import { createFileTransfer, type FileTransferDeps, type FileTransferService } from './fileTransfer';
+import { createAliOssClient } from './ossClient';
+import { storageSettings } from './settings';
+import type { TransferSession } from './types';
+
+export { createFileTransfer, dataUrlToBlob, objectReply } from './fileTransfer';
+export type { FileTransferDeps, FileTransferService, DownloadPromise, TransferConf } from './fileTransfer';
+export { chooseBackend, resolveUid } from './backends';
+export { objectKey, storedFileName, defaultFolder } from './keys';
+export { cachePathOf } from './cachePath';
+export { storageSettings, type StorageSettings } from './settings';
+export type { OssClient, OssClientConfig, OssClientFactory } from './ossClient';
+export * from './types';
+
+export const FILE_TRANSFER_SERVICE = '$fileTransfer';
+
+export function realTransferDeps(): FileTransferDeps {
+  let deviceId: string | null = null;
+  return {
+    conf: () => appConf,
+    settings: () => storageSettings(),
+    session: () => services.find<TransferSession>(SESSION_SERVICE),
+    sessionKey: getSessionKey,
+    async jsonp(url, params, timeout) {
+      const res = await httpClient.request({ method: 'JSONP', url, params, timeout }).catch((r: unknown) => {
+        // Only the status leaves: the request record holds the session key in its URL.
+        const status = (r as { status?: unknown } | null)?.status;
+        const statusText = (r as { statusText?: unknown } | null)?.statusText;
+        throw { status: typeof status === 'number' ? status : 0, msg: String(statusText ?? 'network error') };
+      });
+      return res.data;
+    },
+    fetch: (input, init) => globalThis.fetch(input, init),
+    ossClient: createAliOssClient,
+    phone: () => services.get<PhoneUtils>('phoneUtils'),
+    isNative,
+    hasFileTransfer: fileTransferPresent,
+    platform,
+    ossPlugin: findAliyunOSSupload,
+    transferFile(path, url, ok, fail, options) {
+      new FileTransfer().upload(path, url, ok, fail, options);
+    },
+    now: () => Date.now(),
+    random: () => Math.random(),
+    alert: (text) => window.alert(text),
+    userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    deviceId: () => (deviceId ??= ensureDeviceId()),
+  };
+}
+
+services.register<FileTransferService>(FILE_TRANSFER_SERVICE, () => {
+  const service = createFileTransfer(realTransferDeps());
+  services.find<{ addService(s: object): void }>('serviceManager')?.addService(service);
+  return service;
+});
