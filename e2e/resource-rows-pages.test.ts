@@ -1,0 +1,226 @@
+/**
+ * The resource row's favourite heart against the stand-in, and the stand-alone pages
+ * "sewisePlayer" (with the stand-in's video platform widget) and "hemlo" (campus pages on the
+ * configured origin and on a second loopback origin) in chromium.
+ *
+ * The row runs on a small page built here from the app's own modules; the stand-alone pages are
+ * rendered by their build step and served in place of the built app's copies.
+ */
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import type { Frame, Page } from 'playwright-core';
+import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { renderStandalonePage, STANDALONE_PAGES } from '../src/ui/pages/vitePlugin';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const FIXTURE_BASE = '/__rows/';
+
+type Built = Map<string, { type: string; body: string | Uint8Array }>;
+
+/** Builds a page script from `code` (the app's modules by "@/…") into memory. */
+async function buildFixture(code: string): Promise<Built> {
+  const result = await build({
+    configFile: false,
+    root: ROOT,
+    base: FIXTURE_BASE,
+    logLevel: 'warn',
+    plugins: [
+      vue(),
+      {
+        name: 'fixture-entry',
+        resolveId: (id) => (id === 'virtual:fixture' ? '\0fixture' : null),
+        load: (id) => (id === '\0fixture' ? code : null),
+      },
+    ],
+    resolve: { alias: { '@': `${ROOT}src` } },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: false,
+      cssCodeSplit: false,
+      modulePreload: false,
+      rollupOptions: {
+        input: 'virtual:fixture',
+        output: { entryFileNames: 'entry.js', chunkFileNames: '[name]-[hash].js', assetFileNames: '[name][extname]' },
+      },
+    },
+  });
+  const files: Built = new Map();
+  for (const out of Array.isArray(result) ? result : [result]) {
+    if (!('output' in out)) continue;
+    for (const f of out.output) {
+      const type = f.fileName.endsWith('.css')
+        ? 'text/css'
+        : f.fileName.endsWith('.svg')
+          ? 'image/svg+xml'
+          : 'application/javascript';
+      files.set(f.fileName, { type, body: f.type === 'chunk' ? f.code : f.source });
+    }
+  }
+  files.set('index.html', {
+    type: 'text/html; charset=utf-8',
+    body: `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="${FIXTURE_BASE}style.css"></head>
+<body><div id="app"></div><script src="/js/deployment.js"></script><script type="module" src="${FIXTURE_BASE}entry.js"></script></body></html>`,
+  });
+  return files;
+}
+
+async function serveFixture(page: Page, url: string, files: Built): Promise<void> {
+  await page.route(`${url}${FIXTURE_BASE}**`, async (route) => {
+    const name = new URL(route.request().url()).pathname.slice(FIXTURE_BASE.length);
+    const file = files.get(name);
+    if (!file) return route.fulfill({ status: 404, body: '' });
+    await route.fulfill({ status: 200, contentType: file.type, body: Buffer.from(file.body) });
+  });
+}
+
+/** Serves the stand-alone pages as their build step renders them. */
+async function servePages(page: Page, url: string): Promise<void> {
+  for (const p of STANDALONE_PAGES) {
+    const html = await renderStandalonePage(ROOT, p);
+    await page.route(`${url}/${p.fileName}*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+    );
+  }
+}
+
+const ROW_FIXTURE = `
+import { createApp, h, reactive } from 'vue';
+import '@/core/request';
+import '@/core/prompt';
+import { services } from '@/shell/registry';
+import { ResourceItem } from '@/ui/resource';
+// The tips the row shows, as the test reads them.
+const prompt = services.get('$prompt');
+const showTip = prompt.showTip.bind(prompt);
+window.__tips = [];
+prompt.showTip = (message, options) => {
+  window.__tips.push(String(message));
+  showTip(message, options);
+};
+const record = reactive({ type: 25, id: 7, title: '第一课', duration: 125, author: '王', playNum: 12, isFavorite: 1 });
+window.__record = record;
+createApp({ render: () => h(ResourceItem, { itemDetail: record }) }).mount('#app');
+`;
+
+describe('resource row and stand-alone pages in the browser', () => {
+  let standIn: StandInHandle;
+  let app: AppHandle | null = null;
+  let rowFiles: Built;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    rowFiles = await buildFixture(ROW_FIXTURE);
+  });
+  afterAll(async () => {
+    await standIn?.stop();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+    await standIn.control.reset();
+  });
+
+  it('the heart removes a favourite once for two quick taps, and a failure keeps the flag', async () => {
+    app = await openApp(standIn, { path: 'loadError.html' });
+    const { page } = app;
+    await serveFixture(page, standIn.url, rowFiles);
+    await page.goto(`${standIn.url}${FIXTURE_BASE}index.html`);
+    await page.waitForSelector('.resource-item');
+    expect(await page.textContent('.resource-item-duration')).toBe('2:05');
+    expect(await page.getAttribute('.resource-item-heart', 'aria-pressed')).toBe('true');
+
+    await standIn.control.script('dsapi/resource/favorite', { delayMs: 400, times: 1 });
+    await page.tap('.resource-item-heart');
+    await page.tap('.resource-item-heart');
+    await page.waitForFunction(
+      () => document.querySelector('.resource-item-heart')?.getAttribute('aria-pressed') === 'false',
+    );
+    const calls = await standIn.control.log('dsapi/resource/favorite');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({ query: expect.objectContaining({ type: '25', id: '7', action: '2' }) });
+    expect(
+      await page.evaluate(() => (window as unknown as { __record: { isFavorite: number } }).__record.isFavorite),
+    ).toBe(0);
+
+    await standIn.control.script('dsapi/resource/favorite', { status: 1, msg: '收藏失败' });
+    await page.tap('.resource-item-heart');
+    await page.waitForFunction(() => (window as unknown as { __tips: string[] }).__tips.length === 2);
+    expect(await page.evaluate(() => (window as unknown as { __tips: string[] }).__tips)).toEqual([
+      '取消收藏成功',
+      '收藏失败',
+    ]);
+    expect(await page.getAttribute('.resource-item-heart', 'aria-pressed')).toBe('false');
+    expect(await standIn.control.log('dsapi/resource/favorite')).toHaveLength(2);
+  });
+
+  it('"sewisePlayer" in a script-only sandbox starts the share player of an allowed host', async () => {
+    await standIn.control.setDeployment({ videoPlatformHosts: [standIn.url] });
+    app = await openApp(standIn, { path: 'loadError.html' });
+    const { page } = app;
+    await servePages(page, standIn.url);
+    await app.browser.grantPermissions(['local-network-access']);
+    const host = `${standIn.url}/video-platform`;
+    const src = `${standIn.url}/sewisePlayer.html?host=${encodeURIComponent(host)}&swlid=v1`;
+    await page.setContent(
+      `<iframe id="player" sandbox="allow-scripts" allow="fullscreen" height="300" style="width:100%" src="${src}"></iframe>`,
+    );
+    const frame = await waitForFrame(page, 'sewisePlayer.html');
+    const box = await frame.waitForSelector('.stand-in-shareplayer', { state: 'attached' });
+    expect(JSON.parse((await box.getAttribute('data-params')) ?? '{}')).toEqual({
+      host,
+      swlid: 'v1',
+      uname: 1,
+      moblieOpenQueation: true,
+    });
+    expect(await frame.evaluate(() => document.getElementById('sewisePlayer')?.style.height)).toBe('280px');
+    expect(await frame.evaluate(() => (window as unknown as { __sewiseCreated: number }).__sewiseCreated)).toBe(1);
+  });
+
+  it('"hemlo" follows the campus page on its origin and ignores a page of another origin', async () => {
+    const other = standIn.url.replace('127.0.0.1', 'localhost');
+    await standIn.control.setDeployment({
+      hemloFrameUrl: `${standIn.url}/vesk/vesk?next=${encodeURIComponent(`${other}/vesk/vesk`)}`,
+    });
+    app = await openApp(standIn, { path: 'loadError.html' });
+    const { page } = app;
+    await servePages(page, standIn.url);
+    // Chromium asks before a page frames another loopback name; the test grants it.
+    await app.browser.grantPermissions(['local-network-access'], { origin: standIn.url });
+    await page.goto(`${standIn.url}/hemlo.html?topHeight=60`);
+    expect(await page.evaluate(() => document.getElementById('topBar')?.getBoundingClientRect().height)).toBe(60);
+    const viewport = page.viewportSize()!;
+    expect(await page.evaluate(() => document.getElementById('view')?.getBoundingClientRect().height)).toBe(
+      viewport.height - 60,
+    );
+    // The campus page on the configured origin moves the frame to a page of the other origin ...
+    const campus = await waitForFrame(page, `${standIn.url}/vesk/vesk`);
+    await campus.tap('#go');
+    const foreign = await waitForFrame(page, `${other}/vesk/vesk`);
+    // ... whose own "changUrl" is not taken.
+    // A marker posted after the tap arrives after its message: by then the message was handled.
+    const marker = page.evaluate(
+      () => new Promise<void>((r) => window.addEventListener('message', (e) => e.data === 'marker' && r())),
+    );
+    await foreign.tap('#go');
+    await foreign.evaluate(() => parent.postMessage('marker', '*'));
+    await marker;
+    expect(await page.evaluate(() => (document.getElementById('view') as HTMLIFrameElement).src)).toBe(
+      `${other}/vesk/vesk`,
+    );
+  });
+});
+
+async function waitForFrame(page: Page, urlPart: string): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const f = page.frames().find((fr) => fr.url().includes(urlPart));
+    if (f) {
+      await f.waitForLoadState('load');
+      return f;
+    }
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no frame with ${urlPart}`);
+}

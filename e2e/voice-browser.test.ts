@@ -1,0 +1,176 @@
+/**
+ * Voice in chromium: a recording with the fake microphone comes back as MP3 (16000 Hz, 16 kbps)
+ * and the panel delivers it; voice bubbles play a generated WAV one at a time.
+ *
+ * The panel and the bubbles run on a small page built here from the app's own modules, in a
+ * chromium of this file's own with the fake media devices and the microphone granted.
+ */
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium, startStandIn, type StandInHandle } from './harness';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const FIXTURE_BASE = '/__voice/';
+
+type Built = Map<string, { type: string; body: string | Uint8Array }>;
+
+async function buildFixture(code: string): Promise<Built> {
+  const result = await build({
+    configFile: false,
+    root: ROOT,
+    base: FIXTURE_BASE,
+    logLevel: 'warn',
+    plugins: [
+      vue(),
+      {
+        name: 'fixture-entry',
+        resolveId: (id) => (id === 'virtual:fixture' ? '\0fixture' : null),
+        load: (id) => (id === '\0fixture' ? code : null),
+      },
+    ],
+    resolve: { alias: { '@': `${ROOT}src` } },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: false,
+      cssCodeSplit: false,
+      modulePreload: false,
+      rollupOptions: {
+        input: 'virtual:fixture',
+        output: { entryFileNames: 'entry.js', chunkFileNames: '[name]-[hash].js', assetFileNames: '[name][extname]' },
+      },
+    },
+  });
+  const files: Built = new Map();
+  for (const out of Array.isArray(result) ? result : [result]) {
+    if (!('output' in out)) continue;
+    for (const f of out.output) {
+      const type = f.fileName.endsWith('.css') ? 'text/css' : 'application/javascript';
+      files.set(f.fileName, { type, body: f.type === 'chunk' ? f.code : f.source });
+    }
+  }
+  files.set('index.html', {
+    type: 'text/html; charset=utf-8',
+    body: `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="${FIXTURE_BASE}style.css"></head>
+<body><div id="app"></div><script type="module" src="${FIXTURE_BASE}entry.js"></script></body></html>`,
+  });
+  return files;
+}
+
+const FIXTURE = `
+import { createApp, h, provide, reactive } from 'vue';
+import { AudioPlay, RecordVoice, VoicePlay } from '@/device/voice';
+import { createScreenBus } from '@/shell/framework/screens';
+import { SCREEN_CONTEXT } from '@/shell/framework/types';
+window.__deliveries = [];
+const members = reactive({
+  async recordVoiceCallback(error, record) {
+    const blob = record && record.blob;
+    const head = blob ? Array.from(new Uint8Array(await blob.arrayBuffer()).slice(0, 64)) : null;
+    window.__deliveries.push({ error, duration: record && record.duration, size: blob && blob.size, head });
+  },
+  hideVoice() {},
+});
+const ctx = { members, stateName: 'fixture', stateParams: {}, bus: createScreenBus() };
+const tone = new URLSearchParams(location.search).get('tone');
+createApp({
+  setup() {
+    provide(SCREEN_CONTEXT, ctx);
+    return () => h('div', [
+      h(RecordVoice),
+      h('div', { id: 'b1' }, [h(VoicePlay, { src: tone, duration: 800 })]),
+      h('div', { id: 'b2' }, [h(VoicePlay, { src: tone + '&v=2', duration: 800 })]),
+      h('div', { id: 'a1' }, [h(AudioPlay, { src: tone + '&v=3', duration: 800 })]),
+    ]);
+  },
+}).mount('#app');
+`;
+
+/** The first MPEG audio frame header after an optional ID3 tag. */
+function mp3Header(bytes: number[]): { version: number; layer: number; bitrateIndex: number; rateIndex: number } {
+  let at = 0;
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) {
+    at = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9]);
+  }
+  while (at + 3 < bytes.length && !(bytes[at] === 0xff && (bytes[at + 1] & 0xe0) === 0xe0)) at++;
+  const b1 = bytes[at + 1];
+  const b2 = bytes[at + 2];
+  return { version: (b1 >> 3) & 3, layer: (b1 >> 1) & 3, bitrateIndex: b2 >> 4, rateIndex: (b2 >> 2) & 3 };
+}
+
+describe('voice in the browser', () => {
+  let standIn: StandInHandle;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let files: Built;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    files = await buildFixture(FIXTURE);
+    const args = [...CHROMIUM_FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.stop();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function open(): Promise<void> {
+    context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    await context.grantPermissions(['microphone'], { origin: standIn.url });
+    await context.route(`${standIn.url}${FIXTURE_BASE}**`, async (route) => {
+      const name = new URL(route.request().url()).pathname.slice(FIXTURE_BASE.length);
+      const file = files.get(name);
+      if (!file) return route.fulfill({ status: 404, body: '' });
+      await route.fulfill({ status: 200, contentType: file.type, body: Buffer.from(file.body) });
+    });
+    page = await context.newPage();
+    const tone = encodeURIComponent(`${standIn.url}/voice/tone.wav?ms=800`);
+    await page.goto(`${standIn.url}${FIXTURE_BASE}index.html?tone=${tone}`);
+    await page.waitForSelector('.record-voice');
+  }
+
+  it('records from the fake microphone into MP3 at 16000 Hz and 16 kbps and delivers it', async () => {
+    await open();
+    await page.tap('.record-voice-button');
+    await page.waitForFunction(() => document.querySelector('.record-voice-label')?.textContent === '点击暂停');
+    await page.waitForFunction(() => document.querySelector('.record-voice-time')?.textContent === '0:02');
+    await page.tap('.record-voice-send');
+    await page.waitForFunction(() => (window as unknown as { __deliveries: unknown[] }).__deliveries.length === 1);
+    const [d] = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __deliveries: Array<{ error: unknown; duration: number; size: number; head: number[] }>;
+          }
+        ).__deliveries,
+    );
+    expect(d.error).toBeNull();
+    expect(d.duration).toBeGreaterThanOrEqual(1000);
+    expect(d.size).toBeGreaterThan(0);
+    // MPEG-2 (version bits 2), layer III (bits 1), 16 kbps (index 2), 16000 Hz (index 2).
+    expect(mp3Header(d.head)).toEqual({ version: 2, layer: 1, bitrateIndex: 2, rateIndex: 2 });
+    expect(await page.textContent('.record-voice-label')).toBe('点击录音');
+  });
+
+  it('plays the bubbles one at a time and returns to the still icon at the end', async () => {
+    await open();
+    await page.tap('#b1 .voice-content');
+    await page.waitForSelector('#b1 .voice-content.is-playing');
+    await page.tap('#b2 .voice-content');
+    await page.waitForSelector('#b2 .voice-content.is-playing');
+    expect(await page.$('#b1 .voice-content.is-playing')).toBeNull();
+    // The 0.8 s tone ends by itself.
+    await page.waitForSelector('#b2 .voice-content:not(.is-playing)');
+    expect(await page.textContent('#b1 .voice-seconds')).toBe('1"');
+    expect(await page.textContent('#a1 .audio-play-time')).toBe('00:01');
+  });
+});

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInServer, type StandIn } from '../server';
+import { toneWav } from './resource-rows';
+
+let standIn: StandIn;
+let distDir: string;
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'rows-dist-'));
+  mkdirSync(join(distDir, 'js'), { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html>');
+  standIn = await startStandInServer({ testMode: true, distDir });
+});
+afterAll(async () => {
+  await standIn?.stop();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+const jsonp = async (query: string) => {
+  const res = await fetch(`${standIn.origin}/?r=dsapi/resource/favorite&${query}&callback=cb`);
+  const text = await res.text();
+  return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { status: number; msg: string };
+};
+
+describe('stand-in routes of the resource rows and pages', () => {
+  it.each([
+    ['type=25&id=1&action=1', { status: 0, msg: '收藏成功' }],
+    ['type=25&id=1&action=2', { status: 0, msg: '取消收藏成功' }],
+    ['type=25&action=2', { status: 1, msg: '参数错误' }],
+  ])('favourite %s', async (query, reply) => {
+    expect(await jsonp(query)).toMatchObject(reply);
+  });
+
+  it('serves the widget script that defines SewiseWidgets', async () => {
+    const res = await fetch(`${standIn.origin}/video-platform/widget-video.js`);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    expect(await res.text()).toContain('window.SewiseWidgets');
+  });
+
+  it('serves a campus page that posts "changUrl" to its parent', async () => {
+    const text = await (await fetch(`${standIn.origin}/vesk/vesk?next=${encodeURIComponent('https://x.cn/')}`)).text();
+    expect(text).toContain("action: 'changUrl'");
+    expect(text).toContain('"https://x.cn/"');
+  });
+
+  it('makes a WAV of the asked length', async () => {
+    const bytes = Buffer.from(await (await fetch(`${standIn.origin}/voice/tone.wav?ms=500`)).arrayBuffer());
+    expect(bytes.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect(bytes.readUInt32LE(24)).toBe(16000);
+    expect(bytes.length).toBe(44 + 8000 * 2);
+    expect(bytes.equals(toneWav(500))).toBe(true);
+  });
+});

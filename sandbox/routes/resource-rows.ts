@@ -1,0 +1,117 @@
+/**
+ * Stand-in routes of the resource rows, the voice players and the stand-alone pages:
+ *   JSONP "dsapi/resource/favorite" {type, id, action}   adds (1) or removes (2) a favourite
+ *   /video-platform/widget-video.js                      the video platform's widget (our contract:
+ *                                                        SewiseWidgets.create("shareplayer", el, params))
+ *   /video-platform/widgets/<file>                       its further files
+ *   /vesk/vesk[?next=<url>]                              a campus page that posts {action "changUrl", url} on a tap
+ *   /vesk/next                                           where the campus page sends the frame by default
+ *   /voice/tone.wav[?ms=n]                               a short generated WAV (16 kHz mono sine)
+ * Serve /vesk/vesk through a second loopback name (localhost instead of 127.0.0.1) for a page of another origin.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RouteApi } from '../types';
+
+const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+
+/** A mono 16-bit PCM WAV of a 440 Hz tone. */
+export function toneWav(ms: number, sampleRate = 16000): Buffer {
+  const samples = Math.max(1, Math.round((sampleRate * ms) / 1000));
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVE', 8, 'ascii');
+  buf.write('fmt ', 12, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(sampleRate, 24);
+  buf.writeUInt32LE(sampleRate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / sampleRate) * 8000), 44 + i * 2);
+  }
+  return buf;
+}
+
+const WIDGET_SCRIPT = `(function () {
+  var base = (document.currentScript && document.currentScript.src || '').replace(/\\/widget-video\\.js.*$/, '');
+  function create(kind, container, params) {
+    if (kind !== 'shareplayer') throw new Error('unknown player kind: ' + kind);
+    var box = document.createElement('div');
+    box.className = 'stand-in-shareplayer';
+    box.setAttribute('data-params', JSON.stringify(params));
+    box.style.height = '100%';
+    box.style.background = 'url(' + base + '/widgets/poster.svg) center / contain no-repeat #111';
+    container.appendChild(box);
+    var time = 0, playing = false;
+    window.__sewiseCreated = (window.__sewiseCreated || 0) + 1;
+    return {
+      play: function () { playing = true; },
+      pause: function () { playing = false; },
+      stop: function () { playing = false; time = 0; },
+      seek: function (t) { time = Number(t) || 0; },
+      playTime: function () { return time; },
+      resizePlayer: function (w, h) { box.style.width = String(w); box.style.height = String(h); }
+    };
+  }
+  window.SewiseWidgets = { create: create, isDesktop: false };
+})();
+`;
+
+const POSTER =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90"><rect width="160" height="90" fill="#222"/>' +
+  '<path d="M68 30l28 15-28 15z" fill="#fff"/></svg>';
+
+function campusPage(next: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>campus</title></head><body>
+<p id="where">campus</p><button id="go" type="button">go</button>
+<script>
+document.getElementById('go').addEventListener('click', function () {
+  parent.postMessage({ action: 'changUrl', url: ${JSON.stringify(next)} }, '*');
+});
+</script></body></html>`;
+}
+
+function send(res: ServerResponse, type: string, body: string | Buffer): void {
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
+  res.end(body);
+}
+
+function urlOf(req: IncomingMessage): URL {
+  return new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
+}
+
+export default function resourceRows(api: RouteApi): void {
+  api.route('dsapi/resource/favorite', (req, ctx) => {
+    const type = first(req.query.type);
+    const id = first(req.query.id);
+    const action = first(req.query.action);
+    if (!type || !id || (action !== '1' && action !== '2')) return { status: 1, msg: '参数错误' };
+    const favourites = (ctx.state.memory.resourceRows ??= {}) as Record<string, boolean>;
+    favourites[`${type}:${id}`] = action === '1';
+    return { status: 0, msg: action === '1' ? '收藏成功' : '取消收藏成功' };
+  });
+
+  api.http('/video-platform/widget-video.js', (_req, res) =>
+    send(res, 'application/javascript; charset=utf-8', WIDGET_SCRIPT),
+  );
+  api.http('/video-platform/widgets/', (_req, res) => send(res, 'image/svg+xml', POSTER));
+
+  api.http('/vesk/vesk', (req, res) => {
+    const url = urlOf(req);
+    const next = url.searchParams.get('next') ?? `${url.origin}/vesk/next`;
+    send(res, 'text/html; charset=utf-8', campusPage(next));
+  });
+  api.http('/vesk/next', (_req, res) =>
+    send(res, 'text/html; charset=utf-8', '<!doctype html><meta charset="utf-8"><p id="where">next</p>'),
+  );
+
+  api.http('/voice/tone.wav', (req, res) => {
+    const ms = Number(urlOf(req).searchParams.get('ms'));
+    send(res, 'audio/wav', toneWav(Number.isFinite(ms) && ms > 0 ? Math.min(ms, 10000) : 1000));
+  });
+}
