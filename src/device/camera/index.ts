@@ -1,0 +1,42 @@
+/**
+ * Registers `$camera` (also found as `camera`) and the crop editor `cropImage`, whose value is the
+ * function itself (screens reach it through `loadService('cropImage', …)`).
+ */
+import { modalService, registerBackAction } from '@/shell/framework';
+import { services } from '@/shell/registry';
+import type { AndroidPermissionService } from '@/device/androidPermission';
+import type { PhoneUtils } from '@/device/phoneUtils';
+import { pluginTable } from '@/device/plugins';
+import { createCameraService, type CameraService } from './camera';
+import { createCropImage, type CropImageFn, type CropperCtor } from './cropImage';
+import CropImageView from './CropImageView.vue';
+
+export function registerCameraServices(): void {
+  services.register<CameraService>(
+    '$camera',
+    () =>
+      createCameraService({
+        getPicture: (o) => services.get<PhoneUtils>('phoneUtils').getPicture(o),
+        permissions: () => services.get<AndroidPermissionService>('$androidPermission'),
+        scanner: () => (typeof window !== 'undefined' ? pluginTable().scannerPlugin : undefined),
+      }),
+    { aliases: ['camera'] },
+  );
+  services.register<CropImageFn>('cropImage', () =>
+    createCropImage({
+      openModal: (component, o) => modalService.show(component, { ...o, closeOnBack: false }),
+      registerBackAction,
+      loadCropper: async () => {
+        const [mod] = await Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]);
+        return mod.default as unknown as CropperCtor;
+      },
+      view: () => CropImageView,
+    }),
+  );
+}
+
+registerCameraServices();
+
+export type { CameraService, PictureOptions, WebPickOptions } from './camera';
+export { fitIntoBox, isVideo } from './camera';
+export type { CropImageFn, CropImageOptions, CropCallback } from './cropImage';
