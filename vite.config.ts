@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -34,10 +35,84 @@ function startPages(): Plugin {
   };
 }
 
+/** The style sheet the starter loads (a boot file, so its name stays fixed). */
+const START_STYLE = 'css/all.min.css';
+
+const INLINE_FONT = /url\(\s*(["']?)data:font\/([a-z0-9+.-]+)(?:;charset=[^;,]*)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g;
+
+/**
+ * Style sheets split per chunk: the start page's chunks (every entry, the application module and
+ * what they import statically) share one sheet, `css/all.min.css`, which the starter loads; a
+ * lazily loaded chunk's styles stay in their own file and load with the chunk.
+ *
+ * Runs before the import analysis writes the style lists of dynamic imports, so the styles taken
+ * into the start sheet are not listed (nor loaded) a second time.
+ */
+function startStyleSheet(startModules: string[]): Plugin {
+  return {
+    name: 'start-style-sheet',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
+      const starts = chunks.filter(
+        (c) => c.isEntry || startModules.some((m) => c.facadeModuleId?.split('?')[0] === `${root}${m}`),
+      );
+      // In import order (a chunk's imports before the chunk itself), as the browser would apply them.
+      const ordered: Rolldown.OutputChunk[] = [];
+      const seen = new Set<string>();
+      const visit = (chunk: Rolldown.OutputChunk): void => {
+        if (seen.has(chunk.fileName)) return;
+        seen.add(chunk.fileName);
+        for (const name of chunk.imports) {
+          const dep = bundle[name];
+          if (dep?.type === 'chunk') visit(dep);
+        }
+        ordered.push(chunk);
+      };
+      starts.forEach(visit);
+      const parts: string[] = [];
+      const taken = new Set<string>();
+      for (const chunk of ordered) {
+        const css = chunk.viteMetadata?.importedCss;
+        if (!css) continue;
+        for (const file of css) {
+          const asset = bundle[file];
+          if (!taken.has(file) && asset?.type === 'asset') parts.push(String(asset.source));
+          taken.add(file);
+        }
+        css.clear();
+      }
+      for (const file of taken) delete bundle[file];
+      // Fonts written into a sheet (the icon font) become files: the browser fetches a font only when
+      // text uses it, instead of with every start. Every sheet lives in css/, so addresses relative
+      // to a sheet stay valid in the joined one.
+      const fontFiles = new Map<string, string>();
+      const withFontFiles = (css: string): string =>
+        css.replace(INLINE_FONT, (_all, _quote: string, type: string, data: string) => {
+          const bytes = Buffer.from(data, 'base64');
+          const ext = type.replace(/^x-font-/, '');
+          const fileName = `assets/font-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.${ext}`;
+          if (!fontFiles.has(fileName)) {
+            fontFiles.set(fileName, fileName);
+            this.emitFile({ type: 'asset', fileName, source: bytes });
+          }
+          return `url("../${fileName}")`;
+        });
+      this.emitFile({ type: 'asset', fileName: START_STYLE, source: withFontFiles(parts.join('\n')) });
+      for (const file of Object.keys(bundle)) {
+        const asset = bundle[file];
+        if (asset.type === 'asset' && file.endsWith('.css') && file !== START_STYLE) {
+          asset.source = withFontFiles(String(asset.source));
+        }
+      }
+    },
+  };
+}
+
 // Relative base: the same output loads from the package folder, a hot-update folder or a web server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), startPages()],
+  plugins: [vue(), startPages(), startStyleSheet(['src/shell/boot/appMain.ts'])],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -46,8 +121,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
-    // One style sheet, loaded by the starter as css/all.min.css.
-    cssCodeSplit: false,
+    // Styles per chunk; the start page's are joined into css/all.min.css (see startStyleSheet).
+    cssCodeSplit: true,
     // No preload helper: it would live in the app entry, which other chunks must never import.
     modulePreload: false,
     rolldownOptions: {
@@ -58,7 +133,7 @@ export default defineConfig({
         // The loading helper gets a chunk of its own, so no chunk imports a boot file.
         codeSplitting: { groups: [{ name: 'preload-helper', test: /preload-helper/ }] },
         assetFileNames: (info) =>
-          info.names?.some((n) => n.endsWith('.css')) ? 'css/all.min.css' : 'assets/[name]-[hash][extname]',
+          info.names?.some((n) => n.endsWith('.css')) ? 'css/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]',
       },
     },
   },

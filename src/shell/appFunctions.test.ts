@@ -10,6 +10,7 @@ import {
   homeStateFor,
   htmlEncode,
   isWeiXin,
+  ensureRsa,
   returnRsa,
   setAppStartTime,
   test as contains,
@@ -34,13 +35,40 @@ describe('htmlEncode', () => {
   });
 });
 
+describe('returnRsa before the RSA module has loaded', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('gives false, never an unencrypted value, and says why on the console; after ensureRsa it encrypts', async () => {
+    vi.resetModules();
+    const fresh = await import('./appFunctions');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const keys = generateKeys();
+    expect(fresh.rsaReady()).toBe(false);
+    expect(fresh.returnRsa('abc', keys.publicKeyPem)).toBe(false);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('await ensureRsa()'));
+
+    await Promise.all([fresh.ensureRsa(), fresh.ensureRsa()]);
+    expect(fresh.rsaReady()).toBe(true);
+    expect(keys.decrypt(fresh.returnRsa('abc', keys.publicKeyPem) as string)).toBe('abc');
+  });
+
+  it('checks the key form first: a key that is not one-line PEM gives false without the warning', async () => {
+    vi.resetModules();
+    const fresh = await import('./appFunctions');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(fresh.returnRsa('abc', '')).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
 describe('returnRsa', () => {
   let pem: string;
   let privateKey: forge.pki.rsa.PrivateKey;
   const decrypt = (b64: string) =>
     forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5'));
 
-  beforeAll(() => {
+  beforeAll(async () => {
+    await ensureRsa();
     const pair = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
     privateKey = pair.privateKey;
     pem = forge.pki.publicKeyToPem(pair.publicKey).replace(/\r?\n/g, '');

@@ -1,7 +1,6 @@
 /**
  * App-wide helpers: plain functions (never additions to built-in prototypes).
  */
-import forge from 'node-forge';
 import { appConf } from './config/appConf';
 import { exec, onReady, platform, type Platform } from '@/device/bridge';
 import { ONE_LINE_PEM } from './config/deployment';
@@ -19,30 +18,55 @@ export function htmlEncode(text: unknown): string {
     .replace(/\u00a0/g, '&nbsp;');
 }
 
+type Encrypt = (text: string, publicKeyPem: string) => string | false;
+
+let encrypt: Encrypt | null = null;
+let rsaLoading: Promise<void> | null = null;
+
+/**
+ * Loads the RSA module (a chunk of its own, kept off the start page). Resolves once `returnRsa`
+ * can encrypt; a failed load may be tried again.
+ */
+export function ensureRsa(): Promise<void> {
+  rsaLoading ??= import('./rsa').then(
+    (m) => {
+      encrypt = m.encryptRsa;
+    },
+    (error: unknown) => {
+      rsaLoading = null;
+      throw error;
+    },
+  );
+  return rsaLoading;
+}
+
+/** Starts loading the RSA module in the background (after the first screen), so sign-in finds it. */
+export function preloadRsa(): void {
+  ensureRsa().catch((error: unknown) => console.error('the RSA module did not load', error));
+}
+
+/** True once `returnRsa` can encrypt. */
+export function rsaReady(): boolean {
+  return encrypt !== null;
+}
+
 /**
  * RSA encryption with the platform's public key (`rsa_publicKey`), PKCS#1 v1.5 type 2, of the
  * UTF-8 bytes of `text`; the Base64 of the ciphertext (344 characters for the 2048-bit key).
  * False when the key is not a one-line PEM public key or the text is longer than the key allows
  * (modulus length less 11 bytes).
+ *
+ * Synchronous, but the RSA module loads after the first screen: callers that may run early
+ * await `ensureRsa()` first. Before it has loaded the result is false (never an unencrypted
+ * value) and the console says why.
  */
 export function returnRsa(text: string | number, publicKeyPem: string = appConf.rsa_publicKey): string | false {
   if (typeof publicKeyPem !== 'string' || !ONE_LINE_PEM.test(publicKeyPem)) return false;
-  let key: forge.pki.rsa.PublicKey;
-  try {
-    const body = publicKeyPem.replace('-----BEGIN PUBLIC KEY-----', '').replace('-----END PUBLIC KEY-----', '');
-    key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(body))) as forge.pki.rsa.PublicKey;
-    if (!key.n || !key.e) return false;
-  } catch {
+  if (!encrypt) {
+    console.error('returnRsa: the RSA module has not loaded yet (await ensureRsa() before encrypting)');
     return false;
   }
-  const bytes = forge.util.encodeUtf8(String(text));
-  const modulusBytes = Math.ceil(key.n.bitLength() / 8);
-  if (bytes.length > modulusBytes - 11) return false;
-  try {
-    return forge.util.encode64(key.encrypt(bytes, 'RSAES-PKCS1-V1_5'));
-  } catch {
-    return false;
-  }
+  return encrypt(String(text), publicKeyPem);
 }
 
 /** True when the page runs inside the messaging platform's built-in browser. */

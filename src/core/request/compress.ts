@@ -1,5 +1,10 @@
-/** Compressed POST bodies: gzip of the form text, sent as base64. */
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+/**
+ * Compressed POST bodies: gzip of the form text, sent as base64. The gzip code (./gzip) loads on
+ * the first compressed request, so configurations that never compress never load it.
+ */
+import type * as GzipModule from './gzip';
+
+type Gzip = typeof GzipModule;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -17,12 +22,24 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-export function compressBody(form: string): string {
-  return bytesToBase64(gzipSync(strToU8(form)));
+let gzip: Gzip | null = null;
+let gzipLoading: Promise<Gzip> | null = null;
+
+/** The gzip code once loaded (then compression is synchronous), else null. */
+export function loadedGzip(): Gzip | null {
+  return gzip;
 }
 
-export function decompressBody(base64: string): string {
-  return strFromU8(gunzipSync(base64ToBytes(base64)));
+/** Loads the gzip code; a failed load may be tried again. */
+export function loadGzip(): Promise<Gzip> {
+  gzipLoading ??= import('./gzip').then(
+    (m) => (gzip = m),
+    (error: unknown) => {
+      gzipLoading = null;
+      throw error;
+    },
+  );
+  return gzipLoading;
 }
 
 /** Whether this configuration sends every POST compressed, or the call asks for it. */

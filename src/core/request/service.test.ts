@@ -5,7 +5,7 @@ import type { HttpBackend, RawReply } from '@/core/http/types';
 import { createPromptService, type PromptService } from '@/core/prompt/service';
 import { popupHost } from '@/shell/framework';
 import { promptTestDeps, resetPromptTestState } from '@/core/prompt/testDoubles';
-import { decompressBody } from './compress';
+import { decompressBody } from './gzip';
 import { formatTheTime } from './query';
 import {
   createRequestService,

@@ -8,7 +8,7 @@ import { watch } from 'vue';
 import type { HttpClient } from '@/core/http/client';
 import { encodeForm } from '@/core/http/encoding';
 import { JSON_CALLBACK, type HttpRequestConfig, type HttpResponse } from '@/core/http/types';
-import { compressBody, wantsCompression } from './compress';
+import { loadGzip, loadedGzip, wantsCompression } from './compress';
 import { appendedQuery, formatTheTime } from './query';
 
 export const NETWORK_FAILED = '网络连接失败';
@@ -246,6 +246,8 @@ export function createRequestService(hostKey: string, deps: RequestDeps, shared:
     });
 
     let config: HttpRequestConfig;
+    // A compressed body waits for the gzip code the first time only.
+    let compressLater: string | null = null;
     if (method === 'JSONP') {
       const theTime = formatTheTime(deps.now ? deps.now() : new Date());
       config = {
@@ -261,10 +263,11 @@ export function createRequestService(hostKey: string, deps: RequestDeps, shared:
       config = {
         method,
         url: `${prefix}${route}${query}${zip ? '&requestZipType=1' : ''}`,
-        data: zip ? compressBody(form) : form,
+        data: zip ? (loadedGzip()?.compressBody(form) ?? '') : form,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         timeout: opts.timeout,
       };
+      if (zip && !loadedGzip()) compressLater = form;
     }
 
     let retries = 0;
@@ -335,7 +338,22 @@ export function createRequestService(hostKey: string, deps: RequestDeps, shared:
       transportFailure({ status: 0, statusText: 'host not allowed' }, false);
       return;
     }
-    attempt();
+    if (compressLater === null) {
+      attempt();
+      return;
+    }
+    const form = compressLater;
+    loadGzip().then(
+      (gzip) => {
+        config.data = gzip.compressBody(form);
+        attempt();
+      },
+      (error: unknown) => {
+        deps.warn(`request not sent: the compression code did not load (${String(error)})`);
+        // No retry: without the gzip code there is no body to send.
+        transportFailure({ status: 0, statusText: 'compression unavailable' }, false);
+      },
+    );
   }
 
   function isAllowed(prefix: string): boolean {

@@ -8,6 +8,7 @@ import App from '@/shell/App.vue';
 import { appConf } from '@/shell/config/appConf';
 import { registries, services } from '@/shell/registry';
 import { installFramework, rootStore } from '@/shell/framework';
+import { preloadRsa } from '@/shell/appFunctions';
 import { STATES } from '@/shell/states/table';
 import { registerContainers } from '@/shell/containers';
 import { JS_CONFIG, APP_COMMON, type JsConfig } from '@/shell/loader/jsConfig';
@@ -21,6 +22,7 @@ import type { LokiService } from '@/core/stores';
 import { bootHandoff } from './handoff';
 import { beforeRouterStarts, goIndex, runBlock } from './runBlock';
 import { installAssignGuard } from './assignGuardHook';
+import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 
 declare global {
@@ -112,4 +114,5 @@ export function startApp(): void {
   if (eyeCare) watchEffect(() => (eyeCare.style.display = rootStore.eyeCare.enable ? 'block' : 'none'));
 
   app.mount('#appContainer');
+  afterFirstScreen(preloadRsa);
 }
