@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { standalonePages } from './src/ui/pages/vitePlugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -112,7 +113,7 @@ function startStyleSheet(startModules: string[]): Plugin {
 // Relative base: the same output loads from the package folder, a hot-update folder or a web server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), startPages(), startStyleSheet(['src/shell/boot/appMain.ts'])],
+  plugins: [vue(), startPages(), startStyleSheet(['src/shell/boot/appMain.ts']), standalonePages(root)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

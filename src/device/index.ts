@@ -8,10 +8,14 @@ import { createAndroidPermission } from './androidPermission';
 import { createPhoneUtils } from './phoneUtils';
 import { configuredSimulatedShell, installNativeSide, type SimShell } from './simShell';
 import { services } from '@/shell/registry';
+import { appConf } from '@/shell/config/appConf';
+import { createTextFileStore } from './textFileStore';
 
 export function registerDeviceServices(): void {
   services.register('phoneUtils', () => createPhoneUtils());
   services.register('$androidPermission', () => createAndroidPermission(), { aliases: ['androidPermission'] });
+  // The per-user stores' files inside the phone shell (see the local stores).
+  services.register('lokiFileStore', () => createTextFileStore(`${appConf.dataDirectory}/loki`));
 }
 
 registerDeviceServices();

@@ -16,6 +16,8 @@ import { copyIosBundle, nativeBundleFileSystem } from './iosCopy';
 import { bootFiles, chooseLoadBase, parseUpdateRecord } from './loadBase';
 import { createReporter, installReporter, reporterSettings } from './reporter';
 import { showLoadFailed } from './loadFailed';
+// Only the check itself: the update service is not part of the start.
+import { checkBundleAtStart } from '@/device/update/startCheck';
 
 export const UPDATE_RECORD_KEY = 'appUpdateData';
 
@@ -121,6 +123,10 @@ export async function runStarter(): Promise<void> {
     resolved = applied ? { kind: 'ios', applied } : { kind: 'builtin', base: '', ...packageVersion };
   } else {
     resolved = choice;
+  }
+  // A bundle whose files do not match the digest the update checker recorded is never run.
+  if ((resolved.kind === 'bundle' || resolved.kind === 'ios') && !(await checkBundleAtStart(resolved.applied.path))) {
+    resolved = { kind: 'builtin', base: '', ...packageVersion };
   }
 
   const outcome = await loadBootFiles(

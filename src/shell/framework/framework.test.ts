@@ -419,3 +419,35 @@ describe('dependencies and unbuilt screens', () => {
     expect(registeredScreens()).toContain('MainCtrl');
   });
 });
+
+describe('screen reload and destroy hooks', () => {
+  it('builds a fresh instance on reload and runs the old one’s destroy hooks once', async () => {
+    const built: number[] = [];
+    const destroyed: number[] = [];
+    let reload: (() => void) | undefined;
+    registerScreen('StepCtrl', {
+      controller: (ctx) => {
+        const n = built.length + 1;
+        built.push(n);
+        reload = ctx.reload;
+        ctx.onDestroy?.(() => destroyed.push(n));
+        return { n };
+      },
+      view: defineComponent({
+        setup: () => {
+          const ctx = useScreen<{ n: number }>();
+          return () => h('div', { 'data-screen': 'Step' }, String(ctx.members.n));
+        },
+      }),
+    });
+    await start();
+    await settle(go('tab.step', { n: 1 }));
+    expect(screen('Step').text()).toBe('1');
+
+    reload?.();
+    await nextTick();
+    expect(built).toEqual([1, 2]);
+    expect(destroyed).toEqual([1]);
+    expect(screen('Step').text()).toBe('2');
+  });
+});

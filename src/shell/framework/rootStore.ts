@@ -27,6 +27,8 @@ export interface RootStore {
   dialog_close: (() => void) | null;
   /** Cancel action of the batch download. */
   _cancelDownload: (() => void) | null;
+  /** True while a video plays in landscape full screen. */
+  videoFullScreen: boolean;
 }
 
 export const rootStore: RootStore = reactive<RootStore>({
@@ -39,4 +41,5 @@ export const rootStore: RootStore = reactive<RootStore>({
   downloadFinish: false,
   dialog_close: null,
   _cancelDownload: null,
+  videoFullScreen: false,
 });

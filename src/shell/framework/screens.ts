@@ -135,32 +135,64 @@ export function findMember<T = unknown>(ctx: ScreenContext | null | undefined, n
   return undefined;
 }
 
-/** Builds one screen: its controller with the state's parameters, then its view. */
-export const ScreenHost = defineComponent({
-  name: 'ScreenHost',
-  props: {
-    def: { type: Object as PropType<ScreenDefinition>, required: true },
-    stateName: { type: String, required: true },
-    stateParams: { type: Object as PropType<StateParams>, required: true },
-    /** Renders this instead of the screen's view (a controller whose view is only an outlet). */
-    content: { type: Object as PropType<Component>, default: undefined },
-  },
+const screenProps = {
+  def: { type: Object as PropType<ScreenDefinition>, required: true },
+  stateName: { type: String, required: true },
+  stateParams: { type: Object as PropType<StateParams>, required: true },
+  /** Renders this instead of the screen's view (a controller whose view is only an outlet). */
+  content: { type: Object as PropType<Component>, default: undefined },
+} as const;
+
+/** One instance of a screen: controller and view; a reload replaces it with a fresh one. */
+const ScreenInstance = defineComponent({
+  name: 'ScreenInstance',
+  props: { ...screenProps, reload: { type: Function as PropType<() => void>, required: true } },
   setup(props) {
     const parent = inject(SCREEN_CONTEXT, null);
     const bus = createScreenBus(parent?.bus);
+    const destroyHooks = new Set<() => void>();
     const ctx: ScreenContext = {
       members: reactive({}),
       stateName: props.stateName,
       stateParams: Object.freeze({ ...props.stateParams }),
       parent,
       bus,
+      reload: () => props.reload(),
+      onDestroy(fn) {
+        destroyHooks.add(fn);
+        return () => destroyHooks.delete(fn);
+      },
     };
     provide(SCREEN_CONTEXT, ctx);
     const made = props.def.controller?.(ctx);
     if (made) Object.assign(ctx.members, made);
-    onUnmounted(() => bus.dispose());
+    onUnmounted(() => {
+      for (const fn of [...destroyHooks]) {
+        try {
+          fn();
+        } catch (error) {
+          console.error('a screen clean-up failed', error);
+        }
+      }
+      destroyHooks.clear();
+      bus.dispose();
+    });
     const view = props.content ?? viewComponent(props.def);
     return () => h(view);
+  },
+});
+
+/**
+ * Builds one screen: its controller with the state's parameters, then its view. `reload()` of the
+ * screen context disposes the instance (its timers and listeners go with it) and builds a new one.
+ */
+export const ScreenHost = defineComponent({
+  name: 'ScreenHost',
+  props: screenProps,
+  setup(props) {
+    const generation = ref(0);
+    const reload = () => void generation.value++;
+    return () => h(ScreenInstance, { ...props, key: generation.value, reload });
   },
 });
 

@@ -55,6 +55,10 @@ export interface ScreenContext {
   parent?: ScreenContext | null;
   /** The screen's own bus: what it broadcasts reaches its child panes and child screens. */
   bus?: ScreenBus;
+  /** Builds the screen anew: the current instance is disposed and its loading runs again. */
+  reload?: () => void;
+  /** Runs `fn` when this screen instance is destroyed; returns the removal. */
+  onDestroy?: (fn: () => void) => () => void;
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screenContext');

@@ -52,7 +52,7 @@ export const vVqVideo = createVqVideoDirective(() => ({
     onChange: (fn) => orientation.onChange(fn),
   },
   onResume: (fn) => onNativeEvent('resume', fn),
-  setFullScreenFlag: (on) => ((rootStore as unknown as Record<string, unknown>).videoFullScreen = on),
+  setFullScreenFlag: (on) => (rootStore.videoFullScreen = on),
 }));
 
 export { vPinchZoom };

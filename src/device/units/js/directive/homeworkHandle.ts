@@ -1,0 +1,2 @@
+// Loader entry of the offline homework resources.
+import '@/device/offline';

@@ -1,0 +1,2 @@
+// Loader entry of the full-screen drawing board.
+import '@/device/drawing';

@@ -1,0 +1,2 @@
+// Loader entry of sub-app launching.
+import '@/device/subApp';

@@ -1,0 +1,2 @@
+// Loader entry of the crop editor.
+import '@/device/camera';

@@ -1,0 +1,2 @@
+// Loader entry of digiBook.
+import '@/device/consent';

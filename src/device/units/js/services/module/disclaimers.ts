@@ -1,0 +1,2 @@
+// Loader entry of disclaimers.
+import '@/device/consent';

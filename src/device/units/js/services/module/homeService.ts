@@ -1,0 +1,2 @@
+// Loader entry of homeService.
+import '@/device/share';

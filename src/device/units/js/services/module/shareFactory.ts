@@ -1,0 +1,2 @@
+// Loader entry of shareFactory.
+import '@/device/share';

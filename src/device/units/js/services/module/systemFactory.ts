@@ -1,0 +1,2 @@
+// Loader entry of systemFactory.
+import '@/device/update';

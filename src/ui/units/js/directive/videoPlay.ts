@@ -1,0 +1,2 @@
+// Loader entry of the picture and video components.
+import '@/ui/media';
