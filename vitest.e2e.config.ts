@@ -3,11 +3,12 @@ import { defineConfig } from 'vitest/config';
 process.env.TZ = 'Asia/Shanghai';
 
 // Browser tests: Node drives Debian's chromium through playwright-core against the built app
-// served by the stand-in platform.
+// (dist/, made first when missing) served by the stand-in platform; each file starts its own.
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    globalSetup: ['./scripts/e2e-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',

@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 /**
  * The contract of the stand-in platform's route modules. Each feature area has one file under
  * sandbox/routes/ whose default export registers its routes; the server loads them all at start.
@@ -24,6 +26,28 @@ export interface ApiRequest {
   body: Record<string, string | string[]>;
   /** The appended query the app sends with every call. */
   appended: { ssk?: string; ua?: string; mac?: string; app?: string; theTime?: string };
+  /** Files of a multipart POST (text fields of such a body are in `body`). */
+  files?: UploadedFile[];
+  /** The request's path and query as received, e.g. "/api-test1/?r=dsapi/ping&ssk=…". */
+  url?: string;
+  /** The peer's address; uploads are accepted from loopback only. */
+  remoteAddress?: string;
+}
+
+/** One file part of a multipart upload. */
+export interface UploadedFile {
+  /** The form field it came in, e.g. "uploadedfile". */
+  field: string;
+  filename: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** Files the stand-in keeps in memory for the run and serves back at their own path. */
+export interface FileStore {
+  /** Stores bytes under a path such as "/uploads/1/a.png" and returns their full URL. */
+  put(path: string, data: Buffer, contentType: string): string;
+  get(path: string): { data: Buffer; contentType: string } | undefined;
 }
 
 export interface ApiContext {
@@ -33,16 +57,18 @@ export interface ApiContext {
   decrypt(base64: string): string | null;
   /** The stand-in's own origin, e.g. "http://127.0.0.1:8300". */
   origin: string;
+  /** In-memory files served back by URL (uploads, objects). */
+  files: FileStore;
+  /** Emits a socket event to every connection registered for a user id; returns how many got it. */
+  pushToUser(userId: string | number, event: string, payload: unknown): number;
+  /** The folder of the built app the stand-in serves at "/". */
+  distDir: string;
 }
 
 export type RouteHandler = (req: ApiRequest, ctx: ApiContext) => Envelope | Promise<Envelope>;
 
 /** A plain HTTP handler for paths outside the API (files, slow or broken downloads). */
-export type HttpHandler = (
-  req: import('node:http').IncomingMessage,
-  res: import('node:http').ServerResponse,
-  ctx: ApiContext,
-) => void | Promise<void>;
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse, ctx: ApiContext) => void | Promise<void>;
 
 export interface RouteApi {
   /** Registers a handler for a route such as "dsapi/user/login" (module prefix included). */

@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# The start command: installs the npm packages if missing, builds the app and serves it with the
+# local stand-in platform, which prints the address and the demo accounts.
+# Options go to the stand-in: npm start -- --port 9000
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/install.sh
+echo "== build" && npm run -s build
+echo "== starting the stand-in platform"
+exec npx tsx sandbox/main.ts "$@"
