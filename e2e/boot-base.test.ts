@@ -1,11 +1,40 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openApp, startStandIn, type StandInHandle } from './harness';
+import { folderDigest } from '../sandbox/routes/update';
+import type { SimShell } from '../src/device/simShell';
 
-const record = (path: string) =>
+// The files the start check finds in the device folder of the bundle; the page itself loads the
+// bundle's boot files from the stand-in at the same path.
+const DEVICE_FILES: Record<string, string> = {
+  'js/app.js': 'console.log("bundle");\n',
+  'index.html': '<!doctype html>\n',
+};
+
+const record = (path: string, digest?: string) =>
   JSON.stringify({
-    hotUpdate: { version: '7.0.02', sno: '70012600', no: '70012521', path },
+    hotUpdate: { version: '7.0.02', sno: '70012600', no: '70012521', path, digest },
     lastAppVersion: '70012521',
   });
+
+/** The application module has started (the starter chose its base before). */
+const started = (page: Page) =>
+  page.waitForFunction(() => typeof (window as unknown as { loadService?: unknown }).loadService === 'function');
+
+/** Puts a verified bundle folder on the simulated device and records it as the applied update. */
+async function placeBundle(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __simShell?: SimShell }).__simShell);
+  await page.evaluate(
+    async ([folder, files, rec]) => {
+      const shell = (window as unknown as { __simShell: SimShell }).__simShell;
+      for (const [name, text] of Object.entries(files as Record<string, string>))
+        shell.fs.writeFile(`${folder}/${name}`, text);
+      await shell.fs.flush();
+      localStorage.setItem('appUpdateData', rec as string);
+    },
+    [path, DEVICE_FILES, record(path, folderDigest(DEVICE_FILES))] as const,
+  );
+}
 
 describe('the load base', () => {
   let standIn: StandInHandle;
@@ -20,11 +49,11 @@ describe('the load base', () => {
     const app = await openApp(standIn, { simulatedShell: 'android' });
     try {
       const { page } = app;
-      await page.waitForSelector('[data-view-state="init"]');
-      await page.evaluate((r) => localStorage.setItem('appUpdateData', r), record('/tesSel/bundle'));
+      await started(page);
+      await placeBundle(page, '/tesSel/bundle');
       await standIn.control.clearLog();
       await page.reload();
-      await page.waitForSelector('[data-view-state="init"]');
+      await started(page);
       expect(await page.evaluate(() => window.__boot)).toMatchObject({
         base: '/tesSel/bundle/',
         appVersion: { sno: '70012600', version: '7.0.02' },
@@ -44,10 +73,10 @@ describe('the load base', () => {
     const app = await openApp(standIn, { simulatedShell: 'android' });
     try {
       const { page } = app;
-      await page.waitForSelector('[data-view-state="init"]');
-      await page.evaluate((r) => localStorage.setItem('appUpdateData', r), record('/tesSel/broken-bundle'));
+      await started(page);
+      await placeBundle(page, '/tesSel/broken-bundle');
       await page.reload();
-      await page.waitForSelector('[data-view-state="init"]');
+      await started(page);
       expect(await page.evaluate(() => window.__boot?.base)).toBe('');
       expect(await page.evaluate(() => window.__boot?.appVersion.sno)).toBe('70012521');
       const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('appUpdateData'))) ?? '{}');
@@ -61,7 +90,7 @@ describe('the load base', () => {
     const app = await openApp(standIn, { simulatedShell: 'android' });
     try {
       const { page } = app;
-      await page.waitForSelector('[data-view-state="init"]');
+      await started(page);
       await page.evaluate(() =>
         localStorage.setItem(
           'appUpdateData',
@@ -69,7 +98,7 @@ describe('the load base', () => {
         ),
       );
       await page.reload();
-      await page.waitForSelector('[data-view-state="init"]');
+      await started(page);
       expect(await page.evaluate(() => window.__boot)).toMatchObject({ base: '', appVersion: { sno: '70012521' } });
     } finally {
       await app.close();
@@ -90,10 +119,10 @@ describe('remote mode', () => {
     const app = await openApp(standIn, { simulatedShell: 'android' });
     try {
       const { page } = app;
-      await page.waitForSelector('[data-view-state="init"]');
+      await started(page);
       await page.evaluate((r) => localStorage.setItem('appUpdateData', r), record('/tesSel/bundle'));
       await page.reload();
-      await page.waitForSelector('[data-view-state="init"]');
+      await started(page);
       const boot = await page.evaluate(() => window.__boot);
       expect(boot).toMatchObject({ base: `${standIn.url}/`, appVersion: { sno: '70012600' } });
       expect(boot?.appliedHotUpdate).toBeUndefined();
@@ -116,7 +145,7 @@ describe('a web terminal (terminal type 1)', () => {
     const app = await openApp(standIn, { simulatedShell: 'android' });
     try {
       const { page } = app;
-      await page.waitForSelector('[data-view-state="init"]');
+      await started(page);
       expect(await page.evaluate(() => window.__boot?.stopped)).toBe(true);
       const scripts = await page.evaluate(() =>
         [...document.scripts].map((s) => s.getAttribute('src')).filter(Boolean),

@@ -143,6 +143,8 @@ export async function startStandIn(
     testMode: opts.testMode ?? true,
     deploymentOverrides: opts.deploymentOverrides,
     extraSocketPorts: opts.extraSocketPorts,
+    // A build made elsewhere (E2E_DIST) lets several checkouts of the app be tested side by side.
+    distDir: process.env.E2E_DIST || undefined,
   });
   return {
     url: server.origin,
@@ -254,6 +256,10 @@ export async function openApp(standIn: StandInHandle, opts: OpenAppOptions = {})
   openApps.add(app);
   try {
     await page.goto(`${standIn.url}/${opts.path ?? ''}`, { waitUntil: 'load' });
+    // The simulated shell is a chunk of its own: tests script it, so it is there before they go on.
+    const opensApp = !opts.path || opts.path.startsWith('#') || opts.path.startsWith('index.html');
+    if (opts.simulatedShell && opensApp)
+      await page.waitForFunction(() => '__simShell' in window, null, { timeout: 20_000 });
   } catch (err) {
     await app.close();
     throw err;

@@ -27,8 +27,9 @@ import '@/device/transfer';
 import '@/device/subApp';
 import { mountHomeworkHandle, realHomeworkHandleDeps } from '@/device/offline';
 const shell = new URLSearchParams(location.search).get('shell');
-startNativeSide(shell === 'android' ? 'android' : undefined);
-window.__t = { services, mountHomeworkHandle, realHomeworkHandleDeps, ready: true };
+void startNativeSide(shell === 'android' ? 'android' : undefined).then(() => {
+  window.__t = { services, mountHomeworkHandle, realHomeworkHandleDeps, ready: true };
+});
 `;
 
 const PAGE = (query: string) => `<!doctype html><html><head><meta charset="utf-8"></head><body>

@@ -16,7 +16,7 @@ import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from './chromium';
 import { startStandInServer } from '../sandbox/server';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = join(ROOT, 'dist');
+const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
 /** Start-page JavaScript and CSS together, gzip. */
 const INITIAL_BUDGET = 150 * 1024;
 const RUNS = 5;
@@ -54,7 +54,8 @@ export function builtFilesOf(urls: string[], origin: string): string[] {
 const FIRST_SCREEN_PROBE = `(() => {
   const check = () => {
     const root = document.getElementById('appContainer');
-    const shown = !!root && Array.from(root.children).some((el) => {
+    // Any element inside the outlet: screens sit in wrappers that may have no box of their own.
+    const shown = !!root && Array.from(root.querySelectorAll('*')).some((el) => {
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0;
     });
@@ -76,7 +77,7 @@ interface FirstScreen {
 }
 
 async function measureRuns(): Promise<{ times: number[]; initial: string[] }> {
-  const standIn = await startStandInServer({ port: 0, socketPort: 0 });
+  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
   const args = [...CHROMIUM_FLAGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });

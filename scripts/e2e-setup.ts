@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export default function setup(): void {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  if (existsSync(join(root, 'dist', 'index.html'))) return;
+  if (existsSync(join(process.env.E2E_DIST || join(root, 'dist'), 'index.html'))) return;
   console.log('== no build found: building for the browser tests');
   execSync('npm run -s build', { cwd: root, stdio: 'inherit' });
 }

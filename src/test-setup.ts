@@ -2,3 +2,8 @@
 if (new Date(0).getTimezoneOffset() !== -480) {
   throw new Error('unit tests must run with TZ=Asia/Shanghai');
 }
+
+// Markup is cleaned by a sanitizer that the app loads after its first screen; tests have it at once.
+if (typeof window !== 'undefined') await (await import('@/core/safety')).loadSanitizer();
+
+export {};

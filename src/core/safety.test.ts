@@ -106,6 +106,22 @@ describe('sanitizeHtml', () => {
   });
 });
 
+describe('sanitizeHtml before the sanitizer has loaded', () => {
+  it('gives only the escaped text of the markup, then the cleaned markup once it is in', async () => {
+    vi.resetModules();
+    const fresh = await import('./safety');
+    const { computed, shallowRef } = await import('vue');
+    const inFlag = shallowRef(false);
+    fresh.setSanitizerSignal({ read: () => inFlag.value, loaded: () => (inFlag.value = true) });
+    const markup = '<p>a &amp; b<img src=x onerror="alert(1)"><script>alert(2)</script> &lt;i&gt;</p>';
+    const shown = computed(() => fresh.sanitizeHtml(markup));
+    expect(shown.value).toBe('a &amp; b &lt;i&gt;');
+    await fresh.loadSanitizer();
+    // What was drawn with the text alone is drawn again with the cleaned markup.
+    expect(shown.value).toBe('<p>a &amp; b<img src="x"> &lt;i&gt;</p>');
+  });
+});
+
 describe('acceptFrameMessages', () => {
   let remove: (() => void) | null = null;
   afterEach(() => remove?.());

@@ -5,7 +5,7 @@
  * data or from the URL goes through `safeUrl` before it is bound, and every piece of markup from
  * outside goes through `sanitizeHtml` before `v-html`.
  */
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
 export type UrlKind = 'link' | 'image' | 'resource' | 'frame';
 
@@ -167,25 +167,67 @@ const ALLOWED_ATTR = [
   'width',
 ];
 
+// The sanitizer is not part of the start page: it loads after the first screen (or on the first
+// call). The app hands in a reactive signal, so markup shown before it arrives is drawn again
+// with it; this file stays free of the view library (stand-alone pages bundle it too).
 let purifier: DOMPurify | null = null;
+let loading: Promise<void> | null = null;
+let signal: { read(): unknown; loaded(): void } = { read: () => undefined, loaded: () => undefined };
 
-function getPurifier(): DOMPurify {
-  if (purifier) return purifier;
-  const p = createDOMPurify(window);
+/** Makes callers of `sanitizeHtml` depend on `read`; `loaded` runs when the sanitizer is in. */
+export function setSanitizerSignal(next: { read(): unknown; loaded(): void }): void {
+  signal = next;
+  if (purifier) next.loaded();
+}
+
+function setUp(p: DOMPurify): DOMPurify {
   p.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName !== 'href' && data.attrName !== 'src') return;
     const kind: UrlKind = data.attrName === 'href' ? 'link' : 'image';
     if (isSafeUrl(kind, data.attrValue)) data.forceKeepAttr = true;
     else data.keepAttr = false;
   });
-  purifier = p;
   return p;
 }
 
-/** Markup from outside, cleaned to the app's allow-list. Non-text input gives "". */
+/** Loads the sanitizer; resolves once `sanitizeHtml` cleans markup instead of showing its text. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      purifier = setUp(m.default(window));
+      signal.loaded();
+    },
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+const escapeText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The text of markup without any of its elements (an inert document runs and loads nothing). */
+function textOnly(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of doc.querySelectorAll('script, style, template')) el.remove();
+  return escapeText(doc.body?.textContent ?? '');
+}
+
+/**
+ * Markup from outside, cleaned to the app's allow-list. Non-text input gives "". Until the
+ * sanitizer has loaded, only the markup's text is given (escaped), never its elements.
+ */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (html === null || html === undefined) return '';
-  return getPurifier().sanitize(String(html), {
+  signal.read();
+  const p = purifier;
+  if (!p) {
+    loadSanitizer().catch(() => undefined);
+    return textOnly(String(html));
+  }
+  return p.sanitize(String(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,

@@ -6,7 +6,7 @@
 import { exitApp as leaveShell } from './bridge';
 import { createAndroidPermission } from './androidPermission';
 import { createPhoneUtils } from './phoneUtils';
-import { configuredSimulatedShell, installNativeSide, type SimShell } from './simShell';
+import { ensureNativeSide } from './nativeSide';
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config/appConf';
 import { createTextFileStore } from './textFileStore';
@@ -25,8 +25,9 @@ registerDeviceServices();
  * shell named by the deployment settings (`simulatedShell`), else a plain browser. The plugin
  * bridges are installed once the side reports ready.
  */
-export function startNativeSide(simulated = configuredSimulatedShell()): SimShell | null {
-  return installNativeSide(simulated);
+export function startNativeSide(simulated?: 'android' | 'ios'): Promise<void> {
+  // The starter may have put the side in place already (a bundle check or an iOS copy needs it).
+  return simulated === undefined ? ensureNativeSide() : ensureNativeSide(simulated);
 }
 
 /** Leaves the app: the utilities plugin ends the process, then the shell's own exit; nothing in a browser. */

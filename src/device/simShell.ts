@@ -8,18 +8,12 @@
  * transfers that fetch through a host map. Dialogs, toasts, the progress dialog and status-bar
  * notifications are drawn as DOM with stable test ids (see ./simUi).
  */
-import {
-  dispatchNativeEvent,
-  installBackend,
-  onReady,
-  type NativeBackend,
-  type NativeCallback,
-  realShellBackend,
-} from './bridge';
+import { dispatchNativeEvent, installBackend, onReady, type NativeBackend, type NativeCallback } from './bridge';
 import type { ConnectionType } from './adapters';
 import { TransferErrorCode, type EntryRecord, type FileTransferError } from './files';
 import { installPluginBridges, pluginTable } from './plugins';
 import { SimFs } from './simFs';
+import { configuredSimulatedShell, installUnsimulated } from './nativeSide';
 import {
   drawDialog,
   drawNotification,
@@ -752,17 +746,8 @@ export function installNativeSide(
   simulated: 'android' | 'ios' | undefined | null | string,
   options: SimShellOptions & { autoReady?: boolean } = {},
 ): SimShell | null {
-  const real = realShellBackend();
-  if (real) {
-    // A real phone bridge: no simulation and no test hooks, whatever the settings say.
-    installBackend(real);
-    onReady(installPluginBridges);
-    return null;
-  }
-  if (simulated !== 'android' && simulated !== 'ios') {
-    installBackend(null);
-    return null;
-  }
+  if (installUnsimulated(simulated)) return null;
+  if (simulated !== 'android' && simulated !== 'ios') return null;
   const shell = createSimShell(simulated, options);
   installBackend(shell);
   if (typeof window !== 'undefined') window.__simShell = shell;
@@ -775,8 +760,4 @@ export function installNativeSide(
 }
 
 /** The configured simulated platform, read defensively from the deployment settings. */
-export function configuredSimulatedShell(): 'android' | 'ios' | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const value = (window as { deploymentSettings?: { simulatedShell?: unknown } }).deploymentSettings?.simulatedShell;
-  return value === 'android' || value === 'ios' ? value : undefined;
-}
+export { configuredSimulatedShell };

@@ -4,7 +4,7 @@
  * added or missing file, is not used: its record is removed and one report is sent.
  */
 import { currentBackend, isReady, onReady } from '../bridge';
-import { configuredSimulatedShell, installNativeSide } from '../simShell';
+import { configuredSimulatedShell, installNativeSideLazily } from '../nativeSide';
 import { folderDigest } from './digest';
 import { dropHotUpdate, readUpdateRecord } from './record';
 import { reportUpdateEvent } from './report';
@@ -32,7 +32,7 @@ export async function checkBundleAtStart(folderUrl: string, deps: BundleCheckDep
   // In the phone shell the bridge script installs the native side; only a simulated shell is
   // started here, when the starter has not started it yet.
   const simulated = configuredSimulatedShell();
-  if (simulated && !currentBackend() && !isReady()) installNativeSide(simulated);
+  if (simulated && !currentBackend() && !isReady()) await installNativeSideLazily(simulated);
   await new Promise<void>((resolve) => onReady(resolve));
   let actual: string;
   try {

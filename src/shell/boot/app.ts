@@ -3,7 +3,7 @@
  * on-demand loader, installs the screen framework with the state table, runs the run block and
  * mounts the app; the default route "/init" opens the start-up router.
  */
-import { createApp, watchEffect } from 'vue';
+import { createApp, shallowRef, watchEffect } from 'vue';
 import App from '@/shell/App.vue';
 import { appConf } from '@/shell/config/appConf';
 import { registries, services } from '@/shell/registry';
@@ -22,6 +22,7 @@ import type { LokiService } from '@/core/stores';
 import { bootHandoff } from './handoff';
 import { beforeRouterStarts, goIndex, runBlock } from './runBlock';
 import { installAssignGuard } from './assignGuardHook';
+import { loadSanitizer, setSanitizerSignal } from '@/core/safety';
 import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 
@@ -88,7 +89,13 @@ export function createAppLoader(table: JsConfig) {
 
 export function startApp(): void {
   takeHandoff();
-  startNativeSide();
+  // The run block reads which native side is there (a simulated one loads its chunk first).
+  void startNativeSide().then(startWithNativeSide);
+}
+
+function startWithNativeSide(): void {
+  const sanitizerIn = shallowRef(false);
+  setSanitizerSignal({ read: () => sanitizerIn.value, loaded: () => (sanitizerIn.value = true) });
   if (appConf.appType === 1) document.body.classList.add('rubel');
 
   const table = (registries.constants.get('JS_CONFIG') as JsConfig | undefined) ?? JS_CONFIG;
@@ -114,5 +121,8 @@ export function startApp(): void {
   if (eyeCare) watchEffect(() => (eyeCare.style.display = rootStore.eyeCare.enable ? 'block' : 'none'));
 
   app.mount('#appContainer');
-  afterFirstScreen(preloadRsa);
+  afterFirstScreen(() => {
+    preloadRsa();
+    loadSanitizer().catch(() => undefined);
+  });
 }

@@ -7,7 +7,7 @@
 import { registries } from '@/shell/registry';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
-import { installNativeSide } from '@/device/simShell';
+import { installNativeSideLazily, installUnsimulated } from '@/device/nativeSide';
 import { onReady } from '@/device/bridge';
 import { bridgeScriptAddress, detectPlatform } from './bridgeScript';
 import { loadBootFiles, type ResolvedChoice } from './bootLoader';
@@ -94,7 +94,7 @@ export async function runStarter(): Promise<void> {
   if (bridge) {
     const el = document.createElement('script');
     el.src = bridge;
-    el.onload = () => installNativeSide(undefined);
+    el.onload = () => installUnsimulated(undefined);
     el.onerror = () => bridgeFailed();
     document.head.appendChild(el);
   }
@@ -113,7 +113,7 @@ export async function runStarter(): Promise<void> {
   const files = nativeBundleFileSystem();
   let resolved: ResolvedChoice;
   if (choice.kind === 'iosCopy') {
-    if (simulated) installNativeSide(simulated);
+    if (simulated) await installNativeSideLazily(simulated);
     // Without a phone bridge there is no file API: the built-in pages load.
     const ready = await Promise.race([
       new Promise<'ready'>((resolve) => onReady(() => resolve('ready'))),
