@@ -8,73 +8,13 @@
  */
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import vue from '@vitejs/plugin-vue';
-import { build } from 'vite';
 import type { Frame, Page } from 'playwright-core';
+import { buildFixturePage, serveFixturePage, type BuiltPage } from './fixturePage';
 import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
 import { renderStandalonePage, STANDALONE_PAGES } from '../src/ui/pages/vitePlugin';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE_BASE = '/__rows/';
-
-type Built = Map<string, { type: string; body: string | Uint8Array }>;
-
-/** Builds a page script from `code` (the app's modules by "@/…") into memory. */
-async function buildFixture(code: string): Promise<Built> {
-  const result = await build({
-    configFile: false,
-    root: ROOT,
-    base: FIXTURE_BASE,
-    logLevel: 'warn',
-    plugins: [
-      vue(),
-      {
-        name: 'fixture-entry',
-        resolveId: (id) => (id === 'virtual:fixture' ? '\0fixture' : null),
-        load: (id) => (id === '\0fixture' ? code : null),
-      },
-    ],
-    resolve: { alias: { '@': `${ROOT}src` } },
-    build: {
-      write: false,
-      target: 'es2020',
-      minify: false,
-      cssCodeSplit: false,
-      modulePreload: false,
-      rollupOptions: {
-        input: 'virtual:fixture',
-        output: { entryFileNames: 'entry.js', chunkFileNames: '[name]-[hash].js', assetFileNames: '[name][extname]' },
-      },
-    },
-  });
-  const files: Built = new Map();
-  for (const out of Array.isArray(result) ? result : [result]) {
-    if (!('output' in out)) continue;
-    for (const f of out.output) {
-      const type = f.fileName.endsWith('.css')
-        ? 'text/css'
-        : f.fileName.endsWith('.svg')
-          ? 'image/svg+xml'
-          : 'application/javascript';
-      files.set(f.fileName, { type, body: f.type === 'chunk' ? f.code : f.source });
-    }
-  }
-  files.set('index.html', {
-    type: 'text/html; charset=utf-8',
-    body: `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="${FIXTURE_BASE}style.css"></head>
-<body><div id="app"></div><script src="/js/deployment.js"></script><script type="module" src="${FIXTURE_BASE}entry.js"></script></body></html>`,
-  });
-  return files;
-}
-
-async function serveFixture(page: Page, url: string, files: Built): Promise<void> {
-  await page.route(`${url}${FIXTURE_BASE}**`, async (route) => {
-    const name = new URL(route.request().url()).pathname.slice(FIXTURE_BASE.length);
-    const file = files.get(name);
-    if (!file) return route.fulfill({ status: 404, body: '' });
-    await route.fulfill({ status: 200, contentType: file.type, body: Buffer.from(file.body) });
-  });
-}
 
 /** Serves the stand-alone pages as their build step renders them. */
 async function servePages(page: Page, url: string): Promise<void> {
@@ -108,11 +48,11 @@ createApp({ render: () => h(ResourceItem, { itemDetail: record }) }).mount('#app
 describe('resource row and stand-alone pages in the browser', () => {
   let standIn: StandInHandle;
   let app: AppHandle | null = null;
-  let rowFiles: Built;
+  let rowFiles: BuiltPage;
 
   beforeAll(async () => {
     standIn = await startStandIn();
-    rowFiles = await buildFixture(ROW_FIXTURE);
+    rowFiles = await buildFixturePage(ROW_FIXTURE, { base: FIXTURE_BASE, withDeployment: true });
   });
   afterAll(async () => {
     await standIn?.stop();
@@ -126,7 +66,7 @@ describe('resource row and stand-alone pages in the browser', () => {
   it('the heart removes a favourite once for two quick taps, and a failure keeps the flag', async () => {
     app = await openApp(standIn, { path: 'loadError.html' });
     const { page } = app;
-    await serveFixture(page, standIn.url, rowFiles);
+    await serveFixturePage(page, standIn.url, FIXTURE_BASE, rowFiles);
     await page.goto(`${standIn.url}${FIXTURE_BASE}index.html`);
     await page.waitForSelector('.resource-item');
     expect(await page.textContent('.resource-item-duration')).toBe('2:05');

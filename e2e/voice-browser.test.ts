@@ -5,60 +5,12 @@
  * The panel and the bubbles run on a small page built here from the app's own modules, in a
  * chromium of this file's own with the fake media devices and the microphone granted.
  */
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import vue from '@vitejs/plugin-vue';
-import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildFixturePage, serveFixturePage, type BuiltPage } from './fixturePage';
 import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium, startStandIn, type StandInHandle } from './harness';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE_BASE = '/__voice/';
-
-type Built = Map<string, { type: string; body: string | Uint8Array }>;
-
-async function buildFixture(code: string): Promise<Built> {
-  const result = await build({
-    configFile: false,
-    root: ROOT,
-    base: FIXTURE_BASE,
-    logLevel: 'warn',
-    plugins: [
-      vue(),
-      {
-        name: 'fixture-entry',
-        resolveId: (id) => (id === 'virtual:fixture' ? '\0fixture' : null),
-        load: (id) => (id === '\0fixture' ? code : null),
-      },
-    ],
-    resolve: { alias: { '@': `${ROOT}src` } },
-    build: {
-      write: false,
-      target: 'es2020',
-      minify: false,
-      cssCodeSplit: false,
-      modulePreload: false,
-      rollupOptions: {
-        input: 'virtual:fixture',
-        output: { entryFileNames: 'entry.js', chunkFileNames: '[name]-[hash].js', assetFileNames: '[name][extname]' },
-      },
-    },
-  });
-  const files: Built = new Map();
-  for (const out of Array.isArray(result) ? result : [result]) {
-    if (!('output' in out)) continue;
-    for (const f of out.output) {
-      const type = f.fileName.endsWith('.css') ? 'text/css' : 'application/javascript';
-      files.set(f.fileName, { type, body: f.type === 'chunk' ? f.code : f.source });
-    }
-  }
-  files.set('index.html', {
-    type: 'text/html; charset=utf-8',
-    body: `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="${FIXTURE_BASE}style.css"></head>
-<body><div id="app"></div><script type="module" src="${FIXTURE_BASE}entry.js"></script></body></html>`,
-  });
-  return files;
-}
 
 const FIXTURE = `
 import { createApp, h, provide, reactive } from 'vue';
@@ -106,11 +58,11 @@ describe('voice in the browser', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let files: Built;
+  let files: BuiltPage;
 
   beforeAll(async () => {
     standIn = await startStandIn();
-    files = await buildFixture(FIXTURE);
+    files = await buildFixturePage(FIXTURE, { base: FIXTURE_BASE });
     const args = [...CHROMIUM_FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
@@ -126,12 +78,7 @@ describe('voice in the browser', () => {
   async function open(): Promise<void> {
     context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' });
     await context.grantPermissions(['microphone'], { origin: standIn.url });
-    await context.route(`${standIn.url}${FIXTURE_BASE}**`, async (route) => {
-      const name = new URL(route.request().url()).pathname.slice(FIXTURE_BASE.length);
-      const file = files.get(name);
-      if (!file) return route.fulfill({ status: 404, body: '' });
-      await route.fulfill({ status: 200, contentType: file.type, body: Buffer.from(file.body) });
-    });
+    await serveFixturePage(context, standIn.url, FIXTURE_BASE, files);
     page = await context.newPage();
     const tone = encodeURIComponent(`${standIn.url}/voice/tone.wav?ms=800`);
     await page.goto(`${standIn.url}${FIXTURE_BASE}index.html?tone=${tone}`);

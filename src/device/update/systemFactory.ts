@@ -556,15 +556,18 @@ export function createSystemFactory(deps: SystemFactoryDeps): SystemFactory {
     deps.utilsPlugin()?.startActivityByAction({ action: STORE_ACTION, categoryDefault: true, newTask: true });
   }
 
-  function storeFlow(offer: UpdateOffer): void {
+  /**
+   * The "版本更新" question of a package that is fetched elsewhere: a forced update returns after
+   * every tap on "前往更新"; otherwise "取消" counts as a decline.
+   */
+  function askToUpdate(offer: UpdateOffer, go: () => void): void {
     const text = versionText(offer);
     if (isOn(offer.force)) {
-      // A forced update cannot be passed: the dialog returns after every tap.
       const show = () =>
         confirm(
           text,
           () => {
-            startStore();
+            go();
             show();
           },
           '版本更新',
@@ -578,11 +581,15 @@ export function createSystemFactory(deps: SystemFactoryDeps): SystemFactory {
       text,
       (i) => {
         if (i === 1) decline(offer);
-        else if (i === 2) startStore();
+        else if (i === 2) go();
       },
       '版本更新',
       ['取消', '前往更新'],
     );
+  }
+
+  function storeFlow(offer: UpdateOffer): void {
+    askToUpdate(offer, startStore);
   }
 
   function foreground(offer: UpdateOffer): void {
@@ -739,35 +746,10 @@ export function createSystemFactory(deps: SystemFactoryDeps): SystemFactory {
   }
 
   function iosPackage(offer: UpdateOffer): void {
-    const text = versionText(offer);
-    const open = () => {
+    askToUpdate(offer, () => {
       const url = safeUrl('link', offer.url);
       if (url) deps.phoneUtils().openUrl(url, true);
-    };
-    if (isOn(offer.force)) {
-      const show = () =>
-        confirm(
-          text,
-          () => {
-            open();
-            show();
-          },
-          '版本更新',
-          ['前往更新'],
-          false,
-        );
-      show();
-      return;
-    }
-    confirm(
-      text,
-      (i) => {
-        if (i === 1) decline(offer);
-        else if (i === 2) open();
-      },
-      '版本更新',
-      ['取消', '前往更新'],
-    );
+    });
   }
 
   function act(v: VersionData): void {
