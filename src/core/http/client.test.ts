@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserBackend, parseBody } from './backend';
-import { createHttpClient } from './client';
+import { createHttpClient, JSONP_CACHE_SIZE } from './client';
 import type { HttpBackend, HttpResponse, RawReply } from './types';
 
 function fakeBackend(reply: (kind: 'jsonp' | 'post', url: string, timeout: number) => RawReply | Promise<RawReply>) {
@@ -71,6 +71,21 @@ describe('HTTP client', () => {
     await expect(client.request(cfg)).resolves.toMatchObject({ data: { n: 2 } });
     await client.request({ ...cfg, params: { x: 2 } });
     expect(calls).toHaveLength(3);
+  });
+
+  it('keeps at most its bound of cached replies, dropping the least recently used', async () => {
+    const { backend, calls } = fakeBackend(() => ({ status: 200, data: {} }));
+    const client = createHttpClient({ backend });
+    const read = (t: number) =>
+      client.request({ method: 'JSONP', url: 'http://h/?r=a&callback=JSON_CALLBACK', params: { t }, cache: true });
+    for (let t = 0; t < JSONP_CACHE_SIZE; t++) await read(t);
+    await read(0); // used again: now the newest
+    await read(JSONP_CACHE_SIZE); // one over the bound drops t=1, the oldest
+    const before = calls.length;
+    await read(0);
+    expect(calls.length).toBe(before);
+    await read(1);
+    expect(calls.length).toBe(before + 1);
   });
 });
 

@@ -28,11 +28,15 @@ function headerGetter(headers: Record<string, string> = {}): HttpResponse['heade
   return (name?: string) => (name === undefined ? { ...headers } : (headers[name.toLowerCase()] ?? null));
 }
 
+/** How many JSONP replies the cache keeps. */
+export const JSONP_CACHE_SIZE = 200;
+
 export function createHttpClient(options: { backend?: HttpBackend; timeout?: number } = {}): HttpClient {
   let backend: HttpBackend | null = options.backend ?? null;
   const defaults = { timeout: options.timeout ?? 10000 };
   const interceptors: HttpInterceptor[] = [];
   // JSONP cache: a pending read is shared too, so identical reads in flight cost one request.
+  // Bounded: reads whose query carries the time make a new key each time.
   const cache = new Map<string, Promise<RawReply>>();
 
   const fullUrl = (config: HttpRequestConfig): string => appendQuery(config.url, encodeQueryParams(config.params));
@@ -47,7 +51,12 @@ export function createHttpClient(options: { backend?: HttpBackend; timeout?: num
     const url = fullUrl(config);
     if (!config.cache) return transport().jsonp(url, timeout);
     const hit = cache.get(url);
-    if (hit) return hit;
+    if (hit) {
+      // Most recently used last: the oldest entry is the one dropped.
+      cache.delete(url);
+      cache.set(url, hit);
+      return hit;
+    }
     const pending = transport()
       .jsonp(url, timeout)
       .then((reply) => {
@@ -55,6 +64,7 @@ export function createHttpClient(options: { backend?: HttpBackend; timeout?: num
         return reply;
       });
     cache.set(url, pending);
+    while (cache.size > JSONP_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     return pending;
   }
 
