@@ -118,6 +118,8 @@ describe('redaction', () => {
     ['{"ssk":"abc","name":"n","password":"p"}', '{"ssk":"***","name":"n","password":"***"}'],
     ['Error: bad at http://h/?r=a&ssk=zz', 'Error: bad at http://h/?r=a&ssk=***'],
     ['nothing secret=here&r=a', 'nothing secret=here&r=a'],
+    ['?r=user/loginByCode&phone=1&code=8888', '?r=user/loginByCode&phone=1&code=***'],
+    ['{"code":200,"msg":"ok"}', '{"code":200,"msg":"ok"}'],
   ])('%s', (input, output) => expect(redact(input)).toBe(output));
 });
 

@@ -4,6 +4,8 @@
  */
 
 const SECRET_NAMES = ['ssk', 'mac', 'token', 'auth', 'idcard'];
+// SMS and exit codes travel in query strings; a JSON "code" is a reply status and stays readable.
+const QUERY_SECRET_NAMES = ['code'];
 
 export function isSecretName(name: string): boolean {
   const lower = name.toLowerCase();
@@ -29,7 +31,7 @@ export function redact(text: string): string {
     .replace(PAIR, (whole, lead: string, name: string) =>
       decodedName(name)
         .split(/[[\]]+/)
-        .some((part) => part && isSecretName(part))
+        .some((part) => part && (isSecretName(part) || QUERY_SECRET_NAMES.includes(part.toLowerCase())))
         ? `${lead}${name}=***`
         : whole,
     )
