@@ -146,6 +146,19 @@ describe('scripted answers and events', () => {
     expect(ok.mock.calls).toEqual([['simulated'], ['Huawei'], ['simulated']]);
   });
 
+  it('a broadcast listener hears only broadcasts of its name, each time, until removed', () => {
+    const shell = setupSimShell('android', { ui: false });
+    const heard = vi.fn();
+    exec(heard, vi.fn(), 'Broadcaster', 'addEventListener', ['com.tovr.action.loginOut', true]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(shell.broadcast('other')).toBe(0);
+    shell.broadcast('com.tovr.action.loginOut', { a: 1 });
+    shell.broadcast('com.tovr.action.loginOut');
+    exec(vi.fn(), vi.fn(), 'Broadcaster', 'removeEventListener', ['com.tovr.action.loginOut']);
+    expect(shell.broadcast('com.tovr.action.loginOut')).toBe(0);
+    expect(heard.mock.calls).toEqual([[{ a: 1 }], [undefined]]);
+  });
+
   it('network changes reach the app and dispatch offline and online', () => {
     const shell = setupSimShell('android', { ui: false });
     const seen: string[] = [];

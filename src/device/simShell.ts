@@ -74,6 +74,8 @@ export interface SimShell extends NativeBackend {
   setServicePresent(service: string, present: boolean): void;
   /** Dispatches a native event on document ("deviceready", "backbutton", "pause", "resume", "keyboardDidShow", "orientationchange", …). */
   emit(event: string, detail?: unknown): void;
+  /** Delivers a broadcast to the app's "Broadcaster" listeners of that name; returns how many got it. */
+  broadcast(name: string, data?: unknown): number;
   /** Dispatches "deviceready". */
   ready(): void;
   /** Calls of one service (and action), for assertions. */
@@ -143,6 +145,7 @@ export function createSimShell(platform: 'android' | 'ios', options: SimShellOpt
   const permissions = new Map<string, PermissionAnswer>();
   const transfers = new Map<string, AbortController>();
   const mediaChannels = new Map<string, NativeCallback>();
+  const broadcastListeners = new Map<string, NativeCallback[]>();
   const key = (s: string, a: string) => `${s}\u0000${a}`;
   const fs = new SimFs(platform, { dbName: options.dbName, packageName: options.packageName });
   const doFetch: SimFetch = options.fetch ?? ((url, init) => fetch(url, init) as Promise<SimResponse>);
@@ -208,6 +211,11 @@ export function createSimShell(platform: 'android' | 'ios', options: SimShellOpt
     },
     emit(event, detail) {
       dispatchNativeEvent(event, detail);
+    },
+    broadcast(name, data) {
+      const listeners = broadcastListeners.get(name) ?? [];
+      for (const cb of listeners) cb(data);
+      return listeners.length;
     },
     ready() {
       dispatchNativeEvent('deviceready');
@@ -430,6 +438,14 @@ export function createSimShell(platform: 'android' | 'ios', options: SimShellOpt
       }
     });
   };
+  // A listener hears nothing until something broadcasts (a test, through `broadcast`).
+  builtin('Broadcaster', 'addEventListener', ([name], ok) => {
+    broadcastListeners.set(str(name), [...(broadcastListeners.get(str(name)) ?? []), ok]);
+  });
+  builtin('Broadcaster', 'removeEventListener', ([name], ok) => {
+    broadcastListeners.delete(str(name));
+    ok();
+  });
   builtin('Camera', 'takePicture', takePicture);
   builtin('CropPlugin', 'getPicture', (_args, ok, fail) => takePicture([80, 1], ok, fail, {} as SimCall));
   builtin('Canvas2ImagePlugin', 'saveImageDataToLibrary', ([data, prefix, format], ok, fail) => {
