@@ -94,6 +94,18 @@ describe('disclaimers: consent pop-up', () => {
     expect(agreed).toHaveBeenCalledTimes(1);
   });
 
+  it('a second ask while the pop-up is open gives the same pop-up, not another', async () => {
+    const { service, user } = setup();
+    const first = service.showConfirm({ user });
+    const second = service.showConfirm({ user });
+    await flushPromises();
+    expect(second).toBe(first);
+    expect(document.querySelectorAll('.framework-popup.disclaimers')).toHaveLength(1);
+    tap('同意');
+    await flushPromises();
+    expect(service.showConfirm({ user })).not.toBe(first);
+  });
+
   it('the link opens the agreement page; a failed load shows the reload picture and no buttons', async () => {
     const { service, user, agreed } = setup([
       { ok: false, reply: null },

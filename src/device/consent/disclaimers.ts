@@ -59,7 +59,11 @@ export function createDisclaimers(deps: DisclaimersDeps): DisclaimersService {
     setTimeout(() => user.handleRequestPermission(), PERMISSION_DELAY);
   };
 
+  // Two start-up paths may ask at once; the user answers one pop-up.
+  let shown: PopupHandle | null = null;
+
   function showConfirm(options: DisclaimerOptions = {}): PopupHandle {
+    if (shown) return shown;
     const removeBack = registerBackAction(() => undefined, CONSENT_BACK_PRIORITY);
     const openLink = () => {
       handle.close();
@@ -74,7 +78,11 @@ export function createDisclaimers(deps: DisclaimersDeps): DisclaimersService {
         { text: '同意', type: 'primary', onTap: () => agree(options) },
       ],
     });
-    void handle.closed.then(removeBack);
+    shown = handle;
+    void handle.closed.then(() => {
+      shown = null;
+      removeBack();
+    });
     return handle;
   }
 
