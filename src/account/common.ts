@@ -1,0 +1,47 @@
+/**
+ * The account units of the common set: the session service `$user`, `$verify`,
+ * `$testAccount`, the digest service `md5`, the start-up router and the password login screen.
+ */
+import { services } from '@/shell/registry';
+import type { LokiService } from '@/core/stores/lokiService';
+import { createHashExtend, md5Hex, type Md5Service } from './digest';
+import { createUserService } from './session';
+import { createTestAccount } from './testAccount';
+import { verify } from './verify';
+import { registerClassServices } from './class';
+import { appConf } from '@/shell/config/appConf';
+// The two screens of the common set: the start-up router and the password login.
+import './units/js/ctrl/initCtrl';
+import './units/js/ctrl/LoginCtrl';
+
+export function registerAccountCommon(): void {
+  services.register('$verify', () => verify);
+  services.register('$testAccount', () => createTestAccount());
+  if (!services.has('md5')) {
+    services.register<Md5Service>('md5', () => ({
+      createHash: md5Hex,
+      createHashExtend: (text: string) => createHashExtend(text, String(appConf.appKey ?? '')),
+    }));
+  }
+  services.register('$user', () => createUserService());
+  registerClassServices();
+}
+
+/**
+ * At boot the session service is made as soon as the common store has loaded, so it reads the
+ * stored session at creation and its start-up work (consent, permissions, update check) runs.
+ */
+export function createUserAfterCommonStore(): Promise<void> {
+  const loki = services.find<LokiService>('lokiService');
+  if (!loki) return Promise.resolve();
+  loki.loadCommonDB();
+  return loki.whenCommonLoaded().then(
+    () => void services.get('$user'),
+    (error: unknown) => console.error('the common store did not load', error),
+  );
+}
+
+registerAccountCommon();
+// Once the app module has started (the stores choose their persistence by the native side it
+// picks); unit tests make the service themselves, with their own doubles.
+if (typeof window !== 'undefined' && !import.meta.env.VITEST) setTimeout(() => void createUserAfterCommonStore(), 0);

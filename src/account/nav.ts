@@ -1,0 +1,44 @@
+/**
+ * The account area's way into the screen framework and the app-wide flags it keeps. One object,
+ * so unit tests can watch navigation without a router.
+ */
+import { reactive } from 'vue';
+import { go, rootStore, viewHistory } from '@/shell/framework';
+import { homeStateFor } from '@/shell/appFunctions';
+import { appConf } from '@/shell/config/appConf';
+
+export const nav = {
+  go(name: string, params?: Record<string, unknown>): void {
+    void go(name, params);
+  },
+  /** The home of the app type (`goIndex`). */
+  goIndex(): void {
+    void go(homeStateFor(appConf.appType));
+  },
+  clearHistory(): void {
+    viewHistory.clearHistory();
+  },
+  clearCache(): void {
+    viewHistory.clearCache();
+  },
+};
+
+/** Device-management and class-server flags of the run (the root scope's members). */
+export const accountFlags = reactive({
+  /** The device is under device management (also mirrored in the root store). */
+  isCustomized: false,
+  /** The device manager can authorise a sign-in. */
+  canMangerAuth: false,
+  /** The app works against a school's class server. */
+  isOffline: false,
+});
+
+export function setCustomized(value: boolean): void {
+  accountFlags.isCustomized = value;
+  rootStore.isCustomized = value;
+}
+
+/** The three packages whose users pick an edition. */
+export const MULTI_EDITION_PACKAGES = ['com.tovr.tessel', 'com.tovr.quenreltessel', 'com.tovr.halvorintessel'];
+
+export const HOST_PAGE_PACKAGE = 'com.tovr.halvorin_web';
