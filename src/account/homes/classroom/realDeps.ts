@@ -1,0 +1,74 @@
+/** The classroom home's dependencies in the running app. */
+import { isNative, platform } from '@/device/bridge';
+import { go, viewHistory } from '@/shell/framework';
+import { appConf } from '@/shell/config/appConf';
+import { deploymentSettings } from '@/shell/config/deployment';
+import { hideSplashScreen, isWeiXin } from '@/shell/appFunctions';
+import { services } from '@/shell/registry';
+import type { AndroidPermissionService } from '@/device/androidPermission';
+import type { CameraService } from '@/device/camera/camera';
+import type { PluginTable } from '@/device/plugins';
+import type { ClassService } from '@/account/class';
+import { recordNotBuilt } from '@/account/tabs/realDeps';
+import type { BookPluginLike, ClassroomHomeDeps } from './home';
+
+function plugins(): PluginTable {
+  return ((window as unknown as { plugins?: PluginTable }).plugins ?? {}) as PluginTable;
+}
+
+export function realClassroomHomeDeps(): ClassroomHomeDeps {
+  return {
+    conf: appConf as unknown as Record<string, unknown>,
+    user: () => services.get('$user'),
+    prompt: () => services.get('$prompt'),
+    request: (name = '$request') => services.get(name),
+    go: (name, params) => void go(name, params),
+    clearHistory: () => viewHistory.clearHistory(),
+    hideSplash: () => hideSplashScreen(),
+    platform: () => platform(),
+    isNative: () => isNative(),
+    isWeiXin: () => isWeiXin(),
+    find: <T>(name: string) => services.find<T>(name),
+    load: <T>(name: string) =>
+      new Promise<T | undefined>((resolve) => {
+        if (services.has(name)) return resolve(services.get<T>(name));
+        const w = window as unknown as { loadService?: (n: string, cb: (s: T) => void) => void };
+        if (typeof w.loadService !== 'function') return resolve(undefined);
+        // A name that no unit provides never answers: it counts as not built after a short wait.
+        const t = setTimeout(() => resolve(undefined), 3000);
+        w.loadService(name, (svc) => {
+          clearTimeout(t);
+          resolve(svc);
+        });
+      }),
+    notBuilt: recordNotBuilt,
+    scan: (ok, fail) => services.get<CameraService>('$camera').scan(ok as never, fail),
+    permissions: (kinds, done) => {
+      const perm = services.find<AndroidPermissionService>('$androidPermission');
+      if (!perm || platform() !== 'android') return done();
+      const infos = kinds.map((k) => (k === 'phone' ? perm.phone_permission_info : perm.storage_permission_info));
+      perm.checkPermissionArrayWithFun(infos, done);
+    },
+    huDong: () => plugins().huDongPlugin,
+    bookPlugin: () => plugins().bookPlugin as BookPluginLike | undefined,
+    askIdCard: (cb) => {
+      const w = window as unknown as { loadService?: (n: string, cb: (s: unknown) => void) => void };
+      const open = (svc: unknown) => {
+        if (typeof svc === 'function')
+          (svc as (o: unknown, c: (r: { cardID: string }) => void) => void)({}, (r) => cb(r.cardID));
+      };
+      if (services.has('digiBook')) open(services.get('digiBook'));
+      else w.loadService?.('digiBook', open);
+    },
+    openOutside: (ssk) => {
+      const state = services.find<{ goXwdovrin(state: string, params?: Record<string, unknown>): void }>('appState');
+      if (state) state.goXwdovrin('main.home', { ssk });
+      else recordNotBuilt('appState', ['main.home', { ssk }]);
+    },
+    reloadPage: () => location.reload(),
+    digiBookAuthUrl: () => String(deploymentSettings().digiBookAuthUrl ?? ''),
+    staffMap: (ok, fail) => services.get<ClassService>('$Class').getUserPositionMap(ok, fail),
+    later: (fn, ms) => void setTimeout(fn, ms),
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,59 @@
+/** The feature container's dependencies in the running app. */
+import { appBus } from '@/core/events';
+import { onNativeEvent, platform } from '@/device/bridge';
+import { current, go, goBack, viewHistory } from '@/shell/framework';
+import { rootStore } from '@/shell/framework/rootStore';
+import { appConf } from '@/shell/config/appConf';
+import { homeStateFor, isWeiXin } from '@/shell/appFunctions';
+import { services } from '@/shell/registry';
+import type { EyeCareDeps } from './eyeCare';
+import type { TabsDeps, TabsPrompt, TabsRequest, TabsSocket, TabsUser } from './tabsCtrl';
+
+/** Calls of services that are not built yet, kept for the screens that check them. */
+export const notBuiltCalls: Array<{ name: string; args: unknown[] }> = [];
+
+export function recordNotBuilt(name: string, args: unknown[]): void {
+  notBuiltCalls.push({ name, args });
+  console.info(`"${name}" is not built yet`);
+}
+
+export function realEyeCareDeps(): EyeCareDeps {
+  return {
+    record: rootStore.eyeCare,
+    store: () => services.find('$localStorage'),
+    alert: (title, onOk, okText) => services.get<TabsPrompt>('$prompt').alert(title, onOk, okText),
+    closePopups: () => rootStore.dialog_close?.(),
+    path: () => current.path(),
+    onDevice: (name, fn) => onNativeEvent(name, fn),
+  };
+}
+
+export function goIndex(): void {
+  const w = window as unknown as { goIndex?: () => void };
+  if (typeof w.goIndex === 'function') w.goIndex();
+  else void go(homeStateFor());
+}
+
+export function realTabsDeps(): TabsDeps {
+  return {
+    conf: appConf as unknown as Record<string, unknown>,
+    user: () => services.get<TabsUser>('$user'),
+    prompt: () => services.get<TabsPrompt>('$prompt'),
+    request: (name = '$request') => services.get<TabsRequest>(name),
+    textbook: () => services.find('$textbook'),
+    go: (name, params) => void go(name, params),
+    goBack: () => void goBack(),
+    hasBackView: () => viewHistory.backView() !== null,
+    clearHistory: () => viewHistory.clearHistory(),
+    goIndex,
+    find: <T>(name: string) => services.find<T>(name),
+    notBuilt: recordNotBuilt,
+    socket: () => services.find<{ socket: TabsSocket | null }>('mySocket')?.socket ?? null,
+    onApp: (event, fn) => (appBus as unknown as { on(e: string, f: (p: unknown) => void): () => void }).on(event, fn),
+    isIOS: () => platform() === 'ios',
+    isWeiXin: () => isWeiXin(),
+    userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    now: () => Date.now(),
+    eyeCare: realEyeCareDeps(),
+  };
+}
