@@ -1,0 +1,176 @@
+/**
+ * System messages: the records both home tickers and the message page show, where a tap on one
+ * leads (`systemMessageRoutes`), and the message page `tab.rubelMessage` itself.
+ */
+import { reactive } from 'vue';
+import { hideHtml, transleTxtStyle } from '@/ui/formatters/text';
+import { getSessionKey } from '@/core/session';
+import { dataOf, isRecord, listOf, msgOf, type HomeDeps } from './homeDeps';
+
+export interface SystemMessageRecord {
+  _id: string;
+  typeID: number | string;
+  subTypeID?: number | string;
+  typeName?: string;
+  title?: string;
+  message?: string;
+  /** Milliseconds. */
+  date?: number;
+  isRead: number;
+  value?: unknown;
+  examinationID?: unknown;
+  aeid?: unknown;
+  submitStatus?: unknown;
+  parentMongoID?: unknown;
+  /** The page's delete button is shown. */
+  isShowTrash?: boolean;
+  [field: string]: unknown;
+}
+
+export const PAGE_LEN = 10;
+export const READ_ALL_CONFIRM = '确定把未读消息全部标记为已读吗？';
+export const READ_ALL_DONE = '全部未读消息已标记已读';
+export const DELETED = '删除成功';
+
+/** The message text as shown: entities decoded, tags and spaces removed (bound as text). */
+export function messageText(message: unknown): string {
+  return hideHtml(transleTxtStyle(message));
+}
+
+/** Where a message leads, by its type, subtype and the user type. */
+export function systemMessageRoutes(
+  row: SystemMessageRecord,
+  utype: number,
+): { state: string; params?: Record<string, unknown> } {
+  const type = Number(row.typeID);
+  const sub = Number(row.subTypeID);
+  switch (type) {
+    case 101:
+      return sub === 10107
+        ? { state: 'tab.stuHomework' }
+        : { state: 'tab.stuHomeworkDetail', params: { assignmentId: row.value } };
+    case 102:
+      if (utype === 2)
+        return { state: 'tab.teaExamInfo', params: { examinationID: row.examinationID, msg: row.message } };
+      if (
+        row.submitStatus !== undefined &&
+        row.submitStatus !== null &&
+        row.submitStatus !== '' &&
+        row.submitStatus !== 0
+      )
+        return { state: 'tab.stuTestResults', params: { aeid: row.aeid, sceneID: 5 } };
+      return { state: 'tab.stuExamInfo', params: { examinationID: row.examinationID, msg: row.message } };
+    case 201:
+    case 202:
+      return { state: 'tab.systemDetail', params: { id: row._id } };
+    case 114:
+      if (sub === 11403) return { state: 'tab.noticeDetail', params: { noticeId: row.parentMongoID } };
+      return { state: 'tab.systemLook', params: { id: row._id } };
+    default:
+      return { state: 'tab.systemLook', params: { id: row._id } };
+  }
+}
+
+export function toMessageRows(list: unknown): SystemMessageRecord[] {
+  return listOf(list).map((r) => ({ ...r, isRead: Number(r.isRead) === 1 ? 1 : 0 }) as SystemMessageRecord);
+}
+
+/** The ticker's request: the eight newest unread messages and the unread total. */
+export function loadUnreadTicker(deps: HomeDeps, done: (list: SystemMessageRecord[], total: number) => void): void {
+  deps.request().jsonp(
+    'news/listMsg',
+    { catalogID: 1, start: 0, len: 8, ssk: getSessionKey(), isRead: 0, totalInt: 1 },
+    (reply) => {
+      const d = dataOf(reply);
+      done(toMessageRows(d.list), Number(d.total) || 0);
+    },
+    (reply) => deps.prompt().showTip(msgOf(reply)),
+  );
+}
+
+export function rubelMessageCtrl(deps: HomeDeps) {
+  const state = reactive({
+    title: '系统消息',
+    list: [] as SystemMessageRecord[],
+    /** More pages may follow. */
+    hasMore: true,
+    /** A page request is under way (the page loader). */
+    loading: false,
+    isLoaded: false,
+  });
+  const utype = () => Number(deps.user().user.info?.utype);
+
+  function loadMore(): void {
+    if (state.loading || !state.hasMore) return;
+    state.loading = true;
+    deps.request().jsonp(
+      'news/listMsg',
+      { start: state.list.length, ssk: getSessionKey(), len: PAGE_LEN },
+      (reply) => {
+        const d = dataOf(reply);
+        const rows = toMessageRows(d.list);
+        state.list.push(...rows);
+        if (!Array.isArray(d.list) || rows.length < PAGE_LEN) state.hasMore = false;
+        state.isLoaded = true;
+        state.loading = false;
+      },
+      (reply) => {
+        state.isLoaded = true;
+        state.loading = false;
+        // A failed page ends the loader; the list stays as it was.
+        state.hasMore = false;
+        deps.prompt().showTip(msgOf(reply));
+      },
+    );
+  }
+
+  function readAll(): void {
+    deps.prompt().confirm(READ_ALL_CONFIRM, () => {
+      deps.request().post(
+        'news/readAllMsg',
+        { catalogID: 1 },
+        () => {
+          for (const row of state.list) row.isRead = 1;
+          deps.prompt().showTip(READ_ALL_DONE);
+        },
+        (reply) => deps.prompt().showTip(msgOf(reply)),
+      );
+    });
+  }
+
+  function remove(row: SystemMessageRecord, event?: Event): void {
+    event?.stopPropagation();
+    deps.request().post(
+      'news/delMsg',
+      { _id: row._id, ssk: getSessionKey() },
+      () => {
+        deps.prompt().showTip(DELETED);
+        // The row may have moved while the request ran: remove it by identity.
+        const at = state.list.indexOf(row);
+        if (at >= 0) state.list.splice(at, 1);
+      },
+      (reply) => deps.prompt().showTip(msgOf(reply)),
+    );
+  }
+
+  function open(row: SystemMessageRecord): void {
+    row.isRead = 1;
+    deps.request().jsonp('news/readMsg', { _id: row._id }, undefined, (reply) => deps.prompt().showTip(msgOf(reply)));
+    const target = systemMessageRoutes(row, utype());
+    deps.go(target.state, target.params);
+  }
+
+  function toggleTrash(row: SystemMessageRecord): void {
+    row.isShowTrash = !row.isShowTrash;
+  }
+
+  function hideTrash(): void {
+    for (const row of state.list) row.isShowTrash = false;
+  }
+
+  return Object.assign(state, { loadMore, readAll, remove, open, toggleTrash, hideTrash, messageText });
+}
+
+export type RubelMessageCtrl = ReturnType<typeof rubelMessageCtrl>;
+
+export { isRecord };

@@ -1,0 +1,269 @@
+/** `DVTabClass`: the class tab of the campus edition ("班空间"). */
+import { reactive } from 'vue';
+import type { ClassService } from '@/account/class';
+import type { ClassRecord } from '@/account/class/classService';
+import { dataOf, listOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
+import { createTicker, type Ticker } from '../assessment/ticker';
+import { emptyFeed, loadFeedPage, type Feed } from './feed';
+import { campusRoot } from './root';
+
+export const CLASS_ROUTE = '/DVTabs/class';
+export const NO_CLASS_STUDENT = '您当前未加入班级，联系老师加入班级';
+export const NO_CLASS_TEACHER = '尊敬的老师您好，您当前未加入任何班级';
+export const MOTTO = '通向荣誉的路上并不铺满鲜花';
+
+export const SUBJECT_COLORS: Readonly<Record<number, string>> = {
+  1: '#8bc3f2',
+  2: '#73d2b4',
+  3: '#edc865',
+  4: '#8bd186',
+  5: '#afafaf',
+  6: '#ceca6a',
+  7: '#7cabc5',
+  8: '#eba2cf',
+  9: '#7d9f99',
+  11: '#f2a272',
+  12: '#e89595',
+  13: '#a89cff',
+  14: '#b1d06e',
+  15: '#bea587',
+  16: '#64c4d5',
+  17: '#ceca6a',
+  18: '#60dedd',
+  19: '#eba2cf',
+  20: '#bc9dd3',
+  23: '#8bd186',
+  24: '#b09595',
+};
+
+export interface HonourRow {
+  id?: unknown;
+  honorRollID?: unknown;
+  date?: unknown;
+  type?: number;
+  portrait?: string;
+  /** Display name (bound as text). */
+  _name: string;
+  /** The sentence (bound as text). */
+  text: string;
+  [field: string]: unknown;
+}
+
+export interface Lesson {
+  classIndex: number;
+  subject: { id?: unknown; title: string };
+  sign: string;
+  index: number;
+}
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * Honours and production records joined, newest first, at most four when there are more than
+ * three, each with its display name and sentence.
+ */
+export function mergeHonours(honours: unknown, productions: unknown): HonourRow[] {
+  const prod = listOf(productions).map((p): Record<string, unknown> => ({ ...p, type: 1, date: p.create }));
+  const rows: Record<string, unknown>[] = [...listOf(honours).map((h) => ({ ...h })), ...prod].sort(
+    (a, b) => Number(b.date ?? 0) - Number(a.date ?? 0),
+  );
+  const cut = rows.length > 3 ? rows.slice(0, 4) : rows;
+  return cut.map((r) => {
+    if (r.type === 1) {
+      const users = Array.isArray(r.users) ? r.users.map(str).join('、') : str(r.users);
+      return { ...r, _name: users, text: `《${str(r.name)}》荣获“${str(r.productionName)}”${str(r.awards)}` };
+    }
+    const name = Number(r.objectType) === 3 ? str(r.className) : str(r.userName);
+    const text = r.tag === '' ? `荣登“${str(r.rollName)}”` : `荣获“${str(r.rollName)}”`;
+    return { ...r, _name: name, text };
+  });
+}
+
+/** The sign and number of a lesson by its index of the day (each sign begins with a space). */
+export function lessonSign(s: number): { sign: string; index: number } {
+  if (s >= 0 && s <= 2) return { sign: ' 早上', index: s };
+  if (s >= 3 && s <= 7) return { sign: ' 上午', index: s - 2 };
+  if (s >= 8 && s <= 12) return { sign: ' 下午', index: s - 7 };
+  return { sign: ' 晚上', index: s - 12 };
+}
+
+export function toLessons(list: unknown): Lesson[] {
+  return listOf(list).map((l) => {
+    const subject = (l.subject && typeof l.subject === 'object' ? l.subject : {}) as Record<string, unknown>;
+    const s = Number(l.classIndex);
+    return {
+      ...l,
+      classIndex: s,
+      subject: { ...subject, title: str(subject.title).slice(0, 2) },
+      ...lessonSign(s),
+    };
+  });
+}
+
+export function subjectColor(id: unknown): string | undefined {
+  return SUBJECT_COLORS[Number(id)];
+}
+
+export function dvTabClassCtrl(deps: HomeDeps) {
+  const info = () => deps.user().user.info;
+  const utype = () => Number(info()?.utype);
+  let measured = () => 64;
+  const honours: Ticker<HonourRow> = createTicker<HonourRow>({
+    route: CLASS_ROUTE,
+    path: deps.path,
+    minRows: 2,
+    rowHeight: () => measured(),
+    mode: 'wrap',
+    stopOffRoute: true,
+  });
+
+  const state = reactive({
+    title: '班空间',
+    classList: [] as ClassRecord[],
+    classDy: {} as Record<string, unknown>,
+    classStarList: [] as Record<string, unknown>[],
+    honorList: [] as HonourRow[],
+    classTable: [] as Lesson[],
+    dyData: {} as Record<string, Feed>,
+    isLoaded: false,
+    isShowTip: false,
+    classPopup: false,
+    ticker: honours.view,
+    root: campusRoot,
+  });
+
+  const rrt = () => ({ host: String(deps.conf.RRT_HOST ?? '') });
+  const currentId = () => campusRoot.currentClass?.id;
+
+  function loadHonours(classID: unknown): void {
+    const req = deps.request();
+    req.jsonp(
+      'honorRoll/getClassHonorRollRecords',
+      { classID, len: 5 },
+      (r1) => {
+        const raw = (r1 as Record<string, unknown> | null)?.data;
+        req.jsonp(
+          'production/GetObjectProductionRecord',
+          { classID, len: 5 },
+          (r2) => {
+            if (currentId() !== classID) return;
+            const rows = mergeHonours(raw, dataOf(r2).list);
+            honours.stop();
+            if (rows.length >= 2) {
+              honours.start(rows);
+              state.honorList = honours.rows;
+            } else state.honorList = rows;
+          },
+          undefined,
+          rrt(),
+        );
+      },
+      undefined,
+      rrt(),
+    );
+  }
+
+  /** Figures, stars, honours and today's lessons of the current class. */
+  function loadClass(): void {
+    const classID = currentId();
+    const req = deps.request();
+    req.jsonp(
+      'statistics/getClassBasic',
+      { classID },
+      (r) => {
+        if (currentId() === classID) state.classDy = dataOf(r);
+      },
+      undefined,
+      rrt(),
+    );
+    req.jsonp(
+      'class/getClassTagUsers',
+      { classID },
+      (r) => {
+        if (currentId() === classID) state.classStarList = listOf(dataOf(r).list);
+      },
+      undefined,
+      rrt(),
+    );
+    loadHonours(classID);
+    req.jsonp(
+      'timetable/getClassTimetable',
+      { classID, isToday: true },
+      (r) => {
+        if (currentId() !== classID) return;
+        const table = dataOf(r).timetable as Record<string, unknown> | undefined;
+        state.classTable = table ? toLessons(table.class) : [];
+      },
+      undefined,
+      { host: String(deps.conf.XK_HOST ?? '') },
+    );
+  }
+
+  function feedOf(id: unknown): Feed {
+    const key = str(id);
+    state.dyData[key] ??= emptyFeed();
+    return state.dyData[key];
+  }
+
+  return Object.assign(state, {
+    /** Each entry of the tab. */
+    enter(fromState?: string): void {
+      if (!info()) return;
+      if (fromState === 'tab.DVStudentManage') deps.clearHistory();
+      deps.find<ClassService>('$Class')?.getList(
+        1,
+        (list) => {
+          state.classList = Array.isArray(list) ? list : [];
+          const kept = state.classList.find((c) => str(c.id) === str(campusRoot.currentClass?.id));
+          campusRoot.currentClass = kept ?? state.classList[0] ?? null;
+          state.isLoaded = true;
+          if (state.classList.length) {
+            state.isShowTip = false;
+            loadClass();
+          } else state.isShowTip = true;
+        },
+        undefined,
+        undefined,
+        true,
+      );
+    },
+    leave(): void {
+      honours.stop();
+    },
+    feed(): Feed | null {
+      return campusRoot.currentClass ? feedOf(campusRoot.currentClass.id) : null;
+    },
+    getDY(): void {
+      const c = campusRoot.currentClass;
+      if (!c) return;
+      loadFeedPage(deps, feedOf(c.id), { readTypeID: 2, classID: c.id });
+    },
+    noClassText: () => (utype() === 1 ? NO_CLASS_STUDENT : NO_CLASS_TEACHER),
+    isStudent: () => utype() === 1,
+    isTeacher: () => utype() === 2,
+    mottoAuthor: () => String(deps.settings().mottoAuthor ?? ''),
+    subjectColor,
+    openClassChoice: () => (state.classPopup = true),
+    chooseClass(c: ClassRecord, kick?: () => void): void {
+      state.classPopup = false;
+      campusRoot.currentClass = c;
+      loadClass();
+      kick?.();
+    },
+    findClass(): void {
+      state.classPopup = false;
+      deps.go('tab.joinClass');
+    },
+    go: (name: string, params?: Record<string, unknown>) => deps.go(name, params),
+    withClass: (name: string) => deps.go(name, { classID: currentId() }),
+    openHonour(row: HonourRow): void {
+      deps.go('tab.DVHonorDetail', { id: row.honorRollID || row.id, type: row.type });
+    },
+    setRowMeasure(fn: () => number): void {
+      measured = fn;
+    },
+    msgOf,
+  });
+}
+
+export type DVTabClassCtrl = ReturnType<typeof dvTabClassCtrl>;

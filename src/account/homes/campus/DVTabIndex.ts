@@ -1,0 +1,225 @@
+/** `DVTabIndex`: the home tab of the campus edition. */
+import { reactive } from 'vue';
+import type { ClassService } from '@/account/class';
+import { badge, countOf, dataOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
+import { chooseRole, loadRoles, roleChoices, roleText, scanQr, type Position } from '../assessment/containerMembers';
+import { loadUnreadTicker, type SystemMessageRecord } from '../assessment/systemMessages';
+import { createTicker, type Ticker } from '../assessment/ticker';
+import { tickerDate } from '../assessment/tabIndex';
+import { emptyFeed, loadFeedPage, type Feed } from './feed';
+
+export const CAMPUS_HOME_ROUTE = '/DVTabs/DVTabIndex';
+export const FIRST_PAGE_DELAY_MS = 300;
+
+export interface Tile {
+  label: string;
+  action(): void;
+  badge?: string;
+}
+
+/** The home ticker lives on the root scope: one per run, replaced on each entry. */
+let rootTicker: Ticker<SystemMessageRecord> | null = null;
+
+interface ClassRecordLike {
+  id?: unknown;
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface CampusHomeHooks {
+  /** Interactive screen, digital textbook, out-of-school space (the classroom home's rules). */
+  openHuDong?(): void;
+  openDigiBook?(): void;
+  openXiaoWai?(): void;
+}
+
+export function dvTabIndexCtrl(deps: HomeDeps, hooks: CampusHomeHooks = {}) {
+  let measured = () => 64;
+  rootTicker?.stop();
+  const ticker = createTicker<SystemMessageRecord>({
+    route: CAMPUS_HOME_ROUTE,
+    path: deps.path,
+    minRows: 3,
+    rowHeight: () => measured(),
+    mode: 'running',
+  });
+  rootTicker = ticker;
+  const info = () => deps.user().user.info;
+  const utype = () => Number(info()?.utype);
+
+  const state = reactive({
+    positionList: [] as Position[],
+    dynamic: [emptyFeed(), emptyFeed()] as Feed[],
+    slideIndex: 0,
+    activityTotal: null as number | null,
+    classNum: null as number | null,
+    pointData: { unreview: null as number | null, unFinish: null as number | null },
+    allCount: null as number | null,
+    systemList: [] as SystemMessageRecord[],
+    unreadCount: 0,
+    classList: [] as ClassRecordLike[],
+    current: null as ClassRecordLike | null,
+    rolePopup: false,
+    ticker: ticker.view,
+    /** The first page has been asked for. */
+    asked: false,
+  });
+
+  const rrt = () => ({ host: String(deps.conf.RRT_HOST ?? '') });
+
+  function counts(): void {
+    deps.request().jsonp(
+      'timetable/getTeacherTimetable',
+      { userID: info()?.id },
+      (r) => (state.classNum = countOf(dataOf(r).todayNum) ?? state.classNum),
+      (r) => deps.prompt().showTip(msgOf(r)),
+      { host: String(deps.conf.XK_HOST ?? '') },
+    );
+    deps.request().jsonp('wrong/getWrongInt', {}, (r) => {
+      state.pointData.unreview = countOf(dataOf(r).unreview) ?? state.pointData.unreview;
+    });
+    deps.request('$requestCB').jsonp('stuhomework/termUnFinishNums', {}, (r) => {
+      state.pointData.unFinish = countOf((r as Record<string, unknown> | null)?.unFinish) ?? state.pointData.unFinish;
+    });
+    deps
+      .request()
+      .jsonp(
+        'statistics/UserActiveness',
+        {},
+        (r) => (state.activityTotal = countOf(dataOf(r).activityTotal) ?? state.activityTotal),
+        undefined,
+        rrt(),
+      );
+    state.allCount = 0;
+    deps.request().jsonp('chatMessage/dialogueList', { letterType: 1, start: 0, len: 0 }, (r) => {
+      state.allCount = (state.allCount ?? 0) + (Number(dataOf(r).unreadTotal) || 0);
+    });
+  }
+
+  function getDY(index: number): void {
+    state.asked = true;
+    loadFeedPage(deps, state.dynamic[index], { readTypeID: index === 0 ? 2 : 1 });
+  }
+
+  const android = () => deps.platform() === 'android';
+  const digiBook = () => Boolean(deps.conf.openDigiBook) && android();
+
+  function tiles(): Tile[] {
+    const u = utype();
+    const i = info();
+    const t: Tile[] = [];
+    const child = () => ({ uid: i?.id, schoolTypeID: i?.schoolTypeID });
+    if (u === 2) {
+      t.push({
+        label: '课表',
+        action: () => deps.go('tab.teaTimetable', { classID: state.current?.id }),
+        badge: badge(state.classNum),
+      });
+      t.push({ label: '考试中心', action: () => deps.go('tab.teaExamList') });
+      if (deps.conf.openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
+    }
+    t.push({ label: '上课', action: () => deps.go(u === 1 ? 'tab.stuClassJoin' : 'tab.classBegins.selectClass') });
+    t.push({
+      label: u === 3 ? '查看作业' : '作业',
+      action: () => (u === 2 ? deps.go('tab.teaHomework') : deps.go('tab.stuHomework', child())),
+      badge: u === 2 ? '' : badge(state.pointData.unFinish),
+    });
+    if (u === 1) t.push({ label: '考试中心', action: () => deps.go('tab.stuExamList') });
+    if (digiBook() && u === 2) t.push({ label: '数字教材', action: () => hooks.openDigiBook?.() });
+    t.push({ label: '资源库', action: () => deps.go('tab.resource') });
+    if (digiBook() && u === 1) t.push({ label: '数字教材', action: () => hooks.openDigiBook?.() });
+    if (!digiBook() && u === 1) t.push({ label: '名师课', action: () => deps.go('tab.DVFamousTeacher') });
+    if (u === 2) {
+      t.push({ label: '家校共育', action: () => deps.go('tab.DVMessageList'), badge: badge(state.allCount) });
+      t.push({ label: '通知', action: () => deps.go('tab.notice') });
+    }
+    if (u === 1) {
+      t.push({
+        label: '学情跟踪',
+        action: () => deps.go('tab.stuStudyTrack', { uid: i?.id, schoolTypeID: i?.schoolTypeID }),
+      });
+      t.push({
+        label: '错题本',
+        action: () => deps.go('tab.stuWrongQuestion'),
+        badge: badge(state.pointData.unreview),
+      });
+      t.push({ label: '课堂复习', action: () => deps.go('tab.stuClassReview', child()) });
+    }
+    return t;
+  }
+
+  return Object.assign(state, {
+    /** Creation: roles; 300 ms later the page loader asks for the first page unless one was asked. */
+    create(kick: () => void): void {
+      if (!info()) return;
+      loadRoles(deps, state);
+      setTimeout(() => {
+        if (!state.asked) kick();
+      }, FIRST_PAGE_DELAY_MS);
+    },
+    /** Each entry of the tab. */
+    enter(): void {
+      if (!info()) return;
+      counts();
+      loadUnreadTicker(deps, (list, total) => {
+        state.unreadCount = total;
+        ticker.start(list);
+        state.systemList = ticker.rows;
+      });
+    },
+    leave(): void {
+      // The ticker is idle off its route; it is replaced on the next entry.
+    },
+    setRowMeasure(fn: () => number): void {
+      measured = fn;
+    },
+    tiles,
+    getDY,
+    switchFeed(index: number, kick: () => void): void {
+      state.slideIndex = index;
+      kick();
+    },
+    isBrightPath: () => deps.conf.loginState === 'brightPath',
+    isLauncher: () => Number(deps.conf.packageType) === 1,
+    showXiaoWai: () => Number(deps.conf.packageType) === 1 && utype() === 1 && Boolean(deps.conf.openXiaoWai),
+    openXiaoWai: () => hooks.openXiaoWai?.(),
+    closeApp(): void {
+      (window as unknown as { appUtil?: { goBack?(d: unknown): void } }).appUtil?.goBack?.({});
+    },
+    scan(): void {
+      scanQr(deps);
+      deps.find<ClassService>('$Class')?.getList(
+        1,
+        (list) => {
+          state.classList = list as ClassRecordLike[];
+          state.current = state.classList[0] ?? null;
+        },
+        (r) => deps.prompt().showTip(msgOf(r)),
+      );
+    },
+    user: () => info(),
+    toApp: () => deps.go('tab.app'),
+    roleText: () => roleText(deps),
+    roleChoices: () => roleChoices(state.positionList),
+    openRoles(e?: Event): void {
+      e?.stopPropagation();
+      if (state.positionList.length) state.rolePopup = true;
+    },
+    pickRole(role: Position): void {
+      chooseRole(deps, role);
+      state.rolePopup = false;
+    },
+    tickerDate,
+    openMessages: () => deps.go('tab.rubelMessage'),
+    openMine: () => deps.go('DVTabs.DVTabMine'),
+    moreApps: () => deps.go('DVTabs.APP'),
+  });
+}
+
+/** Tests: forget the run's ticker. */
+export function resetCampusTicker(): void {
+  rootTicker?.stop();
+  rootTicker = null;
+}
+
+export type DVTabIndexCtrl = ReturnType<typeof dvTabIndexCtrl>;
