@@ -1,0 +1,486 @@
+/**
+ * The class-server login: `classLogin` points the app at a school's own server (from the
+ * directory or typed as an address) and signs in there, `offlineSchool` picks region and school,
+ * `offline` is the reduced class home. School servers have no TLS: they are reached over http.
+ */
+import { reactive, ref } from 'vue';
+import { goBack, onStateChangeSuccess } from '@/shell/framework';
+import { setSessionKey } from '@/core/session';
+import { accountFlags, nav } from '../nav';
+import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
+import { isRecord, msgOr, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+
+export const SCHOOL_BACK_KEY = 'school_back';
+export const BAD_IP = '请输入正确的ip';
+
+const OCTET = /^(0|[1-9]\d{0,2})$/;
+const PORT = /^(0|[1-9]\d{0,4})$/;
+
+/** A dotted IPv4 address, optionally ":" and a port (a bare trailing ":" passes, as it always did). */
+export function isValidServerAddress(text: string): boolean {
+  const parts = text.split(':');
+  if (parts.length > 2) return false;
+  const octets = parts[0].split('.');
+  if (octets.length !== 4 || !octets.every((o) => OCTET.test(o) && Number(o) <= 255)) return false;
+  const port = parts[1];
+  if (port === undefined || port === '') return true;
+  return PORT.test(port) && Number(port) <= 65535;
+}
+
+export interface ClassServer {
+  name?: string;
+  domain?: string;
+}
+
+export interface SchoolChoice {
+  type?: number;
+  classServers?: ClassServer[];
+  schoolID?: unknown;
+  /** Spelt so in stored choices of every earlier version. */
+  shoolName?: string;
+  server?: ClassServer;
+  domain?: string;
+  ip?: string;
+  [field: string]: unknown;
+}
+
+/** "http://" + the address, unless it already carries a scheme. */
+export function plainHttp(address: string): string {
+  return /^https?:\/\//i.test(address) ? address.replace(/^https:/i, 'http:') : `http://${address}`;
+}
+
+/** Hosts the class-server flow may reach: the directory itself, and listed hosts when allowed. */
+function directoryHost(deps: LoginsDeps): string | null {
+  const dir = deps.settings().classServerDirectory;
+  return dir ? plainHttp(dir).replace(/\/+$/, '') : null;
+}
+
+function allowedDomain(deps: LoginsDeps, domain: unknown): string | null {
+  if (typeof domain !== 'string' || !domain) return null;
+  const url = plainHttp(domain).replace(/\/+$/, '');
+  return deps.isAllowedHost(url) ? url : null;
+}
+
+/** The hosts of `$request` and `$requestCB`, kept across a class-server session. */
+interface HttpSnapshot {
+  request: string;
+  requestCB: string;
+}
+let httpSnapshot: HttpSnapshot | null = null;
+
+/** Points every request at the class server; the first switch keeps the edition's hosts. */
+export function switchToClassServer(deps: LoginsDeps, url: string): void {
+  if (!httpSnapshot) {
+    httpSnapshot = { request: deps.request().httpURL, requestCB: deps.request('$requestCB').httpURL };
+  }
+  deps.hosts.reset(url);
+  deps.request().httpURL = String(deps.conf.TS_HOST ?? '');
+  deps.request('$requestCB').httpURL = String(deps.conf.CB_HOST ?? '');
+}
+
+/** Back to the edition's own hosts (nothing when no class server was used). */
+export function backToEditionHosts(deps: LoginsDeps): void {
+  deps.hosts.restore();
+  if (!httpSnapshot) return;
+  deps.request().httpURL = httpSnapshot.request;
+  deps.request('$requestCB').httpURL = httpSnapshot.requestCB;
+  httpSnapshot = null;
+}
+
+/** Completes the choice: a list without a chosen server gets its first one. */
+export function completeChoice(choice: SchoolChoice): boolean {
+  if (choice.type !== 1 || choice.server || !Array.isArray(choice.classServers) || !choice.classServers.length) {
+    return false;
+  }
+  choice.server = choice.classServers[0];
+  choice.domain = choice.classServers[0]?.domain;
+  return true;
+}
+
+export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
+  const prompt = deps.prompt();
+  const local = deps.local();
+  const user = deps.user();
+  const timers = screenTimers();
+  const loginData = reactive({ serverType: 1, ip: '', username: '', password: '' });
+  const schoolParams = ref<SchoolChoice>({});
+  const showServers = ref(false);
+  const refreshing = ref(false);
+
+  function readChoice(): void {
+    const choice = local.getObject<SchoolChoice>(SCHOOL_BACK_KEY);
+    const c: SchoolChoice = isRecord(choice) ? { ...choice } : {};
+    if (c.type === 1 && completeChoice(c)) local.set(SCHOOL_BACK_KEY, c);
+    if (c.type === 2 && typeof c.ip === 'string') loginData.ip = c.ip;
+    schoolParams.value = c;
+  }
+
+  function failed(reply: unknown): void {
+    prompt.loading.hide();
+    const r = isRecord(reply) ? reply : {};
+    // Stays here either way, so the hosts go back until the next attempt switches again.
+    backToEditionHosts(deps);
+    if (Number(r.status) === 412) {
+      prompt.alert(String(r.msg ?? ''), null, '确定');
+      return;
+    }
+    // Stays here with the tip: a wrong password must not lock the user out.
+    prompt.showTip(msgOr(r));
+  }
+
+  /** The reply applied like every login; the class home, and a running lesson on top for a student. */
+  function complete(reply: Reply): void {
+    accountFlags.isOffline = true;
+    const info = isRecord(reply.data) ? reply.data : {};
+    if (Number(info.utype) === 1) {
+      const off = onStateChangeSuccess((change) => {
+        if (change.toName !== 'tab.offline') return;
+        off();
+        deps.request('$requestCB').jsonp('class/studentStatus', {}, (d) => {
+          const data = isRecord(d) && isRecord(d.data) ? d.data : null;
+          if (!data) return;
+          const list = Array.isArray(data.classList) ? data.classList : [];
+          if (data.teachingID || list.length) {
+            const first = isRecord(list[0]) ? list[0].teachingID : undefined;
+            nav.go('tab.stuTeaching.stuClassBegins', { teachingID: data.teachingID || first });
+          }
+        });
+      });
+    }
+    user.loginEndToNext(reply, { state: 'tab.offline' });
+    prompt.loading.hide();
+  }
+
+  function autoRelogin(): void {
+    const storedSsk = user.user.ssk;
+    const fail = (r: unknown) => {
+      backToEditionHosts(deps);
+      prompt.loading.hide();
+      deps.hideSplash();
+      tipAfterSplash(deps, timers.later, msgOr(r));
+    };
+    prompt.loading.show();
+    user.deviceLogin(
+      (reply) => {
+        if (reply.ssk !== storedSsk) return fail({ msg: SESSION_EXPIRED });
+        user.signinBySsk(complete, (r) => {
+          setSessionKey(undefined);
+          fail(r);
+        });
+      },
+      (r) => {
+        setSessionKey(undefined);
+        fail(r);
+      },
+    );
+  }
+
+  if (user.user.info) autoRelogin();
+
+  function signIn(afterOk?: () => void): void {
+    timers.later(() => {
+      const data: LoginData = { username: loginData.username, password: loginData.password };
+      user.login(
+        data,
+        (reply) => {
+          afterOk?.();
+          complete(reply);
+        },
+        failed,
+      );
+    }, 0);
+  }
+
+  return {
+    title: `${String(deps.conf.appName ?? '')}登录`,
+    loginData,
+    schoolParams,
+    showServers,
+    refreshing,
+    beforeEnter: readChoice,
+    pickSchool(): void {
+      nav.go('single.offlineSchool');
+    },
+    toggleServers(): void {
+      showServers.value = !showServers.value;
+    },
+    chooseServer(server: ClassServer): void {
+      schoolParams.value = { ...schoolParams.value, server, domain: server.domain };
+      local.set(SCHOOL_BACK_KEY, schoolParams.value);
+      showServers.value = false;
+    },
+    doLogin(): void {
+      if (Number(loginData.serverType) === 2) {
+        const ip = String(loginData.ip ?? '').trim();
+        if (!isValidServerAddress(ip)) {
+          prompt.showTip(BAD_IP);
+          return;
+        }
+        switchToClassServer(deps, plainHttp(ip));
+        prompt.loading.show();
+        signIn(() => local.set(SCHOOL_BACK_KEY, { ip, type: 2 }));
+        return;
+      }
+      const domain = schoolParams.value.domain;
+      if (!domain) return;
+      prompt.loading.show();
+      switchToClassServer(deps, plainHttp(domain));
+      signIn();
+    },
+    refresh(): void {
+      const choice = schoolParams.value;
+      const dir = directoryHost(deps);
+      if (!choice.server || !Array.isArray(choice.classServers) || !dir) return;
+      refreshing.value = true;
+      const stop = (d: unknown) => {
+        refreshing.value = false;
+        prompt.showTip(msgOr(d, ''));
+      };
+      deps.request().jsonp(
+        'getDomainByPackage',
+        { package: deps.conf.packageName },
+        (d) => {
+          const region = allowedDomain(deps, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
+          if (!region) return stop({ msg: '网络连接失败' });
+          deps.request().jsonp(
+            'getClassServers',
+            { schoolID: choice.schoolID },
+            (s) => {
+              refreshing.value = false;
+              const data = isRecord(s) && isRecord(s.data) ? s.data : {};
+              const next: SchoolChoice = {
+                ...choice,
+                classServers: Array.isArray(data.classServers) ? data.classServers : [],
+              };
+              delete next.server;
+              delete next.domain;
+              completeChoice(next);
+              schoolParams.value = next;
+              local.set(SCHOOL_BACK_KEY, next);
+            },
+            stop,
+            { host: `${region}/index.php?r=classServer/` },
+          );
+        },
+        stop,
+        { host: `${dir}/index.php?r=classServer/` },
+      );
+    },
+    dispose(): void {
+      timers.clear();
+    },
+  };
+}
+
+// ---- school picker ----
+
+export interface RegionNode {
+  id?: unknown;
+  title?: string;
+  name?: string;
+  city?: RegionNode[];
+  country?: RegionNode[];
+}
+
+export interface SchoolRow {
+  id?: unknown;
+  name?: string;
+  [field: string]: unknown;
+}
+
+export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
+  const prompt = deps.prompt();
+  const local = deps.local();
+  const state = reactive({
+    title: '学校所在地',
+    rows: [] as RegionNode[],
+    schools: [] as SchoolRow[],
+    choosingSchool: false,
+    regionName: '',
+    schoolType: 1,
+    search: '',
+    dataNone: false,
+    dataError: false,
+    chosen: null as SchoolRow | null,
+  });
+  let domain: string | null = null;
+  let provinces: RegionNode[] = [];
+  let province: RegionNode | null = null;
+  let city: RegionNode | null = null;
+  let region: RegionNode | null = null;
+  // A county region goes back to its city's counties.
+  let regionIsCounty = false;
+
+  const showError = (d?: unknown) => {
+    if (d) prompt.showTip(msgOr(d, ''));
+    state.dataError = true;
+  };
+
+  function showRegions(list: RegionNode[], name: string): void {
+    state.rows = list;
+    state.regionName = name;
+    state.dataNone = list.length === 0;
+  }
+
+  function loadSchools(): void {
+    if (!domain || !region) return;
+    state.dataError = false;
+    deps.request().jsonp(
+      'getSchoolList',
+      { area: region.id, schooltype: state.schoolType },
+      (d) => {
+        const data = isRecord(d) && isRecord(d.data) ? d.data : {};
+        state.schools = Array.isArray(data.school) ? (data.school as SchoolRow[]) : [];
+        state.dataNone = state.schools.length === 0;
+      },
+      () => showError(),
+      { host: `${domain}/index.php?r=system/` },
+    );
+  }
+
+  function enterSchools(node: RegionNode, county: boolean): void {
+    region = node;
+    regionIsCounty = county;
+    state.choosingSchool = true;
+    state.title = '选择学校';
+    state.regionName = String(node.title ?? node.name ?? '');
+    loadSchools();
+  }
+
+  const dir = directoryHost(deps);
+  if (!dir) showError({ msg: '网络连接失败' });
+  else {
+    deps.request().jsonp(
+      'getDomainByPackage',
+      { package: deps.conf.packageName },
+      (d) => {
+        domain = allowedDomain(deps, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
+        if (!domain) return showError({ msg: '网络连接失败' });
+        deps.request().jsonp(
+          'getAreaList',
+          { package: deps.conf.packageName },
+          (a) => {
+            const data = isRecord(a) ? a.data : undefined;
+            if (!isRecord(data)) {
+              state.dataNone = true;
+              return;
+            }
+            const area = isRecord(data.area) ? data.area : {};
+            provinces = Array.isArray(area.province) ? (area.province as RegionNode[]) : [];
+            showRegions(provinces, '');
+          },
+          showError,
+          { host: `${domain}/index.php?r=user/` },
+        );
+      },
+      showError,
+      { host: `${dir}/index.php?r=classServer/` },
+    );
+  }
+
+  function leaveSchools(): void {
+    state.choosingSchool = false;
+    state.title = '学校所在地';
+    state.search = '';
+    state.schools = [];
+    state.chosen = null;
+  }
+
+  return {
+    state,
+    visibleSchools: () =>
+      state.search ? state.schools.filter((s) => String(s.name ?? '').includes(state.search)) : state.schools,
+    tapRegion(node: RegionNode): void {
+      if (!province) {
+        province = node;
+        showRegions(node.city ?? [], String(node.title ?? ''));
+      } else if (!city) {
+        if (Array.isArray(node.country) && node.country.length) {
+          city = node;
+          showRegions(node.country, String(node.title ?? ''));
+        } else enterSchools(node, false);
+      } else enterSchools(node, true);
+    },
+    setSchoolType(t: number): void {
+      state.schoolType = t;
+      loadSchools();
+    },
+    chooseSchool(row: SchoolRow): void {
+      state.chosen = { name: row.name, id: row.id };
+    },
+    confirm(): void {
+      const chosen = state.chosen;
+      if (!chosen || !domain) return;
+      prompt.loading.show();
+      deps.request().jsonp(
+        'getClassServers',
+        { schoolID: chosen.id },
+        (d) => {
+          prompt.loading.hide();
+          const data = isRecord(d) && isRecord(d.data) ? d.data : {};
+          local.set(SCHOOL_BACK_KEY, { ...data, type: 1, schoolID: chosen.id, shoolName: chosen.name });
+          void goBack();
+        },
+        () => {
+          prompt.loading.hide();
+          showError();
+        },
+        { host: `${domain}/index.php?r=classServer/` },
+      );
+    },
+    /** Back one level; at the provinces the picker closes. Returns false when it closed. */
+    back(): boolean {
+      state.dataError = false;
+      if (state.choosingSchool) {
+        leaveSchools();
+        if (regionIsCounty && city) {
+          showRegions(city.country ?? [], String(city.title ?? ''));
+        } else if (province) {
+          city = null;
+          showRegions(province.city ?? [], String(province.title ?? ''));
+        }
+        region = null;
+        return true;
+      }
+      if (city) {
+        city = null;
+        showRegions(province?.city ?? [], String(province?.title ?? ''));
+        return true;
+      }
+      if (province) {
+        province = null;
+        showRegions(provinces, '');
+        return true;
+      }
+      void goBack();
+      return false;
+    },
+  };
+}
+
+// ---- class home ----
+
+export function offlineCtrl(deps: LoginsDeps = realLoginsDeps()) {
+  const prompt = deps.prompt();
+  const user = deps.user();
+  accountFlags.isOffline = true;
+  return {
+    user: user.user,
+    launcher: Number(deps.conf.packageType) === 1,
+    myInfo(): void {
+      nav.go('tab.myInfo');
+    },
+    goClass(): void {
+      if (Number(user.user.info?.utype) === 1) nav.go('tab.stuClassJoin');
+      else nav.go('tab.classBegins.selectClass');
+    },
+    exit(): void {
+      prompt.loading.show();
+      const done = () => {
+        backToEditionHosts(deps);
+        prompt.loading.hide();
+      };
+      user.logOut(done, done);
+    },
+  };
+}

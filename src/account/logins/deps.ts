@@ -1,0 +1,151 @@
+/**
+ * What the code, hand-over, launcher and class-server logins take from the rest of the app, in
+ * one record so that unit tests hand in doubles.
+ */
+import { isNative } from '@/device/bridge';
+import { pluginTable, type UtilsPlugin } from '@/device/plugins';
+import type { PromptService } from '@/core/prompt';
+import type { LocalStorageService } from '@/core/stores/localStorage';
+import type { RequestService } from '@/core/request/service';
+import { appConf, resetAppHost, restoreHost } from '@/shell/config/appConf';
+import { deploymentSettings } from '@/shell/config/deployment';
+import { isAllowedHost } from '@/shell/config/hosts';
+import { getAppStartTime, hideSplashScreen, SPLASH_MIN_MS } from '@/shell/appFunctions';
+import { services } from '@/shell/registry';
+import { current, href, viewHistory } from '@/shell/framework';
+import type { UserService } from '../session';
+
+export type Conf = Record<string, unknown>;
+export type RequestName = '$request' | '$requestCB';
+
+/** The deployment settings these screens read; every one is optional. */
+export interface LoginSettings {
+  platformLogoutUrl?: string;
+  platformPortalHost?: string;
+  hostAppId?: Partial<Record<'0' | '1', string>>;
+  launcherToken?: string;
+  fallbackDeviceCode?: string;
+  classServerDirectory?: string;
+  hostPageOrigin?: string;
+  classServerHosts?: string | string[];
+}
+
+export interface LoginsDeps {
+  conf: Conf;
+  user(): UserService;
+  prompt(): PromptService;
+  local(): LocalStorageService;
+  request(name?: RequestName): RequestService;
+  /** The device utilities plugin, only inside the phone shell. */
+  utils(): UtilsPlugin | undefined;
+  settings(): LoginSettings;
+  isAllowedHost(url: string): boolean;
+  find<T>(name: string): T | undefined;
+  now(): number;
+  appStartTime(): number;
+  hideSplash(): void;
+  /** Switches every host prefix to another server, and back to the edition's own. */
+  hosts: { reset(url: string): void; restore(): void };
+  /** What the screens read of the view history and the state table. */
+  views: {
+    hasBack(): boolean;
+    currentName(): string | null;
+    isDeclared(name: string): boolean;
+  };
+}
+
+/** Read defensively: a setting the deployment file does not carry is simply absent. */
+function readSettings(): LoginSettings {
+  try {
+    return deploymentSettings() as unknown as LoginSettings;
+  } catch {
+    return {};
+  }
+}
+
+export function realLoginsDeps(): LoginsDeps {
+  return {
+    conf: appConf as unknown as Conf,
+    user: () => services.get<UserService>('$user'),
+    prompt: () => services.get<PromptService>('$prompt'),
+    local: () => services.get<LocalStorageService>('$localStorage'),
+    request: (name = '$request') => services.get<RequestService>(name),
+    utils: () => (isNative() ? pluginTable().utilsPlugin : undefined),
+    settings: readSettings,
+    isAllowedHost: (url) => isAllowedHost(url),
+    find: (name) => services.find(name),
+    now: () => Date.now(),
+    appStartTime: getAppStartTime,
+    hideSplash: hideSplashScreen,
+    hosts: { reset: resetAppHost, restore: restoreHost },
+    views: {
+      hasBack: () => viewHistory.backView() !== null,
+      currentName: () => current.name,
+      isDeclared: (name) => href(name) !== null,
+    },
+  };
+}
+
+export const NET_UNAVAILABLE = '网络连接不可用，请稍后重试';
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const noop = (): void => undefined;
+
+/** Timers of one screen, all cleared when it goes away. */
+export function screenTimers() {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const intervals = new Set<ReturnType<typeof setInterval>>();
+  return {
+    later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+      return t;
+    },
+    cancel(t: ReturnType<typeof setTimeout> | null | undefined): void {
+      if (!t) return;
+      clearTimeout(t);
+      timers.delete(t);
+    },
+    every(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+      const t = setInterval(fn, ms);
+      intervals.add(t);
+      return t;
+    },
+    stopEvery(t: ReturnType<typeof setInterval> | null | undefined): void {
+      if (!t) return;
+      clearInterval(t);
+      intervals.delete(t);
+    },
+    clear(): void {
+      for (const t of timers) clearTimeout(t);
+      for (const t of intervals) clearInterval(t);
+      timers.clear();
+      intervals.clear();
+    },
+  };
+}
+
+/** A login failure tip never shows before 3000 ms after the app's start (the splash screen hides it). */
+export function tipAfterSplash(deps: LoginsDeps, later: (fn: () => void, ms: number) => unknown, text: string): void {
+  const wait = SPLASH_MIN_MS - (deps.now() - deps.appStartTime());
+  if (wait > 0) later(() => deps.prompt().showTip(text), wait);
+  else deps.prompt().showTip(text);
+}
+
+/** The message of a failed reply, or the network text. */
+export function msgOr(reply: unknown, fallback = NET_UNAVAILABLE): string {
+  const msg = isRecord(reply) ? reply.msg : undefined;
+  return typeof msg === 'string' && msg ? msg : fallback;
+}
+
+/** Ties a controller's clean-up to its screen instance. */
+export function disposeWith<T extends object>(ctx: { onDestroy?: (fn: () => void) => unknown }, c: T): T {
+  const dispose = (c as { dispose?: unknown }).dispose;
+  if (typeof dispose === 'function') ctx.onDestroy?.(() => (dispose as () => void).call(c));
+  return c;
+}

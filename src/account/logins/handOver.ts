@@ -1,0 +1,188 @@
+/**
+ * `brightPath` (the app as a page of a host web container) and `outsideLoginCtrl` (another app
+ * hands over a session key and a target state). Both show a blank page with the reload image.
+ */
+import { ref } from 'vue';
+import { setSessionKey } from '@/core/session';
+import { isSafeUrl } from '@/core/safety';
+import type { StateParams } from '@/shell/framework/types';
+import { nav } from '../nav';
+import { SESSION_EXPIRED, type Reply } from '../session';
+import { isRecord, realLoginsDeps, screenTimers, type LoginsDeps } from './deps';
+import { parseHandOver } from './pemxLogin';
+
+export const HOST_WAIT_MS = 300;
+export const HISTORY_CHECK_MS = 50;
+export const START_DELAY_MS = 50;
+
+/** The host container's utilities as the page sees them. */
+export interface HostAppUtil {
+  getUserData?(params: { appId: string }, cb: (answer: unknown) => void): void;
+  goBack?(data: Record<string, never>): void;
+}
+
+function hostUtil(): HostAppUtil | undefined {
+  return typeof window !== 'undefined' ? (window.appUtil as unknown as HostAppUtil | undefined) : undefined;
+}
+
+export const HISTORY_CHECK_LIMIT = 200;
+
+/**
+ * Clears the view history once `ready` says the next screen is in place, then stops looking.
+ * It outlives this (uncached) screen on purpose, and gives up after 10 s.
+ */
+export function clearHistoryOnce(ready: () => boolean): void {
+  let checks = 0;
+  const t = setInterval(() => {
+    checks += 1;
+    if (checks > HISTORY_CHECK_LIMIT) {
+      clearInterval(t);
+      return;
+    }
+    if (!ready()) return;
+    clearInterval(t);
+    nav.clearHistory();
+  }, HISTORY_CHECK_MS);
+}
+
+export function brightPathCtrl(deps: LoginsDeps = realLoginsDeps()) {
+  const prompt = deps.prompt();
+  const user = deps.user();
+  const timers = screenTimers();
+  const isError = ref(false);
+
+  function signin(): void {
+    isError.value = false;
+    const util = hostUtil();
+    const serverType = String(Number(deps.conf.serverType) === 1 ? 1 : 0) as '0' | '1';
+    const appId = deps.settings().hostAppId?.[serverType] ?? '';
+    if (!util?.getUserData) {
+      isError.value = true;
+      return;
+    }
+    util.getUserData({ appId }, (answer) => {
+      const a = isRecord(answer) ? answer : {};
+      if (Number(a.code) !== 0 || a.code === undefined || a.code === null) {
+        // The host's text is shown as text.
+        prompt.showConfirm('提示', String(a.msg ?? ''), ['确定'], () => hostUtil()?.goBack?.({}), false);
+        return;
+      }
+      const data = isRecord(a.data) ? a.data : {};
+      deps.request().post(
+        'user/brightPath',
+        { data: data.encryptStr },
+        (d) => {
+          const reply = (isRecord(d) ? d : {}) as Reply;
+          const info = isRecord(reply.data) ? reply.data : {};
+          if (Number(info.utype) === 3) {
+            changeHostUrl(info.parentHost);
+            return;
+          }
+          user.loginEndToNext(reply);
+          user.firstLogin = false;
+          clearHistoryOnce(() => deps.views.hasBack());
+          user.checkDisclaimers();
+        },
+        () => {
+          isError.value = true;
+        },
+      );
+    });
+  }
+
+  /** Tells the host page to show the parent platform; only to the configured host origin. */
+  function changeHostUrl(url: unknown): void {
+    const origin = deps.settings().hostPageOrigin;
+    if (!origin) {
+      console.warn('host page origin is not configured: "changUrl" not sent');
+      return;
+    }
+    if (typeof url !== 'string' || !/^https?:\/\//i.test(url) || !isSafeUrl('link', url)) {
+      console.warn('"changUrl": the parent address is not an http(s) page');
+      return;
+    }
+    window.parent.postMessage({ action: 'changUrl', url }, origin);
+  }
+
+  if (!user.firstLogin) hostUtil()?.goBack?.({});
+  if (hostUtil()) signin();
+  else timers.later(signin, HOST_WAIT_MS);
+  user.firstLogin = false;
+
+  return {
+    isError,
+    reload(): void {
+      signin();
+    },
+    dispose(): void {
+      timers.clear();
+    },
+  };
+}
+
+export function outsideLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
+  const user = deps.user();
+  const prompt = deps.prompt();
+  const timers = screenTimers();
+  const isError = ref(false);
+  const record = parseHandOver(ctx.stateParams.data);
+  let hostOk = true;
+  if (record.tsHost !== undefined && record.tsHost !== '') {
+    const host = typeof record.tsHost === 'string' ? record.tsHost : '';
+    // A handed-over host is taken only when this deployment knows it.
+    if (host && deps.isAllowedHost(host)) deps.hosts.reset(host);
+    else {
+      console.warn('hand-over: API host not allowed');
+      hostOk = false;
+      isError.value = true;
+    }
+  }
+  user.firstLogin = false;
+
+  function start(): void {
+    if (!hostOk) {
+      isError.value = true;
+      return;
+    }
+    isError.value = false;
+    const ssk = ctx.stateParams.ssk ?? '';
+    setSessionKey(ssk);
+    record.ssk = ssk;
+    user.deviceLogin(
+      (reply) => {
+        if (!ssk || reply.ssk !== ssk) {
+          prompt.showTip(SESSION_EXPIRED);
+          return;
+        }
+        user.signinBySsk(
+          (signed) => {
+            const state = typeof record.state === 'string' ? record.state : '';
+            const declared = state !== '' && deps.views.isDeclared(state);
+            const param = isRecord(record.param) ? record.param : undefined;
+            if (state && !declared) console.warn('hand-over: target state unknown, going home');
+            user.loginEndToNext(signed, declared ? { state, param } : null);
+            clearHistoryOnce(() => deps.views.currentName() !== 'outsideLogin');
+          },
+          () => {
+            isError.value = true;
+          },
+        );
+      },
+      () => {
+        isError.value = true;
+      },
+    );
+  }
+
+  timers.later(start, START_DELAY_MS);
+
+  return {
+    isError,
+    reload(): void {
+      start();
+    },
+    dispose(): void {
+      timers.clear();
+    },
+  };
+}

@@ -1,0 +1,242 @@
+/**
+ * `pemxLoginCtrl`: the app inside a host app. The host's record picks the edition and either a
+ * session key, the password form or the partner's web sign-in.
+ */
+import { reactive, ref } from 'vue';
+import { setSessionKey } from '@/core/session';
+import { profileByTableKey, applyAppConfig } from '@/shell/config/appConfigs';
+import type { StateParams } from '@/shell/framework/types';
+import { EDITION_KEY } from '../start/edition';
+import { nav } from '../nav';
+import type { LoginData, LoginNext, Reply } from '../session';
+import { isRecord, msgOr, noop, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { createSigninPoller, frameAddress, frameOrigins, listenToFrame, pemxAuthUrl, pemxProfile } from './webSignin';
+import { ENTER_DELAY_MS, PORTAL_FRAME_DELAY_MS, PORTAL_FRAME_WIDTH, PORTAL_SCROLL_LEFT } from './qlnLogin';
+
+export const LAST_ACCOUNT_KEY = 'lastAccount';
+export const START_DELAY_MS = 50;
+
+/** The host's record: only a record is taken; anything else is an empty one. */
+export function parseHandOver(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string' || !text) return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : {};
+  } catch {
+    console.warn('hand-over record is not JSON');
+    return {};
+  }
+}
+
+function readNext(page: unknown): LoginNext | null {
+  if (!isRecord(page)) return null;
+  const next: LoginNext = {};
+  if (typeof page.module === 'string') next.module = page.module;
+  if (typeof page.state === 'string') next.state = page.state;
+  if (isRecord(page.param)) next.param = page.param;
+  return next.module || next.state ? next : null;
+}
+
+export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
+  const { conf } = deps;
+  if (Number(conf.packageType) === 1) {
+    nav.go('launcherLogin', { type: 1 });
+    return { redirected: true } as const;
+  }
+  const prompt = deps.prompt();
+  const user = deps.user();
+  const local = deps.local();
+  const timers = screenTimers();
+  const record = parseHandOver(ctx.stateParams.data);
+  const from = record.from;
+  const profile = pemxProfile(from);
+  if (profile) {
+    const edition = profileByTableKey(profile.key);
+    if (edition) {
+      applyAppConfig(edition);
+      local.set(EDITION_KEY, profile.key);
+    } else console.warn(`host-app hand-over: no edition profile "${profile.key}"`);
+  }
+  const pageTitle = ref(profile?.title ?? String(conf.appName ?? ''));
+  const showFrame = ref(Boolean(profile?.frame));
+  const showOtherLogin = ref(Boolean(profile?.otherLogin));
+  const fromTwo = Number(from) === 2;
+  const next = readNext(record.page);
+  const loginData = reactive<LoginData>({ username: local.get(LAST_ACCOUNT_KEY) ?? '', password: '' });
+  const deviceLoginFlag = ref(0);
+  const isError = ref(false);
+  const frameUrl = ref('');
+  const frameWide = ref(false);
+  const frameLoading = ref(false);
+  let deviceSsk = '';
+  let frameEl: HTMLIFrameElement | null = null;
+  let scrollBox: HTMLElement | null = null;
+  let stopListening: (() => void) | null = null;
+  let openedOn = '';
+  let scrolled = false;
+
+  const poller = createSigninPoller({
+    signin: (ok, fail) => user.signinBySsk(ok, fail),
+    onSuccess: (reply) => success(reply),
+    now: deps.now,
+  });
+
+  const unlisten = () => {
+    stopListening?.();
+    stopListening = null;
+  };
+
+  function success(reply: Reply): void {
+    poller.stop();
+    user.firstLogin = false;
+    prompt.loading.hide();
+    user.loginEndToNext(reply, next);
+    if (loginData.username) local.set(LAST_ACCOUNT_KEY, loginData.username);
+    unlisten();
+  }
+
+  function listen(): void {
+    if (!frameEl || !openedOn || stopListening) return;
+    stopListening = listenToFrame(frameEl, frameOrigins(openedOn, conf, deps.settings().platformPortalHost), {
+      admin: (url) => {
+        poller.stop();
+        unlisten();
+        nav.go('areaBoard', { url });
+      },
+    });
+  }
+
+  function showAt(url: string, wide: boolean): void {
+    openedOn = url;
+    scrolled = false;
+    frameLoading.value = true;
+    frameWide.value = wide;
+    if (wide) timers.later(() => (frameUrl.value = url), PORTAL_FRAME_DELAY_MS);
+    else frameUrl.value = url;
+    listen();
+    poller.reset();
+    poller.start();
+  }
+
+  function openFrame(): void {
+    const address = frameAddress(pemxAuthUrl(String(conf.authUrl ?? ''), deviceSsk, record));
+    if (!address) {
+      console.warn('host-app hand-over: the sign-in address is not an http(s) page');
+      isError.value = true;
+      return;
+    }
+    if (fromTwo) {
+      const logout = deps.settings().platformLogoutUrl;
+      if (logout) {
+        const base = logout.includes('/uc/j_hh_security_logout')
+          ? logout
+          : logout.replace(/\/+$/, '') + '/uc/j_hh_security_logout';
+        deps.request().jsonp('', {}, noop, noop, { host: base.includes('?') ? base : base + '?', timeout: 30000 });
+      }
+      showAt(address, true);
+    } else showAt(address, false);
+  }
+
+  function start(): void {
+    isError.value = false;
+    setSessionKey(undefined);
+    const handed = typeof record.ssk === 'string' && record.ssk ? record.ssk : '';
+    if (handed) {
+      setSessionKey(handed);
+      deviceLoginFlag.value = 1;
+      prompt.loading.show();
+      user.signinBySsk(success, (r) => {
+        prompt.loading.hide();
+        deps.hideSplash();
+        tipAfterSplash(deps, timers.later, msgOr(r));
+      });
+      return;
+    }
+    user.deviceLogin(
+      (reply) => {
+        deps.hideSplash();
+        deviceLoginFlag.value = 1;
+        deviceSsk = typeof reply.ssk === 'string' ? reply.ssk : '';
+        if (fromTwo || Number(from) === 3) openFrame();
+      },
+      () => {
+        deps.hideSplash();
+        deviceLoginFlag.value = 2;
+        isError.value = true;
+      },
+    );
+  }
+
+  timers.later(start, START_DELAY_MS);
+
+  return {
+    pageTitle,
+    showFrame,
+    showOtherLogin,
+    fromTwo,
+    loginData,
+    deviceLoginFlag,
+    isError,
+    frameUrl,
+    frameWide,
+    frameLoading,
+    frameWidth: PORTAL_FRAME_WIDTH,
+    poller,
+    bindFrame(frame: HTMLIFrameElement | null, box: HTMLElement | null): void {
+      frameEl = frame;
+      scrollBox = box;
+      listen();
+    },
+    frameLoaded(): void {
+      frameLoading.value = false;
+      if (frameWide.value && !scrolled && scrollBox) {
+        scrolled = true;
+        scrollBox.scrollLeft = PORTAL_SCROLL_LEFT;
+      }
+    },
+    reload(): void {
+      start();
+    },
+    /** "其他登录": the password form. */
+    otherLogin(): void {
+      poller.stop();
+      unlisten();
+      showFrame.value = false;
+      showOtherLogin.value = false;
+    },
+    /** The link back to the web sign-in from the password form of `from` 2. */
+    webLogin(): void {
+      showFrame.value = true;
+      showOtherLogin.value = true;
+      openFrame();
+    },
+    doLogin(): void {
+      if (!loginData.username) {
+        prompt.showTip('请输入账号');
+        return;
+      }
+      if (!loginData.password) {
+        prompt.showTip('请输入密码');
+        return;
+      }
+      const data: LoginData = { ...loginData };
+      for (const [k, v] of Object.entries(record)) if (k !== 'from' && k !== 'page') data[k] = v;
+      prompt.loading.show();
+      const failed = (r: Reply) => {
+        prompt.loading.hide();
+        if (Number(r.status) === 412) prompt.alert(String(r.msg ?? ''), null, '确定');
+        else prompt.showTip(msgOr(r));
+      };
+      if (deviceLoginFlag.value === 1) user.loginRequest(data, success, failed);
+      else user.login(data, success, failed);
+    },
+    afterEnter(): void {
+      timers.later(() => nav.clearHistory(), ENTER_DELAY_MS);
+    },
+    dispose(): void {
+      poller.stop();
+      unlisten();
+      timers.clear();
+    },
+  };
+}

@@ -1,0 +1,201 @@
+/**
+ * `QLNLoginCtrl`: the partner platform's web sign-in in a frame. The page binds the user to the
+ * app's device session; the screen finds out by polling "user/SigninBySsk".
+ */
+import { ref } from 'vue';
+import { onNativeEvent } from '@/device/bridge';
+import { setSessionKey } from '@/core/session';
+import type { StateParams } from '@/shell/framework/types';
+import { nav } from '../nav';
+import { SESSION_EXPIRED, type Reply } from '../session';
+import { msgOr, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { createSigninPoller, frameAddress, frameOrigins, isPortalPage, listenToFrame } from './webSignin';
+
+export const ENTER_DELAY_MS = 300;
+export const PORTAL_FRAME_WIDTH = 1000;
+export const PORTAL_SCROLL_LEFT = 530;
+export const PORTAL_FRAME_DELAY_MS = 1000;
+const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
+
+export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
+  const { conf } = deps;
+  const params = ctx.stateParams;
+  if (Number(conf.packageType) === 1) {
+    nav.go('launcherLogin', { type: 1 });
+    return { redirected: true } as const;
+  }
+  const prompt = deps.prompt();
+  const user = deps.user();
+  const timers = screenTimers();
+  const key = String(conf.key ?? '');
+  let title = `${String(conf.appName ?? '')}登录`;
+  let showOtherLogin = false;
+  if (key.startsWith('halvorintessel')) {
+    title = '溪宁鹤影栖梧书院';
+    showOtherLogin = true;
+  } else if (TITLE_KEYS.includes(key)) {
+    title = String(conf.appTitle ?? '');
+    showOtherLogin = true;
+  }
+  const showBack = conf.packageName === 'com.tovr.halvorintessel' || Number(conf.isTest) === 1;
+
+  const isError = ref(false);
+  const frameUrl = ref('');
+  const frameWide = ref(false);
+  const frameLoading = ref(false);
+  let frameEl: HTMLIFrameElement | null = null;
+  let scrollBox: HTMLElement | null = null;
+  let stopListening: (() => void) | null = null;
+  let openedOn = '';
+  let scrolled = false;
+
+  const poller = createSigninPoller({
+    signin: (ok, fail) => user.signinBySsk(ok, fail),
+    onSuccess: (reply) => success(reply),
+    now: deps.now,
+  });
+
+  const removers = [onNativeEvent('pause', () => poller.pause()), onNativeEvent('resume', () => poller.resume())];
+
+  function unlisten(): void {
+    stopListening?.();
+    stopListening = null;
+  }
+
+  function success(reply: Reply): void {
+    poller.stop();
+    prompt.loading.hide();
+    user.loginEndToNext(reply);
+    unlisten();
+  }
+
+  function failTip(reply?: unknown): void {
+    prompt.loading.hide();
+    deps.hideSplash();
+    tipAfterSplash(deps, timers.later, msgOr(reply));
+  }
+
+  function listen(): void {
+    if (!frameEl || !openedOn || stopListening) return;
+    stopListening = listenToFrame(frameEl, frameOrigins(openedOn, conf, deps.settings().platformPortalHost), {
+      admin: (url) => {
+        poller.stop();
+        unlisten();
+        nav.go('areaBoard', { url });
+      },
+    });
+  }
+
+  function openFrame(address: unknown): void {
+    const url = frameAddress(address);
+    if (!url) {
+      console.warn('web sign-in: the sign-in address is not an http(s) page');
+      isError.value = true;
+      return;
+    }
+    openedOn = url;
+    scrolled = false;
+    frameLoading.value = true;
+    if (isPortalPage(url, deps.settings().platformPortalHost)) {
+      frameWide.value = true;
+      timers.later(() => (frameUrl.value = url), PORTAL_FRAME_DELAY_MS);
+    } else {
+      frameWide.value = false;
+      frameUrl.value = url;
+    }
+    listen();
+    poller.start();
+  }
+
+  function start(): void {
+    isError.value = false;
+    if (params.ssk) {
+      setSessionKey(params.ssk);
+      if (params.app) conf.appKey = params.app;
+      prompt.loading.show();
+      user.signinBySsk(success, failTip);
+      return;
+    }
+    const stored = user.user.info;
+    const reLogin = Boolean(params.reLogin) && params.reLogin !== 'false';
+    if (stored && !reLogin) {
+      const storedSsk = user.user.ssk;
+      prompt.loading.show();
+      user.deviceLogin(
+        (reply) => {
+          if (reply.ssk === storedSsk) {
+            user.signinBySsk(success, (r) => {
+              isError.value = true;
+              failTip(r);
+            });
+          } else {
+            failTip({ msg: SESSION_EXPIRED });
+            openFrame(reply.appAuthUrl);
+          }
+        },
+        (r) => {
+          isError.value = true;
+          failTip(r);
+        },
+      );
+      return;
+    }
+    user.deviceLogin(
+      (reply) => {
+        deps.hideSplash();
+        openFrame(reply.appAuthUrl);
+      },
+      () => {
+        deps.hideSplash();
+        isError.value = true;
+      },
+    );
+  }
+
+  start();
+
+  return {
+    title,
+    showOtherLogin,
+    showBack,
+    isError,
+    frameUrl,
+    frameWide,
+    frameLoading,
+    frameWidth: PORTAL_FRAME_WIDTH,
+    poller,
+    /** The view hands in the frame and its scrolling container once they exist. */
+    bindFrame(frame: HTMLIFrameElement | null, box: HTMLElement | null): void {
+      frameEl = frame;
+      scrollBox = box;
+      listen();
+    },
+    frameLoaded(): void {
+      frameLoading.value = false;
+      if (frameWide.value && !scrolled && scrollBox) {
+        scrolled = true;
+        scrollBox.scrollLeft = PORTAL_SCROLL_LEFT;
+      }
+    },
+    reload(): void {
+      start();
+    },
+    otherLogin(): void {
+      poller.stop();
+      nav.go('single.login');
+    },
+    back(): void {
+      poller.stop();
+      nav.go('selectLogin');
+    },
+    afterEnter(): void {
+      timers.later(() => nav.clearHistory(), ENTER_DELAY_MS);
+    },
+    dispose(): void {
+      poller.stop();
+      unlisten();
+      timers.clear();
+      for (const r of removers.splice(0)) r();
+    },
+  };
+}
