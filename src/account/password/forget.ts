@@ -1,0 +1,103 @@
+/**
+ * `ForgetCtrl` (forgotten password: account and SMS or e-mail code) and `ResetPassCtrl` (the new
+ * password for that account).
+ */
+import { md5Hex } from '../digest';
+import { verify } from '../verify';
+import { countdown, runSendTime, sendTimeDisabled, sendTimeLabel, type SendTimeState } from './codeButton';
+import { bindMembers, msgOf, NET_UNAVAILABLE, realScreenDeps, type CtrlContext, type ScreenDeps } from './deps';
+import { formMembers } from './form';
+
+export const ACCOUNT_PATTERN_TIP = '必须为邮箱或手机号';
+export const NO_ACCOUNT = '请输入账号';
+export const NO_CODE = '请输入验证码';
+export const SENT_PHONE = '验证码已发送至您的手机';
+export const SENT_MAIL = '验证码已发送至您的邮箱';
+export const RESET_DONE = '成功找回密码';
+
+/** 1 for a mobile number, else 2 (an e-mail address). */
+export const accountType = (account: string): 1 | 2 => (verify.phone.test(account) ? 1 : 2);
+
+export function forgetCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
+  const timer = countdown(ctx);
+  const m = bindMembers(ctx, {
+    title: '找回密码',
+    resetData: { username: '', code: '' },
+    sendTime: null as SendTimeState['sendTime'],
+    patternError(): boolean {
+      const a = m.resetData.username;
+      return a !== '' && !verify.account.test(a);
+    },
+    codeLabel(): string {
+      return sendTimeLabel(m.sendTime);
+    },
+    codeDisabled(): boolean {
+      return sendTimeDisabled(m.sendTime, m.resetData.username, verify.account);
+    },
+    sendCode(): void {
+      if (m.codeDisabled()) return;
+      const account = m.resetData.username;
+      const type = accountType(account);
+      runSendTime(
+        m,
+        timer,
+        (ok, fail) => deps.request().jsonp('user/sendCode', { account, scene: 2, type }, ok, fail),
+        () => deps.prompt().showTip(type === 1 ? SENT_PHONE : SENT_MAIL),
+        (d) => deps.prompt().showTip(msgOf(d, NET_UNAVAILABLE)),
+      );
+    },
+    submit(): void {
+      const { username: account, code } = m.resetData;
+      const prompt = deps.prompt();
+      if (!account) return prompt.showTip(NO_ACCOUNT);
+      if (!code) return prompt.showTip(NO_CODE);
+      const failed = (d: unknown) => {
+        prompt.loading.hide();
+        prompt.showTip(msgOf(d, NET_UNAVAILABLE));
+      };
+      prompt.loading.show();
+      deps.user().deviceLogin(() => {
+        deps.request().jsonp(
+          'user/checkCode',
+          { account, code, type: accountType(account) },
+          () => {
+            prompt.loading.hide();
+            deps.go('single.resetPass', { account, code });
+          },
+          failed,
+        );
+      }, failed);
+    },
+  });
+  return m;
+}
+
+export function resetPassCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
+  const m = bindMembers(ctx, {
+    title: '找回密码',
+    ...formMembers(() => false),
+    save(): void {
+      const prompt = deps.prompt();
+      const account = ctx.stateParams.account ?? '';
+      const code = ctx.stateParams.code ?? '';
+      if (!account) return prompt.showTip(NO_ACCOUNT);
+      if (!code) return prompt.showTip(NO_CODE);
+      if (!m.canSave()) return;
+      prompt.loading.show();
+      deps.request().jsonp(
+        'user/resetpwd',
+        { account, newpwd: md5Hex(m.password.new ?? ''), code, type: accountType(account) },
+        () => {
+          prompt.loading.hide();
+          deps.back(2);
+          prompt.showTip(RESET_DONE);
+        },
+        (d) => {
+          prompt.loading.hide();
+          prompt.showTip(msgOf(d, NET_UNAVAILABLE));
+        },
+      );
+    },
+  });
+  return m;
+}
