@@ -1,0 +1,29 @@
+/**
+ * What follows postponing or completing the activation: a session whose password must still be
+ * set (status 418) goes to the password page, every other one through the post-login routing
+ * again, which now lets the student in.
+ */
+import type { AccountDeps } from '../profile/deps';
+
+/** Delay before the views behind the password page are dropped. */
+export const CLEAR_BACK_DELAY_MS = 350;
+
+/** `type` 1 after postponing, 2 after an activation. */
+export function continueLogin(deps: AccountDeps, type: 1 | 2): void {
+  const svc = deps.user();
+  const info = svc.user.info ?? null;
+  if (info && Number(info.status) === 418) {
+    deps.go('single.password', { ssk: svc.user.ssk, name: info.username, type, title: '设置密码' });
+    setTimeout(() => deps.clearBack(type), CLEAR_BACK_DELAY_MS);
+    return;
+  }
+  svc.loginEndToNext({ data: info });
+}
+
+/** Writes fields into the session's user info (a new record, so watchers see it) and saves. */
+export function updateInfo(deps: AccountDeps, fields: Record<string, unknown>): void {
+  const svc = deps.user();
+  if (!svc.user.info) return;
+  svc.user.info = { ...svc.user.info, ...fields };
+  svc.saveUser();
+}

@@ -1,0 +1,215 @@
+/**
+ * What the account pages (activation, profile, school choice) take from the rest of the app.
+ * One record, so the controllers run in unit tests with doubles and without a router.
+ */
+import type { RequestCallback, RequestOptions } from '@/core/request/service';
+import type { PromptService } from '@/core/prompt';
+import type { SessionRecord } from '@/core/session';
+import type { LocalStorageService } from '@/core/stores/localStorage';
+import { isReactive, toRefs } from 'vue';
+import { appBus } from '@/core/events';
+import { isNative, platform as bridgePlatform } from '@/device/bridge';
+import { go, goBack, historyFactory, popupHost, registerBackAction } from '@/shell/framework';
+import type { PopupHandle, PopupOptions } from '@/shell/framework';
+import { appConf } from '@/shell/config/appConf';
+import { deploymentSettings } from '@/shell/config/deployment';
+import { ensureRsa, hideSplashScreen, isWeiXin, returnRsa } from '@/shell/appFunctions';
+import { services } from '@/shell/registry';
+import { nav } from '../nav';
+
+declare module '@/core/events' {
+  interface AppEvents {
+    /** A parent bound the student through the QR code page: relation rows reload. */
+    'myinfo.relevanceRefresh': void;
+  }
+}
+
+export const RELEVANCE_REFRESH = 'myinfo.relevanceRefresh';
+
+export interface AccountRequest {
+  jsonp(
+    route: string,
+    params?: Record<string, unknown> | null,
+    ok?: RequestCallback,
+    fail?: RequestCallback,
+    options?: RequestOptions | boolean | null,
+  ): void;
+}
+
+/** The parts of `$user` these pages use. */
+export interface AccountUser {
+  user: SessionRecord;
+  saveUser(): void;
+  loginEndToNext(reply: Record<string, unknown>, next?: unknown): void;
+  logOut(ok?: (reply: unknown) => void, fail?: (reply: unknown) => void): void;
+  checkPersonalData(scope?: unknown): void;
+  setSchool(
+    school: { name?: string; schoolID?: unknown; schoolType?: unknown },
+    ok?: (reply: unknown) => void,
+    fail?: (reply: unknown) => void,
+  ): void;
+  setPortraits(ok?: (reply: unknown) => void, fail?: (reply: unknown) => void): false | void;
+}
+
+/** The socket connection as these pages listen to it. */
+export interface SocketLike {
+  on(event: 'msg', fn: (message: unknown, ack?: () => void) => void): unknown;
+  off(event: 'msg', fn: (message: unknown, ack?: () => void) => void): unknown;
+  removeAllListeners?(event: string): unknown;
+}
+
+export type AccountPrompt = Pick<
+  PromptService,
+  'showTip' | 'loading' | 'alert' | 'alert2' | 'alertTxt' | 'confirm' | 'confirm3' | 'showConfirm'
+>;
+
+export interface AccountSettings {
+  customerServiceTel?: string;
+  supportEmail?: string;
+  parentRelationBase?: Record<string, string>;
+  parentAppIconUrl?: string;
+}
+
+export interface AccountDeps {
+  conf: Record<string, unknown>;
+  request(): AccountRequest;
+  prompt(): AccountPrompt;
+  user(): AccountUser;
+  go(name: string, params?: Record<string, unknown>): void;
+  goBack(): void;
+  goIndex(): void;
+  /** Drops the n views just before the current one. */
+  clearBack(n: number): void;
+  find<T>(name: string): T | undefined;
+  /** A service, loaded on demand when it is not registered yet. */
+  loadService<T>(name: string, cb: (service: T) => void): void;
+  /**
+   * Listens to the socket's "msg" (loading the client first when needed, and following it to a
+   * new connection); returns the removal.
+   */
+  onSocketMessage(fn: (message: unknown, ack?: () => void) => void): () => void;
+  /** App-wide broadcast and its listeners. */
+  broadcast(event: typeof RELEVANCE_REFRESH): void;
+  listen(event: typeof RELEVANCE_REFRESH, fn: () => void): () => void;
+  registerBack(fn: () => void, priority: number): () => void;
+  /** A pop-up of the framework (text contents are shown as text). */
+  popup(options: PopupOptions): PopupHandle;
+  settings(): AccountSettings;
+  local(): Pick<LocalStorageService, 'get' | 'set'>;
+  /** RSA-encrypts with the configured public key once the RSA module is there. */
+  rsa(text: string): Promise<string | false>;
+  userAgent(): string;
+  isWeiXin(): boolean;
+  isNative(): boolean;
+  platform(): 'android' | 'ios' | 'none';
+  hideSplash(): void;
+}
+
+export function realAccountDeps(): AccountDeps {
+  return {
+    conf: appConf as unknown as Record<string, unknown>,
+    request: () => services.get<AccountRequest>('$request'),
+    prompt: () => services.get<AccountPrompt>('$prompt'),
+    user: () => services.get<AccountUser>('$user'),
+    go: (name, params) => void go(name, params),
+    goBack: () => void goBack(),
+    goIndex: () => nav.goIndex(),
+    clearBack: (n) => historyFactory.clearBack(n),
+    find: <T>(name: string) => services.find<T>(name),
+    loadService: <T>(name: string, cb: (service: T) => void) => {
+      const found = services.find<T>(name);
+      if (found) cb(found);
+      else if (typeof window !== 'undefined' && typeof window.loadService === 'function') window.loadService(name, cb);
+    },
+    onSocketMessage: (fn) => listenToSocket(fn),
+    broadcast: (event) => appBus.emit(event),
+    listen: (event, fn) => appBus.on(event, fn),
+    registerBack: (fn, priority) => registerBackAction(fn, priority),
+    popup: (options) => popupHost.open(options),
+    settings: () => {
+      try {
+        return deploymentSettings() as AccountSettings;
+      } catch {
+        return {};
+      }
+    },
+    local: () => services.get<LocalStorageService>('$localStorage'),
+    rsa: async (text) => {
+      await ensureRsa();
+      return returnRsa(text);
+    },
+    userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    isWeiXin: () => isWeiXin(),
+    isNative: () => isNative(),
+    platform: () => bridgePlatform(),
+    hideSplash: () => hideSplashScreen(),
+  };
+}
+
+/** How often a listener waiting for the connection looks for it again. */
+export const SOCKET_LOOK_MS = 1000;
+
+function listenToSocket(fn: (message: unknown, ack?: () => void) => void): () => void {
+  let service: { socket: SocketLike | null } | null = null;
+  let bound: SocketLike | null = null;
+  let stopped = false;
+  const bind = () => {
+    // Registered meanwhile by another load: take it from the registry.
+    if (!service && !stopped) service = services.find<{ socket: SocketLike | null }>('mySocket') ?? null;
+    const socket = service?.socket ?? null;
+    if (socket === bound) return;
+    bound?.off('msg', fn);
+    bound = socket;
+    bound?.on('msg', fn);
+  };
+  // The client may replace its connection (a new address, a new login): follow it.
+  const timer = setInterval(bind, SOCKET_LOOK_MS);
+  const found = services.find<{ socket: SocketLike | null }>('mySocket');
+  const take = (svc: { socket: SocketLike | null }) => {
+    if (stopped) return;
+    service = svc;
+    bind();
+  };
+  if (found) take(found);
+  else if (typeof window !== 'undefined' && typeof window.loadService === 'function') {
+    window.loadService<{ socket: SocketLike | null }>('mySocket', take);
+  }
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+    bound?.off('msg', fn);
+    bound = null;
+  };
+}
+
+// ---- small readers ----
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The reply's `data` record ({} when missing). */
+export function dataOf(reply: unknown): Record<string, unknown> {
+  return isRecord(reply) && isRecord(reply.data) ? reply.data : {};
+}
+
+export function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** The reply's message for a tip ("" when it has none). */
+export function msgOf(reply: unknown): string {
+  if (isRecord(reply) && reply.msg !== undefined && reply.msg !== null) return String(reply.msg);
+  return typeof reply === 'string' ? reply : '';
+}
+
+export function statusOf(reply: unknown): number {
+  return isRecord(reply) ? Number(reply.status) : NaN;
+}
+
+/**
+ * A controller's state as the screen's members: each member is a live link to the controller's
+ * own field, so the view reads the controller's changes and its inputs write into the controller.
+ */
+export function asMembers<T extends object>(ctrl: T): Record<string, unknown> {
+  return isReactive(ctrl) ? (toRefs(ctrl) as unknown as Record<string, unknown>) : (ctrl as Record<string, unknown>);
+}

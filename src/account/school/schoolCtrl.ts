@@ -1,0 +1,247 @@
+/**
+ * `InfoSchoolCtrl`: the school choice (`tab.school`). Walks the area tree (province, city, county
+ * where the city has counties), lists the schools of the area by school type, and saves the
+ * chosen school. Preset levels (by app key, or by the `province` and `city` parameters) cannot
+ * be left by back.
+ */
+import { reactive } from 'vue';
+import type { StateParams } from '@/shell/framework/types';
+import { msgOf, type AccountDeps } from '../profile/deps';
+import type { AreaItem, AreaService } from './area';
+
+export const BACK_PRIORITY = 101;
+export const BACK_DELAY_MS = 200;
+export const AREA_TITLE = '学校所在地';
+export const SCHOOL_TITLE = '选择学校';
+export const SCHOOL_TYPES = [
+  { id: 1, name: '小学' },
+  { id: 2, name: '初中' },
+  { id: 3, name: '高中' },
+] as const;
+
+export interface SchoolItem {
+  id: string;
+  name: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const items = (v: unknown): AreaItem[] => (Array.isArray(v) ? (v.filter(isRecord) as unknown as AreaItem[]) : []);
+
+export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StateParams = {}) {
+  const typeId = Number(deps.user().user.info?.schoolTypeID);
+  const state = reactive({
+    title: AREA_TITLE,
+    provinces: [] as AreaItem[],
+    /** Chosen positions from the province down. */
+    path: [] as number[],
+    backNum: 0,
+    list: [] as AreaItem[],
+    areaName: '',
+    areaId: '' as string,
+    schooltype: typeId >= 1 && typeId <= 3 ? typeId : 1,
+    schools: [] as SchoolItem[],
+    showSchools: false,
+    searchWord: '',
+    schoolID: '',
+    schoolName: '',
+    isLoaded: false,
+    dataError: false,
+    dataNone: false,
+    /** Bumped when the list should scroll back to the top. */
+    scrollToken: 0,
+    saving: false,
+  });
+  let removeBack: (() => void) | null = null;
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const province = () => state.provinces[state.path[0]];
+  const city = () => items(province()?.city)[state.path[1]];
+
+  function loadSchools(): void {
+    const areaId = state.areaId;
+    const type = state.schooltype;
+    state.dataNone = false;
+    state.dataError = false;
+    deps.request().jsonp(
+      'system/getSchoolList',
+      { area: areaId, schooltype: type },
+      (reply) => {
+        if (areaId !== state.areaId || type !== state.schooltype || state.path.length === 0) return;
+        const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
+        if (!Array.isArray(data.school)) {
+          state.dataNone = true;
+          state.schools = [];
+          return;
+        }
+        state.schools = data.school
+          .filter(isRecord)
+          .map((s) => ({ id: String(s.id ?? ''), name: String(s.name ?? '') }));
+        state.dataNone = state.schools.length === 0;
+        state.title = SCHOOL_TITLE;
+        state.showSchools = true;
+      },
+      () => {
+        if (areaId !== state.areaId || type !== state.schooltype) return;
+        state.dataError = true;
+      },
+    );
+  }
+
+  function choose(index: number): void {
+    const item = state.list[index];
+    if (!item) return;
+    state.areaName = String(item.title ?? '');
+    state.path.push(index);
+    const depth = state.path.length;
+    if (depth === 1) state.list = items(item.city);
+    else if (depth === 2) {
+      const counties = items(item.country);
+      if (counties.length) state.list = counties;
+      else {
+        state.areaId = String(item.id);
+        loadSchools();
+      }
+    } else {
+      state.areaId = String(item.id);
+      loadSchools();
+    }
+    state.scrollToken += 1;
+  }
+
+  function preset(): void {
+    const entry = area.appArea[String(deps.conf.appKey ?? '')];
+    if (entry && entry.province !== undefined) {
+      // A position the tree does not have is no preset.
+      if (!state.provinces[entry.province]) return;
+      choose(entry.province);
+      state.backNum = 1;
+      if (entry.city !== undefined && state.list[entry.city]) {
+        choose(entry.city);
+        state.backNum = 2;
+      }
+      return;
+    }
+    if (params.city === undefined || params.city === '') return;
+    const p = state.provinces.findIndex((x) => String(x.id) === String(params.province));
+    if (p < 0) return;
+    choose(p);
+    state.backNum += 1;
+    const c = state.list.findIndex((x) => String(x.id) === String(params.city));
+    if (c < 0) return;
+    choose(c);
+    state.backNum += 1;
+  }
+
+  function resetSchoolMode(): void {
+    state.schoolID = '';
+    state.schoolName = '';
+    state.showSchools = false;
+    state.title = AREA_TITLE;
+    state.searchWord = '';
+    state.schools = [];
+    state.dataNone = false;
+    state.dataError = false;
+  }
+
+  function back(): void {
+    resetSchoolMode();
+    if (state.path.length <= state.backNum) {
+      deps.goBack();
+      return;
+    }
+    const depth = state.path.length;
+    if (depth === 3) {
+      state.list = items(city()?.country);
+      state.areaName = String(city()?.title ?? '');
+    } else if (depth === 2) {
+      state.list = items(province()?.city);
+      state.areaName = String(province()?.title ?? '');
+    } else {
+      state.list = state.provinces;
+      state.areaName = '';
+    }
+    state.path.pop();
+    state.areaId = '';
+    state.scrollToken += 1;
+  }
+
+  return Object.assign(state, {
+    start(): void {
+      area.getArea(
+        (reply) => {
+          const data = isRecord(reply.data) ? reply.data : null;
+          if (!data) {
+            state.isLoaded = true;
+            state.dataNone = true;
+            return;
+          }
+          const tree = isRecord(data.area) ? data.area : {};
+          state.provinces = items(tree.province);
+          state.list = state.provinces;
+          state.backNum = 0;
+          state.isLoaded = true;
+          preset();
+        },
+        (reply) => {
+          state.dataError = true;
+          deps.prompt().showTip(msgOf(reply));
+        },
+      );
+    },
+    enter(): void {
+      removeBack?.();
+      removeBack = deps.registerBack(() => {
+        if (backTimer !== null) clearTimeout(backTimer);
+        backTimer = setTimeout(() => {
+          backTimer = null;
+          back();
+        }, BACK_DELAY_MS);
+      }, BACK_PRIORITY);
+    },
+    leave(): void {
+      removeBack?.();
+      removeBack = null;
+      if (backTimer !== null) clearTimeout(backTimer);
+      backTimer = null;
+    },
+    choose,
+    back,
+    setType(type: number): void {
+      if (state.schooltype === type) return;
+      state.schooltype = type;
+      state.schoolID = '';
+      state.schoolName = '';
+      if (state.areaId) loadSchools();
+    },
+    /** Schools shown for the search word. */
+    visibleSchools(): SchoolItem[] {
+      const word = state.searchWord;
+      return word ? state.schools.filter((s) => s.name.includes(word)) : state.schools;
+    },
+    chooseSchool(s: SchoolItem): void {
+      state.schoolID = s.id;
+      state.schoolName = s.name;
+    },
+    confirm(): void {
+      if (!state.schoolID || state.saving) return;
+      state.saving = true;
+      deps.user().setSchool(
+        { name: state.schoolName, schoolID: state.schoolID, schoolType: state.schooltype },
+        () => {
+          state.saving = false;
+          resetSchoolMode();
+          deps.prompt().showTip('修改学校成功');
+          deps.goBack();
+        },
+        () => {
+          state.saving = false;
+          deps.prompt().showTip('修改学校失败');
+        },
+      );
+    },
+    contact(): void {
+      deps.go('tab.feedback');
+    },
+  });
+}
+export type SchoolCtrl = ReturnType<typeof schoolCtrl>;
