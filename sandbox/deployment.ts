@@ -21,11 +21,29 @@ export interface StandInDeploymentOptions {
   overrides?: Record<string, unknown>;
 }
 
+/**
+ * The account screens' settings at the stand-in: the app shop and the provincial logout on its
+ * own origin, a store page it serves, and a 12-character placeholder for the regional token text.
+ */
+export function accountSettings(origin: string): Record<string, string> {
+  return {
+    shopHost: origin,
+    parentAppStoreUrl: `${origin}/appstore/family-nest`,
+    platformLogoutUrl: `${origin}/uc/j_hh_security_logout`,
+    zrTokenPrefix: 'STANDINTOKEN',
+    parentAppDownloadUrl: `${origin}/appstore/download?p=com.tovr.family.nest`,
+    mottoAuthor: '佚名',
+    digiBookAuthUrl: `${origin}/digibook/auth`,
+    customerServiceTel: '400-000-0000',
+  };
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The settings record itself (before it is written out as a script). */
 export function deploymentSettingsRecord(opts: StandInDeploymentOptions): Record<string, unknown> {
   const settings = standInSettings(opts);
+  Object.assign(settings, accountSettings(opts.origin.replace(/\/+$/, '')));
   for (const [key, value] of Object.entries(opts.overrides ?? {})) {
     const current = settings[key];
     settings[key] = isRecord(current) && isRecord(value) ? { ...current, ...value } : value;

@@ -74,4 +74,12 @@ window.deploymentSettings = {
     productLine: '示例学堂',
     productLineShort: '示例',
   },
+  shopHost: 'http://127.0.0.1:8300',
+  parentAppStoreUrl: 'http://127.0.0.1:8300/appstore/family-nest',
+  platformLogoutUrl: 'http://127.0.0.1:8300/uc/j_hh_security_logout',
+  zrTokenPrefix: 'STANDINTOKEN',
+  parentAppDownloadUrl: 'http://127.0.0.1:8300/appstore/download?p=com.tovr.family.nest',
+  mottoAuthor: '佚名',
+  customerServiceTel: '400-000-0000',
+  digiBookAuthUrl: 'http://127.0.0.1:8300/digibook/auth',
 };

@@ -52,11 +52,21 @@ export interface DeploymentSettings {
   launcherToken?: string;
   fallbackDeviceCode?: string;
   classServerDirectory?: string;
+  /** Region and class-server origins the class-server login may reach (from the directory). */
+  classServerHosts?: string[];
+  /** Origin of the host page that frames the app (the target of its "changUrl" message). */
+  hostPageOrigin?: string;
   customerServiceTel?: string;
   supportEmail?: string;
   /** The two base addresses of the parent platform's relation page, by server type. */
   parentRelationBase?: Record<'0' | '1', string>;
   parentAppIconUrl?: string;
+  /** The parent app's download page (its query `p` names the package). */
+  parentAppDownloadUrl?: string;
+  /** The author named under the campus class tab's motto. */
+  mottoAuthor?: string;
+  /** The digital-textbook authorisation platform named when the service is not opened. */
+  digiBookAuthUrl?: string;
 }
 
 declare global {
@@ -158,10 +168,17 @@ const TOP_FIELDS: Record<string, Field> = {
   launcherToken: opt(anyText),
   fallbackDeviceCode: opt(anyText),
   classServerDirectory: opt(anyText),
+  classServerHosts: opt((v) =>
+    Array.isArray(v) && v.every((o) => origin(o) === null) ? null : 'must be a list of http(s) origins',
+  ),
+  hostPageOrigin: opt(origin),
   customerServiceTel: opt(text),
   supportEmail: opt(pattern(/^[^@\s]+@[^@\s]+$/, 'an e-mail address')),
   parentRelationBase: opt(byServerType(fullUrl)),
   parentAppIconUrl: opt(fullUrl),
+  parentAppDownloadUrl: opt(fullUrl),
+  mottoAuthor: opt(text),
+  digiBookAuthUrl: opt(fullUrl),
 };
 
 const NESTED = new Set(['servers', 'names', 'errorReporter']);
@@ -270,6 +287,8 @@ export function hostValuedSettings(settings: DeploymentSettings): string[] {
       if (/^https?:\/\//i.test(v)) out.push(v);
     } else if (isRecord(v)) {
       for (const inner of Object.values(v)) walk(inner);
+    } else if (Array.isArray(v)) {
+      for (const inner of v) walk(inner);
     }
   };
   walk(settings);

@@ -1,0 +1,4 @@
+// Loader entry of the area tree service `$area`.
+import { registerAreaService } from '../../../school';
+
+registerAreaService();

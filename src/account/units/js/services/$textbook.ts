@@ -1,0 +1,4 @@
+// Loader entry: the current textbook and chapter `$textbook`.
+import { registerTextbookServices } from '../../../textbook';
+
+registerTextbookServices();

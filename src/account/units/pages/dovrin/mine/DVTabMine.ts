@@ -1,0 +1,9 @@
+// Loader entry: the campus edition's personal tab.
+import { registerScreen } from '@/shell/framework';
+import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { dvTabMineCtrl } from '../../../../homes/campus/DVTabMine';
+
+registerScreen('DVTabMine', {
+  controller: () => ({ vm: dvTabMineCtrl(realHomeDeps()) }),
+  view: () => import('../../../../homes/campus/DVMine.vue'),
+});
