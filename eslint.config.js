@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e-results/**', 'bench-results/**', 'public/**', '.sandbox-data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-fixtures/**',
+      'node_modules/**',
+      'e2e-results/**',
+      'bench-results/**',
+      'public/**',
+      '.sandbox-data/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startStandIn, type StandInHandle } from './harness';
+import { startStandIn, type StandInHandle } from './harness';
+import { openSignedIn } from './account-homes-session';
 
 const pressBack = (page: Page) => page.evaluate(() => window.__simShell!.emit('backbutton'));
 const exits = (page: Page) => page.evaluate(() => window.__simShell!.exited);
@@ -11,18 +12,20 @@ describe('the back key (simulated Android shell)', () => {
   let standIn: StandInHandle;
   beforeAll(async () => {
     standIn = await startStandIn();
+    // No update offer: its question would take the back key first.
+    await standIn.control.script('shop/app/update', { status: 0, msg: '', data: { apps: [] } });
   });
   afterAll(async () => {
     await standIn?.stop();
   });
 
   it('leaves the app on a double press on the home, showing the toast on each press', async () => {
-    const app = await openApp(standIn, { simulatedShell: 'android' });
+    // The homes and the personal pages let only a signed-in user in.
+    const app = await openSignedIn(standIn, 'student1', 'rbTab.index', { simulatedShell: 'android' });
     try {
       const { page } = app;
-      await page.waitForSelector('[data-view-state="init"]');
       await page.evaluate(() => (location.hash = '#/tab/main'));
-      await page.waitForSelector('[data-view-state="tab.main"]');
+      await page.waitForSelector('[data-view-state="tab.main"]', { state: 'attached' });
       await page.waitForFunction(() => window.plugins?.utilsPlugin !== undefined);
       await pressBack(page);
       expect(await exits(page)).toBe(0);
@@ -38,10 +41,10 @@ describe('the back key (simulated Android shell)', () => {
   });
 
   it('goes back one view elsewhere', async () => {
-    const app = await openApp(standIn, { simulatedShell: 'android' });
+    // The homes and the personal pages let only a signed-in user in.
+    const app = await openSignedIn(standIn, 'student1', 'rbTab.index', { simulatedShell: 'android' });
     try {
       const { page } = app;
-      await page.waitForSelector('[data-view-state="init"]');
       await page.evaluate(() => (location.hash = '#/tab/myInfo'));
       await page.waitForSelector('[data-view-state="tab.myInfo"]');
       await page.evaluate(() => (location.hash = '#/tab/feedback'));

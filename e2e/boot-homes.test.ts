@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startStandIn, type StandInHandle } from './harness';
+import { startStandIn, type StandInHandle } from './harness';
+import { openSignedIn } from './account-homes-session';
 
 /** Stands in for the two record screens, so the chooser's pick is visible. */
 async function registerRecordScreens(page: Page): Promise<void> {
@@ -25,10 +26,10 @@ describe('the assessment home container', () => {
     ['2', 'teacher records', '班测记录'],
     ['', 'teacher records', '班测记录'],
   ])('rbTab.record with utype "%s" shows the %s and labels the second tab %s', async (utype, shown, label) => {
-    const app = await openApp(standIn);
+    // The container lets only a signed-in user in.
+    const app = await openSignedIn(standIn, utype === '1' ? 'student1' : 'teacher1', 'rbTab.index');
     try {
       const { page } = app;
-      await page.waitForSelector('[data-view-state="init"]');
       await registerRecordScreens(page);
       await page.evaluate((u) => (location.hash = u ? `#/rbTab/record?utype=${u}` : '#/rbTab/record'), utype);
       await page.waitForSelector('[data-view-state="rbTab.record"]');

@@ -21,7 +21,7 @@ describe('device layer in the Android simulation', () => {
     await standIn?.stop();
   });
   beforeEach(async () => {
-    app = await openApp(standIn, { simulatedShell: 'android' });
+    app = await openApp(standIn, { autoConsent: true, simulatedShell: 'android' });
     await app.page.waitForFunction(() => {
       const w = window as unknown as PageWindow;
       return !!w.__simShell && !!w.plugins?.utilsPlugin && !!w.__registries?.services;

@@ -165,6 +165,11 @@ export interface OpenAppOptions {
   userAgent?: string;
   /** Reuse a profile folder (to restart the app with its stored data); default a fresh temp folder. */
   userDataDir?: string;
+  /**
+   * Agrees to the first-run consent pop-up once the app shows it, as a user who agreed long ago
+   * would have (for tests of other screens than the first start).
+   */
+  autoConsent?: boolean;
 }
 
 export interface AppHandle {
@@ -203,6 +208,15 @@ afterEach(async (ctx) => {
   }
   writeShots(ctx.task, shots);
 });
+
+/** Taps "同意" on the first-run consent pop-up and waits for it to go. */
+export async function agreeToConsent(page: Page, timeout = 15_000): Promise<void> {
+  const popup = page.locator('.framework-popup.disclaimers');
+  const agree = popup.locator('button', { hasText: /^同意$/ });
+  await agree.waitFor({ timeout });
+  await agree.click();
+  await popup.waitFor({ state: 'detached', timeout });
+}
 
 /** Opens the built app served by the stand-in in a fresh headless chromium. */
 export async function openApp(standIn: StandInHandle, opts: OpenAppOptions = {}): Promise<AppHandle> {
@@ -260,6 +274,7 @@ export async function openApp(standIn: StandInHandle, opts: OpenAppOptions = {})
     const opensApp = !opts.path || opts.path.startsWith('#') || opts.path.startsWith('index.html');
     if (opts.simulatedShell && opensApp)
       await page.waitForFunction(() => '__simShell' in window, null, { timeout: 20_000 });
+    if (opts.autoConsent && opensApp) await agreeToConsent(page);
   } catch (err) {
     await app.close();
     throw err;

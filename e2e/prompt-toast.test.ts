@@ -50,7 +50,7 @@ describe('prompt service in the browser', () => {
   });
 
   it('shows an in-page toast as text, sized by the width rule, and removes it', async () => {
-    app = await openApp(standIn, { path: '#/unknown' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
     await ready(app.page);
     await prompt(app.page, 'tip', '<b>已保存</b>');
     const toast = app.page.locator('.prompt-web-toast');
@@ -64,7 +64,7 @@ describe('prompt service in the browser', () => {
   });
 
   it('confirm calls onOk once and closes; the loading overlay shows its default text', async () => {
-    app = await openApp(standIn, { path: '#/unknown' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
     await ready(app.page);
     await prompt(app.page, 'confirm', '继续吗？');
     await app.page.getByText('继续吗？').waitFor();

@@ -73,7 +73,7 @@ describe('request layer against the stand-in', () => {
   });
 
   it('sends the JSONP and POST forms the platform expects', async () => {
-    app = await openApp(standIn, { path: '#/unknown' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
     await ready(app.page);
     const ua = await app.page.evaluate(() => navigator.userAgent);
 
@@ -109,7 +109,7 @@ describe('request layer against the stand-in', () => {
   });
 
   it('reaches fail with "网络连接失败" for an empty reply and keeps a text error body', async () => {
-    app = await openApp(standIn, { path: '#/unknown' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
     await ready(app.page);
     await standIn.control.script('dsapi/test/scripted', { raw: '', times: 1 });
     expect(await call(app.page, 'post', 'test/scripted', {})).toMatchObject({
@@ -125,7 +125,7 @@ describe('request layer against the stand-in', () => {
   });
 
   it('401 on a feature screen tips and goes to the login state with reLogin', async () => {
-    app = await openApp(standIn, { path: '#/unknown' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
     await ready(app.page);
     await standIn.control.script('dsapi/test/scripted', { status: 401, msg: '' });
     await send(app.page, 'jsonp', 'test/scripted');
@@ -134,7 +134,7 @@ describe('request layer against the stand-in', () => {
   });
 
   it('408 asks on every screen; "重新登录" goes to the login state', async () => {
-    app = await openApp(standIn, { path: '#/unknown' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
     await ready(app.page);
     await standIn.control.script('dsapi/test/scripted', { status: 408, msg: '' });
     await send(app.page, 'post', 'test/scripted');
@@ -146,7 +146,7 @@ describe('request layer against the stand-in', () => {
   });
 
   it('503 opens the service notice with the message; 20000001 the blocked-client page', async () => {
-    app = await openApp(standIn, { path: '#/unknown' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
     await ready(app.page);
     await standIn.control.script('dsapi/test/scripted', { body: { status: 503, msg: '系统维护中' }, times: 1 });
     await send(app.page, 'jsonp', 'test/scripted');
@@ -158,7 +158,7 @@ describe('request layer against the stand-in', () => {
   });
 
   it('keeps the device id "appMac" across a reload', async () => {
-    app = await openApp(standIn, { path: '#/unknown' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
     await ready(app.page);
     await call(app.page, 'jsonp', 'test/echo', {});
     const stored = await app.page.evaluate(() => localStorage.getItem('appMac'));
@@ -171,7 +171,7 @@ describe('request layer against the stand-in', () => {
   });
 
   it('reports a slow reply to the simulated analytics plugin', async () => {
-    app = await openApp(standIn, { path: '#/unknown', simulatedShell: 'android' });
+    app = await openApp(standIn, { autoConsent: true, path: '#/unknown', simulatedShell: 'android' });
     await ready(app.page);
     await app.page.evaluate(() => {
       const w = window as unknown as { __simShell: { ready(): void } };
@@ -184,7 +184,10 @@ describe('request layer against the stand-in', () => {
         const w = window as unknown as {
           __simShell: { calls(s: string, a: string): Array<{ args: unknown[] }> };
         };
-        const calls = w.__simShell.calls('BaiduMobStatistics', 'recordException');
+        // Only this call's report (the start-up update check may report too).
+        const calls = w.__simShell
+          .calls('BaiduMobStatistics', 'recordException')
+          .filter((c) => c.args[0] === 'dsapi/test/scripted');
         return calls.length ? calls.map((c) => c.args) : null;
       },
       undefined,

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
 import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { signedInProfile } from './account-homes-session';
 
 /**
  * The head bar's back rule in the running app. The page gets a test screen for the state
@@ -33,12 +35,16 @@ function installTestScreen(name: string): void {
 describe('head bar back rule', () => {
   let standIn: StandInHandle;
   let app: AppHandle | undefined;
+  // A signed-in user's profile: the homes let only a signed-in user in.
+  let profile: string;
 
   beforeAll(async () => {
     standIn = await startStandIn();
+    profile = await signedInProfile(standIn, 'student1', 'rbTab.index');
   });
   afterAll(async () => {
     await standIn?.stop();
+    if (profile) rmSync(profile, { recursive: true, force: true });
   });
   afterEach(async () => {
     await app?.close();
@@ -48,7 +54,7 @@ describe('head bar back rule', () => {
 
   async function open(path: string, edition?: string) {
     if (edition) await standIn.control.setDeployment({ edition });
-    app = await openApp(standIn, { path: 'index.html' });
+    app = await openApp(standIn, { path: 'index.html', userDataDir: profile });
     await app.page.addInitScript(installTestScreen, TEST_SCREEN);
     await app.page.goto(`${standIn.url}/${path}`);
     return app.page;

@@ -19,7 +19,7 @@ describe('shared pop-ups in the browser', () => {
     await standIn?.stop();
   });
   beforeEach(async () => {
-    app = await openApp(standIn);
+    app = await openApp(standIn, { autoConsent: true });
     await app.page.waitForFunction(() => {
       const w = window as unknown as PageWindow;
       return !!w.__registries?.services.has('$calculate') && !!document.querySelector('#appContainer > *');

@@ -36,7 +36,7 @@ describe.skipIf(!wired)('update checker and first-use pop-ups in the Android sim
   });
 
   async function open(): Promise<AppHandle> {
-    app = await openApp(standIn, { simulatedShell: 'android' });
+    app = await openApp(standIn, { autoConsent: true, simulatedShell: 'android' });
     await app.page.waitForFunction(() => {
       const w = window as unknown as PageWindow;
       return !!w.__simShell && !!w.plugins?.hotUpdatePlugin && typeof w.loadService === 'function';
