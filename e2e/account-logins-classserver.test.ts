@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startStandIn, type StandInHandle } from './harness';
+import { agreeIfAsked } from './account-steps';
 
 const shown = (state: string) => `[data-view-state="${state}"]`;
 
@@ -25,21 +26,6 @@ async function fresh(): Promise<void> {
 afterAll(async () => {
   await Promise.all([standIn?.stop(), classServer?.stop()]);
 });
-
-async function agreeIfAsked(page: Page): Promise<void> {
-  const popup = page.locator('.framework-popup.disclaimers');
-  await page.addLocatorHandler(
-    popup.first(),
-    async () => {
-      await popup
-        .locator('button', { hasText: /^同意$/ })
-        .first()
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-    },
-    { noWaitAfter: true },
-  );
-}
 
 const address = () => new URL(classServer.url).host;
 const requestHost = (page: Page) =>

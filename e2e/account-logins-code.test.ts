@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp, startStandIn, type StandInHandle } from './harness';
+import { agreeIfAsked, storedUser } from './account-steps';
 
 const shown = (state: string) => `[data-view-state="${state}"]`;
 
@@ -11,30 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn?.stop();
 });
-
-/** The consent pop-up may come up at any moment of a fresh profile: agree whenever it covers the page. */
-async function agreeIfAsked(page: Page): Promise<void> {
-  const popup = page.locator('.framework-popup.disclaimers');
-  await page.addLocatorHandler(
-    popup.first(),
-    async () => {
-      await popup
-        .locator('button', { hasText: /^同意$/ })
-        .first()
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-    },
-    { noWaitAfter: true },
-  );
-}
-
-const storedUser = (page: Page) =>
-  page.evaluate(
-    () =>
-      window.__registries!.services.get<{ getKey(k: string): unknown }>('lokiService').getKey('user') as {
-        info?: Record<string, unknown> | null;
-      },
-  );
 
 describe('the SMS code login', () => {
   it("sends a code once per 50 s and signs the phone's user in to the home", async () => {

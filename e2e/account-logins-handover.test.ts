@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startStandIn, type StandInHandle } from './harness';
+import { agreeIfAsked, storedUser } from './account-steps';
 
 const shown = (state: string) => `[data-view-state="${state}"]`;
 
@@ -11,29 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn?.stop();
 });
-
-async function agreeIfAsked(page: Page): Promise<void> {
-  const popup = page.locator('.framework-popup.disclaimers');
-  await page.addLocatorHandler(
-    popup.first(),
-    async () => {
-      await popup
-        .locator('button', { hasText: /^同意$/ })
-        .first()
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-    },
-    { noWaitAfter: true },
-  );
-}
-
-const storedUser = (page: Page) =>
-  page.evaluate(
-    () =>
-      window.__registries!.services.get<{ getKey(k: string): unknown }>('lokiService').getKey('user') as {
-        info?: Record<string, unknown> | null;
-      },
-  );
 
 /** A live session of another app: the SMS code sign-in of the phone's user. */
 async function liveSession(phone = '13800000002'): Promise<string> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp, startStandIn, type StandInHandle } from './harness';
+import { agreeIfAsked, storedUser } from './account-steps';
 
 const shown = (state: string) => `[data-view-state="${state}"]`;
 
@@ -15,29 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([standIn?.stop(), partner?.stop(), portal?.stop()]);
 });
-
-async function agreeIfAsked(page: Page): Promise<void> {
-  const popup = page.locator('.framework-popup.disclaimers');
-  await page.addLocatorHandler(
-    popup.first(),
-    async () => {
-      await popup
-        .locator('button', { hasText: /^同意$/ })
-        .first()
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-    },
-    { noWaitAfter: true },
-  );
-}
-
-const storedUser = (page: Page) =>
-  page.evaluate(
-    () =>
-      window.__registries!.services.get<{ getKey(k: string): unknown }>('lokiService').getKey('user') as {
-        info?: Record<string, unknown> | null;
-      },
-  );
 
 /** The device login names the partner's sign-in page for the session `ssk`. */
 async function deviceLoginTo(ssk: string, appAuthUrl: string): Promise<void> {
