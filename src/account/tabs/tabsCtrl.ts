@@ -6,7 +6,7 @@
  */
 import type { ScreenBus } from '@/shell/framework/types';
 import type { SessionRecord } from '@/core/session';
-import type { RequestCallback, RequestOptions } from '@/core/request/service';
+import type { RequestService } from '@/core/request/service';
 import { startEyeCare, type EyeCareDeps, type EyeCareRun } from './eyeCare';
 import {
   BG_COLORS,
@@ -22,22 +22,8 @@ import {
 } from './members';
 import './events';
 
-export interface TabsRequest {
-  jsonp(
-    route: string,
-    params?: Record<string, unknown> | null,
-    ok?: RequestCallback,
-    fail?: RequestCallback,
-    options?: RequestOptions | boolean | null,
-  ): void;
-  post(
-    route: string,
-    params?: Record<string, unknown> | null,
-    ok?: RequestCallback,
-    fail?: RequestCallback,
-    options?: RequestOptions | boolean | null,
-  ): void;
-}
+/** The two calls the screens make. */
+export type TabsRequest = Pick<RequestService, 'jsonp' | 'post'>;
 
 export interface TabsPrompt {
   showTip(message: unknown, options?: never): void;

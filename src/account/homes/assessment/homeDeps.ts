@@ -2,7 +2,7 @@
  * What the home screens of the assessment and campus editions take from the rest of the app.
  * One record, so the controllers run in unit tests with doubles and without a router.
  */
-import type { RequestCallback, RequestOptions } from '@/core/request/service';
+import type { RequestService } from '@/core/request/service';
 import type { SessionRecord } from '@/core/session';
 import { platform as bridgePlatform } from '@/device/bridge';
 import { current, go, goBack, viewHistory } from '@/shell/framework';
@@ -13,22 +13,8 @@ import { services } from '@/shell/registry';
 
 export type RequestName = '$request' | '$requestRB' | '$requestTMS' | '$requestCB';
 
-export interface HomeRequest {
-  jsonp(
-    route: string,
-    params?: Record<string, unknown> | null,
-    ok?: RequestCallback,
-    fail?: RequestCallback,
-    options?: RequestOptions | boolean | null,
-  ): void;
-  post(
-    route: string,
-    params?: Record<string, unknown> | null,
-    ok?: RequestCallback,
-    fail?: RequestCallback,
-    options?: RequestOptions | boolean | null,
-  ): void;
-}
+/** The two calls the screens make. */
+export type HomeRequest = Pick<RequestService, 'jsonp' | 'post'>;
 
 export interface HomePrompt {
   showTip(message: unknown): void;
