@@ -184,6 +184,21 @@ describe('deviceLogin', () => {
     expect(test.deps.conf.openAutoData).toBe(1);
   });
 
+  it('a reply that arrives after a sign-in with its own key leaves that key', () => {
+    const { svc, requests } = make();
+    svc.deviceLogin();
+    svc.loginEndToNext({ status: 0, ssk: 'signed', data: { id: 7, utype: 1, schoolId: 1 } });
+    const ok = vi.fn();
+    svc.deviceLogin(ok);
+    requests.of('user/login')[0].ok({ status: 0, ssk: 'anonymous' });
+    expect(svc.user.ssk).toBe('signed');
+    expect(getSessionKey()).toBe('signed');
+    // A device login sent after the sign-in is taken as usual.
+    requests.last('user/login').ok({ status: 0, ssk: 'fresh' });
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(svc.user.ssk).toBe('fresh');
+  });
+
   it('passes the retry options through', () => {
     const { svc, requests } = make();
     svc.deviceLogin(undefined, undefined, { retryCount: 4, retryInterval: 3000 });

@@ -268,7 +268,10 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
     return info;
   }
 
-  function applyDeviceReply(reply: Reply): void {
+  // Sign-ins that brought a session key; a device login sent before one of them keeps that key.
+  let keyedSignIns = 0;
+
+  function applyDeviceReply(reply: Reply, keepKey = false): void {
     // Test accounts are honoured only by a test build; a production build ignores them.
     if (reply.data && Number(conf.isTest) === 1) {
       try {
@@ -280,7 +283,7 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
         console.warn('device login: the test-account data could not be read');
       }
     }
-    acceptSsk(reply.ssk);
+    if (!keepKey) acceptSsk(reply.ssk);
     const ppt = reply.pptViewHost ?? reply.viewppthost;
     if (typeof ppt === 'string' && ppt) {
       if (isAllowedHost(ppt)) conf.pptViewHost = ppt;
@@ -420,12 +423,14 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
     },
 
     deviceLogin(ok?: ReplyCallback, fail?: ReplyCallback, options?: RequestOptions): void {
+      const signInsBefore = keyedSignIns;
       req().jsonp(
         'user/login',
         {},
         (data) => {
           const reply = (isRecord(data) ? data : {}) as Reply;
-          applyDeviceReply(reply);
+          // An anonymous key answered late must not replace the key of a sign-in made meanwhile.
+          applyDeviceReply(reply, keyedSignIns !== signInsBefore);
           ok?.(reply);
         },
         wrap(fail),
@@ -487,6 +492,7 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
       const run = sessionRun;
       const info = withIdentity(reply.data);
       setInfo(info);
+      if (typeof reply.ssk === 'string' && reply.ssk) keyedSignIns += 1;
       acceptSsk(reply.ssk);
       svc.saveUser();
       if (mustActivate(info)) {
