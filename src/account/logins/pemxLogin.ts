@@ -10,8 +10,15 @@ import { EDITION_KEY } from '../start/edition';
 import { nav } from '../nav';
 import type { LoginData, LoginNext, Reply } from '../session';
 import { isRecord, msgOr, noop, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
-import { createSigninPoller, frameAddress, frameOrigins, listenToFrame, pemxAuthUrl, pemxProfile } from './webSignin';
-import { ENTER_DELAY_MS, PORTAL_FRAME_DELAY_MS, PORTAL_FRAME_WIDTH, PORTAL_SCROLL_LEFT } from './qlnLogin';
+import {
+  createSigninFrame,
+  createSigninPoller,
+  frameAddress,
+  pemxAuthUrl,
+  pemxProfile,
+  PORTAL_FRAME_WIDTH,
+} from './webSignin';
+import { ENTER_DELAY_MS } from './qlnLogin';
 
 export const LAST_ACCOUNT_KEY = 'lastAccount';
 export const START_DELAY_MS = 50;
@@ -65,15 +72,7 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
   const loginData = reactive<LoginData>({ username: local.get(LAST_ACCOUNT_KEY) ?? '', password: '' });
   const deviceLoginFlag = ref(0);
   const isError = ref(false);
-  const frameUrl = ref('');
-  const frameWide = ref(false);
-  const frameLoading = ref(false);
   let deviceSsk = '';
-  let frameEl: HTMLIFrameElement | null = null;
-  let scrollBox: HTMLElement | null = null;
-  let stopListening: (() => void) | null = null;
-  let openedOn = '';
-  let scrolled = false;
 
   const poller = createSigninPoller({
     signin: (ok, fail) => user.signinBySsk(ok, fail),
@@ -81,10 +80,16 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
     now: deps.now,
   });
 
-  const unlisten = () => {
-    stopListening?.();
-    stopListening = null;
-  };
+  const frame = createSigninFrame({
+    conf,
+    portalHost: () => deps.settings().platformPortalHost,
+    later: timers.later,
+    onAdmin: (url) => {
+      poller.stop();
+      nav.go('areaBoard', { url });
+    },
+  });
+  const { frameUrl, frameWide, frameLoading, unlisten } = frame;
 
   function success(reply: Reply): void {
     poller.stop();
@@ -95,25 +100,8 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
     unlisten();
   }
 
-  function listen(): void {
-    if (!frameEl || !openedOn || stopListening) return;
-    stopListening = listenToFrame(frameEl, frameOrigins(openedOn, conf, deps.settings().platformPortalHost), {
-      admin: (url) => {
-        poller.stop();
-        unlisten();
-        nav.go('areaBoard', { url });
-      },
-    });
-  }
-
   function showAt(url: string, wide: boolean): void {
-    openedOn = url;
-    scrolled = false;
-    frameLoading.value = true;
-    frameWide.value = wide;
-    if (wide) timers.later(() => (frameUrl.value = url), PORTAL_FRAME_DELAY_MS);
-    else frameUrl.value = url;
-    listen();
+    frame.show(url, wide);
     poller.reset();
     poller.start();
   }
@@ -182,18 +170,8 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
     frameLoading,
     frameWidth: PORTAL_FRAME_WIDTH,
     poller,
-    bindFrame(frame: HTMLIFrameElement | null, box: HTMLElement | null): void {
-      frameEl = frame;
-      scrollBox = box;
-      listen();
-    },
-    frameLoaded(): void {
-      frameLoading.value = false;
-      if (frameWide.value && !scrolled && scrollBox) {
-        scrolled = true;
-        scrollBox.scrollLeft = PORTAL_SCROLL_LEFT;
-      }
-    },
+    bindFrame: frame.bindFrame,
+    frameLoaded: frame.frameLoaded,
     reload(): void {
       start();
     },

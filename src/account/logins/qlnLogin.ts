@@ -9,12 +9,9 @@ import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';
 import { msgOr, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
-import { createSigninPoller, frameAddress, frameOrigins, isPortalPage, listenToFrame } from './webSignin';
+import { createSigninFrame, createSigninPoller, frameAddress, isPortalPage, PORTAL_FRAME_WIDTH } from './webSignin';
 
 export const ENTER_DELAY_MS = 300;
-export const PORTAL_FRAME_WIDTH = 1000;
-export const PORTAL_SCROLL_LEFT = 530;
-export const PORTAL_FRAME_DELAY_MS = 1000;
 const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
 
 export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
@@ -40,14 +37,6 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
   const showBack = conf.packageName === 'com.tovr.halvorintessel' || Number(conf.isTest) === 1;
 
   const isError = ref(false);
-  const frameUrl = ref('');
-  const frameWide = ref(false);
-  const frameLoading = ref(false);
-  let frameEl: HTMLIFrameElement | null = null;
-  let scrollBox: HTMLElement | null = null;
-  let stopListening: (() => void) | null = null;
-  let openedOn = '';
-  let scrolled = false;
 
   const poller = createSigninPoller({
     signin: (ok, fail) => user.signinBySsk(ok, fail),
@@ -57,10 +46,16 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
 
   const removers = [onNativeEvent('pause', () => poller.pause()), onNativeEvent('resume', () => poller.resume())];
 
-  function unlisten(): void {
-    stopListening?.();
-    stopListening = null;
-  }
+  const frame = createSigninFrame({
+    conf,
+    portalHost: () => deps.settings().platformPortalHost,
+    later: timers.later,
+    onAdmin: (url) => {
+      poller.stop();
+      nav.go('areaBoard', { url });
+    },
+  });
+  const { frameUrl, frameWide, frameLoading, unlisten } = frame;
 
   function success(reply: Reply): void {
     poller.stop();
@@ -75,17 +70,6 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
     tipAfterSplash(deps, timers.later, msgOr(reply));
   }
 
-  function listen(): void {
-    if (!frameEl || !openedOn || stopListening) return;
-    stopListening = listenToFrame(frameEl, frameOrigins(openedOn, conf, deps.settings().platformPortalHost), {
-      admin: (url) => {
-        poller.stop();
-        unlisten();
-        nav.go('areaBoard', { url });
-      },
-    });
-  }
-
   function openFrame(address: unknown): void {
     const url = frameAddress(address);
     if (!url) {
@@ -93,17 +77,7 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
       isError.value = true;
       return;
     }
-    openedOn = url;
-    scrolled = false;
-    frameLoading.value = true;
-    if (isPortalPage(url, deps.settings().platformPortalHost)) {
-      frameWide.value = true;
-      timers.later(() => (frameUrl.value = url), PORTAL_FRAME_DELAY_MS);
-    } else {
-      frameWide.value = false;
-      frameUrl.value = url;
-    }
-    listen();
+    frame.show(url, isPortalPage(url, deps.settings().platformPortalHost));
     poller.start();
   }
 
@@ -164,19 +138,8 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
     frameLoading,
     frameWidth: PORTAL_FRAME_WIDTH,
     poller,
-    /** The view hands in the frame and its scrolling container once they exist. */
-    bindFrame(frame: HTMLIFrameElement | null, box: HTMLElement | null): void {
-      frameEl = frame;
-      scrollBox = box;
-      listen();
-    },
-    frameLoaded(): void {
-      frameLoading.value = false;
-      if (frameWide.value && !scrolled && scrollBox) {
-        scrolled = true;
-        scrollBox.scrollLeft = PORTAL_SCROLL_LEFT;
-      }
-    },
+    bindFrame: frame.bindFrame,
+    frameLoaded: frame.frameLoaded,
     reload(): void {
       start();
     },

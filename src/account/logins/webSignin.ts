@@ -2,6 +2,7 @@
  * The pieces shared by the two frame screens: the sign-in poller, the window-message filter of
  * the partner page and the address of the sign-in page.
  */
+import { ref } from 'vue';
 import { isSafeUrl } from '@/core/safety';
 import { acceptFrameMessages, safeUrl } from '@/shell/framework';
 import { orientation } from '@/device/adapters';
@@ -189,4 +190,75 @@ export function pemxProfile(from: unknown): PemxProfile | undefined {
   if (n === 4) return { key: 'pellmartessel', frame: false };
   if (n >= 5 && n <= 8) return { key: 'vqvesktessel', frame: false };
   return undefined;
+}
+
+/** The partner portal is framed 1000 px wide, scrolled 530 px once, and shown 1000 ms late. */
+export const PORTAL_FRAME_WIDTH = 1000;
+export const PORTAL_SCROLL_LEFT = 530;
+export const PORTAL_FRAME_DELAY_MS = 1000;
+
+/**
+ * The sign-in frame of the web sign-in screens: its address, the wide portal layout and the
+ * administrator message of the pages it shows (from the page's own origins only).
+ */
+export function createSigninFrame(opts: {
+  conf: Record<string, unknown>;
+  portalHost: () => string | undefined;
+  later: (fn: () => void, ms: number) => void;
+  /** The framed page asks for the area administrator's page; the frame stops listening first. */
+  onAdmin: (url: string) => void;
+}) {
+  const frameUrl = ref('');
+  const frameWide = ref(false);
+  const frameLoading = ref(false);
+  let frameEl: HTMLIFrameElement | null = null;
+  let scrollBox: HTMLElement | null = null;
+  let stopListening: (() => void) | null = null;
+  let openedOn = '';
+  let scrolled = false;
+
+  function unlisten(): void {
+    stopListening?.();
+    stopListening = null;
+  }
+
+  function listen(): void {
+    if (!frameEl || !openedOn || stopListening) return;
+    stopListening = listenToFrame(frameEl, frameOrigins(openedOn, opts.conf, opts.portalHost()), {
+      admin: (url) => {
+        unlisten();
+        opts.onAdmin(url);
+      },
+    });
+  }
+
+  return {
+    frameUrl,
+    frameWide,
+    frameLoading,
+    unlisten,
+    /** Shows a checked page; the wide portal layout appears after its delay. */
+    show(url: string, wide: boolean): void {
+      openedOn = url;
+      scrolled = false;
+      frameLoading.value = true;
+      frameWide.value = wide;
+      if (wide) opts.later(() => (frameUrl.value = url), PORTAL_FRAME_DELAY_MS);
+      else frameUrl.value = url;
+      listen();
+    },
+    /** The view hands in the frame and its scrolling container once they exist. */
+    bindFrame(frame: HTMLIFrameElement | null, box: HTMLElement | null): void {
+      frameEl = frame;
+      scrollBox = box;
+      listen();
+    },
+    frameLoaded(): void {
+      frameLoading.value = false;
+      if (frameWide.value && !scrolled && scrollBox) {
+        scrolled = true;
+        scrollBox.scrollLeft = PORTAL_SCROLL_LEFT;
+      }
+    },
+  };
 }
