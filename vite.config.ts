@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** The boot files keep stable names, so the start page, a hot-update bundle and a remote server agree. */
 const BOOT_ENTRIES = {
-  appStarter: 'src/shell/boot/starter.ts',
+  appStarter: 'src/boot/starter.ts',
   jsConfig: 'src/shell/loader/jsConfigEntry.ts',
   app: 'src/main.ts',
 };
@@ -25,7 +25,7 @@ function startPages(): Plugin {
       order: 'pre',
       handler(html, ctx) {
         if (ctx.server === undefined) return html;
-        return html.replace(/js\/appStarter\.js\?\d+/, '/src/shell/boot/starter.ts');
+        return html.replace(/js\/appStarter\.js\?\d+/, '/src/boot/starter.ts');
       },
     },
     generateBundle() {
@@ -113,7 +113,7 @@ function startStyleSheet(startModules: string[]): Plugin {
 // Relative base: the same output loads from the package folder, a hot-update folder or a web server.
 export default defineConfig({
   base: './',
-  plugins: [vue(), startPages(), startStyleSheet(['src/shell/boot/appMain.ts']), standalonePages(root)],
+  plugins: [vue(), startPages(), startStyleSheet(['src/boot/appMain.ts']), standalonePages(root)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -10,7 +10,7 @@ type PageWindow = Window & { __simShell: SimShell; __boot?: { base: string }; lo
 const appStarted = () => typeof (window as unknown as PageWindow).loadService === 'function';
 
 // Runs once the starter checks a bundle before loading it.
-const wired = readFileSync('src/shell/boot/starter.ts', 'utf8').includes('checkBundleAtStart');
+const wired = readFileSync('src/boot/starter.ts', 'utf8').includes('checkBundleAtStart');
 
 const FOLDER = 'file:///storage/emulated/0/tesSel/hotUpdate/70012521_5/';
 const FILES: Record<string, string> = {

@@ -4,7 +4,7 @@ if (new Date(0).getTimezoneOffset() !== -480) {
 }
 
 // Markup is cleaned by a sanitizer that the app loads after its first screen; tests have it at once.
-if (typeof window !== 'undefined') await (await import('@/core/safety')).loadSanitizer();
+if (typeof window !== 'undefined') await (await import('@/shell/safety')).loadSanitizer();
 
 // Some widgets measure themselves again up to 300 ms after mounting, unmounted or not; a file's
 // page stays until those timers have run, so none of them finds the page gone.

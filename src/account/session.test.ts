@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import { generateKeys, type StandInKeys } from '../../sandbox/keys';
-import { getSessionKey, setSessionKey } from '@/core/session';
+import { getSessionKey, setSessionKey } from '@/shell/session';
 import { appConf } from '@/shell/config/appConf';
 import { ensureRsa } from '@/shell/appFunctions';
 import { setupSimShell, teardownSimShell } from '@/device/testing';

@@ -10,7 +10,7 @@
 import { defineComponent, h, reactive, ref } from 'vue';
 import { Field } from 'vant';
 import './vantStyles';
-import { exec, hasService, isNative, onReady, platform } from '@/device/bridge';
+import { exec, hasService, isNative, onReady, platform } from '@/shell/native/bridge';
 import { pluginTable, type PluginTable } from '@/device/plugins';
 import {
   getSessionKey,
@@ -18,13 +18,13 @@ import {
   SESSION_STORE_KEY,
   type SessionRecord,
   type SessionUserInfo,
-} from '@/core/session';
+} from '@/shell/session';
 import { markup } from '@/core/prompt/content';
 import type { PromptService } from '@/core/prompt';
 import type { RequestService, RequestOptions, RequestCallback } from '@/core/request/service';
 import type { LokiService } from '@/core/stores/lokiService';
 import type { ServiceManager } from '@/core/stores/serviceManager';
-import { safeUrl } from '@/core/safety';
+import { safeUrl } from '@/shell/safety';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
 import { isAllowedHost } from '@/shell/config/hosts';

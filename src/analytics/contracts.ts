@@ -2,7 +2,7 @@
  * What the feature container and the homes use of the learning-analytics subsystem: the weekly
  * evaluation cache and push, and the entry states of the study pages.
  */
-import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { PeerMessage } from '@/core/socket/types';
 
 /** The cache of received weekly evaluations. */

@@ -3,7 +3,7 @@
  * the student's lesson states, the join pages, the teacher's class pick, lesson review, and the
  * classroom screens' use of the one connection of `mySocket`.
  */
-import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { RecordVoiceHost } from '@/homework/contracts';
 
 export type { PeerMessage, SocketMessage, SocketMessageContent } from '@/core/socket/types';

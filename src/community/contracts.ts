@@ -7,7 +7,7 @@
  * window messages only through `acceptFrameMessages` with its expected origins (at least that of
  * its `url`); any other message is dropped.
  */
-import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { RecordVoiceHost } from '@/homework/contracts';
 
 /** Payload of the app event "message.chatMessageReceive": the chat push's inner content. */
@@ -22,7 +22,7 @@ export interface CommunityAppEvents {
   'message.chatMessageReceive': ChatMessageEvent;
 }
 
-declare module '@/core/events' {
+declare module '@/shell/events' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface AppEvents extends CommunityAppEvents {}
 }

@@ -4,8 +4,8 @@
  * screenshots and the device-management broadcasts. Failures come back through the caller's
  * failure callback or a rejected promise, never as exceptions.
  */
-import { isSafeUrl } from '@/core/safety';
-import { hasService, isNative, onReady } from './bridge';
+import { isSafeUrl } from '@/shell/safety';
+import { hasService, isNative, onReady } from '../shell/native/bridge';
 import {
   camera,
   canvas2Image,
@@ -19,7 +19,7 @@ import {
   screenshot,
   toast as nativeToast,
   type CameraOptions,
-} from './adapters';
+} from '../shell/native/adapters';
 import {
   FileErrorCode,
   FileTransfer,

@@ -3,7 +3,7 @@
  * The subsystem's services and screens implement these; until one is registered, `loadService`
  * never calls back for it and callers do nothing.
  */
-import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { ClosingRecordVoiceHost } from '@/homework/contracts';
 
 /** The reply envelope of the platform, as the callbacks receive it. */

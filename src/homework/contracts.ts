@@ -2,7 +2,7 @@
  * What the app shell and the account screens use of the homework subsystem. The homework
  * services and screens implement these; until they are registered, callers leave their work alone.
  */
-import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 
 /** One exercise chosen in the assignment wizard (the wizard owns the rest of its fields). */
 export interface PendingExercise {
@@ -74,7 +74,7 @@ export interface HomeworkAppEvents {
   'stuExam.end': ExamEndEvent;
 }
 
-declare module '@/core/events' {
+declare module '@/shell/events' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface AppEvents extends HomeworkAppEvents {}
 }

@@ -5,7 +5,7 @@
  * For the implementers: every viewer opens item addresses only through `safeUrl` of the screen
  * framework layer; an address it refuses opens nothing.
  */
-import { defineEntryStates, type EntryParamsOf } from '@/core/socket/entryStates';
+import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { FinishItemHost } from '@/homework/contracts';
 
 /**

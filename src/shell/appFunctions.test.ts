@@ -1,6 +1,6 @@
 import forge from 'node-forge';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installBackend } from '@/device/bridge';
+import { installBackend } from '@/shell/native/bridge';
 import { createSimShell } from '@/device/simShell';
 import { generateKeys } from '../../sandbox/keys';
 import {

@@ -2,7 +2,7 @@
  * App-wide helpers: plain functions (never additions to built-in prototypes).
  */
 import { appConf } from './config/appConf';
-import { exec, onReady, platform, type Platform } from '@/device/bridge';
+import { exec, onReady, platform, type Platform } from '@/shell/native/bridge';
 import { ONE_LINE_PEM } from './config/deployment';
 
 /**

@@ -1,7 +1,7 @@
 import type * as Framework from '@/shell/framework';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSimShell } from '@/device/simShell';
-import { installBackend } from '@/device/bridge';
+import { installBackend } from '@/shell/native/bridge';
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config/appConf';
 import { closeKeyboard, goBack, goIndex, hasBackView, reloadScreen, showKeyboard, showTip } from './platform';

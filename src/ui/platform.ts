@@ -3,7 +3,7 @@
  * history and navigation, the home of the app type, tips, the keyboard and the scroll areas.
  * Components and services import these from here, so tests replace one module.
  */
-import { exec, onNativeEvent } from '@/device/bridge';
+import { exec, onNativeEvent } from '@/shell/native/bridge';
 import { services } from '@/shell/registry';
 import type { ScreenContext } from '@/shell/framework/types';
 import { homeStateFor } from '@/shell/appFunctions';

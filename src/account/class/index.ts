@@ -4,7 +4,7 @@
 import { services } from '@/shell/registry';
 import type { RequestService } from '@/core/request/service';
 import type { ServiceManager } from '@/core/stores/serviceManager';
-import type { SessionService } from '@/core/session';
+import type { SessionService } from '@/shell/session';
 import type { CameraService } from '@/device/camera/camera';
 import { appConf } from '@/shell/config/appConf';
 import { returnRsa } from '@/shell/appFunctions';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureRsa } from '@/shell/appFunctions';
-import { getSessionKey, setSessionKey } from '@/core/session';
+import { getSessionKey, setSessionKey } from '@/shell/session';
 import { setupSimShell, teardownSimShell } from '@/device/testing';
 import { accountFlags, nav } from '../nav';
 import { createUserService, SESSION_EXPIRED } from '../session';

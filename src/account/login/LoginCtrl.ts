@@ -4,9 +4,9 @@
  * sign-in can return. Every sign-in ends in `loginEndToNext` of `$user`.
  */
 import { reactive, ref } from 'vue';
-import { isNative, onReady, platform } from '@/device/bridge';
+import { isNative, onReady, platform } from '@/shell/native/bridge';
 import { pluginTable, type UtilsPlugin } from '@/device/plugins';
-import { setSessionKey } from '@/core/session';
+import { setSessionKey } from '@/shell/session';
 import { markup } from '@/core/prompt/content';
 import type { PromptService } from '@/core/prompt';
 import type { LocalStorageService } from '@/core/stores/localStorage';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureRsa } from '@/shell/appFunctions';
 import type * as Framework from '@/shell/framework';
-import { setSessionKey } from '@/core/session';
+import { setSessionKey } from '@/shell/session';
 import { accountFlags, nav } from '../nav';
 import {
   backToEditionHosts,

@@ -5,7 +5,7 @@
  */
 import { reactive, ref } from 'vue';
 import { goBack, onStateChangeSuccess } from '@/shell/framework';
-import { setSessionKey } from '@/core/session';
+import { setSessionKey } from '@/shell/session';
 import { accountFlags, nav } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
 import { isRecord, msgOr, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';

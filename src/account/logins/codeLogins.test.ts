@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureRsa } from '@/shell/appFunctions';
-import { setSessionKey } from '@/core/session';
+import { setSessionKey } from '@/shell/session';
 import { nav } from '../nav';
 import { codeLoginCtrl, phoneCodeLoginCtrl } from './codeLogins';
 import { loginsDeps } from './testDeps';

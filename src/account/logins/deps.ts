@@ -2,7 +2,7 @@
  * What the code, hand-over, launcher and class-server logins take from the rest of the app, in
  * one record so that unit tests hand in doubles.
  */
-import { isNative } from '@/device/bridge';
+import { isNative } from '@/shell/native/bridge';
 import { pluginTable, type UtilsPlugin } from '@/device/plugins';
 import type { PromptService } from '@/core/prompt';
 import type { LocalStorageService } from '@/core/stores/localStorage';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getSessionKey, setSessionKey } from '@/core/session';
+import { getSessionKey, setSessionKey } from '@/shell/session';
 import { nav } from '../nav';
 import { brightPathCtrl, outsideLoginCtrl } from './handOver';
 import { loginsDeps } from './testDeps';

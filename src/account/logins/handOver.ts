@@ -3,8 +3,8 @@
  * hands over a session key and a target state). Both show a blank page with the reload image.
  */
 import { ref } from 'vue';
-import { setSessionKey } from '@/core/session';
-import { isSafeUrl } from '@/core/safety';
+import { setSessionKey } from '@/shell/session';
+import { isSafeUrl } from '@/shell/safety';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getSessionKey, setSessionKey } from '@/core/session';
-import { dispatchNativeEvent, type NativeCallback } from '@/device/bridge';
+import { getSessionKey, setSessionKey } from '@/shell/session';
+import { dispatchNativeEvent, type NativeCallback } from '@/shell/native/bridge';
 import { pluginTable } from '@/device/plugins';
 import type { SimShell } from '@/device/simShell';
 import { setupSimShell, teardownSimShell } from '@/device/testing';

@@ -7,9 +7,9 @@
  * is the one place that can tell who sent them.
  */
 import { reactive, ref } from 'vue';
-import { exec, hasService, isNative, onNativeEvent, platform } from '@/device/bridge';
-import { camera } from '@/device/adapters';
-import { setSessionKey } from '@/core/session';
+import { exec, hasService, isNative, onNativeEvent, platform } from '@/shell/native/bridge';
+import { camera } from '@/shell/native/adapters';
+import { setSessionKey } from '@/shell/session';
 import type { StateParams } from '@/shell/framework/types';
 import { MANAGER_LOGIN_ACTION, type Reply } from '../session';
 import { clearHistoryOnce } from './handOver';

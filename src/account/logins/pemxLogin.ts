@@ -3,7 +3,7 @@
  * session key, the password form or the partner's web sign-in.
  */
 import { reactive, ref } from 'vue';
-import { setSessionKey } from '@/core/session';
+import { setSessionKey } from '@/shell/session';
 import { profileByTableKey, applyAppConfig } from '@/shell/config/appConfigs';
 import type { StateParams } from '@/shell/framework/types';
 import { EDITION_KEY } from '../start/edition';

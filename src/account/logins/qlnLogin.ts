@@ -3,8 +3,8 @@
  * app's device session; the screen finds out by polling "user/SigninBySsk".
  */
 import { ref } from 'vue';
-import { onNativeEvent } from '@/device/bridge';
-import { setSessionKey } from '@/core/session';
+import { onNativeEvent } from '@/shell/native/bridge';
+import { setSessionKey } from '@/shell/session';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';

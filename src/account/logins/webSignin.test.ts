@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureRsa } from '@/shell/appFunctions';
-import { getSessionKey, setSessionKey } from '@/core/session';
-import { dispatchNativeEvent } from '@/device/bridge';
+import { getSessionKey, setSessionKey } from '@/shell/session';
+import { dispatchNativeEvent } from '@/shell/native/bridge';
 import { nav } from '../nav';
 import type { Reply, ReplyCallback } from '../session';
 import { qlnLoginCtrl } from './qlnLogin';

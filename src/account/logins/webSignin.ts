@@ -3,9 +3,9 @@
  * the partner page and the address of the sign-in page.
  */
 import { ref } from 'vue';
-import { isSafeUrl } from '@/core/safety';
+import { isSafeUrl } from '@/shell/safety';
 import { acceptFrameMessages, safeUrl } from '@/shell/framework';
-import { orientation } from '@/device/adapters';
+import { orientation } from '@/shell/native/adapters';
 import type { Reply, ReplyCallback } from '../session';
 import { isRecord } from './deps';
 

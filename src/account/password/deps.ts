@@ -8,7 +8,7 @@ import type { StateParams } from '@/shell/framework/types';
 import { goBack, historyFactory, registerBackAction } from '@/shell/framework';
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config/appConf';
-import { platform } from '@/device/bridge';
+import { platform } from '@/shell/native/bridge';
 import type { UserService } from '../session';
 import type { ClassService } from '../class/classService';
 import { nav } from '../nav';

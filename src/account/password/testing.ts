@@ -1,7 +1,7 @@
 /** Doubles for the password, phone and class screen controllers (unit tests only). */
 import { reactive } from 'vue';
 import { vi } from 'vitest';
-import type { SessionUserInfo } from '@/core/session';
+import type { SessionUserInfo } from '@/shell/session';
 import type { UserService } from '../session';
 import type { ClassService } from '../class/classService';
 import { fakePrompt, fakeRequests } from '../testDoubles';

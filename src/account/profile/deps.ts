@@ -4,11 +4,11 @@
  */
 import type { RequestCallback, RequestOptions } from '@/core/request/service';
 import type { PromptService } from '@/core/prompt';
-import type { SessionRecord } from '@/core/session';
+import type { SessionRecord } from '@/shell/session';
 import type { LocalStorageService } from '@/core/stores/localStorage';
 import { isReactive, toRefs } from 'vue';
-import { appBus } from '@/core/events';
-import { isNative, platform as bridgePlatform } from '@/device/bridge';
+import { appBus } from '@/shell/events';
+import { isNative, platform as bridgePlatform } from '@/shell/native/bridge';
 import { go, goBack, historyFactory, popupHost, registerBackAction } from '@/shell/framework';
 import type { PopupHandle, PopupOptions } from '@/shell/framework';
 import { appConf } from '@/shell/config/appConf';
@@ -17,7 +17,7 @@ import { ensureRsa, hideSplashScreen, isWeiXin, returnRsa } from '@/shell/appFun
 import { services } from '@/shell/registry';
 import { nav } from '../nav';
 
-declare module '@/core/events' {
+declare module '@/shell/events' {
   interface AppEvents {
     /** A parent bound the student through the QR code page: relation rows reload. */
     'myinfo.relevanceRefresh': void;

@@ -1,7 +1,7 @@
 /** Doubles of the account pages' dependencies for unit tests. */
 import { vi } from 'vitest';
 import { reactive } from 'vue';
-import type { SessionRecord, SessionUserInfo } from '@/core/session';
+import type { SessionRecord, SessionUserInfo } from '@/shell/session';
 import type { PopupHandle, PopupOptions } from '@/shell/framework';
 import { fakePrompt, fakeRequests } from '../testDoubles';
 import type { AccountDeps, AccountPrompt, AccountUser, SocketLike } from './deps';

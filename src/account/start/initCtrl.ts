@@ -2,7 +2,7 @@
  * `initCtrl`, the start-up router: every start lands on "/init" and leaves at once for the
  * entry this device needs.
  */
-import { onReady } from '@/device/bridge';
+import { onReady } from '@/shell/native/bridge';
 import type { StateParams } from '@/shell/framework/types';
 import { viewHistory } from '@/shell/framework';
 import { appConf, appConfigs } from '@/shell/config/appConf';

@@ -1,6 +1,6 @@
 /** The feature container's dependencies in the running app. */
-import { appBus } from '@/core/events';
-import { onNativeEvent, platform } from '@/device/bridge';
+import { appBus } from '@/shell/events';
+import { onNativeEvent, platform } from '@/shell/native/bridge';
 import { current, go, goBack, viewHistory } from '@/shell/framework';
 import { rootStore } from '@/shell/framework/rootStore';
 import { appConf } from '@/shell/config/appConf';

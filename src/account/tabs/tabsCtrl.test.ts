@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createScreenBus } from '@/shell/framework';
-import { createBus } from '@/core/events';
+import { createBus } from '@/shell/events';
 import { fakeRequests } from '@/account/testDoubles';
 import { REMIND_MS, REMIND_TITLE } from './eyeCare';
 import { CHAT_RELOAD_MS, SOCKET_RETRY_MS, tabsCtrl, type TabsDeps } from './tabsCtrl';

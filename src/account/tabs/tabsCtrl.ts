@@ -5,7 +5,7 @@
  * functions and values every child screen calls by name.
  */
 import type { ScreenBus } from '@/shell/framework/types';
-import type { SessionRecord } from '@/core/session';
+import type { SessionRecord } from '@/shell/session';
 import type { RequestService } from '@/core/request/service';
 import { startEyeCare, type EyeCareDeps, type EyeCareRun } from './eyeCare';
 import {

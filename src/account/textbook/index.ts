@@ -2,7 +2,7 @@
 import { services } from '@/shell/registry';
 import type { RequestService } from '@/core/request/service';
 import type { LocalStorageService } from '@/core/stores/localStorage';
-import type { SessionService } from '@/core/session';
+import type { SessionService } from '@/shell/session';
 import { createTextbookService, type TextbookService } from './textbookService';
 import { createTextbookResource, type TextbookResourceService } from './textbookResource';
 

@@ -5,7 +5,7 @@
  */
 import { withMembers, withState } from '@/account/tabs/withMembers';
 import type { RequestCallback } from '@/core/request/service';
-import type { SessionRecord } from '@/core/session';
+import type { SessionRecord } from '@/shell/session';
 import type { Chapter, Textbook, TextbookService } from './textbookService';
 
 export interface TextbookScreenDeps {

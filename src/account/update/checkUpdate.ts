@@ -3,7 +3,7 @@
  * update checker does the work.
  */
 import { reactive } from 'vue';
-import { safeUrl } from '@/core/safety';
+import { safeUrl } from '@/shell/safety';
 import type { UpdateOffer } from '@/device/update/record';
 import type { VersionData } from '@/device/update/systemFactory';
 

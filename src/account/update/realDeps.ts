@@ -1,9 +1,9 @@
 /** The update check screen's ways into the app. */
-import { platform } from '@/device/bridge';
+import { platform } from '@/shell/native/bridge';
 import type { PhoneUtils } from '@/device/phoneUtils';
 import type { AndroidPermissionService } from '@/device/androidPermission';
 import type { SystemFactory } from '@/device/update/systemFactory';
-import type { SessionService } from '@/core/session';
+import type { SessionService } from '@/shell/session';
 import { isWeiXin } from '@/shell/appFunctions';
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installBackend } from '@/device/bridge';
+import { installBackend } from '@/shell/native/bridge';
 import { createSimShell } from '@/device/simShell';
 import { services } from '@/shell/registry';
 import { recordException, type MonitorService } from './index';

@@ -1,4 +1,4 @@
-import { exec, hasService } from '@/device/bridge';
+import { exec, hasService } from '@/shell/native/bridge';
 import { httpClient } from '@/core/http/client';
 import { services } from '@/shell/registry';
 import { currentViewPath } from '@/core/request/navigation';

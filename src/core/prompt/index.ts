@@ -1,6 +1,6 @@
 /** Registers `$prompt` on the layer's pop-up, overlay and back-key primitives. */
-import { appBus, type AppEvents } from '@/core/events';
-import { sanitizeHtml } from '@/core/safety';
+import { appBus, type AppEvents } from '@/shell/events';
+import { sanitizeHtml } from '@/shell/safety';
 import { loadingOverlay, popupHost, registerBackAction, rootStore } from '@/shell/framework';
 import { services } from '@/shell/registry';
 import { osVersionFromAgent } from './backdrop';

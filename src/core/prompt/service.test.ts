@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { installBackend } from '@/device/bridge';
+import { installBackend } from '@/shell/native/bridge';
 import { createSimShell } from '@/device/simShell';
 import { overlayHasBackdrop, osVersionFromAgent } from './backdrop';
 import { markup } from './content';

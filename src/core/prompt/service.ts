@@ -5,7 +5,7 @@
  */
 import { createApp, ref, type App, type Component } from 'vue';
 import type { PopupHandle as FrameworkPopupHandle, PopupOptions } from '@/shell/framework';
-import { exec, hasService } from '@/device/bridge';
+import { exec, hasService } from '@/shell/native/bridge';
 import { hasContent, type PromptContent, type Sanitize } from './content';
 import { createBatchDownload, type DownloadFile, type DownloadState } from './download';
 import type { DownloadHandle, PhoneUtilsSeam } from './phoneUtils';

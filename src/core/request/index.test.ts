@@ -7,7 +7,7 @@ import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';
 import { ensureDeviceId } from './query';
 import { leaveApp, REQUEST_SERVICES } from './index';
-import { installBackend } from '@/device/bridge';
+import { installBackend } from '@/shell/native/bridge';
 import { createSimShell } from '@/device/simShell';
 import type { RequestService } from './service';
 

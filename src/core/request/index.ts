@@ -2,9 +2,9 @@
  * Registers the five request services: `$request` and its host variants, one implementation,
  * each with its own configuration key for `httpURL`, all sharing the session-loss mark.
  */
-import { exec, exitApp, hasService } from '@/device/bridge';
+import { exec, exitApp, hasService } from '@/shell/native/bridge';
 import { httpClient } from '@/core/http/client';
-import { getSessionKey } from '@/core/session';
+import { getSessionKey } from '@/shell/session';
 import { appConf } from '@/shell/config/appConf';
 import { isAllowedHost } from '@/shell/config/hosts';
 import { services } from '@/shell/registry';

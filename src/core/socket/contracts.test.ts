@@ -5,16 +5,16 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { AppEvents } from '@/core/events';
+import type { AppEvents } from '@/shell/events';
 import type { ChatMessageEvent } from '@/community/contracts';
 import type { CLASSROOM_LISTENED_EVENTS, CLASSROOM_SENT_EVENTS } from '@/classroom/contracts';
 import type { ExamService, ServerHost } from '@/exam/contracts';
 import type { ExamEndEvent, HomeworkAssignService } from '@/homework/contracts';
 import type { HOMEWORK_SOCKET_EVENTS } from '@/homework/contracts';
-import type { AssignGuardDeps } from '@/shell/boot/assignGuard';
+import type { AssignGuardDeps } from '@/boot/assignGuard';
 import { STATES } from '@/shell/states/table';
 import type { ScreenBus, ScreenEvents, StateDecl } from '@/shell/framework/types';
-import { paramName, type EntryStateTable } from './entryStates';
+import { paramName, type EntryStateTable } from '../../shell/contracts/entryStates';
 import type { MySocketDeps, SocketEntryState } from './mySocket';
 import {
   NEIGHBOUR_ENTRY_STATES,

@@ -4,9 +4,9 @@
  */
 import { io } from 'socket.io-client';
 import { watch } from 'vue';
-import { appBus } from '@/core/events';
-import { SESSION_SERVICE, type SessionService } from '@/core/session';
-import { isNative, onReady } from '@/device/bridge';
+import { appBus } from '@/shell/events';
+import { SESSION_SERVICE, type SessionService } from '@/shell/session';
+import { isNative, onReady } from '@/shell/native/bridge';
 import { go, viewHistory } from '@/shell/framework';
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';

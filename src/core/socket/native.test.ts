@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { network } from '@/device/adapters';
-import { installBackend, markReady } from '@/device/bridge';
+import { network } from '@/shell/native/adapters';
+import { installBackend, markReady } from '@/shell/native/bridge';
 import { createNoticePlugin } from '@/device/plugins';
 import { createSimShell, type SimShell } from '@/device/simShell';
 import {

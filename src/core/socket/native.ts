@@ -2,8 +2,8 @@
  * The socket client's native calls, all through the one seam of src/device: local
  * notifications, the notification plugin's taps, the network state and the device events.
  */
-import { network } from '@/device/adapters';
-import { exec, hasService, isNative, onNativeEvent } from '@/device/bridge';
+import { network } from '@/shell/native/adapters';
+import { exec, hasService, isNative, onNativeEvent } from '@/shell/native/bridge';
 import type { LocalNotification } from './notifications';
 
 const LOCAL_NOTIFICATION = 'LocalNotification';

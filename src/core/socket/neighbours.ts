@@ -15,7 +15,7 @@ import { HOMEWORK_ENTRY_STATES } from '@/homework/contracts';
 import type { ResourceServices } from '@/resource/contracts';
 import { RESOURCE_ENTRY_STATES } from '@/resource/contracts';
 import { services } from '@/shell/registry';
-import type { EntryParamsOf } from './entryStates';
+import type { EntryParamsOf } from '../../shell/contracts/entryStates';
 import type { MySocket } from './types';
 
 /** Services of the feature subsystems, by registered name. */

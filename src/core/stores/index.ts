@@ -1,7 +1,7 @@
 /** The local stores, registered as services. */
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';
-import { platform, realShellBackend, whenReady } from '@/device/bridge';
+import { platform, realShellBackend, whenReady } from '@/shell/native/bridge';
 import { createLocalStorageService, type LocalStorageService } from './localStorage';
 import { createLokiService } from './lokiService';
 import { choosePersistence } from './persistence';

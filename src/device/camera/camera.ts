@@ -5,7 +5,7 @@
  * Native paths go through `phoneUtils.getPicture` and the scanner bridge; the browser pick reads
  * the chosen file locally (object URL, revoked after use) and never uploads anything itself.
  */
-import { DestinationType, EncodingType, PictureSourceType, type CameraOptions } from '@/device/adapters';
+import { DestinationType, EncodingType, PictureSourceType, type CameraOptions } from '@/shell/native/adapters';
 import type { AndroidPermissionService } from '@/device/androidPermission';
 import type { ScanResult } from '@/device/plugins';
 

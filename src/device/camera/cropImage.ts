@@ -6,7 +6,7 @@
  * The cropping library is loaded when the editor first opens.
  */
 import type { Component } from 'vue';
-import { safeUrl } from '@/core/safety';
+import { safeUrl } from '@/shell/safety';
 import type { ScreenContext } from '@/shell/framework/types';
 
 /** The part of a cropper instance the editor uses. */

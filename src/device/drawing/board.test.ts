@@ -3,7 +3,7 @@ import { createAndroidPermission } from '@/device/androidPermission';
 import { settle, setupSimShell, teardownSimShell } from '@/device/testing';
 import { backActionPriorities, dispatchBack, registerBackAction, resetBackActions } from '@/shell/framework/back';
 import { createScreenBus } from '@/shell/framework/screens';
-import type { SurfaceApi } from '@/ui/media/surfaceTypes';
+import type { SurfaceApi } from '@/device/drawing/surfaceTypes';
 import { BOARD_BACK_PRIORITY, createTopDrawingBoard, EMPTY_BOARD_TIP, type BoardController } from './board';
 
 function setup(png = 'data:image/png;base64,CUT') {

@@ -8,8 +8,8 @@
  */
 import { reactive, type Component } from 'vue';
 import type { AndroidPermissionService } from '@/device/androidPermission';
-import type { SurfaceApi, SurfaceScope } from '@/ui/media/surfaceTypes';
-import type { Tool } from '@/ui/media/drawingSurface';
+import type { SurfaceApi, SurfaceScope } from '@/device/drawing/surfaceTypes';
+import type { Tool } from '@/device/drawing/drawingSurface';
 import { composePng } from './compose';
 
 export const BOARD_BACK_PRIORITY = 301;

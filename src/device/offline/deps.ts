@@ -1,5 +1,5 @@
 /** The component's real surroundings: phone utilities, the per-user store and the session. */
-import { SESSION_SERVICE } from '@/core/session';
+import { SESSION_SERVICE } from '@/shell/session';
 import type { PhoneUtils } from '@/device/phoneUtils';
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';

@@ -2,9 +2,9 @@
  * `homeService`: tells the message centre to reload its chat list. Once a chat was used the flag
  * stays set for the rest of the run, so every later entry reloads.
  */
-import { appBus, type AppEvents, type Bus } from '@/core/events';
+import { appBus, type AppEvents, type Bus } from '@/shell/events';
 
-declare module '@/core/events' {
+declare module '@/shell/events' {
   interface AppEvents {
     /** The chat screen was left after a message was sent. */
     'message.chatNeedRefresh': void;

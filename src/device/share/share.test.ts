@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBus } from '@/core/events';
-import type { AppEvents } from '@/core/events';
+import { createBus } from '@/shell/events';
+import type { AppEvents } from '@/shell/events';
 import { setupSimShell, teardownSimShell } from '../testing';
 import { createShareFactory } from './shareFactory';
 import { createHomeService } from './homeService';

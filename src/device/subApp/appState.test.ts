@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { acceptFrameMessages } from '@/core/safety';
-import type { Platform } from '@/device/bridge';
+import { acceptFrameMessages } from '@/shell/safety';
+import type { Platform } from '@/shell/native/bridge';
 import { createAppState, fragmentValue, OPEN_FAILED_TIP, type AppStateDeps, type XwdovrinLaunch } from './appState';
 
 type Callback = (data: unknown) => void;

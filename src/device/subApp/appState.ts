@@ -4,7 +4,7 @@
  * web view on Android or in a full-screen frame elsewhere. A sub-app closes its frame by posting
  * {actionClose: 0}; only the open frame's own window, from the app's origin, is listened to.
  */
-import type { Platform } from '@/device/bridge';
+import type { Platform } from '@/shell/native/bridge';
 
 export const OPEN_FAILED_TIP = '打开失败,请稍后再试';
 export const ANDROID_ASSET_ROOT = 'file:///android_asset/www/';

@@ -2,8 +2,8 @@
  * Registers `appState`. Its course-platform keys belong to the signed-in user: the instance joins
  * the service manager when it is created, so a logout drops them.
  */
-import { acceptFrameMessages } from '@/core/safety';
-import { isNative, platform } from '@/device/bridge';
+import { acceptFrameMessages } from '@/shell/safety';
+import { isNative, platform } from '@/shell/native/bridge';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
 import { homeStateFor } from '@/shell/appFunctions';

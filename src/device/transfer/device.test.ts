@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { exec, isNative, platform } from '@/device/bridge';
+import { exec, isNative, platform } from '@/shell/native/bridge';
 import { FileTransfer, fileTransferPresent } from '@/device/files';
 import { createPhoneUtils } from '@/device/phoneUtils';
 import { findAliyunOSSupload, pluginTable, type AliyunOSSupload } from '@/device/plugins';

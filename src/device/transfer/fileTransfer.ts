@@ -8,7 +8,7 @@
 import type { PhoneUtils } from '@/device/phoneUtils';
 import type { AliyunOSSupload } from '@/device/plugins';
 import type { FsEntry, ProgressRecord, UploadOptions as NativeUploadOptions, UploadResult } from '@/device/files';
-import type { Platform } from '@/device/bridge';
+import type { Platform } from '@/shell/native/bridge';
 import { appendQuery, encodeQueryParams } from '@/core/http/encoding';
 import { chooseBackend, resolveUid } from './backends';
 import { cachePathOf } from './cachePath';

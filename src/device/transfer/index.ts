@@ -4,8 +4,8 @@
  */
 import { httpClient } from '@/core/http/client';
 import { ensureDeviceId } from '@/core/request/query';
-import { getSessionKey, SESSION_SERVICE } from '@/core/session';
-import { isNative, platform } from '@/device/bridge';
+import { getSessionKey, SESSION_SERVICE } from '@/shell/session';
+import { isNative, platform } from '@/shell/native/bridge';
 import { FileTransfer, fileTransferPresent } from '@/device/files';
 import type { PhoneUtils } from '@/device/phoneUtils';
 import { findAliyunOSSupload } from '@/device/plugins';

@@ -3,10 +3,10 @@
  */
 import { services } from '@/shell/registry';
 import { httpClient } from '@/core/http/client';
-import { getSessionKey } from '@/core/session';
+import { getSessionKey } from '@/shell/session';
 import { appConf } from '@/shell/config/appConf';
-import { isNative, onReady, platform } from '../bridge';
-import { device } from '../adapters';
+import { isNative, onReady, platform } from '../../shell/native/bridge';
+import { device } from '../../shell/native/adapters';
 import { exitApp } from '../index';
 import type { AndroidPermissionService } from '../androidPermission';
 import type { PhoneUtils } from '../phoneUtils';

@@ -7,7 +7,7 @@
 import { encodeForm } from '@/core/http/encoding';
 import type { HttpClient, HttpResponse } from '@/core/http';
 import { appendedQuery } from '@/core/request/query';
-import { safeUrl } from '@/core/safety';
+import { safeUrl } from '@/shell/safety';
 import { redact } from '@/core/monitor/redact';
 import type { FsEntry } from '../files';
 import type { AndroidPermissionService } from '../androidPermission';

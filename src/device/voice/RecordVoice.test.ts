@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { appBus } from '@/core/events';
+import { appBus } from '@/shell/events';
 import { createScreenBus } from '@/shell/framework/screens';
 import { SCREEN_CONTEXT, type ScreenContext } from '@/shell/framework/types';
 import { services } from '@/shell/registry';

@@ -3,8 +3,8 @@
  * recording panel `recordVoice`, the players `voicePlay`, `audioPlay` and `voiceParse`, and the
  * app-wide function `stopVoices`.
  */
-import { exec, platform } from '@/device/bridge';
-import { media } from '@/device/adapters';
+import { exec, platform } from '@/shell/native/bridge';
+import { media } from '@/shell/native/adapters';
 import { fileRoots } from '@/device/files';
 import type { PhoneUtils } from '@/device/phoneUtils';
 import { registries, services } from '@/shell/registry';
@@ -28,7 +28,7 @@ export interface VoiceAppEvents {
   cancelRecord: void;
 }
 
-declare module '@/core/events' {
+declare module '@/shell/events' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface AppEvents extends VoiceAppEvents {}
 }

@@ -4,7 +4,7 @@
  * records. Its `status` is one record read by every screen to refuse other actions meanwhile.
  */
 import { reactive } from 'vue';
-import type { MediaEvent } from '@/device/adapters';
+import type { MediaEvent } from '@/shell/native/adapters';
 import type { FsEntry } from '@/device/files';
 import type { BrowserRecorder, BrowserRecorderFactory } from './browserRecorder';
 

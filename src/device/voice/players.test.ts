@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, withDirectives } from 'vue';
-import { trustHtml } from '@/ui/formatters/trust';
+import { trustHtml } from '@/shell/trust';
 import AudioPlay from './AudioPlay.vue';
 import VoicePlay from './VoicePlay.vue';
 import { vAudioPlay, vVoiceParse, vVoicePlay } from './directives';

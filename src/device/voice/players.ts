@@ -3,7 +3,7 @@
  * `voiceParse`), the countdown player `audioPlay`, and `stopVoices`, which silences every bubble.
  * Only one voice plays at a time: starting one first stops the bubbles.
  */
-import { isSafeUrl } from '@/core/safety';
+import { isSafeUrl } from '@/shell/safety';
 import voiceIcon from './img/voice-icon.svg';
 import voicePlayIcon from './img/voice-play-icon.svg';
 import voice2Icon from './img/voice2-icon.svg';

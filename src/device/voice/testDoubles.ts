@@ -1,5 +1,5 @@
 /** Doubles for the recorder's tests (not used by the app). */
-import type { MediaEvent } from '@/device/adapters';
+import type { MediaEvent } from '@/shell/native/adapters';
 import type { FsEntry } from '@/device/files';
 import type { BrowserRecorder } from './browserRecorder';
 import type { MediaFactoryDeps, RecorderMedia } from './mediaFactory';

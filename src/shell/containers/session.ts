@@ -1,6 +1,6 @@
 /** The signed-in user's type as the containers' tab links carry it ("" when nobody is signed in). */
 import { services } from '@/shell/registry';
-import { SESSION_SERVICE, type SessionService } from '@/core/session';
+import { SESSION_SERVICE, type SessionService } from '@/shell/session';
 
 export function sessionUtype(): string {
   const info = services.find<SessionService>(SESSION_SERVICE)?.user?.info;

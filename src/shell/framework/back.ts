@@ -6,7 +6,7 @@
  * 400 (pop-up close), 401 (blocking pop-ups), 500 (loading overlay, full-screen viewers),
  * 501 (picture gallery), 505 (`showConfirm`, consent pop-ups), 550, 1000 (paused app).
  */
-import { onNativeEvent } from '@/device/bridge';
+import { onNativeEvent } from '@/shell/native/bridge';
 
 export type BackAction = (event?: Event) => void;
 

@@ -75,8 +75,8 @@ export {
 export { rootStore, type FileDownloadState, type RootStore } from './rootStore';
 export { badgeText, frameworkSettings, SPINNER_TYPE } from './settings';
 export { registerScrollContainer, resizeScrollContainers, type ScrollContainerHandle } from './scrolling';
-export { appBus, createBus, type AppEvents, type Bus } from '@/core/events';
-export { acceptFrameMessages, safeUrl, sanitizeHtml } from '@/core/safety';
+export { appBus, createBus, type AppEvents, type Bus } from '@/shell/events';
+export { acceptFrameMessages, safeUrl, sanitizeHtml } from '@/shell/safety';
 export { default as NotBuiltView } from './NotBuiltView.vue';
 export { default as ScrollContent } from './ScrollContent.vue';
 export { default as ViewNavBar } from './ViewNavBar.vue';

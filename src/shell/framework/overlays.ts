@@ -22,7 +22,7 @@ import {
 } from 'vue';
 import { Loading, Overlay, Popup } from 'vant';
 import './vantStyles';
-import { sanitizeHtml } from '@/core/safety';
+import { sanitizeHtml } from '@/shell/safety';
 import { BACK_PRIORITY, registerBackAction } from './back';
 import { runtime } from './router';
 import { SPINNER_TYPE } from './settings';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RewriteContext } from '@/shell/boot/rewrite';
+import type { RewriteContext } from '@/shell/loader/rewrite';
 import { addressOfModulePath, chunkAddressOf, createFileLoader, indexUnitModules } from './fileLoader';
 
 const ctx = (over: Partial<RewriteContext> = {}): RewriteContext => ({

@@ -13,7 +13,7 @@
  * - Browsers keep a failed dynamic import, so a retry imports the chunk again under a
  *   cache-busting query.
  */
-import { rewriteScriptAddress, type RewriteContext } from '@/shell/boot/rewrite';
+import { rewriteScriptAddress, type RewriteContext } from '@/shell/loader/rewrite';
 import type { FileLoad } from './unitLoader';
 
 export type ModuleLoader = () => Promise<unknown>;

@@ -1,6 +1,6 @@
 import type { Directive } from 'vue';
 import avatar from '../assets/img/avatar.png';
-import { safeUrl } from '@/core/safety';
+import { safeUrl } from '@/shell/safety';
 
 export const DEFAULT_AVATAR = avatar;
 

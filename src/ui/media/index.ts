@@ -8,10 +8,10 @@ import type { App } from 'vue';
 import { isWeiXin } from '@/shell/appFunctions';
 import { findMember, modalService, registerBackAction, rootStore } from '@/shell/framework';
 import { registries, services } from '@/shell/registry';
-import { isNative, onNativeEvent, platform } from '@/device/bridge';
-import { orientation } from '@/device/adapters';
+import { isNative, onNativeEvent, platform } from '@/shell/native/bridge';
+import { orientation } from '@/shell/native/adapters';
 import type { PhoneUtils } from '@/device/phoneUtils';
-import DrawingSurface from './DrawingSurface.vue';
+import DrawingSurface from '../../device/drawing/DrawingSurface.vue';
 import ShowImages from './ShowImages.vue';
 import { createPhotoSwipe } from './photoSwipe';
 import { vPinchZoom } from './pinchZoom';
@@ -74,6 +74,6 @@ export function installMediaDirectives(app: App): void {
 
 registerMediaComponents();
 
-export { default as DrawingSurface } from './DrawingSurface.vue';
+export { default as DrawingSurface } from '../../device/drawing/DrawingSurface.vue';
 export { default as ShowImages } from './ShowImages.vue';
-export type { SurfaceApi, SurfaceScope } from './surfaceTypes';
+export type { SurfaceApi, SurfaceScope } from '../../device/drawing/surfaceTypes';

@@ -6,7 +6,7 @@
  * The gallery opens at once: it does not need the pictures' sizes.
  */
 import type { Component, Directive } from 'vue';
-import { isSafeUrl } from '@/core/safety';
+import { isSafeUrl } from '@/shell/safety';
 
 export const GALLERY_BACK_PRIORITY = 501;
 

@@ -5,7 +5,7 @@
  * `finishItem` (the homework study-time rule: time counts from the player's creation).
  */
 import type { Directive } from 'vue';
-import { isSafeUrl } from '@/core/safety';
+import { isSafeUrl } from '@/shell/safety';
 
 export const FULLSCREEN_BACK_PRIORITY = 500;
 export const TOGGLE_DEBOUNCE_MS = 2500;

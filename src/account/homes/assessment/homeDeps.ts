@@ -3,8 +3,8 @@
  * One record, so the controllers run in unit tests with doubles and without a router.
  */
 import type { RequestService } from '@/core/request/service';
-import type { SessionRecord } from '@/core/session';
-import { platform as bridgePlatform } from '@/device/bridge';
+import type { SessionRecord } from '@/shell/session';
+import { platform as bridgePlatform } from '@/shell/native/bridge';
 import { current, go, goBack, viewHistory } from '@/shell/framework';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings, type DeploymentSettings } from '@/shell/config/deployment';

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { hideHtml, transleTxtStyle } from '@/ui/formatters/text';
-import { getSessionKey } from '@/core/session';
+import { getSessionKey } from '@/shell/session';
 import { dataOf, isRecord, listOf, msgOf, type HomeDeps } from './homeDeps';
 
 export interface SystemMessageRecord {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSessionKey } from '@/core/session';
+import { setSessionKey } from '@/shell/session';
 import { homeDeps, parent, student, teacher } from '../testing/homeDoubles';
 import { dvTabAppCtrl, homeSchoolCount, PARENT_APP_PACKAGE, teacherAppUrl } from './DVTabAPP';
 import { dvTabMineCtrl } from './DVTabMine';

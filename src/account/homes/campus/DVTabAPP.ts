@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { ClassService } from '@/account/class';
 import type { ClassRecord } from '@/account/class/classService';
-import { getSessionKey } from '@/core/session';
-import { safeUrl } from '@/core/safety';
+import { getSessionKey } from '@/shell/session';
+import { safeUrl } from '@/shell/safety';
 import { fileRoots } from '@/device/files';
 import type { PhoneUtils } from '@/device/phoneUtils';
 import { badge, countOf, dataOf, isRecord, msgOf, type HomeDeps } from '../assessment/homeDeps';

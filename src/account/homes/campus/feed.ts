@@ -3,7 +3,7 @@
  * on it leads, and the paging of a feed.
  */
 import { reactive } from 'vue';
-import { sanitizeHtml } from '@/core/safety';
+import { sanitizeHtml } from '@/shell/safety';
 import { dataOf, listOf, type HomeDeps } from '../assessment/homeDeps';
 import { callViewer, openResourceItem } from '../assessment/viewers';
 

@@ -5,7 +5,7 @@
  */
 import { withMembers, withState } from '@/account/tabs/withMembers';
 import type { RequestCallback, RequestOptions } from '@/core/request/service';
-import type { SessionRecord } from '@/core/session';
+import type { SessionRecord } from '@/shell/session';
 import {
   badgeText,
   digiBookFailure,

@@ -1,5 +1,5 @@
 /** The classroom home's dependencies in the running app. */
-import { isNative, platform } from '@/device/bridge';
+import { isNative, platform } from '@/shell/native/bridge';
 import { go, viewHistory } from '@/shell/framework';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';

@@ -1,7 +1,7 @@
 /** Doubles of the home screens' dependencies: recorded requests and prompts, a scripted session. */
 import { vi } from 'vitest';
 import { fakePrompt, fakeRequests } from '@/account/testDoubles';
-import type { SessionRecord } from '@/core/session';
+import type { SessionRecord } from '@/shell/session';
 import type { HomeDeps } from '../assessment/homeDeps';
 
 export function homeDeps(info: Record<string, unknown> | null, conf: Record<string, unknown> = {}) {

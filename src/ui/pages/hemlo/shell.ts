@@ -3,7 +3,7 @@
  * platform's campus page. The framed page may move the frame with {`action` "changUrl", `url`},
  * accepted only from the frame's own window and the configured platform origin.
  */
-import { acceptFrameMessages, isSafeUrl } from '@/core/safety';
+import { acceptFrameMessages, isSafeUrl } from '@/shell/safety';
 import { queryValue } from '../common';
 
 export const DEFAULT_TOP_HEIGHT = 29;

@@ -22,7 +22,7 @@ import type { LokiService } from '@/core/stores';
 import { bootHandoff } from './handoff';
 import { beforeRouterStarts, goIndex, runBlock } from './runBlock';
 import { installAssignGuard } from './assignGuardHook';
-import { loadSanitizer, setSanitizerSignal } from '@/core/safety';
+import { loadSanitizer, setSanitizerSignal } from '@/shell/safety';
 import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 

@@ -5,8 +5,8 @@
  * bar, the pause swallow, the back-key rule and `goIndex`.
  */
 import { reactive } from 'vue';
-import { exec, hasService, isNative, onNativeEvent, onReady, platform, exitApp } from '@/device/bridge';
-import { keyboard, orientation, screenSize, statusBar, toast } from '@/device/adapters';
+import { exec, hasService, isNative, onNativeEvent, onReady, platform, exitApp } from '@/shell/native/bridge';
+import { keyboard, orientation, screenSize, statusBar, toast } from '@/shell/native/adapters';
 import { appConf } from '@/shell/config/appConf';
 import { appConfigs, applyAppConfig } from '@/shell/config/appConfigs';
 import { homeStateFor, setAppStartTime } from '@/shell/appFunctions';

@@ -6,7 +6,7 @@
  * Areas add their events by augmenting `AppEvents`:
  *
  * ```ts
- * declare module '@/core/events' {
+ * declare module '@/shell/events' {
  *   interface AppEvents { 'stuExam.end': { examId: string } }
  * }
  * ```

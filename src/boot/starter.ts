@@ -8,7 +8,7 @@ import { registries } from '@/shell/registry';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
 import { installNativeSideLazily, installUnsimulated } from '@/device/nativeSide';
-import { onReady } from '@/device/bridge';
+import { onReady } from '@/shell/native/bridge';
 import { bridgeScriptAddress, detectPlatform } from './bridgeScript';
 import { loadBootFiles, type ResolvedChoice } from './bootLoader';
 import { bootHandoff } from './handoff';

@@ -2,7 +2,7 @@
  * Markup and media addresses from the server. Nothing is passed through unchecked: markup goes
  * through the app's one sanitiser, addresses through the app's one URL check.
  */
-import { safeUrl, sanitizeHtml, type UrlKind } from '@/core/safety';
+import { safeUrl, sanitizeHtml, type UrlKind } from '@/shell/safety';
 
 /** A media or frame source: what the URL check makes of it ("image" list for pictures, video, audio). */
 export function trustUrl(url: unknown, kind: Extract<UrlKind, 'image' | 'frame'> = 'image'): string {

@@ -3,7 +3,7 @@
  * the temporary folder. The copy is made at every start; a copy that already exists (file error
  * code 12) is used as it is.
  */
-import { exec } from '@/device/bridge';
+import { exec } from '@/shell/native/bridge';
 import { bundleFolderName, type HotUpdateRecord } from './loadBase';
 
 /** The file error code for "the target already exists". */
