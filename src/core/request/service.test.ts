@@ -13,6 +13,7 @@ import {
   LOGGED_IN_ELSEWHERE,
   NETWORK_FAILED,
   PASSWORD_CHANGED,
+  RequestError,
   SESSION_LOST_TIP,
   type RequestDeps,
   type RequestService,
@@ -520,5 +521,45 @@ describe('retries, the session-loss mark and the cache', () => {
     t.request.jsonp('list', { a: 1 }, t.ok, t.fail);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.server.sent).toHaveLength(3);
+  });
+});
+
+describe('promise face', () => {
+  it.each([
+    ['success envelope', { status: 200, data: { status: 0, data: { n: 1 } } }, { ok: { status: 0, data: { n: 1 } } }],
+    ['refusal with its message', { status: 200, data: { status: 3, msg: '不行' } }, { err: [3, '不行', false] }],
+    ['refusal without a message', { status: 200, data: { status: 3 } }, { err: [3, NETWORK_FAILED, false] }],
+    ['transport failure', { status: 500, data: '' }, { err: [NaN, NETWORK_FAILED, false] }],
+    ['lost session, handled centrally', { status: 200, data: { status: 401 } }, { err: [401, NETWORK_FAILED, true] }],
+    [
+      'service notice, handled centrally',
+      { status: 200, data: { status: 503, msg: '维护' } },
+      { err: [503, '维护', true] },
+    ],
+  ] as const)('%s', async (_name, reply, want) => {
+    const t = setup();
+    t.server.reply(reply as RawReply);
+    const settled = t.request.call('user/x', { a: 1 }, { method: 'post' }).then(
+      (r) => ({ ok: r }),
+      (e: unknown) => ({ e }),
+    );
+    await vi.runAllTimersAsync();
+    const got = await settled;
+    expect(t.server.sent[0].kind).toBe('post');
+    if ('ok' in want) expect(got).toEqual({ ok: want.ok });
+    else {
+      const e = (got as { e: RequestError }).e;
+      expect(e).toBeInstanceOf(RequestError);
+      expect([e.status, e.msg, e.handled]).toEqual(want.err);
+    }
+  });
+
+  it('reads by JSONP unless asked to post, with the same retries', async () => {
+    const t = setup();
+    t.server.reply({ status: 0, data: null }, { status: 200, data: { status: 0, data: 'x' } });
+    const r = t.request.call<string>('list', {}, { retryCount: 1 });
+    await vi.runAllTimersAsync();
+    await expect(r).resolves.toMatchObject({ data: 'x' });
+    expect(t.server.sent.map((s) => s.kind)).toEqual(['jsonp', 'jsonp']);
   });
 });

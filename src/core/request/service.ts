@@ -9,12 +9,11 @@ import type { HttpClient } from '@/core/http/client';
 import { encodeForm } from '@/core/http/encoding';
 import { JSON_CALLBACK, type HttpRequestConfig, type HttpResponse } from '@/core/http/types';
 import { loadGzip, loadedGzip, wantsCompression } from './compress';
+import { LOGGED_IN_ELSEWHERE, NETWORK_FAILED, PASSWORD_CHANGED, SESSION_LOST_TIP } from './messages';
 import { appendedQuery, formatTheTime } from './query';
+import { isRecord, msgOf, statusOf, type Reply } from './reply';
 
-export const NETWORK_FAILED = '网络连接失败';
-export const SESSION_LOST_TIP = '登录失效，请重新登录';
-export const LOGGED_IN_ELSEWHERE = '账号在其他地点登录，您被强制下线;如非本人操作，请注意账号安全。';
-export const PASSWORD_CHANGED = '您的密码已被修改,请重新登录!';
+export { LOGGED_IN_ELSEWHERE, NETWORK_FAILED, PASSWORD_CHANGED, SESSION_LOST_TIP } from './messages';
 
 /** The scan-login page: its path contains "login" but it is a feature screen. */
 const AUTHORIZE_LOGIN_PATH = '/tab/authorizelogin';
@@ -36,8 +35,33 @@ export interface RequestOptions {
   zip?: number;
 }
 
+/** Options of the promise face: the callback form's options and the method (JSONP read by default). */
+export interface CallOptions extends RequestOptions {
+  method?: 'jsonp' | 'post';
+}
+
+/**
+ * A failed call of the promise face: `status` and `msg` of the refusing envelope (`msg` falls back
+ * to "网络连接失败"), or status NaN for a transport failure. `handled` is set when the request
+ * layer itself already dealt with the reply (lost session, forced logout, blocked client,
+ * service notice, or a call dropped while the session ended): the caller shows nothing more.
+ */
+export class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly msg: string,
+    readonly reply: unknown,
+    readonly handled = false,
+  ) {
+    super(msg);
+    this.name = 'RequestError';
+  }
+}
+
 export interface RequestService {
   httpURL: string;
+  /** The same call as `jsonp`/`post`, as a promise of the success envelope; failures reject with `RequestError`. */
+  call<T = unknown>(route: string, params?: Record<string, unknown> | null, options?: CallOptions): Promise<Reply<T>>;
   jsonp(
     route: string,
     params?: Record<string, unknown> | null,
@@ -133,10 +157,6 @@ export function readOptions(options: unknown): ReadOptions {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function statusIs(status: unknown, ...codes: number[]): boolean {
   if (typeof status === 'number') return codes.includes(status);
   if (typeof status === 'string' && status.trim() !== '') return codes.includes(Number(status));
@@ -226,13 +246,14 @@ export function createRequestService(hostKey: string, deps: RequestDeps, shared:
     });
   }
 
-  function call(
+  function send(
     method: 'JSONP' | 'POST',
     route: string,
     params: Record<string, unknown> | null | undefined,
     ok: RequestCallback | undefined,
     fail: RequestCallback | undefined,
     options: unknown,
+    handled?: (data: unknown) => void,
   ): void {
     const opts = readOptions(options);
     const p: Record<string, unknown> = isRecord(params) ? params : {};
@@ -284,6 +305,7 @@ export function createRequestService(hostKey: string, deps: RequestDeps, shared:
         // Calls under way when the session ended: drop them so no tips pile up over the login.
         done = true;
         setTimeout(clearMark, 100);
+        handled?.(r.data);
         return;
       }
       if (mayRetry && retries < opts.retryCount) {
@@ -304,6 +326,7 @@ export function createRequestService(hostKey: string, deps: RequestDeps, shared:
       if (data === null || data === undefined || data === '') data = { status: 404, msg: NETWORK_FAILED };
       const status = isRecord(data) ? data.status : undefined;
       const msg = isRecord(data) ? data.msg : undefined;
+      if (statusIs(status, 401, 405, 408, 409, 10100001, 20000001, 503)) handled?.(data);
       if (statusIs(status, 401, 405)) return sessionLost();
       if (statusIs(status, 408, 409, 10100001)) return forcedLogout(status, msg);
       if (statusIs(status, 20000001)) {
@@ -366,8 +389,24 @@ export function createRequestService(hostKey: string, deps: RequestDeps, shared:
 
   const service: RequestService = {
     httpURL: readHost(),
-    jsonp: (route, params, ok, fail, options) => call('JSONP', route, params, ok, fail, options),
-    post: (route, params, ok, fail, options) => call('POST', route, params, ok, fail, options),
+    jsonp: (route, params, ok, fail, options) => send('JSONP', route, params, ok, fail, options),
+    post: (route, params, ok, fail, options) => send('POST', route, params, ok, fail, options),
+    call<T>(route: string, params?: Record<string, unknown> | null, options: CallOptions = {}): Promise<Reply<T>> {
+      const { method, ...rest } = options;
+      return new Promise<Reply<T>>((resolve, reject) => {
+        const refused = (data: unknown, isHandled = false): void =>
+          reject(new RequestError(statusOf(data), msgOf(data, NETWORK_FAILED), data, isHandled));
+        send(
+          method === 'post' ? 'POST' : 'JSONP',
+          route,
+          params,
+          (data) => resolve(data as Reply<T>),
+          (data) => refused(data),
+          rest,
+          (data) => refused(data, true),
+        );
+      });
+    },
     cancel() {
       shared.settled = true;
       clearMark();
