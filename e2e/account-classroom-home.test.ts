@@ -37,7 +37,7 @@ async function openSignedIn(account: string, opts: { simulatedShell?: 'android' 
   await page.waitForFunction(() => Boolean(window.__registries?.services.has('$user')));
   // The one way every login ends, as the login screens call it.
   await page.evaluate((r) => {
-    window.__registries!.services.get<{ loginEndToNext(reply: unknown): void }>('$user').loginEndToNext(r);
+    window.__registries!.services.get('$user').loginEndToNext(r);
   }, reply);
   await page.waitForSelector('[data-testid="tile-grid"]');
   // The first start asks for the user agreement over the home.
@@ -134,8 +134,9 @@ describe('the classroom home', () => {
     try {
       const { page } = app;
       await page.evaluate(() => {
-        const camera = window.__registries!.services.get<{ scan: unknown }>('$camera');
-        camera.scan = (ok: (r: { status: number; text: string }) => void) => ok({ status: 0, text: 'CLASS_12' });
+        const camera = window.__registries!.services.get('$camera');
+        camera.scan = ((ok: (r: { status: number; text: string }) => void) =>
+          ok({ status: 0, text: 'CLASS_12' })) as never;
       });
       await page.click('[data-testid="scan-button"]');
       await page.waitForSelector('[data-view-state="tab.authorizeLogin"]');
@@ -149,7 +150,7 @@ describe('the classroom home', () => {
     const app = await openSignedIn('teacher0');
     try {
       const { page } = app;
-      await page.evaluate(() => window.__registries!.services.get<{ initSocket(): void }>('mySocket').initSocket());
+      await page.evaluate(() => window.__registries!.services.get('mySocket').initSocket());
       await standIn.control.waitForSocketUser(6002);
       await page.click('[data-testid="tab-messages"]');
       await page.waitForSelector('[data-testid="tab-messages"] .van-badge');

@@ -97,9 +97,7 @@ describe('the assessment home', () => {
       await standIn.control.script('dsapi/user/signout', { status: 1, msg: '退出失败' });
       await page.click('[data-testid="logout"]');
       await page.waitForSelector(shown('single.login'), { timeout: 10000 });
-      const overlay = await page.evaluate(
-        () => window.__registries!.services.get<{ loading: { isShow: boolean } }>('$prompt').loading.isShow,
-      );
+      const overlay = await page.evaluate(() => window.__registries!.services.get('$prompt').loading.isShow);
       expect(overlay).toBe(false);
     } finally {
       await app.close();

@@ -48,7 +48,7 @@ export async function openSignedIn(
   const { page } = app;
   await page.waitForFunction(() => Boolean(window.__registries?.services.has('$user')));
   await page.evaluate((r) => {
-    window.__registries!.services.get<{ loginEndToNext(reply: unknown): void }>('$user').loginEndToNext(r);
+    window.__registries!.services.get('$user').loginEndToNext(r);
   }, reply);
   await page.waitForSelector(`[data-view-state="${home}"]`, { state: 'attached', timeout: 10000 });
   await agreeIfAsked(app);
@@ -71,7 +71,7 @@ export async function signedInProfile(standIn: StandInHandle, account: string, h
   const app = await openSignedIn(standIn, account, home, { userDataDir });
   // The session is in the common store; let it reach the disk before the browser closes.
   await app.page.waitForFunction(() => {
-    const loki = window.__registries?.services.find<{ commonDB?: { autosaveDirty?(): boolean } }>('lokiService');
+    const loki = window.__registries?.services.find('lokiService');
     return !loki?.commonDB?.autosaveDirty?.();
   });
   await app.page.waitForTimeout(300);

@@ -38,7 +38,7 @@ async function signIn(page: Page, account: string, password = 'demo1234'): Promi
 const storedUser = (page: Page) =>
   page.evaluate(
     () =>
-      window.__registries!.services.get<{ getKey(k: string): unknown }>('lokiService').getKey('user') as {
+      window.__registries!.services.get('lokiService').getKey('user') as {
         ssk?: string;
         info?: Record<string, unknown> | null;
       },

@@ -28,8 +28,7 @@ afterAll(async () => {
 });
 
 const address = () => new URL(classServer.url).host;
-const requestHost = (page: Page) =>
-  page.evaluate(() => window.__registries!.services.get<{ httpURL: string }>('$request').httpURL);
+const requestHost = (page: Page) => page.evaluate(() => window.__registries!.services.get('$request').httpURL);
 
 async function typedLogin(page: Page, account: string, ip = address()): Promise<void> {
   await page.waitForSelector('[data-testid="class-login"]');

@@ -100,7 +100,7 @@ describe('the launcher login with the device manager', () => {
         'token-student1',
       ]);
 
-      await page.evaluate(() => window.__registries!.services.get<{ logOut(): void }>('$user').logOut());
+      await page.evaluate(() => window.__registries!.services.get('$user').logOut());
       await page.waitForFunction(() => location.hash.includes('launcherLogin'));
       await page.waitForFunction(() =>
         (window as unknown as { tablet: Tablet }).tablet.activities.some((a) => a.action === 'com.tovr.manager.login'),
@@ -117,7 +117,7 @@ describe('the launcher login with the device manager', () => {
       await page.waitForFunction(
         () =>
           (
-            window.__registries!.services.get<{ getKey(k: string): unknown }>('lokiService').getKey('user') as {
+            window.__registries!.services.get('lokiService').getKey('user') as {
               info?: { account?: string } | null;
             }
           ).info?.account === 'teacher1',

@@ -63,9 +63,7 @@ describe('set password at login', () => {
       const ssk = await page.evaluate(
         () =>
           new Promise<string>((resolve) => {
-            const user = window.__registries!.services.get<{
-              login(d: object, ok: (r: unknown) => void, fail: (r: { ssk?: string }) => void): void;
-            }>('$user');
+            const user = window.__registries!.services.get('$user');
             user.login(
               { username: 'student418', password: 'demo1234' },
               () => resolve(''),
@@ -109,7 +107,7 @@ describe('set password at login', () => {
       await go(page, '#/single/password?ssk=abc&type=2&name=student0', 'single.password');
       await page.click('.view-nav-bar .van-nav-bar__left');
       await page.waitForFunction(() => {
-        const user = window.__registries!.services.get<{ user: { info?: unknown } }>('$user');
+        const user = window.__registries!.services.get('$user');
         return !user.user.info;
       });
       expect((await standIn.control.log('dsapi/user/signout')).length).toBe(1);
@@ -147,9 +145,7 @@ describe('phone check and forced change', () => {
       await entered(page, HOME);
       const activated = (await standIn.control.state()).memory.accountPassword as { activated: string[] };
       expect(activated.activated).toEqual(['teacher0']);
-      const stored = await page.evaluate(
-        () => window.__registries!.services.get<{ user: { info: Record<string, unknown> } }>('$user').user.info,
-      );
+      const stored = await page.evaluate(() => window.__registries!.services.get('$user').user.info);
       expect(stored).toMatchObject({ isWeakPwd: 0, activeStatus: 1 });
     } finally {
       await app.close();

@@ -57,10 +57,7 @@ export async function signIn(page: Page, username: string, password = 'demo1234'
   await page.evaluate(
     ([username, password]) =>
       new Promise<void>((resolve, reject) => {
-        const user = window.__registries!.services.get<{
-          login(d: object, ok: (r: unknown) => void, fail: (r: unknown) => void): void;
-          loginEndToNext(r: unknown): void;
-        }>('$user');
+        const user = window.__registries!.services.get('$user');
         user.login(
           { username, password },
           (r) => {

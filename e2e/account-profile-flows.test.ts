@@ -54,10 +54,7 @@ async function signInAs(page: Page, info: Info): Promise<void> {
   const signedIn = await page.evaluate(
     ([info, account]) =>
       new Promise<boolean>((resolve) => {
-        const u = window.__registries!.services.get<{
-          login(data: { username: string; password: string }, ok: (r: Info) => void, fail: () => void): void;
-          loginEndToNext(reply: unknown): void;
-        }>('$user');
+        const u = window.__registries!.services.get('$user');
         u.login(
           { username: account, password: 'demo1234' },
           (reply) => {
@@ -76,7 +73,7 @@ const storedInfo = (page: Page) =>
   page.evaluate(
     () =>
       (
-        window.__registries!.services.get<{ getKey(k: string): unknown }>('lokiService').getKey('user') as {
+        window.__registries!.services.get('lokiService').getKey('user') as {
           info?: Info;
         }
       ).info,
@@ -190,8 +187,8 @@ describe('account completion and school choice', () => {
       await page.waitForSelector(shown('tab.textbook'), { state: 'attached' });
       // The textbook screen saves its choice into the session; here the choice is made for it.
       await page.evaluate(() => {
-        const u = window.__registries!.services.get<{ user: { info: Info }; saveUser(): void }>('$user');
-        u.user.info = { ...u.user.info, hasTextbook: 1 };
+        const u = window.__registries!.services.get('$user');
+        u.user.info = { ...u.user.info, hasTextbook: 1 } as typeof u.user.info;
         u.saveUser();
         history.back();
       });

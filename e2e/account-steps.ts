@@ -21,7 +21,7 @@ export async function agreeIfAsked(page: Page): Promise<void> {
 export const storedUser = (page: Page) =>
   page.evaluate(
     () =>
-      window.__registries!.services.get<{ getKey(k: string): unknown }>('lokiService').getKey('user') as {
+      window.__registries!.services.get('lokiService').getKey('user') as {
         info?: Record<string, unknown> | null;
       },
   );

@@ -22,7 +22,7 @@ async function hosts(app: AppHandle): Promise<Hosts> {
     }
   });
   return app.page.evaluate(() => {
-    const c = window.__registries!.services.get<Hosts>('appConf');
+    const c = window.__registries!.services.get('appConf');
     return {
       domain: c.domain,
       host: c.host,

@@ -1,15 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
 
-interface PageLoki {
-  whenCommonLoaded(): Promise<void>;
-  getKey(key: string, def?: unknown): unknown;
-  setKey(key: string, value: unknown): void;
-  loadUserDB(uid: string | number, cb?: () => void): void;
-  getUserKey(key: string, def?: unknown): unknown;
-  setUserKey(key: string, value: unknown): void;
-}
-
 /** The page's lokiService once its common store is loaded. */
 async function loki(app: AppHandle): Promise<void> {
   await app.page.waitForFunction(() => {
@@ -19,7 +10,7 @@ async function loki(app: AppHandle): Promise<void> {
       return false;
     }
   });
-  await app.page.evaluate(() => window.__registries!.services.get<PageLoki>('lokiService').whenCommonLoaded());
+  await app.page.evaluate(() => window.__registries!.services.get('lokiService').whenCommonLoaded());
 }
 
 /** The Loki databases the IndexedDB adapter holds (its catalog keys are "<app>.<database>"). */
@@ -52,13 +43,13 @@ describe('local stores in the browser', () => {
     try {
       await loki(app);
       const fresh = await app.page.evaluate(() => {
-        const svc = window.__registries!.services.get<PageLoki>('lokiService');
+        const svc = window.__registries!.services.get('lokiService');
         return svc.getKey('disclaimersAgree', false);
       });
       expect(fresh).toBe(false);
 
       await app.page.evaluate(async () => {
-        const svc = window.__registries!.services.get<PageLoki>('lokiService');
+        const svc = window.__registries!.services.get('lokiService');
         svc.setKey('disclaimersAgree', true);
         await new Promise<void>((r) => svc.loadUserDB('u1', r));
         svc.setUserKey('scanGuide', 1);
@@ -70,7 +61,7 @@ describe('local stores in the browser', () => {
       await app.page.reload({ waitUntil: 'load' });
       await loki(app);
       const after = await app.page.evaluate(async () => {
-        const svc = window.__registries!.services.get<PageLoki>('lokiService');
+        const svc = window.__registries!.services.get('lokiService');
         const agreed = svc.getKey('disclaimersAgree', false);
         await new Promise<void>((r) => svc.loadUserDB('u2', r));
         const u2 = [svc.getUserKey('scanGuide', 0), svc.getUserKey('firstIn', false)];

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
-import type { PhoneUtils, AndroidPermissionService } from '../src/device';
 import type { SimShell } from '../src/device/simShell';
 
 // What the page offers the test: the registries and the simulated shell's hooks.
@@ -39,7 +38,7 @@ describe('device layer in the Android simulation', () => {
     await page.evaluate(() => {
       const w = window as unknown as PageWindow;
       w.__registries.services
-        .get<PhoneUtils>('phoneUtils')
+        .get('phoneUtils')
         .confirm('确认提交？', (i) => w.__seen.push(i), '提交', ['取消', '确定'], false);
     });
     const dialog = page.getByTestId('sim-dialog');
@@ -55,7 +54,7 @@ describe('device layer in the Android simulation', () => {
     await page.evaluate(() => {
       const w = window as unknown as PageWindow;
       w.__simShell.setPermission('CAMERA', 'refused');
-      const perms = w.__registries.services.get<AndroidPermissionService>('$androidPermission');
+      const perms = w.__registries.services.get('$androidPermission');
       perms.checkPermissionArrayWithFun(
         [perms.camera_permission_info, perms.storage_permission_info],
         () => w.__seen.push('done'),
@@ -88,7 +87,7 @@ describe('device layer in the Android simulation', () => {
             const w = window as unknown as PageWindow;
             w.__simShell.setHostMap({ 'https://cdn.example.com': origin });
             const progress: number[] = [];
-            w.__registries.services.get<PhoneUtils>('phoneUtils').fileDownload(
+            w.__registries.services.get('phoneUtils').fileDownload(
               {
                 url: `https://cdn.example.com/files/static/lesson.mp4?size=${size}`,
                 dir: 'tesSel/download',
@@ -128,7 +127,7 @@ describe('device layer in the Android simulation', () => {
       ({ origin, kind }) =>
         new Promise<{ code: unknown; exists: boolean }>((resolve) => {
           const w = window as unknown as PageWindow;
-          const utils = w.__registries.services.get<PhoneUtils>('phoneUtils');
+          const utils = w.__registries.services.get('phoneUtils');
           const record = utils.fileDownload(
             { url: `${origin}/files/${kind}/x.zip`, dir: 'tesSel/t', name: 'x.zip' },
             () => resolve({ code: 'no failure', exists: true }),
@@ -152,7 +151,7 @@ describe('device layer in the Android simulation', () => {
     const reply = await page.evaluate(async (origin) => {
       const w = window as unknown as PageWindow;
       w.__simShell.fs.writeFile('/storage/emulated/0/tesSel/answer.jpg', 'jpeg bytes');
-      const utils = w.__registries.services.get<PhoneUtils>('phoneUtils');
+      const utils = w.__registries.services.get('phoneUtils');
       const result = await utils.uploadFile('tesSel/answer.jpg', `${origin}/upload/index.php?r=file/upload`, {
         from: 'tutor',
       });

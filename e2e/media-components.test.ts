@@ -3,6 +3,7 @@
  * file input, touch and pointer events), on the media test page (src/ui/media/e2e-page) built
  * into a temporary folder. Pictures are made on the page itself, so no media is committed.
  */
+import type { ServiceRegistry } from '@/shell/registry';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -102,7 +103,7 @@ async function pngBytes(page: Page, w: number, h: number): Promise<Buffer> {
 
 interface MediaWindow {
   __media: {
-    services: { get<T>(name: string): T };
+    services: ServiceRegistry;
     screen: { members: Record<string, unknown>; bus: { broadcast(n: string, p: unknown): void } };
     log: { finished: number; results: unknown[] };
     picture(w: number, h: number, color?: string, margin?: number): string;
@@ -124,13 +125,11 @@ describe('imagePickWeb', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.evaluate(() => {
       const m = (window as never as MediaWindow).__media;
-      m.services
-        .get<{ imagePickWeb(ok: (r: unknown) => void, f: unknown, o: unknown): void }>('$camera')
-        .imagePickWeb((r) => ((window as never as MediaWindow).__last = r), null, {
-          targetWidth: 1080,
-          targetHeight: 960,
-          quality: 80,
-        });
+      m.services.get('$camera').imagePickWeb((r) => ((window as never as MediaWindow).__last = r), undefined, {
+        targetWidth: 1080,
+        targetHeight: 960,
+        quality: 80,
+      });
     });
     const fc = await chooser;
     expect(await fc.element().getAttribute('accept')).toBe('image/*');
@@ -148,10 +147,10 @@ describe('imagePickWeb', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.evaluate(() => {
       (window as never as MediaWindow).__media.services
-        .get<{ imagePickWeb(ok: (r: unknown) => void, f: unknown, o: unknown): void }>('$camera')
+        .get('$camera')
         .imagePickWeb(
           (r) => ((window as never as MediaWindow).__last = r instanceof File ? `file:${r.name}:${r.type}` : 'other'),
-          null,
+          undefined,
           { targetWidth: 1080, targetHeight: 960, quality: 80, mediaType: 2 },
         );
     });
@@ -169,7 +168,7 @@ describe('crop editor', () => {
       ([w, h]) => {
         const m = (window as never as MediaWindow).__media;
         m.screen.members.cropImageData = m.picture(w, h);
-        const crop = m.services.get<(o: unknown, cb: (r?: string) => void) => void>('cropImage');
+        const crop = m.services.get('cropImage') as unknown as (o: unknown, cb: (r?: string) => void) => void;
         crop({ scope: m.screen }, (r) => ((window as never as MediaWindow).__last = r ?? 'none'));
       },
       [w, h],
@@ -313,11 +312,9 @@ describe('drawing board composition', () => {
       ([spec, withThen]) => {
         const m = (window as never as MediaWindow).__media;
         const uri = spec ? m.picture(spec[0], spec[1], spec[2], spec[3] ?? 0) : undefined;
-        const board = m.services.get<{
-          create(o: unknown): { then(cb: (png: string) => void): unknown };
-        }>('$topDrawingBoard');
+        const board = m.services.get('$topDrawingBoard');
         board
-          .create({ scope: m.screen, uri, then: withThen ? () => undefined : undefined })
+          .create({ scope: m.screen as never, uri, then: withThen ? () => undefined : undefined })
           .then((png) => ((window as never as MediaWindow).__last = png));
       },
       [spec, withThen] as const,
@@ -348,7 +345,7 @@ describe('drawing board composition', () => {
   const getImg = (page: Page) =>
     page.evaluate(async () => {
       const m = (window as never as MediaWindow).__media;
-      const png = m.services.get<{ getImg(): string }>('$topDrawingBoard').getImg();
+      const png = m.services.get('$topDrawingBoard').getImg();
       return png ? m.inspect(png, [[0, 0]]) : null;
     });
 
@@ -410,7 +407,7 @@ describe('drawing board composition', () => {
     expect(await page.evaluate(() => (window as never as MediaWindow).__last)).toBeUndefined();
     await page.evaluate(() => {
       const m = (window as never as MediaWindow).__media;
-      m.services.get<{ remove(): void }>('$topDrawingBoard').remove();
+      m.services.get('$topDrawingBoard').remove();
     });
     await openBoard(page, [200, 150, '#cc3333']);
     await page.click('.board-tool');

@@ -3,6 +3,7 @@
  * service and the home containers exist, each test puts a session double under `$user` and
  * creates `mySocket` itself, as its first user would.
  */
+import type { ServiceRegistry } from '@/shell/registry';
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -17,7 +18,7 @@ let app: AppHandle | undefined;
 
 interface PageRegistry {
   __registries?: {
-    services: { has(n: string): boolean; get<T>(n: string): T; provide(n: string, v: unknown): void };
+    services: ServiceRegistry;
   };
   __simShell?: {
     handle(service: string, action: string, fn: (args: unknown[], ok: (d?: unknown) => void) => void): void;
@@ -69,10 +70,8 @@ describe.skipIf(!existsSync(SOCKET_UNIT))('mySocket', () => {
 
     const before = (await standIn.control.socketLog()).filter((e) => e.event === 'socketMap').length;
     await app.page.evaluate(() => {
-      const socket = (window as PageRegistry).__registries!.services.get<{
-        socket: { io: { engine: { close(): void } } };
-      }>('mySocket').socket;
-      socket.io.engine.close();
+      const socket = (window as PageRegistry).__registries!.services.get('mySocket').socket;
+      socket!.io.engine.close();
     });
     await expect
       .poll(async () => (await standIn.control.socketLog()).filter((e) => e.event === 'socketMap').length, {

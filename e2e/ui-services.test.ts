@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
-import type { CalculateService, TimePickerService } from '../src/ui';
 
 // What the page offers the test: the registries and a place for the answers.
 type PageWindow = Window & {
@@ -38,7 +37,7 @@ describe('shared pop-ups in the browser', () => {
     const { page } = app;
     await page.evaluate(() => {
       const w = window as unknown as PageWindow;
-      w.__registries.services.get<CalculateService>('$calculate').create({ max: 10 }, (s) => w.__answers.push(s));
+      w.__registries.services.get('$calculate').create({ max: 10 }, (s) => w.__answers.push(s));
     });
     const keypad = page.locator('.popup-calculate');
     await expect.poll(() => keypad.locator('.calculate-max').textContent()).toBe('（满分10）');
@@ -66,7 +65,7 @@ describe('shared pop-ups in the browser', () => {
       const now = new Date();
       const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
       w.__registries.services
-        .get<TimePickerService>('$timePicker')
+        .get('$timePicker')
         .create({ currentDate: midnight })
         .then((ms) => w.__answers.push(ms));
       return midnight;

@@ -3,7 +3,6 @@
  * `$testAccount`, the digest service `md5`, the start-up router and the password login screen.
  */
 import { services } from '@/shell/registry';
-import type { LokiService } from '@/core/stores/lokiService';
 import { createHashExtend, md5Hex, type Md5Service } from './digest';
 import { createUserService } from './session';
 import { createTestAccount } from './testAccount';
@@ -18,7 +17,7 @@ export function registerAccountCommon(): void {
   services.register('$verify', () => verify);
   services.register('$testAccount', () => createTestAccount());
   if (!services.has('md5')) {
-    services.register<Md5Service>('md5', () => ({
+    services.register('md5', () => ({
       createHash: md5Hex,
       createHashExtend: (text: string) => createHashExtend(text, String(appConf.appKey ?? '')),
     }));
@@ -32,7 +31,7 @@ export function registerAccountCommon(): void {
  * stored session at creation and its start-up work (consent, permissions, update check) runs.
  */
 export function createUserAfterCommonStore(): Promise<void> {
-  const loki = services.find<LokiService>('lokiService');
+  const loki = services.find('lokiService');
   if (!loki) return Promise.resolve();
   loki.loadCommonDB();
   return loki.whenCommonLoaded().then(
@@ -45,3 +44,12 @@ registerAccountCommon();
 // Once the app module has started (the stores choose their persistence by the native side it
 // picks); unit tests make the service themselves, with their own doubles.
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) setTimeout(() => void createUserAfterCommonStore(), 0);
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $verify: typeof verify;
+    $testAccount: ReturnType<typeof createTestAccount>;
+    md5: Md5Service;
+    $user: ReturnType<typeof createUserService>;
+  }
+}

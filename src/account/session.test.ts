@@ -628,20 +628,24 @@ describe('boot', () => {
       user: { ssk: 'from-store', info: { id: 9, utype: 2 } },
       disclaimersAgree: 1,
     };
-    services.register('lokiService', () => ({
-      loadCommonDB: () => undefined,
-      whenCommonLoaded: () => whenLoaded,
-      getKey: (key: string) => (loaded ? doc[key] : undefined),
-      setKey: (key: string, value: unknown) => (doc[key] = value),
-      loadUserDB: () => undefined,
-    }));
+    services.register(
+      'lokiService',
+      () =>
+        ({
+          loadCommonDB: () => undefined,
+          whenCommonLoaded: () => whenLoaded,
+          getKey: (key: string) => (loaded ? doc[key] : undefined),
+          setKey: (key: string, value: unknown) => (doc[key] = value),
+          loadUserDB: () => undefined,
+        }) as never,
+    );
     const made = createUserAfterCommonStore();
     await Promise.resolve();
     expect(getSessionKey()).toBeUndefined();
     loaded = true;
     finish();
     await made;
-    const user = services.get<UserService>('$user');
+    const user = services.get('$user');
     expect(user.user.info?.id).toBe(9);
     expect(getSessionKey()).toBe('from-store');
     user.dispose();

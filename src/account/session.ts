@@ -31,7 +31,7 @@ import { isAllowedHost } from '@/shell/config/hosts';
 import { profileByTableKey, applyAppConfig } from '@/shell/config/appConfigs';
 import { htmlEncode, isWeiXin } from '@/shell/appFunctions';
 import { onStateChangeSuccess, popupHost } from '@/shell/framework';
-import { services } from '@/shell/registry';
+import { services, type ServiceName } from '@/shell/registry';
 import { createHashExtend, md5Hex, rsa, withRsa } from './digest';
 import { nav, accountFlags, setCustomized, HOST_PAGE_PACKAGE } from './nav';
 import { verify, NICKNAME_HINT } from './verify';
@@ -194,7 +194,6 @@ declare global {
   interface Window {
     /** The host page's app utilities when the app runs as a page inside it. */
     appUtil?: { goBack?(data: unknown): void; getUserData?(cb: (data: unknown) => void): void };
-    loadService?: <T = unknown>(name: string, callback: (service: T) => void) => void;
   }
 }
 
@@ -204,16 +203,17 @@ const noop = () => undefined;
 export function realDeps(): UserServiceDeps {
   return {
     conf: appConf as unknown as Record<string, unknown>,
-    request: (name = '$request') => services.get<RequestService>(name),
-    prompt: () => services.get<PromptService>('$prompt'),
-    store: () => services.get<LokiService>('lokiService'),
-    serviceManager: () => services.find<ServiceManager>('serviceManager'),
-    testAccount: () => services.get<TestAccountHolder>('$testAccount'),
-    find: (name) => services.find(name),
+    request: (name = '$request') => services.get(name as ServiceName) as never,
+    prompt: () => services.get('$prompt'),
+    store: () => services.get('lokiService'),
+    serviceManager: () => services.find('serviceManager'),
+    testAccount: () => services.get('$testAccount'),
+    find: (name) => services.find(name as ServiceName) as never,
     loadService: (name, cb) => {
-      if (typeof window !== 'undefined' && typeof window.loadService === 'function') window.loadService(name, cb);
+      if (typeof window !== 'undefined' && typeof window.loadService === 'function')
+        window.loadService(name as ServiceName, cb as never);
       else {
-        const found = services.find<never>(name);
+        const found = services.find(name as ServiceName) as never;
         if (found) cb(found);
       }
     },

@@ -41,3 +41,8 @@ export type AnalyticsEntryParams = EntryParamsOf<typeof ANALYTICS_ENTRY_STATES>;
 export interface AnalyticsServices {
   weekPerform: WeekPerformService;
 }
+
+declare module '@/shell/registry' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ServiceMap extends AnalyticsServices {}
+}

@@ -14,11 +14,10 @@ import { registerContainers } from '@/shell/containers';
 import { JS_CONFIG, APP_COMMON, type JsConfig } from '@/shell/loader/jsConfig';
 import { createUnitLoader } from '@/shell/loader/unitLoader';
 import { createFileLoader } from '@/shell/loader/fileLoader';
-import { createInjector, createLoadService, type Injector, type LoadServiceFn } from '@/shell/loader/loadService';
+import { createInjector, createLoadService, type Injector } from '@/shell/loader/loadService';
 import { startNativeSide } from '@/device';
 import { configureHttpClient } from '@/core/http';
 import { installUi } from '@/ui';
-import type { LokiService } from '@/core/stores';
 import { bootHandoff } from './handoff';
 import { beforeRouterStarts, goIndex, runBlock } from './runBlock';
 import { installAssignGuard } from './assignGuardHook';
@@ -29,7 +28,6 @@ import type { HotUpdateRecord } from './loadBase';
 declare global {
   interface Window {
     injector?: Injector;
-    loadService?: LoadServiceFn;
     goIndex?: () => void;
   }
 }
@@ -48,7 +46,7 @@ function takeHandoff(): void {
 
 /** Waits for the common store, so the session service reads the stored session when it is made. */
 function commonStoreLoaded(): Promise<void> {
-  const loki = services.find<LokiService>('lokiService');
+  const loki = services.find('lokiService');
   if (!loki) return Promise.resolve();
   loki.loadCommonDB();
   return loki.whenCommonLoaded().catch((error: unknown) => console.error('the common store did not load', error));

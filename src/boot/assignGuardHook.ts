@@ -1,16 +1,11 @@
 /** Attaches the assignment back guard to both wizards' first steps. */
-import type { HomeworkAssignService } from '@/homework/contracts';
 import { services } from '@/shell/registry';
 import { goBack, onStateChangeStart, onStateChangeSuccess, viewHistory } from '@/shell/framework';
 import { ASSIGN_GUARD_STATES, createAssignGuard, type GuardDecision } from './assignGuard';
 
-interface PromptLike {
-  confirm(title: string, onOk?: () => void, okText?: string, cancelText?: string, onCancel?: () => void): unknown;
-}
-
 /** Asks with the prompt service's confirm ("取消" / "确定"); the browser's own dialog until that service exists. */
 function confirmLeave(question: string): Promise<boolean> {
-  const prompt = services.find<PromptLike>('$prompt');
+  const prompt = services.find('$prompt');
   if (!prompt) return Promise.resolve(window.confirm(question));
   return new Promise((resolve) => {
     prompt.confirm(
@@ -29,7 +24,7 @@ const isGuarded = (name: string | null): boolean =>
 export function installAssignGuard(): void {
   const make = (): ((target: string) => GuardDecision) =>
     createAssignGuard({
-      assignService: () => services.find<HomeworkAssignService>('homeworkAssign'),
+      assignService: () => services.find('homeworkAssign'),
       backStateName: () => viewHistory.backView()?.stateName,
       confirm: confirmLeave,
       goBack: () => void goBack(),

@@ -39,3 +39,12 @@ export function exitApp(): void {
 export type { PhoneUtils } from './phoneUtils';
 export type { AndroidPermissionService, PermissionInfo } from './androidPermission';
 export { createTextFileStore, type TextFileStore } from './textFileStore';
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    phoneUtils: ReturnType<typeof createPhoneUtils>;
+    $androidPermission: ReturnType<typeof createAndroidPermission>;
+    androidPermission: ReturnType<typeof createAndroidPermission>;
+    lokiFileStore: ReturnType<typeof createTextFileStore>;
+  }
+}

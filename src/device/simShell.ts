@@ -8,7 +8,13 @@
  * transfers that fetch through a host map. Dialogs, toasts, the progress dialog and status-bar
  * notifications are drawn as DOM with stable test ids (see ./simUi).
  */
-import { dispatchNativeEvent, installBackend, onReady, type NativeBackend, type NativeCallback } from '../shell/native/bridge';
+import {
+  dispatchNativeEvent,
+  installBackend,
+  onReady,
+  type NativeBackend,
+  type NativeCallback,
+} from '../shell/native/bridge';
 import type { ConnectionType } from '../shell/native/adapters';
 import { TransferErrorCode, type EntryRecord, type FileTransferError } from './files';
 import { installPluginBridges, pluginTable } from './plugins';

@@ -24,7 +24,7 @@ export function createTextFileStore(dir: string, utils?: Pick<PhoneUtils, 'creat
   let folder: Promise<FsEntry> | null = null;
   const open = () =>
     (folder ??= new Promise<FsEntry>((resolve, reject) =>
-      (utils ?? services.get<PhoneUtils>('phoneUtils')).createDir(dir, resolve, reject),
+      (utils ?? services.get('phoneUtils')).createDir(dir, resolve, reject),
     ).catch((e) => {
       folder = null;
       throw e;

@@ -123,3 +123,8 @@ export interface ExamServices {
   scanUpload: ScanUploadService;
   scanIas: ScanIasService;
 }
+
+declare module '@/shell/registry' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ServiceMap extends ExamServices {}
+}

@@ -139,3 +139,8 @@ export type HomeworkEntryParams = EntryParamsOf<typeof HOMEWORK_ENTRY_STATES>;
 export interface HomeworkServices {
   homeworkAssign: HomeworkAssignService;
 }
+
+declare module '@/shell/registry' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ServiceMap extends HomeworkServices {}
+}

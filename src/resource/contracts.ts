@@ -145,3 +145,8 @@ export interface ResourceServices {
   $openResourceExercise: OpenResourceExercise;
   $openResourceWeike: OpenResourceWeike;
 }
+
+declare module '@/shell/registry' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ServiceMap extends ResourceServices {}
+}

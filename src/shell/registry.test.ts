@@ -3,7 +3,7 @@ import { ServiceRegistry } from './registry';
 
 describe('ServiceRegistry', () => {
   it('creates a service once, on first use, and finds it by alias', () => {
-    const reg = new ServiceRegistry();
+    const reg = new ServiceRegistry<Record<string, unknown>>();
     const factory = vi.fn(() => ({ n: 1 }));
     reg.register('$Class', factory, { aliases: ['$class'] });
     expect(factory).not.toHaveBeenCalled();
@@ -13,7 +13,7 @@ describe('ServiceRegistry', () => {
   });
 
   it('keeps a created instance when registered again, and throws for unknown names', () => {
-    const reg = new ServiceRegistry();
+    const reg = new ServiceRegistry<Record<string, unknown>>();
     reg.register('s', () => 'first');
     expect(reg.get('s')).toBe('first');
     reg.register('s', () => 'second');

@@ -12,18 +12,35 @@
 
 export type ServiceFactory<T = unknown> = () => T;
 
+/**
+ * Service name to the service's type. Each module that registers a service (or a subsystem's
+ * `contracts.ts`, for services another subsystem offers by name) adds its entry by declaration
+ * merging, so a lookup is typed by its name and no caller picks a type of its own:
+ *
+ *   declare module '@/shell/registry' { interface ServiceMap { $prompt: PromptService } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ServiceMap {}
+
+export type ServiceName = keyof ServiceMap & string;
+
 interface ServiceEntry {
   factory: ServiceFactory;
   instance?: unknown;
   created: boolean;
 }
 
-export class ServiceRegistry {
+/** Services by name; `M` maps names to types (the app's `ServiceMap`, a test's own map). */
+export class ServiceRegistry<M extends object = ServiceMap> {
   private readonly entries = new Map<string, ServiceEntry>();
   private readonly aliases = new Map<string, string>();
 
   /** Registers a factory; the instance is made on the first `get`. A second registration replaces a not yet created one. */
-  register<T>(name: string, factory: ServiceFactory<T>, options: { aliases?: string[] } = {}): void {
+  register<K extends keyof M & string>(
+    name: K,
+    factory: ServiceFactory<M[K]>,
+    options: { aliases?: (keyof M & string)[] } = {},
+  ): void {
     const existing = this.entries.get(name);
     if (existing?.created) return;
     this.entries.set(name, { factory, created: false });
@@ -31,8 +48,16 @@ export class ServiceRegistry {
   }
 
   /** Registers an instance that already exists. */
-  provide<T>(name: string, instance: T): void {
+  provide<K extends keyof M & string>(name: K, instance: M[K]): void {
     this.entries.set(name, { factory: () => instance, instance, created: true });
+  }
+
+  /**
+   * Test seam: provides a double that implements only what a test needs, under any name. App code
+   * registers and provides through the typed methods.
+   */
+  stub(name: string, double: unknown): void {
+    this.entries.set(name, { factory: () => double, instance: double, created: true });
   }
 
   has(name: string): boolean {
@@ -40,19 +65,19 @@ export class ServiceRegistry {
   }
 
   /** The service's single instance, created now if needed; throws for an unknown name. */
-  get<T>(name: string): T {
+  get<K extends keyof M & string>(name: K): M[K] {
     const entry = this.entries.get(this.resolve(name));
     if (!entry) throw new Error(`service not registered: ${name}`);
     if (!entry.created) {
       entry.instance = entry.factory();
       entry.created = true;
     }
-    return entry.instance as T;
+    return entry.instance as M[K];
   }
 
   /** The instance when the service is registered, else undefined. */
-  find<T>(name: string): T | undefined {
-    return this.has(name) ? this.get<T>(name) : undefined;
+  find<K extends keyof M & string>(name: K): M[K] | undefined {
+    return this.has(name) ? this.get(name) : undefined;
   }
 
   names(): string[] {

@@ -72,3 +72,12 @@ export function installUi(app: App): void {
   for (const [name, component] of Object.entries(uiComponents)) app.component(name, component);
   for (const [name, directive] of Object.entries(uiDirectives)) app.directive(name, directive as Directive);
 }
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $calculate: ReturnType<typeof createCalculateService>;
+    $inputArea: ReturnType<typeof createInputArea>;
+    inputArea: ReturnType<typeof createInputArea>;
+    $timePicker: ReturnType<typeof createTimePickerService>;
+  }
+}

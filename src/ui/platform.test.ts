@@ -65,7 +65,7 @@ describe('ui platform seam', () => {
     showTip('请输入分数');
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('请输入分数'));
     const shown: string[] = [];
-    services.provide('$prompt', { showTip: (t: string) => shown.push(t) });
+    services.stub('$prompt', { showTip: (t: string) => shown.push(t) });
     showTip('不能超过满分');
     expect(shown).toEqual(['不能超过满分']);
   });

@@ -13,13 +13,9 @@ import { appConf } from '@/shell/config/appConf';
 
 const noop = (): void => undefined;
 
-interface PromptLike {
-  showTip(text: string): void;
-}
-
 /** Shows a short tip through the prompt service (a warning in the console when it is absent). */
 export function showTip(text: string): void {
-  const prompt = services.find<PromptLike>('$prompt');
+  const prompt = services.find('$prompt');
   if (prompt) prompt.showTip(text);
   else console.warn(`[tip] ${text}`);
 }

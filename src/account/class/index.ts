@@ -2,10 +2,6 @@
  * Registers the class service under both names the app asks for it by (`$Class`, `$class`).
  */
 import { services } from '@/shell/registry';
-import type { RequestService } from '@/core/request/service';
-import type { ServiceManager } from '@/core/stores/serviceManager';
-import type { SessionService } from '@/shell/session';
-import type { CameraService } from '@/device/camera/camera';
 import { appConf } from '@/shell/config/appConf';
 import { returnRsa } from '@/shell/appFunctions';
 import { popupHost } from '@/shell/framework';
@@ -14,7 +10,7 @@ import type { PinyinConverter } from './pinyin';
 
 export function realClassDeps() {
   return {
-    request: () => services.get<RequestService>('$request'),
+    request: () => services.get('$request'),
     ts3Host: () => String(appConf.TS3_HOST ?? ''),
     rsa: (text: string | number) => returnRsa(text),
     // The converter (and its dictionary) is a unit of its own, loaded on the first arrangement.
@@ -28,21 +24,28 @@ export function realClassDeps() {
         window.loadService('Pinyin', done);
       else void import('./pinyin').then((mod) => cb(mod.createPinyin));
     },
-    userId: () => services.find<SessionService>('$user')?.user?.info?.id,
+    userId: () => services.find('$user')?.user?.info?.id,
     choose: (title: string, buttons: string[]) =>
       popupHost.open({
         head: { html: `<b>${title}</b>` },
         buttons: buttons.map((text) => ({ text })),
       }).closed,
-    camera: () => services.get<CameraService>('$camera'),
-    addToManager: (s: object) => services.find<ServiceManager>('serviceManager')?.addService(s),
+    camera: () => services.get('$camera'),
+    addToManager: (s: object) => services.find('serviceManager')?.addService(s),
   };
 }
 
 export function registerClassServices(): void {
   if (!services.has('$Class')) {
-    services.register<ClassService>('$Class', () => createClassService(realClassDeps()), { aliases: ['$class'] });
+    services.register('$Class', () => createClassService(realClassDeps()), { aliases: ['$class'] });
   }
 }
 
 export { createClassService, type ClassService } from './classService';
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $Class: ClassService;
+    $class: ClassService;
+  }
+}

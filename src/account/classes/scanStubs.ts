@@ -3,7 +3,7 @@
  * (the guide continues at once, the scan starts nothing).
  */
 import { services } from '@/shell/registry';
-import type { ScanGuide, ScanUpload } from './cameraConfig';
+import type { ScanGuide } from './cameraConfig';
 
 export interface ScanCall {
   service: 'scanGuide' | 'scanUpload.startScan';
@@ -14,7 +14,7 @@ export const scanCalls: ScanCall[] = [];
 
 export function registerScanStubs(): void {
   if (!services.has('scanGuide')) {
-    services.register<ScanGuide & { calls: ScanCall[] }>('scanGuide', () =>
+    services.register('scanGuide', () =>
       Object.assign(
         ((options, next) => {
           scanCalls.push({ service: 'scanGuide', args: { scope: options.scope !== undefined } });
@@ -25,7 +25,7 @@ export function registerScanStubs(): void {
     );
   }
   if (!services.has('scanUpload')) {
-    services.register<ScanUpload & { calls: ScanCall[] }>('scanUpload', () => ({
+    services.register('scanUpload', () => ({
       calls: scanCalls,
       startScan(params) {
         scanCalls.push({ service: 'scanUpload.startScan', args: { ...params } });

@@ -120,8 +120,8 @@ export function createSelectTeacher(deps: PickerDeps) {
 
 export function realPickerDeps(view: () => Promise<Component>): PickerDeps {
   return {
-    request: () => services.get<RequestService>('$request'),
-    prompt: () => services.get<PromptService>('$prompt'),
+    request: () => services.get('$request'),
+    prompt: () => services.get('$prompt'),
     iasHost: () => String(appConf.IAS_HOST ?? ''),
     registerBack: registerBackAction,
     show(state, options) {

@@ -56,11 +56,11 @@ export interface LoginDeps {
 export function realLoginDeps(): LoginDeps {
   return {
     conf: appConf as unknown as Conf,
-    user: () => services.get<UserService>('$user'),
-    prompt: () => services.get<PromptService>('$prompt'),
-    local: () => services.get<LocalStorageService>('$localStorage'),
-    testAccount: () => services.get<TestAccountHolder>('$testAccount'),
-    request: (name = '$request') => services.get<RequestService>(name),
+    user: () => services.get('$user'),
+    prompt: () => services.get('$prompt'),
+    local: () => services.get('$localStorage'),
+    testAccount: () => services.get('$testAccount'),
+    request: (name = '$request') => services.get(name),
     utils: () => (isNative() ? pluginTable().utilsPlugin : undefined),
     now: () => Date.now(),
     appStartTime: getAppStartTime,

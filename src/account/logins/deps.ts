@@ -11,7 +11,7 @@ import { appConf, resetAppHost, restoreHost } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
 import { isAllowedHost } from '@/shell/config/hosts';
 import { getAppStartTime, hideSplashScreen, SPLASH_MIN_MS } from '@/shell/appFunctions';
-import { services } from '@/shell/registry';
+import { services, type ServiceName } from '@/shell/registry';
 import { current, href, viewHistory } from '@/shell/framework';
 import type { UserService } from '../session';
 
@@ -66,14 +66,14 @@ function readSettings(): LoginSettings {
 export function realLoginsDeps(): LoginsDeps {
   return {
     conf: appConf as unknown as Conf,
-    user: () => services.get<UserService>('$user'),
-    prompt: () => services.get<PromptService>('$prompt'),
-    local: () => services.get<LocalStorageService>('$localStorage'),
-    request: (name = '$request') => services.get<RequestService>(name),
+    user: () => services.get('$user'),
+    prompt: () => services.get('$prompt'),
+    local: () => services.get('$localStorage'),
+    request: (name = '$request') => services.get(name as ServiceName) as never,
     utils: () => (isNative() ? pluginTable().utilsPlugin : undefined),
     settings: readSettings,
     isAllowedHost: (url) => isAllowedHost(url),
-    find: (name) => services.find(name),
+    find: (name) => services.find(name as ServiceName) as never,
     now: () => Date.now(),
     appStartTime: getAppStartTime,
     hideSplash: hideSplashScreen,

@@ -46,8 +46,8 @@ export function useNoticeCtrl(
   ctx: { stateParams: StateParams },
   deps: NoticeDeps = {
     conf: appConf as unknown as Record<string, unknown>,
-    request: () => services.get<RequestService>('$request'),
-    prompt: () => services.get<PromptService>('$prompt'),
+    request: () => services.get('$request'),
+    prompt: () => services.get('$prompt'),
     now: () => Date.now(),
   },
 ) {

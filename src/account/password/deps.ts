@@ -6,7 +6,7 @@ import type { PromptService } from '@/core/prompt';
 import type { RequestService } from '@/core/request/service';
 import type { StateParams } from '@/shell/framework/types';
 import { goBack, historyFactory, registerBackAction } from '@/shell/framework';
-import { services } from '@/shell/registry';
+import { services, type ServiceName } from '@/shell/registry';
 import { appConf } from '@/shell/config/appConf';
 import { platform } from '@/shell/native/bridge';
 import type { UserService } from '../session';
@@ -38,10 +38,10 @@ export interface CtrlContext {
 
 export function realScreenDeps(): ScreenDeps {
   return {
-    user: () => services.get<UserService>('$user'),
-    prompt: () => services.get<PromptService>('$prompt'),
-    request: () => services.get<RequestService>('$request'),
-    classes: () => services.get<ClassService>('$Class'),
+    user: () => services.get('$user'),
+    prompt: () => services.get('$prompt'),
+    request: () => services.get('$request'),
+    classes: () => services.get('$Class'),
     go: (name, params) => nav.go(name, params),
     back: (steps = 1) => void goBack(steps),
     goIndex: () => nav.goIndex(),
@@ -51,9 +51,9 @@ export function realScreenDeps(): ScreenDeps {
     conf: () => appConf as unknown as Record<string, unknown>,
     loadService: <T>(name: string, cb: (service: T) => void) => {
       if (typeof window !== 'undefined' && typeof window.loadService === 'function') {
-        window.loadService(name, (s: unknown) => cb(s as T));
+        window.loadService(name as ServiceName, (s: unknown) => cb(s as T));
       } else {
-        const found = services.find<T>(name);
+        const found = services.find(name as ServiceName) as never;
         if (found) cb(found);
       }
     },

@@ -15,8 +15,8 @@ describe('listening to the socket', () => {
     const client: { socket: ReturnType<typeof fakeSocket> | null } = { socket: null };
     const name = 'mySocket';
     const had = services.has(name);
-    if (!had) services.register(name, () => client);
-    const svc = services.get<typeof client>(name);
+    if (!had) services.stub(name, client);
+    const svc = services.get(name) as unknown as { socket: unknown };
     const saved = svc.socket;
     try {
       svc.socket = null;

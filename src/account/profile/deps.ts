@@ -14,7 +14,7 @@ import type { PopupHandle, PopupOptions } from '@/shell/framework';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
 import { ensureRsa, hideSplashScreen, isWeiXin, returnRsa } from '@/shell/appFunctions';
-import { services } from '@/shell/registry';
+import { services, type ServiceName } from '@/shell/registry';
 import { nav } from '../nav';
 
 declare module '@/shell/events' {
@@ -108,18 +108,19 @@ export interface AccountDeps {
 export function realAccountDeps(): AccountDeps {
   return {
     conf: appConf as unknown as Record<string, unknown>,
-    request: () => services.get<AccountRequest>('$request'),
-    prompt: () => services.get<AccountPrompt>('$prompt'),
-    user: () => services.get<AccountUser>('$user'),
+    request: () => services.get('$request'),
+    prompt: () => services.get('$prompt'),
+    user: () => services.get('$user'),
     go: (name, params) => void go(name, params),
     goBack: () => void goBack(),
     goIndex: () => nav.goIndex(),
     clearBack: (n) => historyFactory.clearBack(n),
-    find: <T>(name: string) => services.find<T>(name),
+    find: (name: string) => services.find(name as ServiceName) as never,
     loadService: <T>(name: string, cb: (service: T) => void) => {
-      const found = services.find<T>(name);
+      const found = services.find(name as ServiceName) as never;
       if (found) cb(found);
-      else if (typeof window !== 'undefined' && typeof window.loadService === 'function') window.loadService(name, cb);
+      else if (typeof window !== 'undefined' && typeof window.loadService === 'function')
+        window.loadService(name as ServiceName, cb as never);
     },
     onSocketMessage: (fn) => listenToSocket(fn),
     broadcast: (event) => appBus.emit(event),
@@ -133,7 +134,7 @@ export function realAccountDeps(): AccountDeps {
         return {};
       }
     },
-    local: () => services.get<LocalStorageService>('$localStorage'),
+    local: () => services.get('$localStorage'),
     rsa: async (text) => {
       await ensureRsa();
       return returnRsa(text);
@@ -155,7 +156,8 @@ function listenToSocket(fn: (message: unknown, ack?: () => void) => void): () =>
   let stopped = false;
   const bind = () => {
     // Registered meanwhile by another load: take it from the registry.
-    if (!service && !stopped) service = services.find<{ socket: SocketLike | null }>('mySocket') ?? null;
+    if (!service && !stopped)
+      service = (services.find('mySocket') as { socket: SocketLike | null } | undefined) ?? null;
     const socket = service?.socket ?? null;
     if (socket === bound) return;
     bound?.off('msg', fn);
@@ -164,15 +166,15 @@ function listenToSocket(fn: (message: unknown, ack?: () => void) => void): () =>
   };
   // The client may replace its connection (a new address, a new login): follow it.
   const timer = setInterval(bind, SOCKET_LOOK_MS);
-  const found = services.find<{ socket: SocketLike | null }>('mySocket');
+  const found = services.find('mySocket');
   const take = (svc: { socket: SocketLike | null }) => {
     if (stopped) return;
     service = svc;
     bind();
   };
-  if (found) take(found);
+  if (found) take(found as { socket: SocketLike | null });
   else if (typeof window !== 'undefined' && typeof window.loadService === 'function') {
-    window.loadService<{ socket: SocketLike | null }>('mySocket', take);
+    window.loadService('mySocket', (s) => take(s as { socket: SocketLike | null }));
   }
   return () => {
     stopped = true;

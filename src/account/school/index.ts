@@ -1,15 +1,19 @@
 /** Registers `$area` (once). */
 import { services } from '@/shell/registry';
-import type { LocalStorageService } from '@/core/stores/localStorage';
-import type { AccountRequest } from '../profile/deps';
 import { createAreaService, type AreaService } from './area';
 
 export function registerAreaService(): void {
   if (services.has('$area')) return;
-  services.register<AreaService>('$area', () =>
+  services.register('$area', () =>
     createAreaService({
-      request: () => services.get<AccountRequest>('$request'),
-      local: () => services.get<LocalStorageService>('$localStorage'),
+      request: () => services.get('$request'),
+      local: () => services.get('$localStorage'),
     }),
   );
+}
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $area: AreaService;
+  }
 }

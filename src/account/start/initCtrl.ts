@@ -40,8 +40,8 @@ export function realStartDeps(): StartDeps {
     conf: appConf as unknown as Conf,
     profiles: () => Object.values(appConfigs),
     apply: applyEdition,
-    local: () => services.get<LocalStorageService>('$localStorage'),
-    prompt: () => services.get<PromptService>('$prompt'),
+    local: () => services.get('$localStorage'),
+    prompt: () => services.get('$prompt'),
     isReboot: () => Boolean(typeof window !== 'undefined' && window.__appInfo?.isReboot),
   };
 }

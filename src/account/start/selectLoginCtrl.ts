@@ -22,7 +22,7 @@ export function selectLoginCtrl(
   _ctx: unknown,
   deps: PickerDeps = {
     conf: appConf as unknown as Record<string, unknown>,
-    local: () => services.get<LocalStorageService>('$localStorage'),
+    local: () => services.get('$localStorage'),
     profiles: () => Object.values(appConfigs),
     apply: applyEdition,
   },

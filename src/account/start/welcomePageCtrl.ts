@@ -42,8 +42,8 @@ export interface WelcomeDeps extends StartDeps {
 export function realWelcomeDeps(): WelcomeDeps {
   return {
     ...realStartDeps(),
-    request: () => services.get<RequestService>('$request'),
-    transfer: () => services.find<Transfer>('$fileTransfer'),
+    request: () => services.get('$request'),
+    transfer: () => services.find('$fileTransfer'),
     shopHost: () => deploymentSettings().shopHost,
     isCustomized: () => accountFlags.isCustomized,
     startApp: (packageName) => pluginTable().utilsPlugin?.startApp({ packageName }),

@@ -5,9 +5,9 @@ import { current, go, goBack, viewHistory } from '@/shell/framework';
 import { rootStore } from '@/shell/framework/rootStore';
 import { appConf } from '@/shell/config/appConf';
 import { homeStateFor, isWeiXin } from '@/shell/appFunctions';
-import { services } from '@/shell/registry';
+import { services, type ServiceName } from '@/shell/registry';
 import type { EyeCareDeps } from './eyeCare';
-import type { TabsDeps, TabsPrompt, TabsRequest, TabsSocket, TabsUser } from './tabsCtrl';
+import type { TabsDeps, TabsSocket } from './tabsCtrl';
 
 /** Calls of services that are not built yet, kept for the screens that check them. */
 export const notBuiltCalls: Array<{ name: string; args: unknown[] }> = [];
@@ -21,7 +21,7 @@ export function realEyeCareDeps(): EyeCareDeps {
   return {
     record: rootStore.eyeCare,
     store: () => services.find('$localStorage'),
-    alert: (title, onOk, okText) => services.get<TabsPrompt>('$prompt').alert(title, onOk, okText),
+    alert: (title, onOk, okText) => services.get('$prompt').alert(title, onOk, okText),
     closePopups: () => rootStore.dialog_close?.(),
     path: () => current.path(),
     onDevice: (name, fn) => onNativeEvent(name, fn),
@@ -37,18 +37,18 @@ export function goIndex(): void {
 export function realTabsDeps(): TabsDeps {
   return {
     conf: appConf as unknown as Record<string, unknown>,
-    user: () => services.get<TabsUser>('$user'),
-    prompt: () => services.get<TabsPrompt>('$prompt'),
-    request: (name = '$request') => services.get<TabsRequest>(name),
+    user: () => services.get('$user'),
+    prompt: () => services.get('$prompt'),
+    request: (name = '$request') => services.get(name as ServiceName) as never,
     textbook: () => services.find('$textbook'),
     go: (name, params) => void go(name, params),
     goBack: () => void goBack(),
     hasBackView: () => viewHistory.backView() !== null,
     clearHistory: () => viewHistory.clearHistory(),
     goIndex,
-    find: <T>(name: string) => services.find<T>(name),
+    find: (name: string) => services.find(name as ServiceName) as never,
     notBuilt: recordNotBuilt,
-    socket: () => services.find<{ socket: TabsSocket | null }>('mySocket')?.socket ?? null,
+    socket: () => (services.find('mySocket')?.socket as TabsSocket | null | undefined) ?? null,
     onApp: (event, fn) => (appBus as unknown as { on(e: string, f: (p: unknown) => void): () => void }).on(event, fn),
     isIOS: () => platform() === 'ios',
     isWeiXin: () => isWeiXin(),

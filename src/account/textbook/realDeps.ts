@@ -3,7 +3,6 @@ import { go, goBack } from '@/shell/framework';
 import { services } from '@/shell/registry';
 import { registerTextbookServices } from './index';
 import type { TextbookScreenDeps } from './screens';
-import type { TextbookService } from './textbookService';
 
 export function realTextbookScreenDeps(): TextbookScreenDeps {
   registerTextbookServices();
@@ -11,7 +10,7 @@ export function realTextbookScreenDeps(): TextbookScreenDeps {
     request: () => services.get('$request'),
     prompt: () => services.get('$prompt'),
     user: () => services.get('$user'),
-    textbook: () => services.get<TextbookService>('$textbook'),
+    textbook: () => services.get('$textbook'),
     go: (name, params) => void go(name, params),
     goBack: () => void goBack(),
   };

@@ -1,7 +1,6 @@
 import { services } from '@/shell/registry';
 import '@/core/monitor';
 import { httpClient, type HttpClient } from './client';
-import type { HttpInterceptor } from './types';
 
 export { httpClient, createHttpClient, isHttpSuccess, type HttpClient } from './client';
 export { encodeForm, encodeQueryParams, appendQuery } from './encoding';
@@ -17,6 +16,6 @@ export const DEFAULT_HTTP_TIMEOUT = 10000;
  */
 export function configureHttpClient(client: HttpClient = httpClient): void {
   client.defaults.timeout = DEFAULT_HTTP_TIMEOUT;
-  const monitor = services.get<HttpInterceptor>('monitorInterceptor');
+  const monitor = services.get('monitorInterceptor');
   if (!client.interceptors.includes(monitor)) client.interceptors.push(monitor);
 }

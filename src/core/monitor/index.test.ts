@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installBackend } from '@/shell/native/bridge';
 import { createSimShell } from '@/device/simShell';
 import { services } from '@/shell/registry';
-import { recordException, type MonitorService } from './index';
+import { recordException } from './index';
 
 afterEach(() => installBackend(null));
 
@@ -27,7 +27,7 @@ describe('analytics plugin', () => {
   });
 
   it('registers the interceptor and the monitor service by name', () => {
-    expect(services.get<{ request: unknown }>('monitorInterceptor').request).toBeTypeOf('function');
-    expect(services.get<MonitorService>('monitor').monitorJsError).toBeTypeOf('function');
+    expect(services.get('monitorInterceptor').request).toBeTypeOf('function');
+    expect(services.get('monitor').monitorJsError).toBeTypeOf('function');
   });
 });

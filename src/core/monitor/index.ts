@@ -32,9 +32,16 @@ export function monitorJsError(): void {
   installJsErrorHooks(recordException);
 }
 
-services.register<MonitorInterceptor>('monitorInterceptor', () =>
+services.register('monitorInterceptor', () =>
   createMonitorInterceptor({ now: () => Date.now(), currentPath: currentViewPath, record: recordException }, (r) =>
     r.config.method === 'JSONP' ? httpClient.fullUrl(r.config) : r.config.url,
   ),
 );
-services.register<MonitorService>('monitor', () => ({ monitorJsError }));
+services.register('monitor', () => ({ monitorJsError }));
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    monitorInterceptor: MonitorInterceptor;
+    monitor: MonitorService;
+  }
+}

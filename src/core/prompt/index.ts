@@ -11,7 +11,7 @@ export { createPromptService, type PromptService, type PopupHandle, type Confirm
 export { markup, type PromptContent } from './content';
 export type { DownloadFile } from './download';
 
-services.register<PromptService>('$prompt', () =>
+services.register('$prompt', () =>
   createPromptService({
     sanitize: sanitizeHtml,
     registerBackAction,
@@ -25,3 +25,9 @@ services.register<PromptService>('$prompt', () =>
     osVersion: () => (typeof navigator !== 'undefined' ? osVersionFromAgent(navigator.userAgent) : undefined),
   }),
 );
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $prompt: PromptService;
+  }
+}

@@ -48,7 +48,7 @@ export interface PhoneUtilsSeam {
  * a known base directory); null otherwise (a plain browser, or before the shell told the base).
  */
 export function findPhoneUtils(): PhoneUtilsSeam | null {
-  const utils = services.find<Partial<PhoneUtilsSeam>>('phoneUtils');
+  const utils = services.find('phoneUtils');
   if (!utils || typeof utils.fileDownload !== 'function' || typeof utils.deleteFile !== 'function') return null;
   const seam = utils as PhoneUtilsSeam;
   return baseDirectoryOf(seam) ? seam : null;
@@ -56,7 +56,7 @@ export function findPhoneUtils(): PhoneUtilsSeam | null {
 
 /** The device height the utilities report, when they do. */
 export function phoneDeviceHeight(): number | undefined {
-  const h = services.find<Partial<PhoneUtilsSeam>>('phoneUtils')?.deviceHeight;
+  const h = services.find('phoneUtils')?.deviceHeight;
   return typeof h === 'number' && h > 0 ? h : undefined;
 }
 

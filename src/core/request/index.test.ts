@@ -9,7 +9,6 @@ import { ensureDeviceId } from './query';
 import { leaveApp, REQUEST_SERVICES } from './index';
 import { installBackend } from '@/shell/native/bridge';
 import { createSimShell } from '@/device/simShell';
-import type { RequestService } from './service';
 
 afterEach(() => localStorage.clear());
 
@@ -27,13 +26,13 @@ describe('registration', () => {
   it('offers five services on their own prefixes of the configuration', async () => {
     const conf = appConf as unknown as Record<string, string>;
     for (const [name, key] of REQUEST_SERVICES) {
-      expect(services.get<RequestService>(name).httpURL).toBe(conf[key]);
+      expect(services.get(name).httpURL).toBe(conf[key]);
     }
     expect(localStorage.getItem('appMac')).toMatch(/^[0-9a-f]{16}$/);
     const before = conf.TMS_HOST;
     conf.TMS_HOST = 'http://changed.test/?r=tms/';
     await nextTick();
-    expect(services.get<RequestService>('$requestTMS').httpURL).toBe('http://changed.test/?r=tms/');
+    expect(services.get('$requestTMS').httpURL).toBe('http://changed.test/?r=tms/');
     conf.TMS_HOST = before;
   });
 

@@ -10,13 +10,7 @@ import { isAllowedHost } from '@/shell/config/hosts';
 import { services } from '@/shell/registry';
 import { currentViewPath, goState } from './navigation';
 import { ensureDeviceId } from './query';
-import {
-  createRequestService,
-  createRequestShared,
-  type RequestDeps,
-  type RequestPrompt,
-  type RequestService,
-} from './service';
+import { createRequestService, createRequestShared, type RequestDeps, type RequestService } from './service';
 
 export {
   createRequestService,
@@ -65,10 +59,10 @@ function realDeps(): RequestDeps {
     sessionKey: getSessionKey,
     userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
     deviceId: () => id,
-    prompt: () => services.get<RequestPrompt>('$prompt'),
+    prompt: () => services.get('$prompt'),
     currentPath: currentViewPath,
     go: goState,
-    clearCaches: () => services.find<{ clearCache(): void }>('serviceManager')?.clearCache(),
+    clearCaches: () => services.find('serviceManager')?.clearCache(),
     exitApp: leaveApp,
     isAllowedHost,
     warn: (message) => console.warn(message),
@@ -76,5 +70,15 @@ function realDeps(): RequestDeps {
 }
 
 for (const [name, key] of REQUEST_SERVICES) {
-  services.register<RequestService>(name, () => createRequestService(key, realDeps(), shared));
+  services.register(name, () => createRequestService(key, realDeps(), shared));
+}
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $request: RequestService;
+    $requestCB: RequestService;
+    $requestCR: RequestService;
+    $requestRB: RequestService;
+    $requestTMS: RequestService;
+  }
 }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MySocket } from './types';
 
 const opened: Array<{ url: string; options: unknown; socket: Record<string, unknown> }> = [];
 vi.mock('socket.io-client', () => ({
@@ -35,9 +34,9 @@ describe('the registered service', () => {
     const { appConf } = await import('@/shell/config/appConf');
     const { MY_SOCKET } = await import('./index');
     expect(services.has(MY_SOCKET)).toBe(true);
-    services.provide('$user', reactive({ user: { ssk: 's', info: { id: 1, utype: 1 } } }));
+    services.stub('$user', reactive({ user: { ssk: 's', info: { id: 1, utype: 1 } } }));
 
-    const service = services.get<MySocket>(MY_SOCKET);
+    const service = services.get(MY_SOCKET);
     expect(opened).toHaveLength(1);
     expect(opened[0].url).toBe(appConf.socket);
     expect(opened[0].options).toEqual({ transports: ['websocket', 'polling'], forceNew: true });

@@ -5,7 +5,7 @@
 import { io } from 'socket.io-client';
 import { watch } from 'vue';
 import { appBus } from '@/shell/events';
-import { SESSION_SERVICE, type SessionService } from '@/shell/session';
+import { SESSION_SERVICE } from '@/shell/session';
 import { isNative, onReady } from '@/shell/native/bridge';
 import { go, viewHistory } from '@/shell/framework';
 import { appConf } from '@/shell/config/appConf';
@@ -19,7 +19,7 @@ import {
   scheduleLocalNotification,
   watchNetwork,
 } from './native';
-import type { AppSocket } from './types';
+import type { AppSocket, MySocket } from './types';
 
 export type { MySocket } from './types';
 export const MY_SOCKET = 'mySocket';
@@ -32,7 +32,7 @@ export function realSocketDeps(): MySocketDeps {
     // The service keeps one connection per address itself; `forceNew` keeps the library's own
     // cache out of the way (it would open a second connection for a namespace in use anyway).
     open: (address) => io(address, { transports: [...TRANSPORTS], forceNew: true }) as AppSocket,
-    session: () => services.find<SessionService>(SESSION_SERVICE)?.user,
+    session: () => services.find(SESSION_SERVICE)?.user,
     address: () => appConf.socket,
     watch: (source, effect, immediate) => {
       watch(source, effect, { immediate });
@@ -42,7 +42,7 @@ export function realSocketDeps(): MySocketDeps {
     },
     clearHistory: () => viewHistory.clearHistory(),
     emitApp: (event, payload) => appBus.emit(event, (payload ?? {}) as never),
-    showTip: (text) => services.find<{ showTip(text: string): void }>('$prompt')?.showTip(text),
+    showTip: (text) => services.find('$prompt')?.showTip(text),
     checkOffline,
     locationHref: () => (typeof location === 'undefined' ? '' : location.href),
     userAgent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
@@ -60,3 +60,9 @@ services.register(MY_SOCKET, () => {
   watchNetwork();
   return createMySocket(realSocketDeps());
 });
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    mySocket: MySocket;
+  }
+}

@@ -1,32 +1,20 @@
 /**
- * The typed map from service name to contract for the services that the shell, the device layer
- * and the account screens use of the feature subsystems, plus `mySocket` itself; and every entry
- * state those callers open there. The feature subsystems register the services later; until
- * then the registry lacks them and a lookup finds nothing.
+ * What the shell, the device layer and the account screens use of the feature subsystems: the
+ * names of their services (typed through `ServiceMap`, which each subsystem's `contracts.ts`
+ * extends) and the parameters of the entry states the socket client opens there. The feature
+ * subsystems register the services later; until then the registry lacks them and a lookup finds
+ * nothing. Only types come from the subsystems, so nothing here loads them.
  */
-import type { AnalyticsServices } from '@/analytics/contracts';
-import { ANALYTICS_ENTRY_STATES } from '@/analytics/contracts';
-import { CLASSROOM_ENTRY_STATES } from '@/classroom/contracts';
-import { COMMUNITY_ENTRY_STATES } from '@/community/contracts';
-import type { ExamServices } from '@/exam/contracts';
-import { EXAM_ENTRY_STATES } from '@/exam/contracts';
-import type { HomeworkServices } from '@/homework/contracts';
-import { HOMEWORK_ENTRY_STATES } from '@/homework/contracts';
-import type { ResourceServices } from '@/resource/contracts';
-import { RESOURCE_ENTRY_STATES } from '@/resource/contracts';
-import { services } from '@/shell/registry';
-import type { EntryParamsOf } from '../../shell/contracts/entryStates';
-import type { MySocket } from './types';
+import type { AnalyticsServices, ANALYTICS_ENTRY_STATES } from '@/analytics/contracts';
+import type { CLASSROOM_ENTRY_STATES } from '@/classroom/contracts';
+import type { COMMUNITY_ENTRY_STATES } from '@/community/contracts';
+import type { ExamServices, EXAM_ENTRY_STATES } from '@/exam/contracts';
+import type { HomeworkServices, HOMEWORK_ENTRY_STATES } from '@/homework/contracts';
+import type { ResourceServices, RESOURCE_ENTRY_STATES } from '@/resource/contracts';
+import type { EntryParamsOf } from '@/shell/contracts/entryStates';
 
 /** Services of the feature subsystems, by registered name. */
 export interface NeighbourServices extends ExamServices, ResourceServices, HomeworkServices, AnalyticsServices {}
-
-/** Every service name the app looks up with a typed contract. */
-export interface AppServiceMap extends NeighbourServices {
-  mySocket: MySocket;
-}
-
-export type AppServiceName = keyof AppServiceMap;
 
 /** The names of the feature subsystems' services (none of them is registered by this app yet). */
 export const NEIGHBOUR_SERVICE_NAMES = [
@@ -42,26 +30,13 @@ export const NEIGHBOUR_SERVICE_NAMES = [
   'weekPerform',
 ] as const satisfies readonly (keyof NeighbourServices)[];
 
-/** `loadService` typed over the map: calls back with the service, or never when it stays missing. */
-export type TypedLoadService = <K extends AppServiceName>(
-  name: K,
-  callback: (service: AppServiceMap[K]) => void,
-) => void;
-
-/** The registered service of that name, or undefined while its subsystem has not registered it. */
-export function findService<K extends AppServiceName>(name: K): AppServiceMap[K] | undefined {
-  return services.find<AppServiceMap[K]>(name);
-}
-
-/** Every entry state the shell, the device layer and the account screens open in the feature subsystems. */
-export const NEIGHBOUR_ENTRY_STATES = {
-  ...EXAM_ENTRY_STATES,
-  ...RESOURCE_ENTRY_STATES,
-  ...CLASSROOM_ENTRY_STATES,
-  ...HOMEWORK_ENTRY_STATES,
-  ...ANALYTICS_ENTRY_STATES,
-  ...COMMUNITY_ENTRY_STATES,
-} as const;
-
-export type NeighbourEntryParams = EntryParamsOf<typeof NEIGHBOUR_ENTRY_STATES>;
+/** The parameter records of every entry state the shell, the device layer and the account screens open in the feature subsystems. */
+export type NeighbourEntryParams = EntryParamsOf<
+  typeof EXAM_ENTRY_STATES &
+    typeof RESOURCE_ENTRY_STATES &
+    typeof CLASSROOM_ENTRY_STATES &
+    typeof HOMEWORK_ENTRY_STATES &
+    typeof ANALYTICS_ENTRY_STATES &
+    typeof COMMUNITY_ENTRY_STATES
+>;
 export type NeighbourEntryState = keyof NeighbourEntryParams;

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { services } from '@/shell/registry';
-import type { LokiService } from './index';
 import './index';
 
 describe('the store services', () => {
@@ -10,7 +9,7 @@ describe('the store services', () => {
   });
 
   it('lokiService is one instance that loads the common store at creation', async () => {
-    const svc = services.get<LokiService>('lokiService');
+    const svc = services.get('lokiService');
     expect(services.get('lokiService')).toBe(svc);
     await svc.whenCommonLoaded();
     expect(svc.commonKeyValue.login).toEqual({});

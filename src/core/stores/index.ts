@@ -7,14 +7,13 @@ import { createLokiService } from './lokiService';
 import { choosePersistence } from './persistence';
 import { createServiceManager } from './serviceManager';
 import { createSettingService } from './setting';
-import type { TextFileStore } from './textFileAdapter';
 
 /** The registry name under which the device layer provides the Android text-file API. */
 export const LOKI_FILE_STORE = 'lokiFileStore';
 
 services.register('$localStorage', () => createLocalStorageService());
 services.register('serviceManager', () => createServiceManager());
-services.register('$setting', () => createSettingService(services.get<LocalStorageService>('$localStorage')));
+services.register('$setting', () => createSettingService(services.get('$localStorage')));
 services.register('lokiService', () =>
   createLokiService({
     dataDBName: appConf.dataDBName,
@@ -22,7 +21,7 @@ services.register('lokiService', () =>
     ...choosePersistence({
       inPhoneShell: realShellBackend() !== null,
       platform: platform(),
-      fileStore: services.find<TextFileStore>(LOKI_FILE_STORE),
+      fileStore: services.find(LOKI_FILE_STORE),
       indexedDBAvailable: typeof indexedDB !== 'undefined' && indexedDB !== null,
     }),
   }),
@@ -41,3 +40,12 @@ export { createServiceManager, type CacheHolder, type ServiceManager } from './s
 export { createSettingService, SETTING_KEY, type SettingRecord, type SettingService } from './setting';
 export { choosePersistence, type PersistenceChoice, type PersistenceEnvironment } from './persistence';
 export { LokiTextFileAdapter, type TextFileStore } from './textFileAdapter';
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $localStorage: LocalStorageService;
+    serviceManager: ReturnType<typeof createServiceManager>;
+    $setting: ReturnType<typeof createSettingService>;
+    lokiService: ReturnType<typeof createLokiService>;
+  }
+}

@@ -8,9 +8,7 @@ describe('registration', () => {
   it('registers $camera (also as camera), cropImage, $topDrawingBoard and the media components', () => {
     expect(services.get('camera')).toBe(services.get('$camera'));
     expect(typeof services.get('cropImage')).toBe('function');
-    const board = services.get<{ create: unknown; then: unknown; getImg: unknown; remove: unknown }>(
-      '$topDrawingBoard',
-    );
+    const board = services.get('$topDrawingBoard');
     expect(Object.keys(board).sort()).toEqual(['create', 'getImg', 'remove', 'then']);
     for (const name of ['photoSwipe', 'ngPinchZoom', 'videoPlay', 'vqVideo', 'drawingBoard']) {
       expect(registries.components.has(name)).toBe(true);
@@ -19,8 +17,8 @@ describe('registration', () => {
 
   it('a board without a screen is refused with a message, not a crash', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const board = services.get<{ create(o: unknown): unknown }>('$topDrawingBoard');
-    expect(board.create({})).toBe(board);
+    const board = services.get('$topDrawingBoard');
+    expect(board.create({} as never)).toBe(board);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('scope'));
   });
 });

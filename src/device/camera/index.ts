@@ -4,25 +4,23 @@
  */
 import { modalService, registerBackAction } from '@/shell/framework';
 import { services } from '@/shell/registry';
-import type { AndroidPermissionService } from '@/device/androidPermission';
-import type { PhoneUtils } from '@/device/phoneUtils';
 import { pluginTable } from '@/device/plugins';
 import { createCameraService, type CameraService } from './camera';
 import { createCropImage, type CropImageFn, type CropperCtor } from './cropImage';
 import CropImageView from './CropImageView.vue';
 
 export function registerCameraServices(): void {
-  services.register<CameraService>(
+  services.register(
     '$camera',
     () =>
       createCameraService({
-        getPicture: (o) => services.get<PhoneUtils>('phoneUtils').getPicture(o),
-        permissions: () => services.get<AndroidPermissionService>('$androidPermission'),
+        getPicture: (o) => services.get('phoneUtils').getPicture(o),
+        permissions: () => services.get('$androidPermission'),
         scanner: () => (typeof window !== 'undefined' ? pluginTable().scannerPlugin : undefined),
       }),
     { aliases: ['camera'] },
   );
-  services.register<CropImageFn>('cropImage', () =>
+  services.register('cropImage', () =>
     createCropImage({
       openModal: (component, o) => modalService.show(component, { ...o, closeOnBack: false }),
       registerBackAction,
@@ -40,3 +38,11 @@ registerCameraServices();
 export type { CameraService, PictureOptions, WebPickOptions } from './camera';
 export { fitIntoBox, isVideo } from './camera';
 export type { CropImageFn, CropImageOptions, CropCallback } from './cropImage';
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $camera: CameraService;
+    camera: CameraService;
+    cropImage: CropImageFn;
+  }
+}

@@ -52,5 +52,5 @@ let adapter: UserAdapter | null = null;
 /** `$user` when the session service is registered, else the adapter. */
 export function consentUser(given?: ConsentUser | null): ConsentUser {
   if (given && typeof given.getAgreement === 'function') return given;
-  return services.find<ConsentUser>('$user') ?? (adapter ??= createUserAdapter());
+  return services.find('$user') ?? (adapter ??= createUserAdapter());
 }

@@ -4,8 +4,15 @@ import { appConf } from '@/shell/config/appConf';
 import { createShareFactory, type ShareFactory } from './shareFactory';
 import { createHomeService, type HomeService } from './homeService';
 
-services.register<ShareFactory>('shareFactory', () => createShareFactory({ weChatAuth: () => !!appConf.weChatAuth }));
-services.register<HomeService>('homeService', () => createHomeService());
+services.register('shareFactory', () => createShareFactory({ weChatAuth: () => !!appConf.weChatAuth }));
+services.register('homeService', () => createHomeService());
 
 export { createShareFactory, type ShareFactory, type WxShareParams } from './shareFactory';
 export { createHomeService, type HomeService } from './homeService';
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    shareFactory: ShareFactory;
+    homeService: HomeService;
+  }
+}

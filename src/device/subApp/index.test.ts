@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import '@/core/stores';
-import type { ServiceManager } from '@/core/stores';
 import { services } from '@/shell/registry';
-import { APP_STATE_SERVICE, type AppStateService } from './index';
+import { APP_STATE_SERVICE } from './index';
 
 describe('appState registration', () => {
   it('joins the service manager (its course keys are per-user)', () => {
-    const appState = services.get<AppStateService>(APP_STATE_SERVICE);
-    expect(services.get<ServiceManager>('serviceManager').services).toContain(appState);
+    const appState = services.get(APP_STATE_SERVICE);
+    expect(services.get('serviceManager').services).toContain(appState);
   });
 });
 

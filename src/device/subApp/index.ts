@@ -9,7 +9,7 @@ import { deploymentSettings } from '@/shell/config/deployment';
 import { homeStateFor } from '@/shell/appFunctions';
 import { go, modalService } from '@/shell/framework';
 import { services } from '@/shell/registry';
-import { createAppState, type AppStateDeps, type AppStateService, type JsonpRequester } from './appState';
+import { createAppState, type AppStateDeps, type AppStateService } from './appState';
 import SubAppFrame from './SubAppFrame.vue';
 
 export * from './appState';
@@ -37,8 +37,8 @@ export function realAppStateDeps(): AppStateDeps {
       if (typeof global === 'function') global();
       else void go(homeStateFor(appConf.appType));
     },
-    request: () => services.get<JsonpRequester>('$request'),
-    showTip: (text) => services.find<{ showTip(t: string): void }>('$prompt')?.showTip(text),
+    request: () => services.get('$request'),
+    showTip: (text) => services.find('$prompt')?.showTip(text),
     conf: () => ({ host_cv: appConf.host_cv, serverType: Number(appConf.serverType) }),
     cvHosts,
     platform,
@@ -61,8 +61,14 @@ export function realAppStateDeps(): AppStateDeps {
   };
 }
 
-services.register<AppStateService>(APP_STATE_SERVICE, () => {
+services.register(APP_STATE_SERVICE, () => {
   const service = createAppState(realAppStateDeps());
-  services.find<{ addService(s: object): void }>('serviceManager')?.addService(service);
+  services.find('serviceManager')?.addService(service);
   return service;
 });
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    appState: AppStateService;
+  }
+}

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import '@/core/stores';
-import type { ServiceManager } from '@/core/stores';
 import { services } from '@/shell/registry';
-import { FILE_TRANSFER_SERVICE, type FileTransferService } from './index';
+import { FILE_TRANSFER_SERVICE } from './index';
 import { storageSettings } from './settings';
 import { goodCredentials } from './testDoubles';
 
 describe('$fileTransfer registration', () => {
   it('joins the service manager, so a logout drops the credentials', () => {
-    const ft = services.get<FileTransferService>(FILE_TRANSFER_SERVICE);
-    const manager = services.get<ServiceManager>('serviceManager');
+    const ft = services.get(FILE_TRANSFER_SERVICE);
+    const manager = services.get('serviceManager');
     expect(manager.services).toContain(ft);
     expect(ft.credentials.accept(goodCredentials())).not.toBeNull();
     expect(ft.credentials.current()).not.toBeNull();

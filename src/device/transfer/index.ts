@@ -7,14 +7,12 @@ import { ensureDeviceId } from '@/core/request/query';
 import { getSessionKey, SESSION_SERVICE } from '@/shell/session';
 import { isNative, platform } from '@/shell/native/bridge';
 import { FileTransfer, fileTransferPresent } from '@/device/files';
-import type { PhoneUtils } from '@/device/phoneUtils';
 import { findAliyunOSSupload } from '@/device/plugins';
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';
 import { createFileTransfer, type FileTransferDeps, type FileTransferService } from './fileTransfer';
 import { createAliOssClient } from './ossClient';
 import { storageSettings } from './settings';
-import type { TransferSession } from './types';
 
 export { createFileTransfer, dataUrlToBlob, objectReply } from './fileTransfer';
 export type { FileTransferDeps, FileTransferService, DownloadPromise, TransferConf } from './fileTransfer';
@@ -32,7 +30,7 @@ export function realTransferDeps(): FileTransferDeps {
   return {
     conf: () => appConf,
     settings: () => storageSettings(),
-    session: () => services.find<TransferSession>(SESSION_SERVICE),
+    session: () => services.find(SESSION_SERVICE),
     sessionKey: getSessionKey,
     async jsonp(url, params, timeout) {
       const res = await httpClient.request({ method: 'JSONP', url, params, timeout }).catch((r: unknown) => {
@@ -45,7 +43,7 @@ export function realTransferDeps(): FileTransferDeps {
     },
     fetch: (input, init) => globalThis.fetch(input, init),
     ossClient: createAliOssClient,
-    phone: () => services.get<PhoneUtils>('phoneUtils'),
+    phone: () => services.get('phoneUtils'),
     isNative,
     hasFileTransfer: fileTransferPresent,
     platform,
@@ -61,8 +59,14 @@ export function realTransferDeps(): FileTransferDeps {
   };
 }
 
-services.register<FileTransferService>(FILE_TRANSFER_SERVICE, () => {
+services.register(FILE_TRANSFER_SERVICE, () => {
   const service = createFileTransfer(realTransferDeps());
-  services.find<{ addService(s: object): void }>('serviceManager')?.addService(service);
+  services.find('serviceManager')?.addService(service);
   return service;
 });
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $fileTransfer: FileTransferService;
+  }
+}

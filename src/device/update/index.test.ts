@@ -14,6 +14,6 @@ describe('registration', () => {
 
   it('digiBook is itself the identity check and homeService holds the flag', () => {
     expect(typeof services.get('digiBook')).toBe('function');
-    expect(services.get<{ message: { chatNeedRefresh: boolean } }>('homeService').message.chatNeedRefresh).toBe(false);
+    expect(services.get('homeService').message.chatNeedRefresh).toBe(false);
   });
 });

@@ -8,8 +8,6 @@ import { appConf } from '@/shell/config/appConf';
 import { isNative, onReady, platform } from '../../shell/native/bridge';
 import { device } from '../../shell/native/adapters';
 import { exitApp } from '../index';
-import type { AndroidPermissionService } from '../androidPermission';
-import type { PhoneUtils } from '../phoneUtils';
 import { createSystemFactory, type SystemFactory, type SystemFactoryDeps } from './systemFactory';
 import { installSimHotUpdate } from './simHotUpdate';
 import { isAllowedDownload, updateServicePrefix } from './settings';
@@ -36,8 +34,8 @@ export function realSystemFactoryDeps(): SystemFactoryDeps {
     },
     servicePrefix: updateServicePrefix,
     isAllowedDownload: (url) => isAllowedDownload(url),
-    phoneUtils: () => services.get<PhoneUtils>('phoneUtils'),
-    permission: () => services.get<AndroidPermissionService>('$androidPermission'),
+    phoneUtils: () => services.get('phoneUtils'),
+    permission: () => services.get('$androidPermission'),
     hotUpdatePlugin: () => window.plugins?.hotUpdatePlugin,
     utilsPlugin: () => window.plugins?.utilsPlugin,
     notice: () => window.noticePlugin,
@@ -47,7 +45,7 @@ export function realSystemFactoryDeps(): SystemFactoryDeps {
   };
 }
 
-services.register<SystemFactory>('systemFactory', () => {
+services.register('systemFactory', () => {
   // The simulated shell gets a working hot-update plugin (demo and browser tests).
   const sim = typeof window !== 'undefined' ? window.__simShell : undefined;
   if (sim) installSimHotUpdate(sim, { dataDirectory: appConf.dataDirectory });
@@ -59,3 +57,9 @@ export { checkBundleAtStart } from './startCheck';
 export { bundleDigest, bundleManifest, folderDigest } from './digest';
 export { installSimHotUpdate } from './simHotUpdate';
 export type { UpdateOffer, HotUpdateEntry, DeviceUpdateRecord } from './record';
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    systemFactory: SystemFactory;
+  }
+}

@@ -25,7 +25,7 @@ beforeEach(() => {
   );
   asked = [];
   const info = (name: string) => ({ name, permission: name, desc: name });
-  services.provide('$androidPermission', {
+  services.stub('$androidPermission', {
     audio_permission_info: info('audio'),
     storage_permission_info: info('storage'),
     checkPermissionArrayWithFun: (infos: Array<{ name: string }>, done: () => void) => {

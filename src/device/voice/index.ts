@@ -6,7 +6,6 @@
 import { exec, platform } from '@/shell/native/bridge';
 import { media } from '@/shell/native/adapters';
 import { fileRoots } from '@/device/files';
-import type { PhoneUtils } from '@/device/phoneUtils';
 import { registries, services } from '@/shell/registry';
 import { createMediaFactory, type MediaFactory, type MediaFactoryDeps, type RecorderMedia } from './mediaFactory';
 import { loadRecorderCore } from './browserRecorder';
@@ -52,7 +51,7 @@ function deviceMedia(src: string, onEvent: Parameters<MediaFactoryDeps['createMe
 }
 
 export function deviceRecorderDeps(): MediaFactoryDeps {
-  const phone = () => services.get<PhoneUtils>('phoneUtils');
+  const phone = () => services.get('phoneUtils');
   return {
     platform,
     createMedia: deviceMedia,
@@ -77,7 +76,7 @@ export const voiceDirectives = {
 } as const;
 
 export function registerVoice(): void {
-  services.register<MediaFactory>('mediaFactory', () => createMediaFactory(deviceRecorderDeps()));
+  services.register('mediaFactory', () => createMediaFactory(deviceRecorderDeps()));
   services.provide('stopVoices', stopVoices);
   for (const [name, c] of Object.entries(voiceComponents)) registries.components.register(name, c);
   // The attribute forms, for views that apply them as directives.
@@ -88,3 +87,10 @@ export function registerVoice(): void {
 }
 
 registerVoice();
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    mediaFactory: MediaFactory;
+    stopVoices: typeof stopVoices;
+  }
+}

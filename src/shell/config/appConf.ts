@@ -170,3 +170,9 @@ export function resetAppHost(url: string): void {
 export function restoreHost(): void {
   appConf.restoreHost();
 }
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    appConf: typeof appConf;
+  }
+}

@@ -1,8 +1,8 @@
 /** The signed-in user's type as the containers' tab links carry it ("" when nobody is signed in). */
 import { services } from '@/shell/registry';
-import { SESSION_SERVICE, type SessionService } from '@/shell/session';
+import { SESSION_SERVICE } from '@/shell/session';
 
 export function sessionUtype(): string {
-  const info = services.find<SessionService>(SESSION_SERVICE)?.user?.info;
+  const info = services.find(SESSION_SERVICE)?.user?.info;
   return info?.utype === undefined || info.utype === null ? '' : String(info.utype);
 }

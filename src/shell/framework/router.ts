@@ -554,3 +554,10 @@ export function resetFramework(): void {
   runtime.app = null;
   historyFactory.data = undefined;
 }
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    historyFactory: typeof historyFactory;
+    viewHistory: typeof viewHistory;
+  }
+}

@@ -5,7 +5,7 @@ import { createInjector, createLoadService } from './loadService';
 describe('loadService', () => {
   it('calls back with a registered service before it returns, without loading', () => {
     const registry = new ServiceRegistry();
-    registry.register('Pinyin', () => ({ kind: 'pinyin' }));
+    registry.stub('Pinyin', { kind: 'pinyin' });
     const loadUnit = vi.fn(async () => undefined);
     const got: unknown[] = [];
     createLoadService(registry, loadUnit)('Pinyin', (s) => got.push(s));
@@ -16,7 +16,7 @@ describe('loadService', () => {
   it('loads the unit and calls back with the service it registered', async () => {
     const registry = new ServiceRegistry();
     const loadUnit = vi.fn(async (name: string) => {
-      registry.register(name, () => ({ name }));
+      registry.stub(name, { name });
     });
     const callback = vi.fn();
     createLoadService(registry, loadUnit)('cropImage', callback);
@@ -29,7 +29,7 @@ describe('loadService', () => {
     const registry = new ServiceRegistry();
     const loadUnit = vi.fn(async () => undefined);
     const callback = vi.fn();
-    createLoadService(registry, loadUnit)('$signDrawingBoard', callback);
+    createLoadService(registry, loadUnit)('$signDrawingBoard' as never, callback);
     await loadUnit.mock.results[0].value;
     await Promise.resolve();
     expect(callback).not.toHaveBeenCalled();
@@ -37,7 +37,7 @@ describe('loadService', () => {
 
   it('finds $Class under its loader name $class through the alias', () => {
     const registry = new ServiceRegistry();
-    registry.register('$Class', () => ({ classes: [] }), { aliases: ['$class'] });
+    registry.register('$Class', () => ({ classes: [] }) as never, { aliases: ['$class'] });
     const injector = createInjector(registry);
     expect(injector.has('$class')).toBe(true);
     expect(injector.get('$class')).toBe(injector.get('$Class'));

@@ -4,30 +4,37 @@
  * returns; a name that no file provides never calls back. `injector` gives code outside the
  * screens the same registry (`get`, `has`).
  */
-import type { ServiceRegistry } from '@/shell/registry';
+import type { ServiceMap, ServiceName, ServiceRegistry } from '@/shell/registry';
 
-export type LoadServiceFn = <T = unknown>(name: string, callback: (service: T) => void) => void;
+export type LoadServiceFn = <K extends ServiceName>(name: K, callback: (service: ServiceMap[K]) => void) => void;
+
+declare global {
+  interface Window {
+    /** The app's `loadService`, for code that runs before or outside the module graph. */
+    loadService?: LoadServiceFn;
+  }
+}
 
 export interface Injector {
-  get<T = unknown>(name: string): T;
+  get<K extends ServiceName>(name: K): ServiceMap[K];
   has(name: string): boolean;
 }
 
 export function createInjector(registry: ServiceRegistry): Injector {
   return {
-    get: <T>(name: string) => registry.get<T>(name),
+    get: (name) => registry.get(name),
     has: (name: string) => registry.has(name),
   };
 }
 
 export function createLoadService(registry: ServiceRegistry, loadUnit: (name: string) => Promise<void>): LoadServiceFn {
-  return <T>(name: string, callback: (service: T) => void) => {
+  return (name, callback) => {
     if (registry.has(name)) {
-      callback(registry.get<T>(name));
+      callback(registry.get(name));
       return;
     }
     void loadUnit(name).then(() => {
-      if (registry.has(name)) callback(registry.get<T>(name));
+      if (registry.has(name)) callback(registry.get(name));
     });
   };
 }

@@ -10,7 +10,6 @@ import { findMember, modalService, registerBackAction, rootStore } from '@/shell
 import { registries, services } from '@/shell/registry';
 import { isNative, onNativeEvent, platform } from '@/shell/native/bridge';
 import { orientation } from '@/shell/native/adapters';
-import type { PhoneUtils } from '@/device/phoneUtils';
 import DrawingSurface from '../../device/drawing/DrawingSurface.vue';
 import ShowImages from './ShowImages.vue';
 import { createPhotoSwipe } from './photoSwipe';
@@ -27,7 +26,7 @@ export const vPhotoSwipe = createPhotoSwipe({
 });
 
 export const vVideoPlay = createVideoPlayDirective((_el, instance) => ({
-  isWifi: () => services.find<PhoneUtils>('phoneUtils')?.isWifiConnect() ?? true,
+  isWifi: () => services.find('phoneUtils')?.isWifiConnect() ?? true,
   // iOS (the shell, or an iOS browser) and WeChat keep the system's own player.
   systemControls: () =>
     platform() === 'ios' ||

@@ -50,9 +50,9 @@ beforeEach(() => {
   request = fakeRequest();
   tips = [];
   viewers = fakeViewers();
-  services.provide('$request', request);
-  services.provide('$prompt', { showTip: (m: unknown) => tips.push(String(m)) });
-  for (const [name, fn] of Object.entries(viewers)) services.provide(name, fn);
+  services.stub('$request', request);
+  services.stub('$prompt', { showTip: (m: unknown) => tips.push(String(m)) });
+  for (const [name, fn] of Object.entries(viewers)) services.stub(name, fn);
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { Viewers } from './rowModel';
 /** The resource viewers, looked up by name when a row opens (they load with their own subsystem). */
 export function findViewers(): Viewers {
   const find = <K extends keyof Viewers>(name: K) => {
-    const fn = services.find<Viewers[K]>(name);
+    const fn = services.find(name);
     if (!fn) console.warn(`resource viewer not available: ${name}`);
     return fn;
   };

@@ -3,6 +3,7 @@
  * of the feature tab container in the variant these containers use (back goes back only, no chat
  * list), and the role choice and QR routing the homes share.
  */
+import type { ServiceName } from '@/shell/registry';
 import { reactive } from 'vue';
 import { BG_COLORS, getAndroidVersion, getQuestionName, returnCNN, returnLT100 } from '@/account/tabs/members';
 import type { ScanGuide, ScanIasService } from '@/exam/contracts';
@@ -134,7 +135,7 @@ export function scanEntry(deps: HomeDeps, typeName: string, scope: Record<string
     return;
   }
   const load = <T>(name: string, cb: (s: T | undefined) => void) => {
-    if (typeof window.loadService === 'function') window.loadService<T>(name, cb);
+    if (typeof window.loadService === 'function') window.loadService(name as ServiceName, cb as never);
     else cb(deps.find<T>(name));
   };
   load<ScanGuide>('scanGuide', (guide) =>

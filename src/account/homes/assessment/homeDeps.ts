@@ -9,7 +9,7 @@ import { current, go, goBack, viewHistory } from '@/shell/framework';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings, type DeploymentSettings } from '@/shell/config/deployment';
 import { isWeiXin } from '@/shell/appFunctions';
-import { services } from '@/shell/registry';
+import { services, type ServiceName } from '@/shell/registry';
 
 export type RequestName = '$request' | '$requestRB' | '$requestTMS' | '$requestCB';
 
@@ -54,15 +54,15 @@ export interface HomeDeps {
 
 export function realHomeDeps(): HomeDeps {
   return {
-    request: (name = '$request') => services.get<HomeRequest>(name),
-    prompt: () => services.get<HomePrompt>('$prompt'),
-    user: () => services.get<HomeUser>('$user'),
+    request: (name = '$request') => services.get(name as ServiceName) as never,
+    prompt: () => services.get('$prompt'),
+    user: () => services.get('$user'),
     conf: appConf as unknown as Record<string, unknown>,
     go: (name, params) => void go(name, params),
     goBack: () => void goBack(),
     hasBackView: () => viewHistory.backView() !== null,
     path: () => current.path(),
-    find: <T>(name: string) => services.find<T>(name),
+    find: (name: string) => services.find(name as ServiceName) as never,
     platform: () => bridgePlatform(),
     userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
     isWeiXin: () => isWeiXin(),

@@ -4,11 +4,8 @@ import { go, viewHistory } from '@/shell/framework';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
 import { hideSplashScreen, isWeiXin } from '@/shell/appFunctions';
-import { services } from '@/shell/registry';
-import type { AndroidPermissionService } from '@/device/androidPermission';
-import type { CameraService } from '@/device/camera/camera';
+import { services, type ServiceName } from '@/shell/registry';
 import type { PluginTable } from '@/device/plugins';
-import type { ClassService } from '@/account/class';
 import { recordNotBuilt } from '@/account/tabs/realDeps';
 import type { BookPluginLike, ClassroomHomeDeps } from './home';
 
@@ -21,17 +18,17 @@ export function realClassroomHomeDeps(): ClassroomHomeDeps {
     conf: appConf as unknown as Record<string, unknown>,
     user: () => services.get('$user'),
     prompt: () => services.get('$prompt'),
-    request: (name = '$request') => services.get(name),
+    request: (name = '$request') => services.get(name as ServiceName) as never,
     go: (name, params) => void go(name, params),
     clearHistory: () => viewHistory.clearHistory(),
     hideSplash: () => hideSplashScreen(),
     platform: () => platform(),
     isNative: () => isNative(),
     isWeiXin: () => isWeiXin(),
-    find: <T>(name: string) => services.find<T>(name),
+    find: (name: string) => services.find(name as ServiceName) as never,
     load: <T>(name: string) =>
       new Promise<T | undefined>((resolve) => {
-        if (services.has(name)) return resolve(services.get<T>(name));
+        if (services.has(name)) return resolve(services.get(name as ServiceName) as never);
         const w = window as unknown as { loadService?: (n: string, cb: (s: T) => void) => void };
         if (typeof w.loadService !== 'function') return resolve(undefined);
         // A name that no unit provides never answers: it counts as not built after a short wait.
@@ -42,9 +39,9 @@ export function realClassroomHomeDeps(): ClassroomHomeDeps {
         });
       }),
     notBuilt: recordNotBuilt,
-    scan: (ok, fail) => services.get<CameraService>('$camera').scan(ok as never, fail),
+    scan: (ok, fail) => services.get('$camera').scan(ok as never, fail),
     permissions: (kinds, done) => {
-      const perm = services.find<AndroidPermissionService>('$androidPermission');
+      const perm = services.find('$androidPermission');
       if (!perm || platform() !== 'android') return done();
       const infos = kinds.map((k) => (k === 'phone' ? perm.phone_permission_info : perm.storage_permission_info));
       perm.checkPermissionArrayWithFun(infos, done);
@@ -61,13 +58,13 @@ export function realClassroomHomeDeps(): ClassroomHomeDeps {
       else w.loadService?.('digiBook', open);
     },
     openOutside: (ssk) => {
-      const state = services.find<{ goXwdovrin(state: string, params?: Record<string, unknown>): void }>('appState');
+      const state = services.find('appState');
       if (state) state.goXwdovrin('main.home', { ssk });
       else recordNotBuilt('appState', ['main.home', { ssk }]);
     },
     reloadPage: () => location.reload(),
     digiBookAuthUrl: () => String(deploymentSettings().digiBookAuthUrl ?? ''),
-    staffMap: (ok, fail) => services.get<ClassService>('$Class').getUserPositionMap(ok, fail),
+    staffMap: (ok, fail) => services.get('$Class').getUserPositionMap(ok, fail),
     later: (fn, ms) => void setTimeout(fn, ms),
     now: () => Date.now(),
   };

@@ -12,8 +12,8 @@ describe('recording doubles of the contracts', () => {
 
     const seen: unknown[] = [];
     doubles.answer('examService', 'getHost', (ok) => (ok as (r: unknown) => void)({ status: 0, data: {} }));
-    registry.get<typeof doubles.services.examService>('examService').getHost((r) => seen.push(r));
-    registry.get<typeof doubles.services.scanUpload>('scanUpload').startScan({ classId: 3 });
+    (registry.get('examService') as typeof doubles.services.examService).getHost((r) => seen.push(r));
+    (registry.get('scanUpload') as typeof doubles.services.scanUpload).startScan({ classId: 3 });
     expect(seen).toEqual([{ status: 0, data: {} }]);
     expect(doubles.callsOf('scanUpload')).toEqual([
       { service: 'scanUpload', member: 'startScan', args: [{ classId: 3 }] },

@@ -21,12 +21,12 @@ describe('page doubles', () => {
     });
     const services = new ServiceRegistry();
     w.__registries ??= { services };
-    services.register('$user', () => ({ user: { ssk: 'real' } }));
+    services.register('$user', () => ({ user: { ssk: 'real' } }) as never);
 
-    expect(services.get<{ user: { ssk: string } }>('$user').user.ssk).toBe('s');
+    expect(services.get('$user').user.ssk).toBe('s');
     expect([...NEIGHBOUR_SERVICE_NAMES].every((n) => services.has(n))).toBe(true);
-    services.get<{ startScan(o: unknown): void }>('scanUpload').startScan({ classId: 3 });
-    services.get<(item: unknown, task: unknown) => void>('$openResource')({ url: 'u' }, undefined);
+    services.get('scanUpload').startScan({ classId: 3 });
+    (services.get('$openResource') as unknown as (item: unknown, task: unknown) => void)({ url: 'u' }, undefined);
     expect(w.__neighbourCalls).toEqual([
       { service: 'scanUpload', member: 'startScan', args: [{ classId: 3 }] },
       { service: '$openResource', member: '()', args: [{ url: 'u' }, null] },

@@ -2,11 +2,10 @@
 import { defineComponent, h } from 'vue';
 import { registerScreen } from '@/shell/framework';
 import { services } from '@/shell/registry';
-import type { SettingService } from '@/core/stores/setting';
 
 registerScreen('SettingCtrl', {
   controller: () => {
-    const setting = services.get<SettingService>('$setting');
+    const setting = services.get('$setting');
     return {
       setting,
       change(field: string, value: unknown): void {

@@ -7,3 +7,9 @@ if (!services.has('$selectTeacher')) {
     createSelectTeacher(realPickerDeps(async () => (await import('../../../classes/TeacherPicker.vue')).default)),
   );
 }
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $selectTeacher: ReturnType<typeof createSelectTeacher>;
+  }
+}

@@ -2,4 +2,10 @@
 import { services } from '@/shell/registry';
 import { createPinyin, type PinyinConverter } from '../../../class/pinyin';
 
-if (!services.has('Pinyin')) services.register<() => PinyinConverter>('Pinyin', () => createPinyin);
+if (!services.has('Pinyin')) services.register('Pinyin', () => createPinyin);
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    Pinyin: () => PinyinConverter;
+  }
+}

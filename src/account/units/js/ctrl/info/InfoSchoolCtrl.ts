@@ -3,11 +3,10 @@ import { registerScreen } from '@/shell/framework';
 import { services } from '@/shell/registry';
 import { schoolCtrl } from '../../../../school/schoolCtrl';
 import { registerAreaService } from '../../../../school';
-import type { AreaService } from '../../../../school/area';
 import { asMembers, realAccountDeps } from '../../../../profile/deps';
 
 registerAreaService();
 registerScreen('InfoSchoolCtrl', {
-  controller: (ctx) => asMembers(schoolCtrl(realAccountDeps(), services.get<AreaService>('$area'), ctx.stateParams)),
+  controller: (ctx) => asMembers(schoolCtrl(realAccountDeps(), services.get('$area'), ctx.stateParams)),
   view: () => import('../../../../school/School.vue'),
 });
