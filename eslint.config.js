@@ -4,6 +4,91 @@ import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/**
+ * The layers, top first: a layer imports only the layers above it. `src/boot` is the composition
+ * root and may import anything; a feature folder uses another feature only through its
+ * `contracts.ts`; a lower layer may take types (never values) from a feature's contracts.
+ */
+const FEATURES = ['account', 'exam', 'resource', 'classroom', 'homework', 'analytics', 'community'];
+const LAYERS = ['shell', 'core', 'device', 'ui'];
+
+/** Layer-crossing imports go through "@/": a relative path stays inside its own top folder. */
+function climbOut(depth) {
+  return {
+    regex: `^(\\.\\./){${depth}}`,
+    message: 'A relative import stays inside its top folder; import another layer through "@/".',
+  };
+}
+
+function below(layer) {
+  const i = LAYERS.indexOf(layer);
+  return [...LAYERS.slice(i + 1)];
+}
+
+/** The import patterns a file of `folder` may not use. */
+function forbidden(folder, allowUi = false) {
+  const patterns = [];
+  if (LAYERS.includes(folder)) {
+    const lower = below(folder).filter((l) => !(allowUi && l === 'ui'));
+    if (lower.length) {
+      patterns.push({
+        regex: `^@/(${lower.join('|')})(/|$)`,
+        message: `The ${folder} layer does not use layers below it (order: shell, core, device, ui, features, boot).`,
+      });
+    }
+    patterns.push({
+      regex: `^@/(${FEATURES.join('|')})/(?!contracts$)`,
+      message: `The ${folder} layer does not use feature folders; take a service by name (ServiceMap) or a type of a feature's contracts.`,
+    });
+    patterns.push({
+      regex: `^@/(${FEATURES.join('|')})/contracts$`,
+      allowTypeImports: true,
+      message: `The ${folder} layer takes only types from a feature's contracts.`,
+    });
+  } else {
+    const others = FEATURES.filter((f) => f !== folder);
+    patterns.push({
+      regex: `^@/(${others.join('|')})/(?!contracts$)`,
+      message: 'A feature uses another feature only through its contracts or services by name.',
+    });
+  }
+  patterns.push({ regex: '^@/boot(/|$)', message: 'Only the composition root imports src/boot.' });
+  return patterns;
+}
+
+/** Lower-layer files that use a piece of src/ui, each with its reason. */
+const UI_EXCEPTIONS = [
+  // The drawing board zooms its picture with the gallery's pinch gesture.
+  'src/device/drawing/DrawingBoardView.vue',
+  // The recording panel shows its time in the app's time format.
+  'src/device/voice/recordPanel.ts',
+  // The consent page's reload picture is one of the shared interface's pictures.
+  'src/device/consent/DisclaimersPage.vue',
+];
+
+function layerRules() {
+  const configs = [];
+  // One block per folder and depth: a rule's options do not merge across blocks.
+  for (const folder of [...LAYERS, ...FEATURES]) {
+    for (let depth = 1; depth <= 7; depth += 1) {
+      const files = [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,vue}`];
+      const exceptions = folder === 'device' ? UI_EXCEPTIONS : [];
+      configs.push({
+        files,
+        ignores: ['**/*.test.ts', ...exceptions],
+        rules: { 'no-restricted-imports': ['error', { patterns: [...forbidden(folder), climbOut(depth)] }] },
+      });
+      if (exceptions.length) {
+        configs.push({
+          files: exceptions.filter((f) => f.split('/').length === depth + 2),
+          rules: { 'no-restricted-imports': ['error', { patterns: [...forbidden(folder, true), climbOut(depth)] }] },
+        });
+      }
+    }
+  }
+  return configs.filter((c) => c.files.length > 0);
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,5 +130,6 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  ...layerRules(),
   prettier,
 );

@@ -6,8 +6,8 @@
  */
 import { shallowRef, type ShallowRef } from 'vue';
 import { modalService } from '@/shell/framework/overlays';
-import { platform } from '../shell/native/bridge';
-import { androidPermissions } from '../shell/native/adapters';
+import { platform } from '@/shell/native/bridge';
+import { androidPermissions } from '@/shell/native/adapters';
 import PermissionDesc from './PermissionDesc.vue';
 
 export interface PermissionInfo {

@@ -5,7 +5,7 @@
  * which offers the callback-style operations the device utilities use. The native side (the real
  * shell or the simulated one) implements the "File" and "FileTransfer" services.
  */
-import { exec, hasService, type NativeCallback } from '../shell/native/bridge';
+import { exec, hasService, type NativeCallback } from '@/shell/native/bridge';
 
 export const FILE_SERVICE = 'File';
 export const TRANSFER_SERVICE = 'FileTransfer';

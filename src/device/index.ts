@@ -3,7 +3,7 @@
  * `androidPermission`) in the service registry, and offers the start of the native side and the
  * app exit.
  */
-import { exitApp as leaveShell } from '../shell/native/bridge';
+import { exitApp as leaveShell } from '@/shell/native/bridge';
 import { createAndroidPermission } from './androidPermission';
 import { createPhoneUtils } from './phoneUtils';
 import { ensureNativeSide } from './nativeSide';

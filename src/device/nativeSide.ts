@@ -2,7 +2,7 @@
  * The choice of the native side at start: the real phone bridge, a simulated shell, or none.
  * The simulated shell's code is a chunk of its own that only a configured simulation loads.
  */
-import { currentBackend, installBackend, isReady, onReady, realShellBackend } from '../shell/native/bridge';
+import { currentBackend, installBackend, isReady, onReady, realShellBackend } from '@/shell/native/bridge';
 import { installPluginBridges } from './plugins';
 
 export type SimulatedKind = 'android' | 'ios';

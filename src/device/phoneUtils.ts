@@ -5,7 +5,7 @@
  * failure callback or a rejected promise, never as exceptions.
  */
 import { isSafeUrl } from '@/shell/safety';
-import { hasService, isNative, onReady } from '../shell/native/bridge';
+import { hasService, isNative, onReady } from '@/shell/native/bridge';
 import {
   camera,
   canvas2Image,
@@ -19,7 +19,7 @@ import {
   screenshot,
   toast as nativeToast,
   type CameraOptions,
-} from '../shell/native/adapters';
+} from '@/shell/native/adapters';
 import {
   FileErrorCode,
   FileTransfer,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimShell } from './simShell';
 import { setupSimShell, teardownSimShell } from './testing';
 import { createNoticePlugin, findAliyunOSSupload, installPluginBridges, pluginTable } from './plugins';
-import { installBackend } from '../shell/native/bridge';
+import { installBackend } from '@/shell/native/bridge';
 import { createSimShell } from './simShell';
 
 let shell: SimShell;

@@ -4,7 +4,7 @@
  * where code outside the app's modules (native callbacks, embedded pages) looks for them: most in
  * the window's plugin table, `iasPlugin`, `noticePlugin` and `photoViewPlugin` on the window.
  */
-import { exec, type NativeCallback } from '../shell/native/bridge';
+import { exec, type NativeCallback } from '@/shell/native/bridge';
 import { resolveLocalFileSystemURL } from './files';
 
 type Cb = NativeCallback | undefined | null;

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { exec, installBackend, platform } from '../shell/native/bridge';
+import { exec, installBackend, platform } from '@/shell/native/bridge';
 import { filesAsync, resolveLocalFileSystemURL, type FsEntry } from './files';
 import { configuredSimulatedShell, createSimShell, installNativeSide } from './simShell';
 import { setupSimShell, teardownSimShell } from './testing';

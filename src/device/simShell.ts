@@ -14,8 +14,8 @@ import {
   onReady,
   type NativeBackend,
   type NativeCallback,
-} from '../shell/native/bridge';
-import type { ConnectionType } from '../shell/native/adapters';
+} from '@/shell/native/bridge';
+import type { ConnectionType } from '@/shell/native/adapters';
 import { TransferErrorCode, type EntryRecord, type FileTransferError } from './files';
 import { installPluginBridges, pluginTable } from './plugins';
 import { SimFs } from './simFs';

@@ -2,8 +2,8 @@
  * Test helpers for code that talks to the native side: a simulated shell installed as the
  * backend, ready, with the plugin bridges in place; and the tear-down back to a plain browser.
  */
-import { installBackend } from '../shell/native/bridge';
-import { device, network } from '../shell/native/adapters';
+import { installBackend } from '@/shell/native/bridge';
+import { device, network } from '@/shell/native/adapters';
 import { forgetFileRoots } from './files';
 import { installPluginBridges, removePluginBridges } from './plugins';
 import { createSimShell, type SimFetch, type SimResponse, type SimShell, type SimShellOptions } from './simShell';

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { transleTxtStyle } from '../ui/formatters/text';
+import { transleTxtStyle } from '@/ui/formatters/text';
 import { trustHtml, trustUrl } from './trust';
 
 function parse(html: string): HTMLElement {

@@ -1,5 +1,5 @@
 /** Where a tap on a notification that the native notification plugin showed leads. */
-import type { EntryParams } from '../../shell/contracts/entryStates';
+import type { EntryParams } from '@/shell/contracts/entryStates';
 import type { HOMEWORK_ENTRY_STATES } from '@/homework/contracts';
 
 type HomeworkStates = typeof HOMEWORK_ENTRY_STATES;

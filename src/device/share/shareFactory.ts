@@ -2,8 +2,8 @@
  * `shareFactory`: hands a picture, a text or a web link to the phone's share sheet, or a web
  * page to WeChat. In a browser (no share sheet) nothing happens and nothing is raised.
  */
-import { socialSharing, wechat } from '../../shell/native/adapters';
-import { isNative } from '../../shell/native/bridge';
+import { socialSharing, wechat } from '@/shell/native/adapters';
+import { isNative } from '@/shell/native/bridge';
 
 type Cb = (result?: unknown) => void;
 

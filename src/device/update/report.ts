@@ -1,5 +1,5 @@
 /** Update events for the app's analytics; texts are redacted before they leave. */
-import { exec, hasService } from '../../shell/native/bridge';
+import { exec, hasService } from '@/shell/native/bridge';
 import { redact } from '@/core/monitor/redact';
 
 const ANALYTICS = 'BaiduMobStatistics';

@@ -3,7 +3,7 @@
  * the digest recorded when the bundle was installed. A bundle without one, or with any changed,
  * added or missing file, is not used: its record is removed and one report is sent.
  */
-import { currentBackend, isReady, onReady } from '../../shell/native/bridge';
+import { currentBackend, isReady, onReady } from '@/shell/native/bridge';
 import { configuredSimulatedShell, installNativeSideLazily } from '../nativeSide';
 import { folderDigest } from './digest';
 import { dropHotUpdate, readUpdateRecord } from './record';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as adapters from './adapters';
-import { setupSimShell, teardownSimShell } from '../../device/testing';
+import { setupSimShell, teardownSimShell } from '@/device/testing';
 
 afterEach(() => teardownSimShell());
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { exec, hasService, installBackend, onReady, platform } from './bridge';
-import { createSimShell } from '../../device/simShell';
+import { createSimShell } from '@/device/simShell';
 
 afterEach(() => installBackend(null));
 

@@ -2,12 +2,12 @@ import { registries } from '@/shell/registry';
 import { dateStyle, lineDate, threeNumber, time, timestampToDate } from './dates';
 import { classReportCard, correctReportCard, reportCard } from './reportCards';
 import { arrayContain, hideHtml, transleTxtStyle } from './text';
-import { trustHtml, trustUrl } from '../../shell/trust';
+import { trustHtml, trustUrl } from '@/shell/trust';
 
 export * from './dates';
 export * from './reportCards';
 export * from './text';
-export * from '../../shell/trust';
+export * from '@/shell/trust';
 
 /** Every shared formatter by its registered name. */
 export const formatters = {

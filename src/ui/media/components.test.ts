@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { createScreenBus } from '@/shell/framework/screens';
-import DrawingSurface from '../../device/drawing/DrawingSurface.vue';
+import DrawingSurface from '@/device/drawing/DrawingSurface.vue';
 import ShowImages from './ShowImages.vue';
 
 describe('ShowImages', () => {

@@ -10,7 +10,7 @@ import { findMember, modalService, registerBackAction, rootStore } from '@/shell
 import { registries, services } from '@/shell/registry';
 import { isNative, onNativeEvent, platform } from '@/shell/native/bridge';
 import { orientation } from '@/shell/native/adapters';
-import DrawingSurface from '../../device/drawing/DrawingSurface.vue';
+import DrawingSurface from '@/device/drawing/DrawingSurface.vue';
 import ShowImages from './ShowImages.vue';
 import { createPhotoSwipe } from './photoSwipe';
 import { vPinchZoom } from './pinchZoom';
@@ -73,6 +73,6 @@ export function installMediaDirectives(app: App): void {
 
 registerMediaComponents();
 
-export { default as DrawingSurface } from '../../device/drawing/DrawingSurface.vue';
+export { default as DrawingSurface } from '@/device/drawing/DrawingSurface.vue';
 export { default as ShowImages } from './ShowImages.vue';
-export type { SurfaceApi, SurfaceScope } from '../../device/drawing/surfaceTypes';
+export type { SurfaceApi, SurfaceScope } from '@/device/drawing/surfaceTypes';
