@@ -61,6 +61,43 @@ export function renderDeploymentSettings(opts: StandInDeploymentOptions): string
   );
 }
 
+/** The deployment file a running stand-in serves, as the control API changes it. */
+export interface ServedDeployment {
+  /** The file as served at every ".../js/deployment.js". */
+  file(): string;
+  /** The file with extra settings for one page (e.g. the simulated shell). */
+  render(extra: Record<string, unknown>): string;
+  /** Serves these settings over the start ones from the next load on. */
+  setOverrides(overrides: Record<string, unknown>): void;
+  /** Serves this exact text from the next load on. */
+  setRaw(text: string): void;
+  /** Back to the start settings. */
+  reset(): void;
+}
+
+export function servedDeployment(opts: StandInDeploymentOptions): ServedDeployment {
+  const start = { ...(opts.overrides ?? {}) };
+  let overrides: Record<string, unknown> = { ...start };
+  let raw: string | null = null;
+  const render = (extra: Record<string, unknown>) =>
+    renderDeploymentSettings({ ...opts, overrides: { ...overrides, ...extra } });
+  return {
+    file: () => raw ?? render({}),
+    render,
+    setOverrides(next) {
+      raw = null;
+      overrides = { ...start, ...next };
+    },
+    setRaw(text) {
+      raw = text;
+    },
+    reset() {
+      overrides = { ...start };
+      raw = null;
+    },
+  };
+}
+
 /** The default public/js/deployment.js: the stand-in at http://127.0.0.1:8300 with a placeholder key. */
 export function renderDefaultDeploymentFile(): string {
   return renderDeploymentSettings({

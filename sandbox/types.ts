@@ -1,8 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Model } from './model';
+import type { Sessions, SignedIn } from './session';
 
 /**
- * The contract of the stand-in platform's route modules. Each feature area has one file under
- * sandbox/routes/ whose default export registers its routes; the server loads them all at start.
+ * The contract of the stand-in platform's route files. Each API area has one file under
+ * sandbox/routes/ whose default export registers what the area serves; the server loads them all
+ * at start.
  */
 
 /** The reply envelope every platform route answers with. */
@@ -55,12 +58,21 @@ export interface ApiContext {
   state: SandboxState;
   /** Decrypts a value the app encrypted with the stand-in's public key (RSA PKCS#1 v1.5). */
   decrypt(base64: string): string | null;
-  /** The stand-in's own origin, e.g. "http://127.0.0.1:8300". */
+  /**
+   * The origin the request came to: the stand-in's own, e.g. "http://127.0.0.1:8300", or one of
+   * the extra origins of `api.origin` (socket hooks and control actions get the stand-in's own).
+   */
   origin: string;
-  /** In-memory files served back by URL (uploads, objects). */
+  /** In-memory files served back by URL (uploads, objects), at the stand-in's own origin. */
   files: FileStore;
+  /** Who is signed in with the request's session key; undefined for none or an anonymous session. */
+  session(req: ApiRequest): SignedIn | undefined;
+  /** The run's session keys: the sign-in routes open, bind and close them. */
+  sessions: Sessions;
   /** Emits a socket event to every connection registered for a user id; returns how many got it. */
   pushToUser(userId: string | number, event: string, payload: unknown): number;
+  /** Emits a socket event to every connection that joined a room; returns how many got it. */
+  pushToRoom(room: string, event: string, payload: unknown): number;
   /** The folder of the built app the stand-in serves at "/". */
   distDir: string;
 }
@@ -70,17 +82,63 @@ export type RouteHandler = (req: ApiRequest, ctx: ApiContext) => Envelope | Prom
 /** A plain HTTP handler for paths outside the API (files, slow or broken downloads). */
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse, ctx: ApiContext) => void | Promise<void>;
 
+/** One socket.io connection, as a socket hook sees it. */
+export interface SocketPeer {
+  id: string;
+  /** The user the connection registered for ("socketMap" {myID}), or null before it did. */
+  userId: string | null;
+  /** The session key it registered with. */
+  ssk: unknown;
+  /** Joins a room: `ctx.pushToRoom` and the control API's room pushes reach it from then on. */
+  join(room: string): void;
+  /** Emits to this connection only. */
+  emit(event: string, payload: unknown): void;
+  /** Emits to the user's connections other than this one. */
+  relay(userId: string | number, event: string, payload: unknown): void;
+}
+
+/** Runs when a connection emits the event (after the stand-in's own handling of "socketMap"). */
+export type SocketHandler = (payload: unknown, socket: SocketPeer, ctx: ApiContext) => void | Promise<void>;
+
+/**
+ * A control action of an area: `input` is the JSON body of a POST, or the query parameters of a
+ * GET; what it returns is the reply's `data`. Throwing `BadRequest` answers 400 with its message.
+ */
+export type ControlHandler = (input: Record<string, unknown>, ctx: ApiContext) => unknown;
+
+/** A further loopback origin of the stand-in (see `RouteApi.origin`); known once the stand-in listens. */
+export interface ExtraOrigin {
+  readonly name: string;
+  /** Its origin, e.g. "http://127.0.0.1:40125", for tests to put into settings. */
+  readonly origin: string;
+  /** One more origin serving the same, which no setting lists (a stranger to the app). */
+  readonly unlisted: string;
+}
+
+/** What a route file's default export gets: the area's way into the stand-in. */
 export interface RouteApi {
   /** Registers a handler for a route such as "dsapi/user/login" (module prefix included). */
   route(route: string, handler: RouteHandler): void;
   /** Registers a plain HTTP handler for every path starting with `prefix` (e.g. "/files/"). */
   http(prefix: string, handler: HttpHandler): void;
+  /** Hooks a socket event the app emits (e.g. "joinRoom"); one area per event. */
+  onSocket(event: string, handler: SocketHandler): void;
+  /** Adds a control action at "/__control/<name>" (test mode only, like the whole control API). */
+  control(name: string, handler: ControlHandler): void;
+  /** Keeps a model of this area in the run's memory (see sandbox/model.ts); one area per model. */
+  model(model: Model<unknown>): void;
+  /**
+   * Asks for a further origin: the stand-in listens on two more loopback ports, serving there
+   * what it serves at its own origin (the app, the API, the HTTP paths), with `ctx.origin` the
+   * origin the request came to.
+   */
+  origin(name: string): ExtraOrigin;
 }
 
 /** Fixture data loaded from sandbox/fixtures at start, plus whatever the routes keep. */
 export interface SandboxState {
   fixtures: Record<string, unknown>;
-  /** Free-form per-area memory of the run; an area keeps its own key. */
+  /** The models of the run (see sandbox/model.ts), each under its own key. */
   memory: Record<string, unknown>;
 }
 
