@@ -182,3 +182,25 @@ export function safeFileName(name: string): string {
   const cleaned = base.replace(/[^\w.\-\u4e00-\u9fff]/g, '_').replace(/^\.+/, '');
   return cleaned.slice(0, 120) || 'file';
 }
+
+/** A call's parameter: from the query (JSONP reads), else the POST body; "" when absent. */
+export function param(req: ApiRequest, name: string): string {
+  return one(req.query[name]) ?? one(req.body[name]) ?? '';
+}
+
+/** A success envelope. */
+export function ok(data: unknown, extra: Record<string, unknown> = {}): Envelope {
+  return { status: 0, msg: '', data, ...extra };
+}
+
+/** The rows of the page a call asks for with "start" and "len" (`defaultLength` rows without "len"). */
+export function pageOf<T>(rows: T[], req: ApiRequest, defaultLength: number): T[] {
+  const num = (v: string, def: number) => (v === '' || Number.isNaN(Number(v)) ? def : Number(v));
+  const start = num(param(req, 'start'), 0);
+  return rows.slice(start, start + num(param(req, 'len'), defaultLength));
+}
+
+/** A parameter from the POST body, else the query (whose appended "mac" is not the device's). */
+export function bodyParam(req: ApiRequest, name: string): string {
+  return one(req.body[name]) ?? one(req.query[name]) ?? '';
+}

@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { model } from './model';
-import type { ApiRequest, SandboxState } from './types';
+import type { ApiContext, ApiRequest, Envelope, RouteHandler, SandboxState } from './types';
 
 /** A demo user of fixtures/account-users.json. */
 export interface DemoUser {
@@ -94,4 +94,15 @@ export function signedIn(state: SandboxState, req: ApiRequest): SignedIn | undef
   if (!user) return undefined;
   const id = user.info?.id;
   return { ssk, user, id: typeof id === 'number' ? id : undefined, phoneChecked: model.phoneChecked.includes(ssk) };
+}
+
+/** A route for signed-in users only (with a user id); anyone else gets `refusal`. */
+export function signedInOnly(
+  refusal: Envelope,
+  handler: (req: ApiRequest, ctx: ApiContext, self: SignedIn & { id: number }) => Envelope | Promise<Envelope>,
+): RouteHandler {
+  return (req, ctx) => {
+    const self = ctx.session(req);
+    return self?.id === undefined ? refusal : handler(req, ctx, self as SignedIn & { id: number });
+  };
 }

@@ -1,24 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandIn } from '../server';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../testing';
 import { fileBytes } from './files';
 
-let standIn: StandIn;
-let distDir: string;
-
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'files-dist-'));
-  mkdirSync(join(distDir, 'js'), { recursive: true });
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html>');
-  standIn = await startStandInServer({ testMode: true, distDir });
-});
-afterAll(async () => {
-  await standIn?.stop();
-  rmSync(distDir, { recursive: true, force: true });
-});
+const standIn = testStandIn();
 
 describe('download files of the stand-in', () => {
   it('serves a whole file with its Content-Length', async () => {

@@ -1,12 +1,11 @@
 /**
- * The maker's update service and the first-use checks of the app shop and the identity service:
+ * The maker's update service and the app shop's first-use agreement:
  *   POST ?r=shop/app/update         offers the stand-in's web bundle (with its `sha256`) while the
  *                                   app's bundle number is below it; no update otherwise. Tests
  *                                   script other offers (packages, patches, failures).
  *   /update-files/bundle.zip        the bundle, made at start from a small folder
  *   /update-files/app.apk, app.patch  a package and a patch (plain bytes)
  *   JSONP ?r=shop/user/getAgreement {package}
- *   JSONP ?r=dsapi/user/verifyIDCard {idCard}: status 0, unless a test scripts 10100003 and the like
  * Every file is sent with Content-Length. The app downloads only over https, so the offers name the
  * https update host below, which the simulated shell's host map points at the stand-in.
  */
@@ -109,11 +108,5 @@ export default function update(api: RouteApi): void {
         agreement: '<h3>用户协议</h3><p>这是演示用的用户协议与隐私政策。</p>',
       },
     };
-  });
-
-  api.route('dsapi/user/verifyIDCard', (req) => {
-    const id = typeof req.query.idCard === 'string' ? req.query.idCard : '';
-    if (!/^\d{17}[\dXx]$/.test(id)) return { status: 10100002, msg: '身份证号格式不正确' };
-    return { status: 0, msg: '', data: null };
   });
 }

@@ -19,6 +19,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { model } from '../model';
 import { isLoopback, safeFileName } from '../protocol';
 import type { ApiContext, RouteApi } from '../types';
 
@@ -46,11 +47,7 @@ interface UploadMemory {
   objects: PutRecord[];
 }
 
-function memory(ctx: ApiContext): UploadMemory {
-  const m = ctx.state.memory as { upload?: UploadMemory };
-  m.upload ??= { keys: {}, multipart: {}, puts: [], objects: [] };
-  return m.upload;
-}
+const memory = model('upload', (): UploadMemory => ({ keys: {}, multipart: {}, puts: [], objects: [] }));
 
 const last = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[v.length - 1] : v);
 
@@ -254,6 +251,7 @@ function subAppPage(req: IncomingMessage, res: ServerResponse): void {
 }
 
 export default function upload(api: RouteApi): void {
+  api.model(memory);
   api.route('file/upload', (req, ctx) => {
     if (!isLoopback(req.remoteAddress)) return { status: 403, msg: 'uploads are accepted from loopback only' };
     if (req.method !== 'POST') return { status: 405, msg: 'upload with a multipart POST' };

@@ -1,24 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandIn } from '../server';
-import { toneWav } from './resource-rows';
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../testing';
+import { toneWav } from './resource';
 
-let standIn: StandIn;
-let distDir: string;
-
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'rows-dist-'));
-  mkdirSync(join(distDir, 'js'), { recursive: true });
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html>');
-  standIn = await startStandInServer({ testMode: true, distDir });
-});
-afterAll(async () => {
-  await standIn?.stop();
-  rmSync(distDir, { recursive: true, force: true });
-});
+const standIn = testStandIn();
 
 const jsonp = async (query: string) => {
   const res = await fetch(`${standIn.origin}/?r=dsapi/resource/favorite&${query}&callback=cb`);
@@ -26,7 +11,7 @@ const jsonp = async (query: string) => {
   return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { status: number; msg: string };
 };
 
-describe('stand-in routes of the resource rows and pages', () => {
+describe('resource routes and pages', () => {
   it.each([
     ['type=25&id=1&action=1', { status: 0, msg: '收藏成功' }],
     ['type=25&id=1&action=2', { status: 0, msg: '取消收藏成功' }],

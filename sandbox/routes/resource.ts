@@ -1,5 +1,6 @@
 /**
- * Stand-in routes of the resource rows, the voice players and the stand-alone pages:
+ * The resource area: the resource rows' favourites, and what the voice players and the stand-alone
+ * pages load:
  *   JSONP "dsapi/resource/favorite" {type, id, action}   adds (1) or removes (2) a favourite
  *   /video-platform/widget-video.js                      the video platform's widget (our contract:
  *                                                        SewiseWidgets.create("shareplayer", el, params))
@@ -10,7 +11,11 @@
  * Serve /vesk/vesk through a second loopback name (localhost instead of 127.0.0.1) for a page of another origin.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { model } from '../model';
 import type { RouteApi } from '../types';
+
+/** Favourites of this run: "<type>:<id>" → whether it is one. */
+const favourites = model('resource', (): Record<string, boolean> => ({}));
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
@@ -85,14 +90,14 @@ function urlOf(req: IncomingMessage): URL {
   return new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
 }
 
-export default function resourceRows(api: RouteApi): void {
+export default function resource(api: RouteApi): void {
+  api.model(favourites);
   api.route('dsapi/resource/favorite', (req, ctx) => {
     const type = first(req.query.type);
     const id = first(req.query.id);
     const action = first(req.query.action);
     if (!type || !id || (action !== '1' && action !== '2')) return { status: 1, msg: '参数错误' };
-    const favourites = (ctx.state.memory.resourceRows ??= {}) as Record<string, boolean>;
-    favourites[`${type}:${id}`] = action === '1';
+    favourites(ctx)[`${type}:${id}`] = action === '1';
     return { status: 0, msg: action === '1' ? '收藏成功' : '取消收藏成功' };
   });
 

@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testStandIn } from '../testing';
+
+const standIn = testStandIn();
+beforeEach(() => standIn.reset());
+
+const { call, encrypt, signIn } = standIn;
+type Rows = { class: Array<Record<string, unknown>> };
+const classIds = async (ssk: string) =>
+  ((await call<Rows>('dsapi/class/getList', {}, { ssk })).data?.class ?? []).map((c) => c.id);
+
+describe('the class list', () => {
+  it('lists the signed-in user classes with groups and counts only when asked', async () => {
+    const ssk = await signIn('teacher0');
+    const rows = (await call<Rows>('dsapi/class/getList', {}, { ssk })).data!.class;
+    expect(rows.map((c) => c.id)).toEqual([301, 302]);
+    expect(rows[0].groups).toBeUndefined();
+    const first = (await call<Rows>('dsapi/class/getList', { isGroup: 1, isCount: 1 }, { ssk })).data!.class[0];
+    expect(first.groups).toHaveLength(2);
+    expect(first.member).toEqual([{ count: 4 }, { count: 1 }, { count: 2 }]);
+    expect((await call('dsapi/class/getList')).status).toBe(1);
+  });
+
+  it('keeps a posted portrait and a quit for the run', async () => {
+    const ssk = await signIn('teacher0');
+    expect(
+      (await call('dsapi/class/protraitsEdit', { classid: 302, fileStream: 'QUJD' }, { ssk, post: true })).status,
+    ).toBe(0);
+    const info = await call('dsapi/class/getInfo', { classid: 302 }, { ssk });
+    expect(info.data?.thumb).toBe('data:image/jpeg;base64,QUJD');
+    await call('dsapi/class/quit', { classID: 302, rs: 2 }, { ssk });
+    expect(await classIds(ssk)).toEqual([301]);
+  });
+
+  it("answers a teacher's positions", async () => {
+    const ssk = await signIn('teacher0');
+    const roles = await call<{ list: unknown[] }>('tms/privilege/getPositionList', { positionID: 0 }, { ssk });
+    expect(roles.data?.list).toHaveLength(2);
+  });
+});
+
+describe('joining, members and teachers', () => {
+  it('lists the school classes with the top-level grades and the join mark; a grade filters', async () => {
+    const ssk = await signIn('teacher0');
+    type School = { list: Array<{ id: number; name: string; status: number }> };
+    const bySchool = (gradeID?: number) =>
+      call<School>('dsapi/class/classBySchool', { checkStatus: 1, ...(gradeID ? { gradeID } : {}) }, { ssk });
+    const all = await bySchool();
+    expect(all.grades).toEqual([
+      { grade: '七年级', gradeID: 7 },
+      { grade: '八年级', gradeID: 8 },
+    ]);
+    expect(all.data?.list).toEqual([
+      { id: 301, name: '七年级（1）班', status: 1 },
+      { id: 302, name: '七年级（2）班', status: 1 },
+      { id: 2103, name: '八年级（1）班', status: 0 },
+      { id: 2104, name: '八年级（2）班', status: 0 },
+    ]);
+    expect((await bySchool(8)).data?.list).toHaveLength(2);
+    const join = (classID: string) => call('dsapi/class/join', { classID, rs: 2 }, { ssk, post: true });
+    expect((await join('2103')).status).toBe(1);
+    expect((await join(encrypt('2103'))).status).toBe(0);
+    expect((await join(encrypt('2103'))).msg).toBe('您已在该班级中');
+    expect((await bySchool(8)).data?.list.map((r) => r.status)).toEqual([1, 0]);
+    // A quit shows as not joined; joining again undoes it.
+    await call('dsapi/class/quit', { classID: 302 }, { ssk });
+    expect((await bySchool(7)).data?.list.map((r) => r.status)).toEqual([1, 0]);
+    expect((await join(encrypt('302'))).status).toBe(0);
+    expect(await classIds(ssk)).toEqual([301, 302]);
+  });
+
+  it('gives the full member data only to a teacher of the class after a phone check in the same session', async () => {
+    const ssk = await signIn('teacher0');
+    type Members = { member: Record<string, { account: string; type: number }> };
+    const members = (key: string, params: Record<string, string> = {}) =>
+      call<Members>('dsapi/class/getMember', { classid: '301', ...params }, { ssk: key });
+    const accounts = (r: { data?: Members }) => Object.values(r.data!.member).map((m) => m.account);
+    expect(accounts(await members(ssk))).toEqual(['st****', 'teacher0', 's7****', 's7****', 's7****']);
+    expect((await members(ssk, { type: '2' })).data?.member).toEqual({
+      6002: expect.objectContaining({ account: 'teacher0' }),
+    });
+    expect((await members(ssk, { readSensitive: '1' })).msg).toBe('请先进行安全验证');
+    await call('dsapi/user/sendCode', { account: '13800000000', scene: 2, type: 1 }, { ssk });
+    const state = await standIn.control<{ memory: { accountPassword: { codes: Record<string, string> } } }>('state');
+    const code = state.memory.accountPassword.codes['13800000000'];
+    expect((await call('dsapi/user/SafeVerifyPhone', { code: 'wrong' }, { ssk })).status).toBe(1);
+    expect((await call('dsapi/user/SafeVerifyPhone', { code })).status).toBe(1);
+    expect((await call('dsapi/user/SafeVerifyPhone', { code }, { ssk })).status).toBe(0);
+    expect(accounts(await members(ssk, { readSensitive: '1' }))).toContain('s7001');
+    // Another session of the same teacher has not checked its phone; a student never gets the full form.
+    expect((await members(await signIn('teacher0'), { readSensitive: '1' })).status).toBe(1);
+    expect((await members(await signIn('student0'), { readSensitive: '1' })).status).toBe(1);
+  });
+
+  it('resets a student password only for a teacher of that class, kept with the password records', async () => {
+    const teacher = await signIn('teacher0');
+    const student = await signIn('student0');
+    const reset = (ssk: string, uid: string, classId: string) =>
+      call(
+        'dsapi/class/ResetStudentPassword',
+        { id: encrypt(uid), classID: encrypt(classId), rs: 2 },
+        { ssk, post: true },
+      );
+    expect((await reset(student, '7001', '301')).status).toBe(1);
+    expect((await reset(teacher, '7001', '2103')).status).toBe(1);
+    expect((await reset(teacher, '6002', '301')).msg).toBe('学生不存在');
+    expect((await reset(teacher, '7001', '301')).status).toBe(0);
+    const state = await standIn.control<{ memory: { accountPassword: { resets: number[] } } }>('state');
+    expect(state.memory.accountPassword.resets).toEqual([7001]);
+  });
+
+  it("lists a student's teachers per class and sends an answer sheet to one of them", async () => {
+    const ssk = await signIn('student0');
+    const r = await call('dsapi/class/getClassTeacher', {}, { ssk });
+    expect(r.data?.class).toEqual([{ id: 301, name: '七年级（1）班', teacher: [{ id: 6002, name: '课堂版老师' }] }]);
+    const send = (params: Record<string, string>) =>
+      call('esapi/class/sendToTeacher', { uid: '6002', classId: '301', aeid: '77', type: '2', ...params }, { ssk });
+    expect((await send({})).status).toBe(0);
+    expect((await send({ uid: '7001' })).status).toBe(1);
+    expect((await send({ classId: '302' })).status).toBe(1);
+  });
+});

@@ -1,0 +1,307 @@
+/**
+ * The class area: the `class/…` routes of every module, with the subjects and positions the
+ * class screens read.
+ *
+ * - The signed-in user's classes (with groups and counts as asked), leaving and joining, the
+ *   school's classes to join (with the grade options), class information and portrait, members
+ *   (students' accounts masked unless a teacher of the class passed the phone check in the same
+ *   session), a teacher's password reset of a student, a student's teachers and sending an answer
+ *   sheet to one of them, the class stars of the campus platform.
+ * - The school's staff map and subjects, a teacher's positions, the pen devices, and whether a
+ *   lesson runs ("teachingV3/class/status", "…/class/studentStatus": none unless a test scripts
+ *   one).
+ *
+ * Demo data: fixtures/account-classes.json (classes, members, positions, staff),
+ * fixtures/account-password.json (grades, the other classes of the school) and the class stars
+ * of fixtures/account-homes.json. Quits, joins, portraits and sent sheets live in the class model.
+ */
+import { model } from '../model';
+import { ok, one, param } from '../protocol';
+import { signedInOnly } from '../session';
+import type { ApiContext, ApiRequest, Envelope, RouteApi } from '../types';
+import { resetStudentPassword } from './user';
+
+interface ClassFixture {
+  id: number;
+  name: string;
+  portraits: string;
+  creater: string;
+  groups: Array<{ id: number; name: string }>;
+  memberIds: number[];
+}
+
+interface Member {
+  uid: number;
+  name?: string;
+  type: number;
+  account?: string;
+  parent?: Member[];
+  [field: string]: unknown;
+}
+
+interface ClassesFixture {
+  classes: ClassFixture[];
+  members: Record<string, Member>;
+  positions: Record<string, unknown[]>;
+  staff: Record<string, unknown>;
+}
+
+interface SchoolFixture {
+  grades?: Array<{ grade: string; gradeID: number }>;
+  gradeOf?: Record<string, number>;
+  otherClasses?: Array<{ id: number; name: string; gradeID: number }>;
+}
+
+interface ClassModel {
+  /** User id → classes the user left. */
+  quit: Record<string, number[]>;
+  /** User id → classes the user joined. */
+  joined: Record<string, number[]>;
+  /** Class id → the portrait posted for it. */
+  portraits: Record<string, string>;
+  /** Answer sheets sent to teachers. */
+  sheets: Array<{ from: string; uid: string; classId: string; aeid: string }>;
+}
+
+const classModel = model('class', (): ClassModel => ({ quit: {}, joined: {}, portraits: {}, sheets: [] }));
+
+const fixture = (ctx: ApiContext): ClassesFixture => ctx.state.fixtures['account-classes'] as ClassesFixture;
+const school = (ctx: ApiContext): SchoolFixture =>
+  (ctx.state.fixtures['account-password'] as SchoolFixture | undefined) ?? {};
+const classStars = (ctx: ApiContext): Record<string, unknown[]> =>
+  (ctx.state.fixtures['account-homes'] as { classStars: Record<string, unknown[]> }).classStars;
+
+const body = (req: ApiRequest, name: string): string => one(req.body[name]) ?? '';
+const NOT_SIGNED_IN: Envelope = { status: 1, msg: '请先登录' };
+const NOT_TEACHER: Envelope = { status: 1, msg: '您不是该班级的老师' };
+
+/** Every class of the school with its grade: the demo users' classes and the others. */
+function schoolClasses(ctx: ApiContext): Array<{ id: number; name: string; gradeID: number }> {
+  const s = school(ctx);
+  const own = fixture(ctx).classes.map((c) => ({ id: c.id, name: c.name, gradeID: s.gradeOf?.[c.id] ?? 0 }));
+  return [...own, ...(s.otherClasses ?? [])];
+}
+
+/** The user's classes of the demo data, without those left (the class list's view). */
+function listedClasses(ctx: ApiContext, uid: number): ClassFixture[] {
+  const left = classModel(ctx).quit[uid] ?? [];
+  return fixture(ctx).classes.filter((c) => c.memberIds.includes(uid) && !left.includes(c.id));
+}
+
+/** The user's classes now: the demo memberships and the classes joined, without those left. */
+function classIdsOf(ctx: ApiContext, uid: number): number[] {
+  const live = classModel(ctx);
+  const left = live.quit[uid] ?? [];
+  const own = fixture(ctx)
+    .classes.filter((c) => c.memberIds.includes(uid))
+    .map((c) => c.id);
+  return [...new Set([...own, ...(live.joined[uid] ?? [])])].filter((id) => !left.includes(id));
+}
+
+const isMemberOf = (ctx: ApiContext, uid: number, classId: string): boolean =>
+  classIdsOf(ctx, uid).some((id) => String(id) === classId);
+
+function membersOf(ctx: ApiContext, classId: string): Member[] {
+  const cls = fixture(ctx).classes.find((c) => String(c.id) === classId);
+  const all = fixture(ctx).members;
+  return (cls?.memberIds ?? []).map((id) => all[id]).filter((m): m is Member => !!m);
+}
+
+/** The masked form of a student: the account shows only its first two characters. */
+function masked(member: Member): Member {
+  return { ...member, account: String(member.account ?? '').slice(0, 2) + '****' };
+}
+
+const plainOf = (ctx: ApiContext, value: string): string | null => (value ? ctx.decrypt(value) : null);
+
+function classListRoutes(api: RouteApi): void {
+  api.route('dsapi/class/getList', (req, ctx) => {
+    const self = ctx.session(req)?.id;
+    if (self === undefined) return NOT_SIGNED_IN;
+    const asked = Number(param(req, 'uid')) || self;
+    const list = listedClasses(ctx, asked).map((c) => {
+      const row: Record<string, unknown> = {
+        id: c.id,
+        name: c.name,
+        portraits: classModel(ctx).portraits[c.id] ?? c.portraits,
+        creater: c.creater,
+      };
+      if (param(req, 'isGroup')) row.groups = c.groups;
+      if (param(req, 'isCount') || param(req, 'isCountStudent')) {
+        const ms = c.memberIds.map((id) => fixture(ctx).members[id]).filter(Boolean);
+        const students = ms.filter((m) => m.type === 1);
+        const parents = students.reduce((n, m) => n + (m.parent?.length ?? 0), 0);
+        row.member = [{ count: students.length }, { count: ms.length - students.length }, { count: parents }];
+      }
+      return row;
+    });
+    return ok({ class: list });
+  });
+
+  api.route('dsapi/class/quit', (req, ctx) => {
+    const self = ctx.session(req)?.id;
+    if (self === undefined) return NOT_SIGNED_IN;
+    const raw = param(req, 'classID');
+    const id = Number(raw.length >= 172 ? ctx.decrypt(raw) : raw);
+    (classModel(ctx).quit[self] ??= []).push(id);
+    return ok(null);
+  });
+
+  api.route('dsapi/class/classBySchool', (req, ctx) => {
+    const self = ctx.session(req);
+    if (!self) return NOT_SIGNED_IN;
+    const grade = param(req, 'gradeID');
+    const mine = classIdsOf(ctx, Number(self.user.info?.id));
+    const list = schoolClasses(ctx)
+      .filter((c) => !grade || String(c.gradeID) === grade)
+      .map((c) => ({ id: c.id, name: c.name, status: mine.includes(c.id) ? 1 : 0 }));
+    return { status: 0, msg: '', data: { list }, grades: school(ctx).grades ?? [] };
+  });
+
+  api.route('dsapi/class/join', (req, ctx) => {
+    const self = ctx.session(req);
+    if (!self) return NOT_SIGNED_IN;
+    if (req.method !== 'POST' || body(req, 'rs') !== '2') return { status: 1, msg: '参数错误' };
+    const id = plainOf(ctx, body(req, 'classID'));
+    const cls = schoolClasses(ctx).find((c) => String(c.id) === id);
+    if (!cls) return { status: 1, msg: '班级不存在' };
+    const uid = Number(self.user.info?.id);
+    if (classIdsOf(ctx, uid).includes(cls.id)) return { status: 1, msg: '您已在该班级中' };
+    // Joining again undoes an earlier quit.
+    const live = classModel(ctx);
+    const left = live.quit[uid] ?? [];
+    for (let i = left.indexOf(cls.id); i >= 0; i = left.indexOf(cls.id)) left.splice(i, 1);
+    const joined = (live.joined[uid] ??= []);
+    if (!joined.includes(cls.id)) joined.push(cls.id);
+    return { status: 0, msg: '' };
+  });
+
+  api.route('dsapi/class/protraitsEdit', (req, ctx) => {
+    if (req.method !== 'POST') return { status: 1, msg: '请使用 POST' };
+    const stream = param(req, 'fileStream');
+    if (!stream) return { status: 1, msg: '图片为空' };
+    classModel(ctx).portraits[param(req, 'classid')] = `data:image/jpeg;base64,${stream}`;
+    return ok(null);
+  });
+
+  api.route('dsapi/class/getInfo', (req, ctx) => {
+    const cls = fixture(ctx).classes.find((c) => String(c.id) === param(req, 'classid'));
+    if (!cls) return { status: 1, msg: '班级不存在' };
+    return ok({
+      id: cls.id,
+      name: cls.name,
+      thumb: classModel(ctx).portraits[cls.id] ?? cls.portraits,
+      headTeacherID: 6002,
+      grade: 7,
+      classnum: cls.id - 300,
+      schtype: 2,
+      intro: '',
+    });
+  });
+}
+
+function memberRoutes(api: RouteApi): void {
+  api.route('dsapi/class/getMember', (req, ctx) => {
+    const classId = param(req, 'classid');
+    const cls = fixture(ctx).classes.find((c) => String(c.id) === classId);
+    if (!cls) return { status: 1, msg: '班级不存在' };
+    const full = param(req, 'readSensitive') === '1';
+    if (full) {
+      const self = ctx.session(req);
+      if (!self) return NOT_SIGNED_IN;
+      const teacher = Number(self.user.info?.utype) === 2 && isMemberOf(ctx, Number(self.user.info?.id), classId);
+      if (!teacher) return NOT_TEACHER;
+      if (!self.phoneChecked) return { status: 1, msg: '请先进行安全验证' };
+    }
+    const teachersOnly = param(req, 'type') === '2';
+    const member: Record<string, Member> = {};
+    for (const m of membersOf(ctx, classId)) {
+      if (teachersOnly && m.type !== 2) continue;
+      member[m.uid] = full || m.type !== 1 ? m : masked(m);
+    }
+    return { status: 0, msg: '', data: { member } };
+  });
+
+  api.route('dsapi/class/ResetStudentPassword', (req, ctx) => {
+    const self = ctx.session(req);
+    if (!self) return NOT_SIGNED_IN;
+    if (req.method !== 'POST' || body(req, 'rs') !== '2') return { status: 1, msg: '参数错误' };
+    const uid = plainOf(ctx, body(req, 'id'));
+    const classId = plainOf(ctx, body(req, 'classID'));
+    if (uid === null || classId === null) return { status: 1, msg: '参数错误' };
+    const isTeacher = Number(self.user.info?.utype) === 2 && isMemberOf(ctx, Number(self.user.info?.id), classId);
+    if (!isTeacher) return NOT_TEACHER;
+    const student = membersOf(ctx, classId).find((m) => String(m.uid) === uid && m.type === 1);
+    if (!student) return { status: 1, msg: '学生不存在' };
+    resetStudentPassword(ctx, student.uid);
+    return { status: 0, msg: '' };
+  });
+
+  api.route('dsapi/class/getClassTeacher', (req, ctx) => {
+    const self = ctx.session(req);
+    if (!self) return NOT_SIGNED_IN;
+    const mine = classIdsOf(ctx, Number(self.user.info?.id));
+    const list = schoolClasses(ctx)
+      .filter((c) => mine.includes(c.id))
+      .map((c) => ({
+        id: c.id,
+        name: c.name,
+        teacher: membersOf(ctx, String(c.id))
+          .filter((m) => m.type === 2)
+          .map((m) => ({ id: m.uid, name: m.name })),
+      }));
+    return { status: 0, msg: '', data: { class: list } };
+  });
+
+  api.route('esapi/class/sendToTeacher', (req, ctx) => {
+    const self = ctx.session(req);
+    if (!self) return NOT_SIGNED_IN;
+    const uid = param(req, 'uid');
+    const classId = param(req, 'classId');
+    const aeid = param(req, 'aeid');
+    if (!aeid || param(req, 'type') !== '2') return { status: 1, msg: '参数错误' };
+    if (!isMemberOf(ctx, Number(self.user.info?.id), classId)) return { status: 1, msg: '您不在该班级中' };
+    const teacher = membersOf(ctx, classId).some((m) => String(m.uid) === uid && m.type === 2);
+    if (!teacher) return { status: 1, msg: '该老师不在班级中' };
+    classModel(ctx).sheets.push({ from: self.user.account, uid, classId, aeid });
+    return { status: 0, msg: '' };
+  });
+
+  api.route(
+    'renrentong/class/getClassTagUsers',
+    signedInOnly({ status: 401, msg: '未登录' }, (req, ctx) =>
+      ok({ list: classStars(ctx)[param(req, 'classID')] ?? [] }),
+    ),
+  );
+}
+
+function schoolRoutes(api: RouteApi): void {
+  api.route('dsapi/class/getUserPositionMap', (req, ctx) => ok(fixture(ctx).staff));
+  api.route('teachingV3/prepare/getSubjectBySchoolType', () =>
+    ok([
+      { id: 1, title: '语文' },
+      { id: 2, title: '数学' },
+      { id: 3, title: '英语' },
+    ]),
+  );
+  api.route('tms/privilege/getPositionList', (req, ctx) => {
+    const self = ctx.session(req)?.id;
+    return ok({ list: (self !== undefined && fixture(ctx).positions[self]) || [] });
+  });
+  api.route('dsapi/class/getInputDevice', (req, ctx) =>
+    ctx.session(req) ? { status: 0, msg: '', data: { latticePenSn: [] } } : NOT_SIGNED_IN,
+  );
+  // No lesson runs unless a test scripts one ({data: {teachingID, hudongServerIp}}, or for the
+  // students' query {data: {teachingID}} or {data: {classList: [...]}}).
+  api.route('teachingV3/class/status', () => ok({}));
+  for (const module of ['teachingV3', 'classroom']) {
+    api.route(`${module}/class/studentStatus`, () => ({ status: 0, msg: '', data: { classList: [] } }));
+  }
+}
+
+export default function classRoutes(api: RouteApi): void {
+  api.model(classModel);
+  classListRoutes(api);
+  memberRoutes(api);
+  schoolRoutes(api);
+}

@@ -1,0 +1,37 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../testing';
+
+const standIn = testStandIn();
+const { call, signIn } = standIn;
+
+describe('message routes', () => {
+  it('pages the messages, counts the unread, reads one, deletes by POST only and reads all', async () => {
+    const ssk = await signIn('student1');
+    type Page = { list: Array<{ _id: string }>; total: number };
+    const list = async (params: Record<string, string | number>) =>
+      (await call<Page>('dsapi/news/listMsg', params, { ssk })).data!;
+    expect((await list({ catalogID: 1, start: 0, len: 8, isRead: 0, totalInt: 1 })).total).toBe(6);
+    expect((await list({ start: 0, len: 10 })).list).toHaveLength(10);
+    expect((await list({ start: 10, len: 10 })).list).toHaveLength(2);
+    await call('dsapi/news/readMsg', { _id: 'm1' }, { ssk });
+    expect((await call('dsapi/news/delMsg', { _id: 'm2' }, { ssk })).status).toBe(1);
+    expect((await call('dsapi/news/delMsg', { _id: 'm2', ssk }, { ssk, post: true })).status).toBe(0);
+    expect((await call('dsapi/news/delMsg', { _id: 'm2', ssk }, { ssk, post: true })).status).toBe(1);
+    expect((await list({ isRead: 0, totalInt: 1, len: 8 })).total).toBe(4);
+    expect((await call('dsapi/news/readAllMsg', { catalogID: 1 }, { ssk, post: true })).status).toBe(0);
+    expect((await list({ isRead: 0, totalInt: 1, len: 8 })).total).toBe(0);
+    expect((await call('dsapi/news/listMsg')).status).toBe(401);
+  });
+
+  it('pages the dialogues with the unread total', async () => {
+    const ssk = await signIn('teacher0');
+    const page = await call<{ list: unknown[]; unreadTotal: number }>(
+      'dsapi/chatMessage/dialogueList',
+      { start: 1, len: 10 },
+      { ssk },
+    );
+    expect(page.data).toMatchObject({ unreadTotal: 1 });
+    expect(page.data?.list).toHaveLength(1);
+  });
+});

@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { testStandIn } from '../testing';
+
+const standIn = testStandIn();
+
+describe("the partners' pages and endpoints", () => {
+  it('the regional endpoint answers JSONP with the region domain', async () => {
+    const token = 'a'.repeat(32);
+    const res = await fetch(
+      `${standIn.origin}/zr-gastrel/doUserLogin.shtml?&account=teacher0&pwd=${token}&type=1&token=${token}&callback=cb`,
+    );
+    expect(await res.text()).toBe(
+      `cb(${JSON.stringify({ status: 0, msg: '', data: { tesselUrlNew: `${standIn.origin}/api-prod` } })})`,
+    );
+  });
+
+  it('serves the sign-in page and binds its device session to a demo user', async () => {
+    const anon = await standIn.call('dsapi/user/login');
+    const page = await (await fetch(`${standIn.origin}/partner/signin?ssk=${anon.ssk}`)).text();
+    expect(page).toContain('data-account="student0"');
+    expect((await fetch(`${standIn.origin}/partner/bind?ssk=${anon.ssk}&account=nobody`)).status).toBe(400);
+    expect((await fetch(`${standIn.origin}/partner/bind?ssk=${anon.ssk}&account=teacher0`)).status).toBe(204);
+    expect((await standIn.call('dsapi/user/SigninBySsk', {}, { ssk: anon.ssk })).data?.account).toBe('teacher0');
+  });
+
+  it('redirects to loopback only, and escapes the framed address of the host page', async () => {
+    const to = `${standIn.origin}/partner/signin?ssk=x`;
+    const moved = await fetch(`${standIn.origin}/partner/redirect?to=${encodeURIComponent(to)}`, {
+      redirect: 'manual',
+    });
+    expect(moved.status).toBe(302);
+    expect(moved.headers.get('location')).toBe(to);
+    const away = await fetch(`${standIn.origin}/partner/redirect?to=${encodeURIComponent('https://example.com/')}`, {
+      redirect: 'manual',
+    });
+    expect(away.status).toBe(400);
+    const host = await (
+      await fetch(`${standIn.origin}/partner/host?app=${encodeURIComponent('http://a/"><b>')}`)
+    ).text();
+    expect(host).toContain('&quot;&gt;&lt;b&gt;');
+  });
+});
