@@ -25,16 +25,19 @@ export interface DemoAccount {
 
 const ROLE: Record<number, string> = { 1: 'student', 2: 'teacher', 3: 'parent' };
 
-/** The accounts of fixtures/users.json, as the start banner lists them. */
+/** The demo users who sign in (fixtures/account-users.json), as the start banner lists them. */
 export function demoAccounts(fixtures: Record<string, unknown>): DemoAccount[] {
-  const users = (fixtures.users as { users?: unknown } | undefined)?.users;
+  const users = (fixtures['account-users'] as { users?: unknown } | undefined)?.users;
   if (!Array.isArray(users)) return [];
   return users
-    .filter((u): u is Record<string, unknown> => !!u && typeof u === 'object')
+    .filter((u): u is { account: string; password: string; status?: unknown; info: Record<string, unknown> } => {
+      // Users with a fixed answer (blocked, must change the password, …) play an error case instead.
+      return !!u && typeof u === 'object' && !!u.info && typeof u.info === 'object' && u.status === undefined;
+    })
     .map((u) => ({
       account: String(u.account ?? ''),
       password: String(u.password ?? ''),
-      role: ROLE[Number(u.utype)] ?? String(u.utype),
-      name: String(u.name ?? ''),
+      role: ROLE[Number(u.info.utype)] ?? String(u.info.utype),
+      name: String(u.info.name ?? ''),
     }));
 }

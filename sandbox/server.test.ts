@@ -1,47 +1,29 @@
 // @vitest-environment node
-import { constants, publicEncrypt } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, type LogEntry, type StandIn } from './server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startStandInServer, type LogEntry } from './server';
+import { testStandIn } from './testing';
 
-let standIn: StandIn;
-let distDir: string;
-
-async function control<T = unknown>(action: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${standIn.origin}/__control/${action}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { status: number; data?: T };
-  expect(json.status).toBe(0);
-  return json.data as T;
-}
+const standIn = testStandIn({
+  deploymentOverrides: { edition: 'demo' },
+  files: {
+    'index.html': '<!doctype html><div id="appContainer"></div>',
+    'js/deployment.js': 'window.deploymentSettings = "from the build";',
+  },
+});
+const { control } = standIn;
+afterEach(() => standIn.reset());
 
 const lastLog = async (): Promise<LogEntry> => (await control<LogEntry[]>('log')).at(-1) as LogEntry;
 
 function postForm(path: string, body: string, contentType = 'application/x-www-form-urlencoded') {
   return fetch(standIn.origin + path, { method: 'POST', headers: { 'Content-Type': contentType }, body });
 }
-
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'stand-in-dist-'));
-  mkdirSync(join(distDir, 'js'));
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><div id="appContainer"></div>');
-  writeFileSync(join(distDir, 'js', 'deployment.js'), 'window.deploymentSettings = "from the build";');
-  standIn = await startStandInServer({ testMode: true, distDir, deploymentOverrides: { edition: 'demo' } });
-});
-afterAll(async () => {
-  await standIn?.stop();
-  rmSync(distDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await control('reset', {});
-});
 
 describe('API calls', () => {
   it('wraps a JSONP read in the named callback', async () => {
@@ -149,11 +131,13 @@ describe('the app and its deployment settings', () => {
     const text = await (await fetch(`${standIn.origin}/js/deployment.js?7`)).text();
     expect(text).not.toContain('from the build');
     expect(text).toContain(standIn.origin);
-    expect(text).toContain(standIn.socketOrigin);
+    expect(text).toContain(standIn.server.socketOrigin);
     expect(text).toMatch(/"edition":\s*"demo"/);
-    expect(standIn.publicKeyPem).toMatch(/^-----BEGIN PUBLIC KEY-----[A-Za-z0-9+/=]{392}-----END PUBLIC KEY-----$/);
-    expect(standIn.publicKeyPem).toHaveLength(442);
-    expect(text).toContain(standIn.publicKeyPem);
+    expect(standIn.server.publicKeyPem).toMatch(
+      /^-----BEGIN PUBLIC KEY-----[A-Za-z0-9+/=]{392}-----END PUBLIC KEY-----$/,
+    );
+    expect(standIn.server.publicKeyPem).toHaveLength(442);
+    expect(text).toContain(standIn.server.publicKeyPem);
   });
 
   it('serves another deployment file on the next load once told to, and the start one after reset', async () => {
@@ -175,17 +159,11 @@ describe('the app and its deployment settings', () => {
   });
 
   it('decrypts what was encrypted with its public key (PKCS#1 v1.5)', () => {
-    const cipher = publicEncrypt(
-      {
-        key: standIn.publicKeyPem.replace(/(-----BEGIN PUBLIC KEY-----)(.*)(-----END PUBLIC KEY-----)/, '$1\n$2\n$3'),
-        padding: constants.RSA_PKCS1_PADDING,
-      },
-      Buffer.from('密码abc', 'utf8'),
-    ).toString('base64');
+    const cipher = standIn.encrypt('密码abc');
     expect(cipher).toHaveLength(344);
-    expect(standIn.decrypt(cipher)).toBe('密码abc');
-    expect(standIn.decrypt('AAAA')).toBeNull();
-    expect(standIn.decrypt('not base64')).toBeNull();
+    expect(standIn.server.decrypt(cipher)).toBe('密码abc');
+    expect(standIn.server.decrypt('AAAA')).toBeNull();
+    expect(standIn.server.decrypt('not base64')).toBeNull();
   });
 });
 
@@ -271,7 +249,7 @@ describe('control API', () => {
   });
 
   it('is refused when the stand-in was not started in test mode', async () => {
-    const plain = await startStandInServer({ testMode: false, distDir });
+    const plain = await startStandInServer({ testMode: false });
     try {
       for (const [path, method] of [
         ['/__control/log', 'GET'],
@@ -292,7 +270,7 @@ describe('control API', () => {
 describe('socket server', () => {
   const clients: ClientSocket[] = [];
   const open = async (): Promise<ClientSocket> => {
-    const s = connect(standIn.socketOrigin, { transports: ['websocket'], forceNew: true });
+    const s = connect(standIn.server.socketOrigin, { transports: ['websocket'], forceNew: true });
     clients.push(s);
     await new Promise<void>((r) => s.once('connect', () => r()));
     return s;
@@ -381,7 +359,7 @@ describe('socket server', () => {
   });
 
   it('listens on further socket ports as one server: a push reaches a user connected on any of them', async () => {
-    const multi = await startStandInServer({ testMode: true, distDir, extraSocketPorts: [0] });
+    const multi = await startStandInServer({ testMode: true, extraSocketPorts: [0] });
     const client = connect(multi.socketOrigins[1], { transports: ['websocket'], forceNew: true });
     try {
       expect(multi.socketOrigins).toHaveLength(2);
@@ -401,5 +379,128 @@ describe('socket server', () => {
       client.disconnect();
       await multi.stop();
     }
+  });
+});
+
+describe('the areas of the stand-in', () => {
+  it('load every route file once; what has one owner, asked for twice, stops the start naming both files', async () => {
+    const cases: Array<[string, string]> = [
+      ['route "a/b"', "api.route('a/b', () => ({ status: 0, msg: '' }))"],
+      ['http prefix "/x/"', "api.http('/x/', (_q, res) => res.end())"],
+      ['socket event "hello"', "api.onSocket('hello', () => undefined)"],
+      ['control action "area/do"', "api.control('area/do', () => null)"],
+      ['model "m"', "api.model(Object.assign(() => ({}), { key: 'm' }))"],
+      ['origin "other"', "api.origin('other')"],
+    ];
+    for (const [what, line] of cases) {
+      const dir = mkdtempSync(join(tmpdir(), 'stand-in-areas-'));
+      try {
+        for (const name of ['first.ts', 'second.ts']) {
+          writeFileSync(join(dir, name), `export default function area(api: any): void {\n  ${line};\n}\n`);
+        }
+        await expect(startStandInServer({ routesDir: dir })).rejects.toThrow(
+          `${what} is registered by both first.ts and second.ts`,
+        );
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  });
+
+  it.each([
+    ['control action "reset"', "api.control('reset', () => null)"],
+    ['model "session"', "api.model(Object.assign(() => ({}), { key: 'session' }))"],
+  ])("keep the stand-in's own %s for it", async (what, line) => {
+    const dir = mkdtempSync(join(tmpdir(), 'stand-in-areas-'));
+    try {
+      writeFileSync(join(dir, 'area.ts'), `export default function area(api: any): void {\n  ${line};\n}\n`);
+      await expect(startStandInServer({ routesDir: dir })).rejects.toThrow(`${what} is registered by both`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the area seams', () => {
+  const areas = testStandIn({ routesDir: join(dirname(fileURLToPath(import.meta.url)), 'test-areas') });
+  const sockets: ClientSocket[] = [];
+  const open = async (userId: number): Promise<ClientSocket> => {
+    const s = connect(areas.server.socketOrigin, { transports: ['websocket'], forceNew: true });
+    sockets.push(s);
+    await new Promise<void>((r) => s.once('connect', () => r()));
+    s.emit('socketMap', { myID: userId, ssk: 'k' });
+    s.emit('lesson/join', { classId: '301' });
+    // Events of one connection arrive in order: once the log has the join, the room holds it.
+    for (;;) {
+      const log = await areas.control<{ socketId: string; event: string }[]>('socket/log');
+      if (log.some((e) => e.socketId === s.id && e.event === 'lesson/join')) return s;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  const status = async () => (await areas.call('lesson/status', { classId: '301' })).data;
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.disconnect();
+    await areas.reset();
+  });
+
+  it("run an area's control action on its model, which pushes into a room and is dropped by a reset", async () => {
+    const student = await open(4001);
+    const heard = new Promise((r) => student.once('lessonStarted', r));
+    expect(await areas.control('lesson/start', { classId: '301' })).toEqual({ heard: 1 });
+    expect(await heard).toEqual({ classId: '301', teacher: null });
+    expect(await status()).toEqual({ teacher: null });
+    expect((await areas.control<{ memory: Record<string, unknown> }>('state')).memory.lesson).toEqual({
+      running: { '301': { teacher: null } },
+    });
+    await areas.reset();
+    expect(await status()).toBeNull();
+  });
+
+  it("refuse a malformed control action input with the action's own message", async () => {
+    const res = await fetch(`${areas.origin}/__control/lesson/start`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 400, msg: 'bad request: lesson/start needs a "classId" text' });
+  });
+
+  it('hand a socket hook the user the connection registered for', async () => {
+    const teacher = await open(3001);
+    const student = await open(4001);
+    const heard = new Promise((r) => student.once('lessonStarted', r));
+    teacher.emit('lesson/start', { classId: '301' });
+    expect(await heard).toEqual({ classId: '301', teacher: '3001' });
+    expect(await status()).toEqual({ teacher: '3001' });
+  });
+
+  it('serve everything at an extra origin and at its unlisted twin, each answering with its own origin', async () => {
+    const { board } = areas.server.origins;
+    expect(await areas.control('origins')).toEqual({ board });
+    const all = [areas.origin, board.origin, board.unlisted];
+    expect(new Set(all).size).toBe(3);
+    for (const origin of all) {
+      expect(await (await fetch(`${origin}/lesson/where`)).text()).toBe(origin);
+    }
+    // One stand-in behind them all: a lesson started at one origin runs at the others.
+    await areas.control('lesson/start', { classId: '301' });
+    const at = await fetch(`${board.unlisted}/api-prod/?r=lesson/status&classId=301`);
+    expect(((await at.json()) as { data: unknown }).data).toEqual({ teacher: null });
+  });
+
+  it("keep an area's control actions to test mode", async () => {
+    const plain = await startStandInServer({ routesDir: join(dirname(fileURLToPath(import.meta.url)), 'test-areas') });
+    try {
+      const res = await fetch(`${plain.origin}/__control/lesson/start`, { method: 'POST', body: '{"classId":"1"}' });
+      expect(res.status).toBe(403);
+    } finally {
+      await plain.stop();
+    }
+  });
+});
+
+describe('the start banner', () => {
+  it('lists demo accounts that sign in', async () => {
+    const { accounts } = standIn.server;
+    expect(accounts).toContainEqual({ account: 'teacher0', password: 'demo1234', role: 'teacher', name: '课堂版老师' });
+    expect(accounts.map((a) => a.account)).not.toContain('blocked');
+    for (const a of accounts) await standIn.signIn(a.account, a.password);
   });
 });
