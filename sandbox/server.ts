@@ -113,12 +113,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     await Promise.all(main.servers.map(closeServer));
     throw err;
   }
+  const freePorts = areas.origins.flatMap(() => [0, 0]);
   let extra: { servers: HttpServer[]; ports: number[] };
   try {
-    extra = await listenAll(
-      areas.origins.flatMap(() => [0, 0]),
-      host,
-    );
+    extra = await listenAll(freePorts, host);
   } catch (err) {
     await socket.stop();
     await Promise.all(main.servers.map(closeServer));
