@@ -89,12 +89,13 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   const routesDir = resolve(options.routesDir ?? join(HERE, 'routes'));
   const fixturesDir = resolve(options.fixturesDir ?? join(HERE, 'fixtures'));
 
-  const keys = generateKeys();
-  const fixtureSource = loadFixtures(fixturesDir);
-  const state: SandboxState = { fixtures: structuredClone(fixtureSource), memory: {} };
+  // The areas first: a clash between route files stops the start before anything is made.
   const ownModels = new Map([[sessionModel.key, 'sandbox/session.ts']]);
   const areas = await loadAreas(routesDir, { controlActions: BUILT_IN_ACTIONS, models: ownModels });
+  const fixtureSource = loadFixtures(fixturesDir);
+  const state: SandboxState = { fixtures: structuredClone(fixtureSource), memory: {} };
   keepModels(state, [...ownModels.keys(), ...areas.models.keys()]);
+  const keys = generateKeys();
 
   // The app's listener first, then the socket server, then two listeners per extra origin.
   const main = await listenAll([options.port ?? 0], host);
