@@ -14,7 +14,7 @@ import { registerContainers } from '@/shell/containers';
 import { JS_CONFIG, APP_COMMON, type JsConfig } from '@/shell/loader/jsConfig';
 import { createUnitLoader } from '@/shell/loader/unitLoader';
 import { createFileLoader } from '@/shell/loader/fileLoader';
-import { createInjector, createLoadService, type Injector } from '@/shell/loader/loadService';
+import { createInjector, type Injector } from '@/shell/loader/loadService';
 import { startNativeSide } from '@/device';
 import { configureHttpClient } from '@/core/http';
 import { installUi } from '@/ui';
@@ -24,6 +24,7 @@ import { installAssignGuard } from './assignGuardHook';
 import { loadSanitizer, setSanitizerSignal } from '@/shell/safety';
 import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
+import { startServiceLoader } from './serviceLoader';
 
 declare global {
   interface Window {
@@ -99,7 +100,8 @@ function startWithNativeSide(): void {
   const table = (registries.constants.get('JS_CONFIG') as JsConfig | undefined) ?? JS_CONFIG;
   const { loadUnit, fileLoader } = createAppLoader(table);
   window.injector = createInjector(services);
-  window.loadService = createLoadService(services, loadUnit);
+  // Calls made so far (the session service's consent check among them) were queued.
+  void startServiceLoader(loadUnit);
   window.goIndex = goIndex;
   (window as { __pendingUnits?: Set<string> }).__pendingUnits = fileLoader.pending;
 

@@ -1,4 +1,6 @@
-// The application module's body: the common set first, then the app itself.
+// The application module's body: `window.loadService` (units may call it as they register),
+// the common set, then the app itself.
+import './serviceLoader';
 import './commonSet';
 import { startApp } from './app';
 
