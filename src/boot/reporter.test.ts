@@ -92,6 +92,29 @@ describe('reporter facade', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it('sends no secret of a failed JSONP address, in any string of the event', () => {
+    const send = vi.fn(async (_s: unknown, _e: unknown) => undefined);
+    const reporter = createReporter({ settings, send });
+    const remove = installReporter(reporter);
+    const address =
+      'http://api.example/index.php?r=dsapi/user/info&ssk=S3cret&mac=AA:BB:CC&callback=jsonp_1&pwd=Xpwd1&newpwd=Xpwd2&idCard=X110&token=Xtok&auth=Xauth&code=X8888&password=Xpass';
+    const script = document.createElement('script');
+    Object.defineProperty(script, 'src', { value: address });
+    document.body.appendChild(script);
+    script.dispatchEvent(new Event('error'));
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: `request failed: ${address}`, error: new Error(`at ${address}`) }),
+    );
+    remove();
+    script.remove();
+    expect(send).toHaveBeenCalledTimes(2);
+    const sent = JSON.stringify(send.mock.calls.map((c) => c[1]));
+    for (const secret of ['S3cret', 'AA:BB:CC', 'X']) expect(sent).not.toContain(secret);
+    expect(reporter.recent[0].message).toBe(
+      'script failed to load: http://api.example/index.php?r=dsapi/user/info&ssk=***&mac=***&callback=jsonp_1&pwd=***&newpwd=***&idCard=***&token=***&auth=***&code=***&password=***',
+    );
+  });
+
   it('catches window errors and failed resource elements', () => {
     const send = vi.fn(async () => undefined);
     const reporter = createReporter({ settings, send });

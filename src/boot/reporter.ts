@@ -5,8 +5,11 @@
  * deployment settings; without an endpoint nothing is sent.
  *
  * Exceptions that Vue itself catches are not routed here: they are logged through console.error.
+ * Every string of an event is redacted before it is kept or sent: a failed JSONP script's
+ * address in a message carries the session key and the device's MAC.
  */
 import { BRIDGE_SCRIPT_NAME } from './bridgeScript';
+import { redactAll } from '@/core/monitor/redact';
 
 export interface ReporterSettings {
   apiKey: string;
@@ -128,11 +131,12 @@ export function createReporter(options: ReporterOptions): Reporter {
     recent,
     notify(event) {
       if (shouldDrop(event, filters)) return;
-      recent.push(event);
+      const clean = redactAll(event);
+      recent.push(clean);
       if (recent.length > 50) recent.shift();
       if (!options.settings.endpoint || !options.settings.apiKey) return;
       // A failed report is dropped: reporting must never raise errors of its own.
-      send(options.settings, event).catch(() => undefined);
+      send(options.settings, clean).catch(() => undefined);
     },
   };
   return reporter;

@@ -3,7 +3,7 @@ import { createHttpClient } from '@/core/http/client';
 import type { HttpBackend, RawReply } from '@/core/http/types';
 import { createMonitorInterceptor, routeKey } from './interceptor';
 import { frameworkErrorLog, installJsErrorHooks, reportName, resetJsErrorHooksForTest } from './jsErrors';
-import { redact } from './redact';
+import { redact, redactAll } from './redact';
 
 const API =
   'http://api.test/?r=dsapi/user/login&theTime=010101&ssk=SECRET&ua=x&mac=abcdef&app=k&callback=JSON_CALLBACK';
@@ -121,6 +121,39 @@ describe('redaction', () => {
     ['?r=user/loginByCode&phone=1&code=8888', '?r=user/loginByCode&phone=1&code=***'],
     ['{"code":200,"msg":"ok"}', '{"code":200,"msg":"ok"}'],
   ])('%s', (input, output) => expect(redact(input)).toBe(output));
+});
+
+describe('redaction of a whole report', () => {
+  it('masks every string however deep, and secret-named fields', () => {
+    const report = {
+      message: 'script failed to load: http://h/?r=a&ssk=k1&mac=m1',
+      stack: 'Error\n    at http://h/index.php?r=b&token=t1:1:2',
+      breadcrumbs: [{ type: 'request', url: 'http://h/?r=c&auth=a1', data: { body: 'pwd=p1&name=n' } }],
+      metadata: { ssk: 'k2', user: { idCard: 'i1', note: 'next=1&code=c1' }, count: 3, ok: true, none: null },
+    };
+    const clean = redactAll(report);
+    expect(JSON.stringify(clean)).not.toMatch(/k1|m1|t1|a1|p1|k2|i1|c1/);
+    expect(clean.metadata).toEqual({
+      ssk: '***',
+      user: { idCard: '***', note: 'next=1&code=***' },
+      count: 3,
+      ok: true,
+      none: null,
+    });
+    expect(clean.breadcrumbs[0].url).toBe('http://h/?r=c&auth=***');
+    // The report itself is left as it was (it may still be in use).
+    expect(report.metadata.ssk).toBe('k2');
+  });
+
+  it("keeps an error's message and stack and survives a cycle", () => {
+    const error = new Error('bad http://h/?ssk=k1');
+    const looped: Record<string, unknown> = { error };
+    looped.self = looped;
+    const clean = redactAll(looped) as { error: { message: string; stack: string }; self: unknown };
+    expect(clean.error.message).toBe('bad http://h/?ssk=***');
+    expect(clean.error.stack).not.toContain('k1');
+    expect(clean.self).toBe(clean);
+  });
 });
 
 describe('error hooks', () => {

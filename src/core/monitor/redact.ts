@@ -37,3 +37,31 @@ export function redact(text: string): string {
     )
     .replace(JSON_PAIR, (whole, head: string, name: string) => (isSecretName(name) ? `${head}"***"` : whole));
 }
+
+/**
+ * A copy of a report with every string in it redacted, however deep (message, stack,
+ * breadcrumbs, metadata): an address can sit in any text, not only in a field named `url`.
+ */
+export function redactAll<T>(value: T): T {
+  const seen = new WeakMap<object, unknown>();
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return redact(v);
+    if (typeof v !== 'object' || v === null) return v;
+    if (seen.has(v)) return seen.get(v);
+    if (Array.isArray(v)) {
+      const out: unknown[] = [];
+      seen.set(v, out);
+      for (const item of v) out.push(walk(item));
+      return out;
+    }
+    const proto = Object.getPrototypeOf(v) as unknown;
+    if (proto !== Object.prototype && proto !== null && !(v instanceof Error)) return v;
+    const out: Record<string, unknown> = {};
+    seen.set(v, out);
+    const source = v as Record<string, unknown>;
+    const keys = v instanceof Error ? ['name', 'message', 'stack', ...Object.keys(v)] : Object.keys(v);
+    for (const key of keys) out[key] = isSecretName(key) && typeof source[key] === 'string' ? '***' : walk(source[key]);
+    return out;
+  };
+  return walk(value) as T;
+}
