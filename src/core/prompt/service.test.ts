@@ -7,7 +7,7 @@ import { markup } from './content';
 import { createPromptService, type PromptDeps } from './service';
 import { popupHost } from '@/shell/framework';
 import { promptTestDeps, resetPromptTestState } from './testDoubles';
-import { toastWidth } from './toast';
+import { createToastBoard, TOAST_FOLLOWS_MS, toastWidth } from './toast';
 
 function setup(over: Partial<PromptDeps> = {}) {
   const t = promptTestDeps(over);
@@ -99,6 +99,75 @@ describe('toasts', () => {
     const { prompt } = setup();
     prompt.showTip('x');
     expect((shell.calls('Toast')[0].args[0] as { addPixelsY: number }).addPixelsY).toBe(-60);
+  });
+});
+
+describe('toasts and screens', () => {
+  /** A service over a board the test moves from screen to screen. */
+  function onScreens() {
+    const toasts = createToastBoard();
+    const { prompt } = setup({ toasts });
+    const hide = vi.fn();
+    const leave = (cancelled = false) => {
+      toasts.screenLeaving();
+      if (!cancelled) toasts.screenLeft(hide);
+    };
+    return { prompt, toasts, hide, leave };
+  }
+  const shown = () => [...document.querySelectorAll('.prompt-web-toast')].map((el) => el.textContent);
+
+  it('a toast ends when its screen is left; one shown on the next screen lives its own time', () => {
+    const { prompt, toasts, hide } = onScreens();
+    prompt.showTip('扫描失败');
+    vi.advanceTimersByTime(1000);
+    toasts.screenLeaving();
+    // Shown while the next screen is being entered: that screen's.
+    prompt.showTip('已加载');
+    vi.advanceTimersByTime(100);
+    toasts.screenLeft(hide);
+    expect(shown()).toEqual(['已加载']);
+    expect(hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(3800);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a toast shown just before the screen is left goes along to the next one', () => {
+    const { prompt, leave } = onScreens();
+    prompt.showTip('提交成功');
+    vi.advanceTimersByTime(TOAST_FOLLOWS_MS - 100);
+    leave();
+    expect(shown()).toEqual(['提交成功']);
+    // On the screen it went to it ends with that screen like any other.
+    vi.advanceTimersByTime(1000);
+    leave();
+    expect(shown()).toEqual([]);
+  });
+
+  it('a cancelled change leaves the toasts; the next change that succeeds ends them', () => {
+    const { prompt, leave } = onScreens();
+    prompt.webToast('one', 10_000);
+    vi.advanceTimersByTime(1000);
+    leave(true);
+    expect(shown()).toEqual(['one']);
+    vi.advanceTimersByTime(1000);
+    leave();
+    expect(shown()).toEqual([]);
+  });
+
+  it("hides the phone's toast of the screen left, not one shown on the next", () => {
+    const shell = createSimShell('android');
+    installBackend(shell);
+    const { prompt, toasts, hide, leave } = onScreens();
+    prompt.showTip('扫描失败');
+    vi.advanceTimersByTime(1000);
+    leave();
+    expect(hide).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
+    toasts.screenLeaving();
+    prompt.showTip('已加载');
+    toasts.screenLeft(hide);
+    expect(hide).toHaveBeenCalledOnce();
+    expect(document.querySelector('.prompt-web-toast')).toBeNull();
   });
 });
 

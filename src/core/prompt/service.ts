@@ -10,7 +10,7 @@ import { hasContent, type PromptContent, type Sanitize } from './content';
 import { createBatchDownload, type DownloadFile, type DownloadState } from './download';
 import type { DownloadHandle, PhoneUtilsSeam } from './phoneUtils';
 import { overlayHasBackdrop } from './backdrop';
-import { measureRendered, webToast, type MeasureWidth } from './toast';
+import { createToastBoard, measureRendered, webToast, type MeasureWidth, type ToastBoard } from './toast';
 import PromptPopupBody, { type PopupButton } from './PromptPopupBody.vue';
 import DownloadPopup from './DownloadPopup.vue';
 
@@ -36,6 +36,8 @@ export interface PromptDeps {
     readonly isShown: boolean;
   };
   measure?: MeasureWidth;
+  /** The toasts of the current screen, ended when it is left (the app wires it to the state changes). */
+  toasts?: ToastBoard;
   /** Where the download pop-up is mounted. */
   container?(): HTMLElement;
   warn?(message: string): void;
@@ -119,6 +121,8 @@ type BackMode = 'close' | 'block' | 'blockAll';
 
 export function createPromptService(deps: PromptDeps): PromptService {
   const measure = deps.measure ?? measureRendered;
+  const toasts = deps.toasts ?? createToastBoard();
+  const pageToast = (message: unknown, duration?: number) => toasts.add(webToast(message, duration, measure));
   const container = deps.container ?? (() => document.getElementById('appContainer') ?? document.body);
   const backdrop = overlayHasBackdrop(deps.osVersion());
   let dialogClose: () => void = () => undefined;
@@ -220,20 +224,21 @@ export function createPromptService(deps: PromptDeps): PromptService {
           addPixelsY: 20 - height / 8,
           ...options,
         };
+        toasts.nativeShown();
         exec(
           () => undefined,
-          () => webToast(text, undefined, measure),
+          () => pageToast(text),
           'Toast',
           'show',
           [settings],
         );
         return;
       }
-      webToast(text, undefined, measure);
+      pageToast(text);
     },
 
     webToast(message, duration) {
-      webToast(message, duration, measure);
+      pageToast(message, duration);
     },
 
     loading,

@@ -1,4 +1,7 @@
-/** The in-page toast: a text element sized by its own width, faded out and removed on timers. */
+/**
+ * The in-page toast: a text element sized by its own width, faded out and removed on timers.
+ * A toast belongs to the screen it was shown on: leaving that screen ends it (the board below).
+ */
 
 export const TOAST_FADE_MS = 800;
 export const TOAST_DEFAULT_MS = 3000;
@@ -51,4 +54,59 @@ export function webToast(message: unknown, duration?: number, measure: MeasureWi
     setTimeout(() => el.remove(), TOAST_FADE_MS);
   }, shown);
   return el;
+}
+
+/** A toast shown this shortly before its screen is left announces the change: it goes along. */
+export const TOAST_FOLLOWS_MS = 500;
+
+/**
+ * The toasts of the current screen. When a state change starts, they become the leaving screen's;
+ * once the change has succeeded those end at once (in-page ones are removed, a native one is
+ * hidden), so a failure toast of one screen does not sit over the next. A toast shown while the
+ * change is under way, or just before it ("提交成功" and away, the restart notice of the start-up
+ * router), belongs to the screen being entered; a cancelled change leaves every toast alone.
+ */
+export interface ToastBoard {
+  /** An in-page toast of the current screen. */
+  add(element: HTMLElement): void;
+  /** A native toast was shown on the current screen. */
+  nativeShown(): void;
+  screenLeaving(): void;
+  /** `hideNative` hides the phone's toast when the leaving screen had one. */
+  screenLeft(hideNative: () => void): void;
+}
+
+export function createToastBoard(now: () => number = () => Date.now()): ToastBoard {
+  // Kept until their screen changes; removing one that ended by its own time does nothing.
+  let current = new Map<HTMLElement, number>();
+  let leaving: HTMLElement[] = [];
+  let nativeAt: number | null = null;
+  let nativeLeaving = false;
+  const recent = (at: number) => now() - at < TOAST_FOLLOWS_MS;
+  return {
+    add(element) {
+      current.set(element, now());
+    },
+    nativeShown() {
+      nativeAt = now();
+    },
+    screenLeaving() {
+      const staying = new Map<HTMLElement, number>();
+      for (const [el, at] of current) {
+        if (recent(at)) staying.set(el, at);
+        else leaving.push(el);
+      }
+      current = staying;
+      if (nativeAt !== null && !recent(nativeAt)) {
+        nativeLeaving = true;
+        nativeAt = null;
+      }
+    },
+    screenLeft(hideNative) {
+      for (const el of leaving) el.remove();
+      leaving = [];
+      if (nativeLeaving && nativeAt === null) hideNative();
+      nativeLeaving = false;
+    },
+  };
 }
