@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acceptFrameMessages, isSafeUrl, safeUrl, sanitizeHtml, type UrlKind } from './safety';
+import { acceptFrameMessages, isSafeUrl, safeUrl, sanitizeHtml, textStyles, type UrlKind } from './safety';
 
 describe('safeUrl', () => {
   it.each<[UrlKind, string, boolean]>([
@@ -98,6 +98,53 @@ describe('sanitizeHtml', () => {
     const div = document.createElement('div');
     div.innerHTML = sanitizeHtml(html);
     expect(div.querySelector('iframe,script,style,form,input,object,svg')).toBeNull();
+  });
+
+  // Server markup (campus feed, agreement text) may style its text, never cover or leave its box.
+  it.each([
+    ['a full-screen cover', 'position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red', null],
+    ['an absolute overlay', 'position: absolute; inset: 0; z-index: 10', null],
+    ['a transform out of the box', 'transform: translate(-50%, -50%) scale(20)', null],
+    ['negative margins', 'margin:-2000px 0 0 -2000px', null],
+    ['a huge size', 'width: 3000px; height: 3000px; min-height: 100vh', null],
+    ['a background picture', 'background: url(http://evil.example/x.png)', null],
+    ['a colour that calls', 'color: expression(alert(1))', null],
+    ['an escaped value', 'color: \\72 ed', null],
+    ['a huge font', 'font-size: 400px; line-height: 900px', null],
+    ['a shifted baseline', 'vertical-align: -3000px', null],
+    [
+      'text styles',
+      'color:#c00;font-weight:bold;font-size:16px;text-align:center',
+      'color: #c00; font-weight: bold; font-size: 16px; text-align: center',
+    ],
+    [
+      'colour functions and words',
+      'color: rgb(255, 0, 0); background-color: rgba(0,0,0,.1); font-style: italic',
+      'color: rgb(255, 0, 0); background-color: rgba(0,0,0,.1); font-style: italic',
+    ],
+    [
+      'a face and decoration',
+      'font-family: "Microsoft YaHei", sans-serif; text-decoration: underline',
+      'font-family: "Microsoft YaHei", sans-serif; text-decoration: underline',
+    ],
+    [
+      'sizes in proportion',
+      'font-size: 1.2em; line-height: 1.5; vertical-align: super',
+      'font-size: 1.2em; line-height: 1.5; vertical-align: super',
+    ],
+    ['a share of the container', 'width: 100%; max-width: 50%', 'width: 100%; max-width: 50%'],
+    [
+      'the text part of a mixed style',
+      'color: blue !important; position: fixed; z-index: 2; font-weight: 700',
+      'color: blue; font-weight: 700',
+    ],
+  ])('a style with %s', (_case, style, kept) => {
+    const div = document.createElement('div');
+    div.innerHTML = sanitizeHtml(`<p style="${style.replace(/"/g, '&quot;')}">text</p>`);
+    const p = div.querySelector('p')!;
+    expect(p.getAttribute('style')).toBe(kept);
+    expect(textStyles(style)).toBe(kept ?? '');
+    expect(p.textContent).toBe('text');
   });
 
   it('gives "" for no markup', () => {

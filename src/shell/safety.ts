@@ -180,8 +180,77 @@ export function setSanitizerSignal(next: { read(): unknown; loaded(): void }): v
   if (purifier) next.loaded();
 }
 
+/**
+ * Inline styles keep only what text needs: colour, weight, size, face, alignment and decoration.
+ * Positioning, `z-index`, transforms, margins and sizes are dropped (a width survives only as a
+ * share of the container), so server markup cannot cover the screen or grow past its box.
+ */
+const TEXT_STYLES = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'font-family',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'line-height',
+  'vertical-align',
+]);
+const COLOUR_FUNCTION = /^(rgb|rgba|hsl|hsla)\(\s*[\d.%]+(\s*[,\s/]\s*[\d.%]+){2,3}\s*\)$/i;
+// Words, numbers, hex colours, quoted face names: nothing that loads, calls or escapes.
+const PLAIN_VALUE = /^[#\w\s.,%'"-]+$/;
+
+/** A size that stays within text proportions (at most 64 px, 4 em/rem, 400 %, or a factor of 4). */
+function modestSize(value: string): boolean {
+  const m = /^(\d+(?:\.\d+)?)(px|pt|em|rem|%)?$/i.exec(value);
+  if (!m) return /^[a-z-]+$/i.test(value);
+  const n = Number(m[1]);
+  const unit = (m[2] ?? '').toLowerCase();
+  if (unit === 'px' || unit === 'pt') return n <= 64;
+  if (unit === '%') return n <= 400;
+  return n <= 4;
+}
+
+function keptDeclaration(name: string, value: string): boolean {
+  if (!PLAIN_VALUE.test(value) && !COLOUR_FUNCTION.test(value)) return false;
+  if (name === 'width' || name === 'max-width') {
+    const m = /^(\d+(?:\.\d+)?)%$/.exec(value);
+    return value === 'auto' || (!!m && Number(m[1]) <= 100);
+  }
+  if (!TEXT_STYLES.has(name)) return false;
+  if (name === 'font-size' || name === 'line-height') return modestSize(value);
+  // "baseline", "super", …; a length could move the text anywhere.
+  if (name === 'vertical-align') return /^[a-z-]+$/i.test(value);
+  return true;
+}
+
+/** The declarations of a style attribute that `keptDeclaration` allows, or "" for none. */
+export function textStyles(style: string): string {
+  const kept: string[] = [];
+  for (const part of style.split(';')) {
+    const colon = part.indexOf(':');
+    if (colon < 0) continue;
+    const name = part.slice(0, colon).trim().toLowerCase();
+    const value = part
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim();
+    if (name && value && keptDeclaration(name, value)) kept.push(`${name}: ${value}`);
+  }
+  return kept.join('; ');
+}
+
 function setUp(p: DOMPurify): DOMPurify {
   p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style') {
+      const kept = textStyles(data.attrValue);
+      if (kept) data.attrValue = kept;
+      else data.keepAttr = false;
+      return;
+    }
     if (data.attrName !== 'href' && data.attrName !== 'src') return;
     const kind: UrlKind = data.attrName === 'href' ? 'link' : 'image';
     if (isSafeUrl(kind, data.attrValue)) data.forceKeepAttr = true;
