@@ -14,6 +14,7 @@ import CollapsibleLi from './components/CollapsibleLi.vue';
 import AutoTextarea from './components/AutoTextarea.vue';
 import DragBox from './components/DragBox.vue';
 import Doughnut from './components/Doughnut.vue';
+import { ServerHtml } from './components/serverHtml';
 import { vScrollFix } from './directives/scrollFix';
 import { vUiShowPassword } from './directives/uiShowPassword';
 import { vAvatarDefault, vFallBackSrc } from './directives/fallBackSrc';
@@ -23,7 +24,19 @@ import { createInputArea } from './services/inputArea';
 import { createTimePickerService } from './services/timePicker';
 
 export * from './formatters';
-export { AppHeader, Header2, BasisContent, BasisTip, CollapsibleUl, CollapsibleLi, AutoTextarea, DragBox, Doughnut };
+export {
+  AppHeader,
+  Header2,
+  BasisContent,
+  BasisTip,
+  CollapsibleUl,
+  CollapsibleLi,
+  AutoTextarea,
+  DragBox,
+  Doughnut,
+  ServerHtml,
+};
+export { openServerLink } from './components/serverHtml';
 /** The navigation-bar preset of the head bar: the same component. */
 export const HeaderBar = AppHeader;
 export { vScrollFix, vUiShowPassword, vFallBackSrc, vAvatarDefault, vSetFocus };
@@ -43,6 +56,7 @@ export const uiComponents = {
   AutoTextarea,
   DragBox,
   Doughnut,
+  ServerHtml,
 } as const;
 
 export const uiDirectives = {
