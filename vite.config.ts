@@ -110,9 +110,15 @@ function startStyleSheet(startModules: string[]): Plugin {
   };
 }
 
+/** The running stand-in whose deployment file (servers and its RSA key of this run) `npm run dev` serves. */
+const STAND_IN = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8300';
+
 // Relative base: the same output loads from the package folder, a hot-update folder or a web server.
 export default defineConfig({
   base: './',
+  // The stand-in makes a new key pair at each start: the development server hands out its
+  // deployment file, not the copy in public/, so what the app encrypts the stand-in can read.
+  server: { proxy: { '/js/deployment.js': { target: STAND_IN, changeOrigin: true } } },
   plugins: [vue(), startPages(), startStyleSheet(['src/boot/appMain.ts']), standalonePages(root)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
