@@ -45,7 +45,7 @@ describe('ServerHtml', () => {
 
   it("on the phone hands the link to phoneUtils' external opening", () => {
     const openUrl = vi.fn();
-    services.register('phoneUtils', () => ({ openUrl }));
+    services.stub('phoneUtils', { openUrl });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const wrapper = mount(ServerHtml, { props: { html: '<a href="http://news.example/a?id=1"><b>看</b></a>' } });
     wrapper.element.querySelector('b')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));

@@ -7,8 +7,6 @@ import { defineComponent, h, type PropType } from 'vue';
 import { safeUrl, sanitizeHtml } from '@/shell/safety';
 import { services } from '@/shell/registry';
 
-type LinkOpener = { openUrl(url: string, external?: boolean): void };
-
 /** Opens `href` outside the app; false when the address is refused. */
 export function openServerLink(href: string): boolean {
   let absolute: string;
@@ -22,7 +20,7 @@ export function openServerLink(href: string): boolean {
     console.warn('link refused', href.slice(0, 80));
     return false;
   }
-  const phone = services.find('phoneUtils') as LinkOpener | undefined;
+  const phone = services.find('phoneUtils');
   if (phone) phone.openUrl(url, true);
   else window.open(url, '_blank', 'noopener');
   return true;
