@@ -23,16 +23,23 @@ if ! packages_match_lock; then
   npm ci --no-audit --no-fund
 fi
 
+# Whether a font covering Chinese is installed. fc-list's whole output is read first: a pipe into
+# `grep -q` ends early, fc-list then dies of SIGPIPE, and under pipefail that read as "no fonts".
+have_cjk_fonts() {
+  local fonts
+  fonts="$(fc-list :lang=zh family 2>/dev/null || true)"
+  [ -n "$fonts" ]
+}
+
 if [ "${1:-}" = "--browser" ]; then
-  have_chromium=0
-  if [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1; then have_chromium=1; fi
-  have_fonts=0
-  if fc-list 2>/dev/null | grep -qi 'noto.*cjk'; then have_fonts=1; fi
-  if [ "$have_chromium" = 0 ] || [ "$have_fonts" = 0 ]; then
-    echo "== installing chromium and fonts-noto-cjk"
+  missing=()
+  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
+  if ! have_cjk_fonts; then missing+=(fonts-noto-cjk); fi
+  if [ "${#missing[@]}" -gt 0 ]; then
+    echo "== installing with apt (missing: ${missing[*]})"
     SUDO=""
     if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
     $SUDO apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium fonts-noto-cjk
+    $SUDO env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}"
   fi
 fi
