@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { standalonePages } from './src/ui/pages/vitePlugin';
+import { standalonePages } from './src/ui/pages/vitePlugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -110,6 +110,47 @@ function startStyleSheet(startModules: string[]): Plugin {
   };
 }
 
+/** A chunk larger than this (minified) is reported, as Vite would. */
+const CHUNK_WARNING_KB = 500;
+/**
+ * Chunks allowed past that size: a vendor SDK shipped as one minified file, in a chunk of its own
+ * that loads only when it is used (the object-storage SDK, on the first upload to the cloud store).
+ */
+const LARGE_ON_DEMAND = [/node_modules\/ali-oss\/dist\/aliyun-oss-sdk\.min\.js$/];
+
+/** Vite's chunk-size warning, less the large SDKs that are loaded on demand in a chunk of their own. */
+function chunkSizeCheck(): Plugin {
+  return {
+    name: 'chunk-size-check',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        const kb = Buffer.byteLength(file.code) / 1000;
+        if (kb <= CHUNK_WARNING_KB) continue;
+        const ownChunk = file.isDynamicEntry && !file.isEntry && file.moduleIds.length === 1;
+        if (ownChunk && LARGE_ON_DEMAND.some((re) => re.test(file.moduleIds[0]))) continue;
+        this.warn(
+          `${file.fileName} is ${kb.toFixed(0)} kB, more than ${CHUNK_WARNING_KB} kB: split it or load it on demand`,
+        );
+      }
+    },
+  };
+}
+
+/**
+ * Build messages that are expected and say nothing to act on: lokijs names Node's "fs" for its
+ * Node adapter, which a browser build never uses; the loader table's index of unit entries also
+ * lists the common set's units, which are part of the app's entry on purpose.
+ */
+function expectedLog(log: Rolldown.RollupLog): boolean {
+  const text = log.message ?? '';
+  if (/Module "fs" has been externalized/.test(text) && text.includes('/node_modules/lokijs/')) return true;
+  return (
+    log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && text.includes('dynamically imported by src/shell/loader/fileLoader.ts')
+  );
+}
+
 /** The running stand-in whose deployment file (servers and its RSA key of this run) `npm run dev` serves. */
 const STAND_IN = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8300';
 
@@ -119,7 +160,7 @@ export default defineConfig({
   // The stand-in makes a new key pair at each start: the development server hands out its
   // deployment file, not the copy in public/, so what the app encrypts the stand-in can read.
   server: { proxy: { '/js/deployment.js': { target: STAND_IN, changeOrigin: true } } },
-  plugins: [vue(), startPages(), startStyleSheet(['src/boot/appMain.ts']), standalonePages(root)],
+  plugins: [vue(), startPages(), startStyleSheet(['src/boot/appMain.ts']), standalonePages(root), chunkSizeCheck()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -132,7 +173,12 @@ export default defineConfig({
     cssCodeSplit: true,
     // No preload helper: it would live in the app entry, which other chunks must never import.
     modulePreload: false,
+    // Checked by chunkSizeCheck instead, which knows the SDKs loaded on demand.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
+      onLog(level, log, handler) {
+        if (!expectedLog(log)) handler(level, log);
+      },
       input: Object.fromEntries(Object.entries(BOOT_ENTRIES).map(([name, file]) => [name, `${root}${file}`])),
       output: {
         entryFileNames: 'js/[name].js',

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Every test runs on Shanghai time: the app's dates and fixed Chinese formats assume it.
 process.env.TZ = 'Asia/Shanghai';

@@ -6,6 +6,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 bash scripts/install.sh
-echo "== build" && npm run -s build
+# The build says only what needs reading (warnings, errors), then one line of sizes and time.
+started=$(date +%s%3N)
+npm run -s build -- --logLevel warn
+echo "== $(npx tsx scripts/buildSummary.ts dist $(($(date +%s%3N) - started)))"
 echo "== starting the stand-in platform"
 exec npx tsx sandbox/main.ts "$@"
