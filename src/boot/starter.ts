@@ -7,7 +7,7 @@
 import { registries } from '@/shell/registry';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
-import { installNativeSideLazily, installUnsimulated } from '@/device/nativeSide';
+import { ensureNativeSide, installUnsimulated } from '@/device/nativeSide';
 import { onReady } from '@/shell/native/bridge';
 import { bridgeScriptAddress, detectPlatform } from './bridgeScript';
 import { loadBootFiles, type ResolvedChoice } from './bootLoader';
@@ -99,6 +99,10 @@ export async function runStarter(): Promise<void> {
     document.head.appendChild(el);
   }
 
+  // A simulated shell is in place before the app module runs, as a phone's bridge would be: the
+  // app's first calls (and a test scripting the shell) find it there instead of racing its chunk.
+  if (simulated) await ensureNativeSide(simulated);
+
   const record = parseUpdateRecord(localStorage.getItem(UPDATE_RECORD_KEY));
   const choice = chooseLoadBase({
     openRemote: appConf.openRemote,
@@ -113,7 +117,6 @@ export async function runStarter(): Promise<void> {
   const files = nativeBundleFileSystem();
   let resolved: ResolvedChoice;
   if (choice.kind === 'iosCopy') {
-    if (simulated) await installNativeSideLazily(simulated);
     // Without a phone bridge there is no file API: the built-in pages load.
     const ready = await Promise.race([
       new Promise<'ready'>((resolve) => onReady(() => resolve('ready'))),
