@@ -37,6 +37,8 @@ import { nav, accountFlags, setCustomized, HOST_PAGE_PACKAGE } from './nav';
 import { verify, NICKNAME_HINT } from './verify';
 import { toTestRows, type TestAccountHolder } from './testAccount';
 import type { DisclaimersService } from '@/device/consent/disclaimers';
+import { isStateName, type StateName } from '@/shell/states/names';
+import { loginStateOf } from '@/shell/config/edition';
 
 /** A reply envelope as the request layer hands it on. */
 export interface Reply {
@@ -354,13 +356,15 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
       return;
     }
     if (next?.state) {
-      nav.go(next.state, next.param);
+      // A state named by a hand-over page may be unknown: reported as the framework reports it.
+      if (isStateName(next.state)) nav.go(next.state, next.param);
+      else console.error(`no state named "${next.state}"`);
       return;
     }
     if (info.schoolId && info.hasTextbook) nav.goIndex();
     else nav.go('tab.accountCheckout');
     if (conf.openGoClass && Number(info.utype) === 1) {
-      const ask = (name: '$requestCB' | '$requestCR', state: string) =>
+      const ask = (name: '$requestCB' | '$requestCR', state: StateName) =>
         req(name).jsonp('class/studentStatus', {}, (res) => {
           const data = isRecord(res) && isRecord(res.data) ? res.data : null;
           if (!data) return;
@@ -390,7 +394,7 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
         const url = deps.settings().platformLogoutUrl;
         if (url) req().jsonp(url.includes('?') ? '' : '?', {}, noop, noop, { host: url, timeout: 30000 });
       }
-      nav.go(String(conf.loginState ?? 'single.login'));
+      nav.go(loginStateOf(conf));
     }
     later(() => nav.clearCache(), 1000);
     const plugins = deps.plugins();

@@ -20,6 +20,7 @@ import { rsa, withRsa } from '../digest';
 import { accountFlags, MULTI_EDITION_PACKAGES, nav } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply, type UserService } from '../session';
 import type { TestAccountHolder, TestAccountRow } from '../testAccount';
+import type { StateName } from '@/shell/states/names';
 
 export const NET_UNAVAILABLE = '网络连接不可用，请稍后重试';
 export const RETRY_TEXT = '登录失败，请检查网络后重试';
@@ -491,7 +492,7 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
     back(): void {
       nav.go('selectLogin');
     },
-    open(state: string): void {
+    open(state: StateName): void {
       nav.go(state);
     },
     /** After each entry of the view. */

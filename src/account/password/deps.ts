@@ -12,13 +12,14 @@ import { platform } from '@/shell/native/bridge';
 import type { UserService } from '../session';
 import type { ClassService } from '../class/classService';
 import { nav } from '../nav';
+import type { StateName } from '@/shell/states/names';
 
 export interface ScreenDeps {
   user(): UserService;
   prompt(): PromptService;
   request(): Pick<RequestService, 'jsonp' | 'post'>;
   classes(): ClassService;
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   back(steps?: number): void;
   goIndex(): void;
   clearBack(n: number): void;

@@ -4,7 +4,7 @@ import { onNativeEvent, platform } from '@/shell/native/bridge';
 import { current, go, goBack, viewHistory } from '@/shell/framework';
 import { rootStore } from '@/shell/framework/rootStore';
 import { appConf } from '@/shell/config/appConf';
-import { homeStateFor, isWeiXin } from '@/shell/appFunctions';
+import { homeState, isWeiXin } from '@/shell/appFunctions';
 import { services, type ServiceName } from '@/shell/registry';
 import type { EyeCareDeps } from './eyeCare';
 import type { TabsDeps, TabsSocket } from './tabsCtrl';
@@ -31,7 +31,7 @@ export function realEyeCareDeps(): EyeCareDeps {
 export function goIndex(): void {
   const w = window as unknown as { goIndex?: () => void };
   if (typeof w.goIndex === 'function') w.goIndex();
-  else void go(homeStateFor());
+  else void go(homeState());
 }
 
 export function realTabsDeps(): TabsDeps {

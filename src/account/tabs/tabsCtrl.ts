@@ -21,6 +21,9 @@ import {
   type DialogueRow,
 } from './members';
 import './events';
+import type { StateName } from '@/shell/states/names';
+import { AppType, appTypeOf } from '@/shell/config/edition';
+import { loginStateOf } from '@/shell/config/edition';
 
 /** The two calls the screens make. */
 export type TabsRequest = Pick<RequestService, 'jsonp' | 'post'>;
@@ -50,7 +53,7 @@ export interface TabsDeps {
   request(name?: string): TabsRequest;
   /** `$textbook`, when its unit is loaded. */
   textbook(): { textbook: unknown[]; getTextbookContent(ok?: unknown, fail?: unknown): unknown } | undefined;
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   goBack(): void;
   hasBackView(): boolean;
   clearHistory(): void;
@@ -94,7 +97,7 @@ export interface TabsContext {
 /** Builds the container's members into `ctx.members`; returns them (also for tests). */
 export function tabsCtrl(ctx: TabsContext, deps: TabsDeps): Record<string, unknown> {
   const m = ctx.members;
-  const appType = Number(deps.conf.appType ?? 0);
+  const appType = appTypeOf(deps.conf.appType);
   const cleanups: Array<() => void> = [];
   ctx.onDestroy?.(() => {
     for (const fn of cleanups.splice(0)) fn();
@@ -110,7 +113,7 @@ export function tabsCtrl(ctx: TabsContext, deps: TabsDeps): Record<string, unkno
   m.toast = (text: unknown, options?: never) => deps.prompt().showTip(text, options);
 
   // 2. eye-care reminder, classroom app types only
-  if (appType === 0 || appType === 2) {
+  if (appType === AppType.Classroom || appType === AppType.ClassroomVariant) {
     const eye: EyeCareRun = startEyeCare('TabsCtrl', deps.eyeCare);
     // Stopped with the container, so no reminder comes over the login screen after logout.
     cleanups.push(() => eye.destroy());
@@ -130,7 +133,7 @@ export function tabsCtrl(ctx: TabsContext, deps: TabsDeps): Record<string, unkno
 
   // 4. login guard
   if (!session.user.info) {
-    deps.go(String(deps.conf.loginState || 'single.login'));
+    deps.go(loginStateOf(deps.conf));
     m.guarded = true;
     return m;
   }
@@ -146,7 +149,7 @@ export function tabsCtrl(ctx: TabsContext, deps: TabsDeps): Record<string, unkno
   m.loadHomePage = loadHomePage;
 
   // 5. dialogue list (not under app type 1)
-  if (appType !== 1) {
+  if (appType !== AppType.Assessment) {
     m.chatList = [] as DialogueRow[];
     m.chatListEnd = false;
     m.newsCount = 0;
@@ -218,7 +221,7 @@ export function tabsCtrl(ctx: TabsContext, deps: TabsDeps): Record<string, unkno
     bind(SOCKET_RETRIES);
     m.onTesselPush = onPush;
     loadHomePage();
-    if (appType === 0) deps.clearHistory();
+    if (appType === AppType.Classroom) deps.clearHistory();
   }
 
   // 6. every app type

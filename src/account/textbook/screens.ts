@@ -7,6 +7,7 @@ import { withMembers, withState } from '@/account/tabs/withMembers';
 import type { RequestCallback } from '@/core/request/service';
 import type { SessionRecord } from '@/shell/session';
 import type { Chapter, Textbook, TextbookService } from './textbookService';
+import type { StateName } from '@/shell/states/names';
 
 export interface TextbookScreenDeps {
   request(): {
@@ -19,7 +20,7 @@ export interface TextbookScreenDeps {
   };
   user(): { user: SessionRecord };
   textbook(): TextbookService;
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   goBack(): void;
 }
 

@@ -10,6 +10,7 @@ import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings, type DeploymentSettings } from '@/shell/config/deployment';
 import { isWeiXin } from '@/shell/appFunctions';
 import { services, type ServiceName } from '@/shell/registry';
+import type { StateName } from '@/shell/states/names';
 
 export type RequestName = '$request' | '$requestRB' | '$requestTMS' | '$requestCB';
 
@@ -36,7 +37,7 @@ export interface HomeDeps {
   prompt(): HomePrompt;
   user(): HomeUser;
   conf: Record<string, unknown>;
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   goBack(): void;
   hasBackView(): boolean;
   /** The current route path, e.g. "/rbTab/index". */

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { rootStore } from '@/shell/framework/rootStore';
 import { dataOf, msgOf, type HomeDeps } from './homeDeps';
 import { appVersionText, customerServiceTel, loadExitControl, logout, openAgreement, openMyFiles } from './personal';
+import type { StateName } from '@/shell/states/names';
 
 export function rbInfoCtrl(deps: HomeDeps) {
   const info = () => deps.user().user.info;
@@ -36,7 +37,7 @@ export function rbInfoCtrl(deps: HomeDeps) {
     showMyFiles: () => Boolean(deps.conf.openHuDong) && utype() === 1,
     showSettings: () => Number(deps.conf.packageType) === 1,
     showUpdate: () => !deps.isWeiXin(),
-    go: (name: string, params?: Record<string, unknown>) => deps.go(name, params),
+    go: (name: StateName, params?: Record<string, unknown>) => deps.go(name, params),
     myFiles: () => openMyFiles(deps),
     agreement: () => openAgreement(deps, '#50CD93', state),
     logout: () => logout(deps),

@@ -4,6 +4,7 @@ import { startEyeCare, type EyeCareDeps, type EyeCareRun, type EyeCareVariant } 
 import { realHomeDeps, type HomeDeps } from './homeDeps';
 import { homeContainerMembers } from './containerMembers';
 import { openResourceItem } from './viewers';
+import { loginStateOf } from '@/shell/config/edition';
 
 /**
  * The reminder's ways into the app. The alert is guarded: a second reminder never opens over
@@ -47,7 +48,7 @@ export function homeContainerCtrl(
 ) {
   const members = homeContainerMembers(deps);
   if (!deps.user().user.info) {
-    deps.go(String(deps.conf.loginState || 'single.login'));
+    deps.go(loginStateOf(deps.conf));
     return Object.assign(members, {
       guarded: true,
       openItem: () => undefined,

@@ -6,6 +6,7 @@ import { dataOf, listOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
 import { createTicker, type Ticker } from '../assessment/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
+import type { StateName } from '@/shell/states/names';
 
 export const CLASS_ROUTE = '/DVTabs/class';
 export const NO_CLASS_STUDENT = '您当前未加入班级，联系老师加入班级';
@@ -254,8 +255,8 @@ export function dvTabClassCtrl(deps: HomeDeps) {
       state.classPopup = false;
       deps.go('tab.joinClass');
     },
-    go: (name: string, params?: Record<string, unknown>) => deps.go(name, params),
-    withClass: (name: string) => deps.go(name, { classID: currentId() }),
+    go: (name: StateName, params?: Record<string, unknown>) => deps.go(name, params),
+    withClass: (name: StateName) => deps.go(name, { classID: currentId() }),
     openHonour(row: HonourRow): void {
       deps.go('tab.DVHonorDetail', { id: row.honorRollID || row.id, type: row.type });
     },

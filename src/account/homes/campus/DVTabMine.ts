@@ -13,6 +13,7 @@ import {
   openMyFiles,
 } from '../assessment/personal';
 import { campusRoot } from './root';
+import type { StateName } from '@/shell/states/names';
 
 export function dvTabMineCtrl(deps: HomeDeps) {
   const info = () => deps.user().user.info;
@@ -70,7 +71,7 @@ export function dvTabMineCtrl(deps: HomeDeps) {
     showSettings: () => Number(deps.conf.packageType) === 1,
     showUpdate: () => !deps.isWeiXin(),
     timetable: () => deps.go(utype() === 2 ? 'tab.teaTimetable' : 'tab.DVTimetable', { classID: state.current?.id }),
-    go: (name: string, params?: Record<string, unknown>) => deps.go(name, params),
+    go: (name: StateName, params?: Record<string, unknown>) => deps.go(name, params),
     myFiles: () => openMyFiles(deps),
     agreement: () => openAgreement(deps, '#78c549', state),
     logout: () =>

@@ -17,6 +17,8 @@ import {
   type Position,
   type Tile,
 } from './rules';
+import type { StateName } from '@/shell/states/names';
+import { AppType, appTypeOf } from '@/shell/config/edition';
 
 export interface HomeRequest {
   jsonp(
@@ -46,7 +48,7 @@ export interface ClassroomHomeDeps {
   prompt(): HomePrompt;
   /** The request service of a module: "$request" (default), "$requestCB", "$requestTMS". */
   request(name?: string): HomeRequest;
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   clearHistory(): void;
   hideSplash(): void;
   platform(): 'android' | 'ios' | 'none';
@@ -183,7 +185,7 @@ export function tabsMainCtrl(
     /** Each entry of the page; `fromState` is the view the user comes back from. */
     enter(fromState: string | null) {
       s.is_firstTab = fromState !== CONTACT_DETAIL_STATE;
-      if (Number(conf.appType) === 0) deps.clearHistory();
+      if (appTypeOf(conf.appType) === AppType.Classroom) deps.clearHistory();
       deps.later(() => deps.hideSplash(), 500);
       if (s.tab === 0) s.isTabLoaded = true;
       loadNews();
@@ -260,7 +262,7 @@ export function mainCtrl(
   const session = () => deps.user().user;
   const info = () => session().info ?? ({} as NonNullable<SessionRecord['info']>);
   const u = Number(info().utype);
-  const appType = Number(deps.conf.appType ?? 0);
+  const appType = appTypeOf(deps.conf.appType);
   const platform = deps.platform();
   const child = (): Record<string, unknown> => parent().childrenParam?.child ?? {};
   const childParams = () => ({
