@@ -141,6 +141,13 @@ export interface UserService {
   inputDevice: { devices?: unknown };
   disclaimers: { status: unknown };
   saveUser(): void;
+  /**
+   * Makes `ssk` the app-wide session key every request carries from now (a key handed over or
+   * answered before the sign-in completes); the stored record is left as it is.
+   */
+  useKey(ssk: string | null | undefined): void;
+  /** Clears the app-wide session key (requests go out without one); the stored record is left as it is. */
+  dropKey(): void;
   deviceLogin(ok?: ReplyCallback, fail?: ReplyCallback, options?: RequestOptions): void;
   loginRequest(loginData: LoginData, ok?: ReplyCallback, fail?: ReplyCallback): void;
   login(loginData: LoginData, ok?: ReplyCallback, fail?: ReplyCallback, options?: RequestOptions): void;
@@ -260,7 +267,7 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
   function acceptSsk(ssk: unknown): void {
     if (typeof ssk === 'string' && ssk) {
       svc.user.ssk = ssk;
-      setSessionKey(ssk);
+      svc.useKey(ssk);
     }
   }
 
@@ -426,6 +433,14 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
       deps.store().setKey(SESSION_STORE_KEY, JSON.parse(JSON.stringify(svc.user)) as SessionRecord);
     },
 
+    useKey(ssk: string | null | undefined): void {
+      setSessionKey(ssk);
+    },
+
+    dropKey(): void {
+      setSessionKey(undefined);
+    },
+
     deviceLogin(ok?: ReplyCallback, fail?: ReplyCallback, options?: RequestOptions): void {
       const signInsBefore = keyedSignIns;
       req().jsonp(
@@ -540,7 +555,7 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
         {},
         (data) => {
           const reply = (isRecord(data) ? data : {}) as Reply;
-          setSessionKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
+          svc.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
           localCleanUp();
           ok?.(reply);
         },

@@ -6,7 +6,6 @@
 import { reactive, ref } from 'vue';
 import { isNative, onReady, platform } from '@/shell/native/bridge';
 import { pluginTable, type UtilsPlugin } from '@/device/plugins';
-import { setSessionKey } from '@/shell/session';
 import { markup } from '@/core/prompt/content';
 import type { PromptService } from '@/core/prompt';
 import type { LocalStorageService } from '@/core/stores/localStorage';
@@ -170,7 +169,7 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
   function status418(reply: Reply): void {
     const data = isRecord(reply.data) ? { ...reply.data } : {};
     const account = String(loginData.username ?? '');
-    setSessionKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
+    user.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
     if (resetAccount !== null && account === resetAccount) return forcedChange(reply, data, account);
     if (
       Number(data.typeID) === 1 &&
@@ -207,7 +206,7 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
     prompt.confirm(
       markup(`${htmlEncode(reply.msg ?? '')}<p style="color:orange;font-size:12px;margin-top:6px">${RESET_STEPS}</p>`),
       () => {
-        setSessionKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
+        user.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
         prompt.loading.show();
         const failed = () => {
           prompt.loading.hide();
@@ -277,7 +276,7 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
         autoRelogin();
       } else {
         deviceLoginFlag.value = 2;
-        setSessionKey(undefined);
+        user.dropKey();
       }
     });
   }
@@ -312,7 +311,7 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
             (reply) => {
               if (retryCount < 2) return failureDialog();
               deviceLoginFlag.value = 2;
-              setSessionKey(undefined);
+              user.dropKey();
               handleStatus(reply);
             },
             RELOGIN_RETRY,
@@ -327,7 +326,7 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
       },
       (reply) => {
         if (retryCount < 2) return failureDialog();
-        setSessionKey(undefined);
+        user.dropKey();
         handleStatus(reply);
       },
       RELOGIN_RETRY,
@@ -336,7 +335,7 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
 
   function automaticStart(): void {
     if (params.ssk) {
-      setSessionKey(params.ssk);
+      user.useKey(params.ssk);
       deviceLoginFlag.value = 1;
       if (params.app) conf.appKey = params.app;
       prompt.loading.show();
@@ -440,7 +439,7 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
           const value = isRecord(r) ? r.externAppParam : undefined;
           if (typeof value !== 'string' || !value) return automaticStart();
           prompt.loading.show();
-          setSessionKey(undefined);
+          user.dropKey();
           deviceLoginFlag.value = 1;
           user.deviceLogin(() => user.signinByToken(value, complete, handleStatus), handleStatus);
         },
