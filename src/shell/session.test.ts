@@ -30,6 +30,6 @@ describe('who writes the session key', () => {
     const writers = Object.entries(sources)
       .filter(([, text]) => /\bsetSessionKey\s*\(/.test(text))
       .map(([path]) => path);
-    expect(writers.sort()).toEqual(['/src/account/session.ts', '/src/shell/session.ts']);
+    expect(writers.sort()).toEqual(['/src/account/user/core.ts', '/src/shell/session.ts']);
   });
 });
