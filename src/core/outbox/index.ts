@@ -7,13 +7,7 @@ import { services } from '@/shell/registry';
 import { onNativeEvent } from '@/shell/native/bridge';
 import { getSessionKey } from '@/shell/session';
 import type { RequestService } from '@/core/request/service';
-import {
-  DRAFTS_SERVICE,
-  signedInUserId,
-  type DraftsStore,
-  type LokiService,
-  type ServiceManager,
-} from '@/core/stores';
+import { DRAFTS_SERVICE, signedInUserId, type DraftsStore, type LokiService, type ServiceManager } from '@/core/stores';
 import { createOutbox, type Outbox, type OutboxDeps, type WorkFiles } from './outbox';
 
 export * from './outbox';

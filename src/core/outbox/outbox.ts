@@ -166,8 +166,7 @@ export function retryDelay(attempts: number, random: number): number {
   return Math.min(MAX_RETRY_MS, Math.round(base * (0.8 + 0.4 * random)));
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON copy of `value`; throws a clear error for data that cannot be stored. */
 function storable<T>(value: T, what: string): T {
@@ -481,7 +480,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return model;
   }
 
-  function add(m: NonNullable<typeof model>, fields: Pick<OutboxEntry, 'kind' | 'call' | 'upload'>, options?: WorkOptions) {
+  function add(
+    m: NonNullable<typeof model>,
+    fields: Pick<OutboxEntry, 'kind' | 'call' | 'upload'>,
+    options?: WorkOptions,
+  ) {
     const now = deps.now();
     const seq = m.nextSeq++;
     const entry: OutboxEntry = {

@@ -212,8 +212,11 @@ export function createDraftsStore(deps: DraftsDeps): DraftsStore {
   async function userReady(): Promise<string | null> {
     const uid = deps.signedInUser();
     if (uid === null) return null;
-    await store.whenUserDB(uid);
-    return uid;
+    // Another user's store opened meanwhile: this user's drafts are not at hand.
+    return store.whenUserDB(uid).then(
+      () => uid,
+      () => null,
+    );
   }
 
   const removers: Array<() => void> = [
@@ -259,7 +262,7 @@ export function createDraftsStore(deps: DraftsDeps): DraftsStore {
       const noted = () => pending.get(pendingKey(uid, key));
       const early = noted();
       if (early) return fromPending<T>(early);
-      await userReady();
+      if ((await userReady()) !== uid) return null;
       const late = noted();
       if (late) return fromPending<T>(late);
       const collection = current(uid) ? drafts() : null;
@@ -278,7 +281,7 @@ export function createDraftsStore(deps: DraftsDeps): DraftsStore {
       if (p && newer(p.savedAt)) return;
       if (p?.timer) clearTimeout(p.timer);
       pending.delete(k);
-      await userReady();
+      if ((await userReady()) !== uid) return;
       const collection = current(uid) ? drafts() : null;
       const doc = collection?.by('key', key);
       if (!collection || !doc || newer(Number(doc.savedAt))) return;

@@ -49,7 +49,8 @@ export interface LokiService {
   userId(): string | null;
   /**
    * Resolves once the per-user store of `uid` is the current one: at once when it is, after the
-   * load under way when it is being opened, else it is opened now.
+   * load under way when it is being opened, else it is opened now. Rejects when another user's
+   * store is opened instead.
    */
   whenUserDB(uid: string | number): Promise<void>;
   /** Runs `fn(uid)` each time a per-user store becomes the current one; returns the removal. */
@@ -267,11 +268,12 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
     whenUserDB(uid) {
       const id = String(uid);
       if (loadingUid === null && user?.uid === id) return Promise.resolve();
-      return new Promise<void>((resolve) => {
+      return new Promise<void>((resolve, reject) => {
         const off = service.onUserDB((published) => {
-          if (published !== id) return;
+          if (published !== id && loadingUid === id) return;
           off();
-          resolve();
+          if (published === id) resolve();
+          else reject(new Error(`the per-user store of ${id} was replaced by that of ${published} before it opened`));
         });
         if (loadingUid !== id) service.loadUserDB(id);
       });
