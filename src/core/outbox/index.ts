@@ -6,9 +6,9 @@
 import { services } from '@/shell/registry';
 import { onNativeEvent } from '@/shell/native/bridge';
 import { getSessionKey } from '@/shell/session';
-import type { RequestService } from '@/core/request/service';
-import { DRAFTS_SERVICE, signedInUserId, type DraftsStore, type LokiService, type ServiceManager } from '@/core/stores';
-import { createOutbox, type Outbox, type OutboxDeps, type WorkFiles } from './outbox';
+import { REQUEST_SERVICES } from '@/core/request';
+import { DRAFTS_SERVICE, signedInUserId } from '@/core/stores';
+import { createOutbox, type OutboxDeps, type WorkFiles } from './outbox';
 
 export * from './outbox';
 export { sendWork, useDraft, useUnsentGuard, type DraftValue, type SendWorkOptions } from './kit';
@@ -17,14 +17,15 @@ export const OUTBOX_SERVICE = 'outbox';
 /** The registry name of the keeper of upload bytes (the device layer registers it). */
 export const WORK_FILES_SERVICE = 'workFiles';
 
-/** What the outbox needs of the upload service. */
-interface Uploader {
-  upload(file: unknown, ok: (reply: { response?: unknown }) => void, fail: (e: unknown) => void, opts?: unknown): void;
+function requestService(name: string) {
+  const known = REQUEST_SERVICES.find(([n]) => n === name);
+  if (!known) throw new Error(`no request service named "${name}"`);
+  return services.get(known[0]);
 }
 
 function workFiles(): WorkFiles {
   const files = () => {
-    const found = services.find<WorkFiles>(WORK_FILES_SERVICE);
+    const found = services.find(WORK_FILES_SERVICE);
     if (!found) throw new Error('the keeper of upload files is not loaded');
     return found;
   };
@@ -51,18 +52,18 @@ function onNetwork(fn: (online: boolean) => void): () => void {
 
 export function realOutboxDeps(): OutboxDeps {
   return {
-    store: services.get<LokiService>('lokiService'),
+    store: services.get('lokiService'),
     session: () => ({ uid: signedInUserId(), hasKey: Boolean(getSessionKey()) }),
-    call: (service, route, params, options) => services.get<RequestService>(service).call(route, params, options),
+    call: (service, route, params, options) => requestService(service).call(route, params, options),
     upload: (file, options) =>
       new Promise((resolve, reject) => {
-        const uploader = services.find<Uploader>('$fileTransfer');
+        const uploader = services.find('$fileTransfer');
         if (!uploader) reject({ msg: 'the upload service is not loaded' });
         else uploader.upload(file, resolve, reject, options);
       }),
     files: workFiles(),
     drafts: {
-      drop: (kind, id, options) => services.get<DraftsStore>(DRAFTS_SERVICE).drop(kind, id, options),
+      drop: (kind, id, options) => services.get(DRAFTS_SERVICE).drop(kind, id, options),
     },
     now: () => Date.now(),
     random: () => Math.random(),
@@ -71,10 +72,10 @@ export function realOutboxDeps(): OutboxDeps {
   };
 }
 
-services.register<Outbox>(OUTBOX_SERVICE, () => {
+services.register(OUTBOX_SERVICE, () => {
   const outbox = createOutbox(realOutboxDeps());
   // The end of a session stops sending; the entries stay for the user's next sign-in.
-  services.find<ServiceManager>('serviceManager')?.addService(outbox);
+  services.find('serviceManager')?.addService(outbox);
   return outbox;
 });
 
@@ -83,7 +84,13 @@ services.register<Outbox>(OUTBOX_SERVICE, () => {
  * goes on without a screen asking for it.
  */
 export function resumeOutbox(): Promise<void> {
-  services.get<Outbox>(OUTBOX_SERVICE);
+  services.get(OUTBOX_SERVICE);
   const uid = signedInUserId();
-  return uid === null ? Promise.resolve() : services.get<LokiService>('lokiService').whenUserDB(uid);
+  return uid === null ? Promise.resolve() : services.get('lokiService').whenUserDB(uid);
+}
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    outbox: ReturnType<typeof createOutbox>;
+  }
 }

@@ -8,7 +8,6 @@ import type { StateChangeEvent } from '@/shell/framework';
 import { createDraftsStore, DRAFT_WRITE_INTERVAL, type DraftsStore } from '@/core/stores/drafts';
 import { createLokiService, type LokiService } from '@/core/stores/lokiService';
 import { sendWork, useDraft, useUnsentGuard } from './kit';
-import type { Outbox } from './outbox';
 
 let loki: LokiService;
 let drafts: DraftsStore;
@@ -20,8 +19,8 @@ beforeEach(async () => {
   const adapter = new Loki.LokiMemoryAdapter();
   loki = createLokiService({ commonAdapter: adapter, userAdapter: adapter });
   drafts = createDraftsStore({ store: loki, signedInUser: () => 'u1', now: () => Date.now() });
-  services.provide('drafts', drafts);
-  services.provide('outbox', { send, hasUnsent: () => unsent } as unknown as Outbox);
+  services.stub('drafts', drafts);
+  services.stub('outbox', { send, hasUnsent: () => unsent });
   loki.loadUserDB('u1');
   await vi.advanceTimersByTimeAsync(10);
 });
@@ -111,7 +110,7 @@ describe('useUnsentGuard', () => {
       if (choice === 'stay') onCancel();
       return { close: () => undefined, closed: Promise.resolve() };
     });
-    services.provide('$prompt', { confirm });
+    services.stub('$prompt', { confirm });
     return confirm;
   }
 

@@ -11,7 +11,7 @@ import { onStateChangeSuccess, useLeaveGuard } from '@/shell/framework';
 import { services } from '@/shell/registry';
 import { DRAFTS_SERVICE, type DraftOptions, type DraftsStore } from '@/core/stores';
 import type { PromptService } from '@/core/prompt';
-import type { DraftRef, Outbox, WorkOptions } from './outbox';
+import type { DraftRef, RequestServiceName, WorkOptions } from './outbox';
 
 /** A draft's value: a ref saved on every change, with the draft's name. */
 export type DraftValue<T> = Ref<T> & {
@@ -22,8 +22,8 @@ export type DraftValue<T> = Ref<T> & {
   flush(): Promise<void>;
 };
 
-const drafts = () => services.get<DraftsStore>(DRAFTS_SERVICE);
-const outbox = () => services.get<Outbox>('outbox');
+const drafts = () => services.get(DRAFTS_SERVICE);
+const outbox = () => services.get('outbox');
 
 /**
  * The draft `kind:id` of the signed-in user as a ref: it starts as `initial`, takes the stored
@@ -72,7 +72,7 @@ export interface SendWorkOptions extends Omit<WorkOptions, 'settles'> {
   /** The draft this work settles (a `useDraft` value or its kind and id). */
   settles?: DraftRef | { draft: DraftRef };
   /** The request service (default "$request"), method (default POST) and time-out. */
-  service?: string;
+  service?: RequestServiceName;
   method?: 'jsonp' | 'post';
   timeout?: number;
 }
@@ -107,7 +107,7 @@ export function useUnsentGuard(
     if (asking) return false;
     asking = new Promise<boolean>((resolve) => {
       let answer = false;
-      const handle = services.get<PromptService>('$prompt').confirm(
+      const handle = services.get('$prompt').confirm(
         text,
         () => (answer = true),
         labels.leave ?? '离开',

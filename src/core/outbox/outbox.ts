@@ -19,6 +19,10 @@
 import { shallowReactive } from 'vue';
 import type { LokiService } from '@/core/stores/lokiService';
 import type { DraftsStore } from '@/core/stores/drafts';
+import type { REQUEST_SERVICES } from '@/core/request';
+
+/** A request service by name: "$request" or one of its host variants. */
+export type RequestServiceName = (typeof REQUEST_SERVICES)[number][0];
 
 export const OUTBOX_COLLECTION = 'outbox';
 export const FIRST_RETRY_MS = 2000;
@@ -31,7 +35,7 @@ export interface CallSpec {
   route: string;
   params?: Record<string, unknown>;
   /** The request service: "$request" (default) or one of its host variants. */
-  service?: string;
+  service?: RequestServiceName;
   method?: 'jsonp' | 'post';
   timeout?: number;
 }
@@ -74,7 +78,7 @@ export interface WorkFiles {
 interface StoredCall {
   route: string;
   params: Record<string, unknown>;
-  service: string;
+  service: RequestServiceName;
   method: 'jsonp' | 'post';
   timeout?: number;
 }
@@ -125,7 +129,12 @@ export interface OutboxDeps {
   /** The signed-in user's id and whether a session key is held. */
   session(): { uid: string | null; hasKey: boolean };
   /** The request layer's promise face; rejects with {status, msg, handled}. */
-  call(service: string, route: string, params: Record<string, unknown>, options: CallSpecOptions): Promise<unknown>;
+  call(
+    service: RequestServiceName,
+    route: string,
+    params: Record<string, unknown>,
+    options: CallSpecOptions,
+  ): Promise<unknown>;
   /** The upload service; resolves with its reply record ({response: JSON text}). */
   upload(file: Blob | string, options: Record<string, unknown>): Promise<{ response?: unknown }>;
   files: WorkFiles;

@@ -2,12 +2,12 @@
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';
 import { onNativeEvent, platform, realShellBackend, whenReady } from '@/shell/native/bridge';
-import { SESSION_SERVICE, type SessionService } from '@/shell/session';
+import { SESSION_SERVICE } from '@/shell/session';
 import { createDraftsStore } from './drafts';
 import { createLocalStorageService, type LocalStorageService } from './localStorage';
-import { createLokiService, type LokiService } from './lokiService';
+import { createLokiService } from './lokiService';
 import { choosePersistence } from './persistence';
-import { createServiceManager, type ServiceManager } from './serviceManager';
+import { createServiceManager } from './serviceManager';
 import { createSettingService } from './setting';
 
 /** The registry name under which the device layer provides the Android text-file API. */
@@ -16,7 +16,7 @@ export const DRAFTS_SERVICE = 'drafts';
 
 /** The signed-in user's id as text; null when nobody is signed in. */
 export function signedInUserId(): string | null {
-  const id = services.find<SessionService>(SESSION_SERVICE)?.user?.info?.id;
+  const id = services.find(SESSION_SERVICE)?.user?.info?.id;
   return id === undefined || id === null || id === '' ? null : String(id);
 }
 
@@ -52,13 +52,13 @@ services.register('lokiService', () =>
 );
 services.register(DRAFTS_SERVICE, () => {
   const drafts = createDraftsStore({
-    store: services.get<LokiService>('lokiService'),
+    store: services.get('lokiService'),
     signedInUser: signedInUserId,
     now: () => Date.now(),
     onPause: onAppHidden,
   });
   // A sign-out (or a lost session) writes what is still pending first.
-  services.find<ServiceManager>('serviceManager')?.addService(drafts);
+  services.find('serviceManager')?.addService(drafts);
   return drafts;
 });
 
@@ -91,5 +91,6 @@ declare module '@/shell/registry' {
     serviceManager: ReturnType<typeof createServiceManager>;
     $setting: ReturnType<typeof createSettingService>;
     lokiService: ReturnType<typeof createLokiService>;
+    drafts: ReturnType<typeof createDraftsStore>;
   }
 }

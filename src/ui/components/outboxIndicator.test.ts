@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowReactive } from 'vue';
 import { services } from '@/shell/registry';
-import type { Outbox, OutboxItem } from '@/core/outbox/outbox';
+import type { OutboxItem } from '@/core/outbox/outbox';
 import OutboxIndicator from './OutboxIndicator.vue';
 
 const item = (kind: string, state: OutboxItem['state'], msg?: string): OutboxItem => ({
@@ -18,7 +18,7 @@ describe('the outbox indicator', () => {
   it("counts what waits and what failed of the screen's kinds, in its texts, and retries on tap", async () => {
     const view = shallowReactive({ uid: 'u1', items: [] as OutboxItem[] });
     const retry = vi.fn();
-    services.provide('outbox', { view, retry } as unknown as Outbox);
+    services.stub('outbox', { view, retry });
     const wrapper = mount(OutboxIndicator, {
       props: { kinds: ['answer', 'photo'], waitingText: '{n} 份作答待上传', failedText: '{n} 份作答未被接受' },
     });
