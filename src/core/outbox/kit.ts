@@ -9,8 +9,7 @@
 import { getCurrentInstance, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { onStateChangeSuccess, useLeaveGuard } from '@/shell/framework';
 import { services } from '@/shell/registry';
-import { DRAFTS_SERVICE, type DraftOptions, type DraftsStore } from '@/core/stores';
-import type { PromptService } from '@/core/prompt';
+import { DRAFTS_SERVICE, type DraftOptions } from '@/core/stores';
 import type { DraftRef, RequestServiceName, WorkOptions } from './outbox';
 
 /** A draft's value: a ref saved on every change, with the draft's name. */
