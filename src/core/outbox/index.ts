@@ -14,8 +14,6 @@ export * from './outbox';
 export { sendWork, useDraft, useUnsentGuard, type DraftValue, type SendWorkOptions } from './kit';
 
 export const OUTBOX_SERVICE = 'outbox';
-/** The registry name of the keeper of upload bytes (the device layer registers it). */
-export const WORK_FILES_SERVICE = 'workFiles';
 
 function requestService(name: string) {
   const known = REQUEST_SERVICES.find(([n]) => n === name);
@@ -25,7 +23,8 @@ function requestService(name: string) {
 
 function workFiles(): WorkFiles {
   const files = () => {
-    const found = services.find(WORK_FILES_SERVICE);
+    // The device layer registers it (with the upload service).
+    const found = services.find('workFiles');
     if (!found) throw new Error('the keeper of upload files is not loaded');
     return found;
   };

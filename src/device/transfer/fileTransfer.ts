@@ -79,8 +79,8 @@ export interface FileTransferDeps {
   alert(text: string): void;
   userAgent(): string;
   deviceId(): string;
-  /** The outbox, for uploads of a user's work. */
-  outbox?(): Pick<Outbox, 'upload'>;
+  /** The outbox, for uploads of a user's work; undefined before it is loaded. */
+  outbox?(): Pick<Outbox, 'upload'> | undefined;
 }
 
 /** How an upload of work settles: its draft, the final refusals and the call made with its address. */
@@ -440,7 +440,7 @@ export function createFileTransfer(deps: FileTransferDeps): FileTransferService 
 
     uploadWork(kind, file, opts, work = {}) {
       const outbox = deps.outbox?.();
-      if (!outbox) return Promise.reject(new Error('uploads of work need the outbox'));
+      if (!outbox) return Promise.reject(new Error('uploads of work need the outbox, which is not loaded'));
       const { then, ...settling } = work;
       return outbox.upload(kind, { file, options: isRecord(opts) ? { ...opts } : {}, then }, settling);
     },

@@ -11,7 +11,7 @@ import { FileTransfer, fileTransferPresent } from '@/device/files';
 import { findAliyunOSSupload } from '@/device/plugins';
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';
-import { OUTBOX_SERVICE, WORK_FILES_SERVICE, type WorkFiles } from '@/core/outbox';
+import type { WorkFiles } from '@/core/outbox/outbox';
 import { createFileTransfer, type FileTransferDeps, type FileTransferService } from './fileTransfer';
 import { createWorkFiles } from './workFiles';
 import { createAliOssClient } from './ossClient';
@@ -34,6 +34,8 @@ export type { OssClient, OssClientConfig, OssClientFactory } from './ossClient';
 export * from './types';
 
 export const FILE_TRANSFER_SERVICE = '$fileTransfer';
+/** Where the outbox keeps the bytes of uploads of a user's work. */
+export const WORK_FILES_SERVICE = 'workFiles';
 
 export function realTransferDeps(): FileTransferDeps {
   let deviceId: string | null = null;
@@ -66,7 +68,8 @@ export function realTransferDeps(): FileTransferDeps {
     alert: (text) => window.alert(text),
     userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
     deviceId: () => (deviceId ??= ensureDeviceId()),
-    outbox: () => services.get(OUTBOX_SERVICE),
+    // The outbox loads after the first screen (and with any screen that keeps work).
+    outbox: () => services.find('outbox'),
   };
 }
 
