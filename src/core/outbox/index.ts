@@ -85,7 +85,12 @@ services.register(OUTBOX_SERVICE, () => {
 export function resumeOutbox(): Promise<void> {
   services.get(OUTBOX_SERVICE);
   const uid = signedInUserId();
-  return uid === null ? Promise.resolve() : services.get('lokiService').whenUserDB(uid);
+  if (uid === null) return Promise.resolve();
+  // A sign-in meanwhile opens the store of whoever signed in; the outbox follows it.
+  return services
+    .get('lokiService')
+    .whenUserDB(uid)
+    .catch(() => undefined);
 }
 
 declare module '@/shell/registry' {
