@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { parseDeploymentSettings } from '../src/shell/config/deployment';
+import { DEPLOYMENT_SETTING_NAMES, parseDeploymentSettings } from '../src/shell/config/deployment';
 import { PROFILE_KEYS } from '../src/shell/config/profiles';
 import { SERVER_KIND_NAMES, SERVER_KINDS } from '../src/shell/config/serverKinds';
 import { generateKeys } from './keys';
@@ -53,5 +55,45 @@ describe('the stand-in settings file', () => {
     expect(servers.apiProd).toBe('http://127.0.0.1:40125/other');
     expect(servers.apiTest1).toBe('http://127.0.0.1:40123/api-test1');
     expect(settings).toMatchObject({ edition: 'osmera3', simulatedShell: 'ios' });
+  });
+});
+
+describe('docs/configuration.md', () => {
+  const doc = readFileSync(resolve(process.cwd(), 'docs/configuration.md'), 'utf8');
+  const settings = run(renderDeploymentSettings(base));
+  /** The cells of the row for the setting `name` in the section headed `heading`. */
+  const row = (heading: string, name: string): string[] | undefined =>
+    (doc.split('\n## ').find((section) => section.startsWith(heading)) ?? '')
+      .split('\n')
+      .map((line) => line.split('|').map((c) => c.trim()))
+      .find((cells) => cells[1] === `\`${name}\``)
+      ?.slice(1, -1);
+
+  it('gives every server kind with the stand-in path it is served at', () => {
+    const servers = settings.servers as Record<string, string>;
+    for (const [kind, value] of Object.entries(servers)) {
+      const shown = row('Servers', kind)?.at(-1);
+      const at = value === base.socketOrigin ? 'socket origin' : '/' + (new URL(value).pathname.split('/')[1] ?? '');
+      expect([kind, shown]).toEqual([kind, at]);
+    }
+  });
+
+  it('gives every display name with the default the stand-in serves', () => {
+    for (const [name, value] of Object.entries(settings.names as Record<string, string>)) {
+      expect([name, row('Display names', name)?.at(-1)]).toEqual([name, value]);
+    }
+  });
+
+  it('names every other setting of the stand-in file and every setting the schema knows', () => {
+    const named = (key: string) => doc.includes(`\`${key}\``);
+    const served = Object.entries(settings).flatMap(([key, value]) =>
+      key === 'servers' || key === 'names'
+        ? []
+        : typeof value === 'object' && value !== null && !Array.isArray(value)
+          ? Object.keys(value).map((k) => `${key}.${k}`)
+          : [key],
+    );
+    expect(served.filter((k) => !named(k))).toEqual([]);
+    expect(DEPLOYMENT_SETTING_NAMES.filter((k) => !named(k))).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { standInSettings, STAND_IN_ORIGIN, STAND_IN_PUBLIC_KEY } from '../src/shell/config/standIn';
+import { UPDATE_HOST } from './routes/update';
 
 export interface StandInDeploymentOptions {
   /** The stand-in's HTTP origin, e.g. "http://127.0.0.1:8300". */
@@ -23,9 +24,10 @@ export interface StandInDeploymentOptions {
 
 /**
  * The account screens' settings at the stand-in: the app shop and the provincial logout on its
- * own origin, a store page it serves, and a 12-character placeholder for the regional token text.
+ * own origin, a store page it serves, a 12-character placeholder for the regional token text, and
+ * the https host its update offers name among the hosts updates may come from.
  */
-export function accountSettings(origin: string): Record<string, string> {
+export function accountSettings(origin: string): Record<string, unknown> {
   return {
     shopHost: origin,
     parentAppStoreUrl: `${origin}/appstore/family-nest`,
@@ -35,6 +37,7 @@ export function accountSettings(origin: string): Record<string, string> {
     mottoAuthor: '佚名',
     digiBookAuthUrl: `${origin}/digibook/auth`,
     customerServiceTel: '400-000-0000',
+    updateDownloadHosts: [new URL(UPDATE_HOST).host],
   };
 }
 

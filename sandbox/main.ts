@@ -1,56 +1,34 @@
 /**
- * Starts the stand-in platform: `tsx sandbox/main.ts [--port N] [--socket-port N] [--host H] [--test]`.
- * Without --socket-port the socket server takes the next port after the HTTP one.
+ * Starts the stand-in platform:
+ *   tsx sandbox/main.ts [--port N] [--socket-port N] [--host H] [--test] [--edition KEY] [--simulated-shell android|ios]
+ * Without --socket-port the socket server takes the next port after the HTTP one. --edition and
+ * --simulated-shell go into the deployment file it serves (settings `edition`, `simulatedShell`).
  */
+import { accountLines } from './data';
 import { startStandInServer } from './server';
-
-const USAGE = 'usage: tsx sandbox/main.ts [--port N] [--socket-port N] [--host H] [--test]';
-
-function parseArgs(argv: string[]): { port: number; socketPort?: number; host: string; test: boolean } {
-  const out: { port: number; socketPort?: number; host: string; test: boolean } = {
-    port: 8300,
-    host: '127.0.0.1',
-    test: false,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = (): string => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${arg} needs a value`);
-      return v;
-    };
-    const portValue = (): number => {
-      const n = Number(value());
-      if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${arg} needs a port number`);
-      return n;
-    };
-    if (arg === '--port') out.port = portValue();
-    else if (arg === '--socket-port') out.socketPort = portValue();
-    else if (arg === '--host') out.host = value();
-    else if (arg === '--test') out.test = true;
-    else if (arg === '--help' || arg === '-h') {
-      console.log(USAGE);
-      process.exit(0);
-    } else throw new Error(`unknown option ${arg}`);
-  }
-  return out;
-}
+import { parseArgs, USAGE } from './startOptions';
 
 async function main(): Promise<void> {
   let args;
   try {
     args = parseArgs(process.argv.slice(2));
   } catch (err) {
-    console.error(
-      `${(err as Error).message}\nusage: tsx sandbox/main.ts [--port N] [--socket-port N] [--host H] [--test]`,
-    );
+    console.error(`${(err as Error).message}\n${USAGE}`);
     process.exit(2);
   }
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const deploymentOverrides: Record<string, unknown> = {};
+  if (args.edition) deploymentOverrides.edition = args.edition;
+  if (args.simulatedShell) deploymentOverrides.simulatedShell = args.simulatedShell;
   const standIn = await startStandInServer({
     port: args.port,
     socketPort: args.socketPort ?? (args.port === 0 ? 0 : args.port + 1),
     host: args.host,
     testMode: args.test,
+    deploymentOverrides,
     verbose: true,
   });
   const lines = [
@@ -58,11 +36,9 @@ async function main(): Promise<void> {
     `  App:          ${standIn.origin}/`,
     `  Socket:       ${standIn.socketOrigin}`,
     `  Control API:  ${standIn.testMode ? `${standIn.origin}/__control/ (test mode)` : 'off (start with --test)'}`,
+    `  Edition:      ${args.edition ?? `the default (${standIn.accounts.editions.find((e) => e.default)?.name ?? 'shipped'})`}${args.simulatedShell ? `, simulated ${args.simulatedShell} shell` : ''}`,
     '',
-    '  Demo accounts:',
-    ...standIn.accounts.map(
-      (a) => `    ${a.role.padEnd(8)} ${a.account.padEnd(12)} ${a.password.padEnd(12)} ${a.name}`,
-    ),
+    ...accountLines(standIn.accounts, args.edition),
     '',
     '  Press Ctrl+C to stop.',
     '',

@@ -497,10 +497,16 @@ describe('the area seams', () => {
 });
 
 describe('the start banner', () => {
-  it('lists demo accounts that sign in', async () => {
-    const { accounts } = standIn.server;
-    expect(accounts).toContainEqual({ account: 'teacher0', password: 'demo1234', role: 'teacher', name: '课堂版老师' });
-    expect(accounts.map((a) => a.account)).not.toContain('blocked');
-    for (const a of accounts) await standIn.signIn(a.account, a.password);
+  it('lists the accounts of every edition by role, and each of them signs in', async () => {
+    const { editions, accounts } = standIn.server.accounts;
+    expect(editions.map((e) => e.edition)).toEqual(['rubel', 'osmera3', 'vqvesktessel']);
+    for (const { edition } of editions) {
+      const roles = accounts.filter((a) => a.edition === edition).map((a) => a.role);
+      expect([edition, roles]).toEqual([edition, ['student', 'teacher', 'parent']]);
+    }
+    expect(accounts).toContainEqual(
+      expect.objectContaining({ account: 'teacher0', role: 'teacher', edition: 'osmera3' }),
+    );
+    for (const a of accounts.filter((x) => x.edition)) await standIn.signIn(a.account, a.password);
   });
 });

@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAreas } from './areas';
 import { BUILT_IN_ACTIONS, controlApi } from './control';
-import { demoAccounts, loadFixtures, type DemoAccount } from './data';
+import { demoAccounts, loadFixtures, type DemoAccounts } from './data';
 import { servedDeployment } from './deployment';
 import { apiEnvelope } from './envelope';
 import { closeServer, listenOn, serveHttp, storedFiles, type HttpParts } from './http';
@@ -59,7 +59,8 @@ export interface StandIn {
   origins: Record<string, { origin: string; unlisted: string }>;
   publicKeyPem: string;
   testMode: boolean;
-  accounts: DemoAccount[];
+  /** The demo accounts of fixtures/account-users.json, with their editions. */
+  accounts: DemoAccounts;
   decrypt(base64: string): string | null;
   stop(): Promise<void>;
 }

@@ -80,6 +80,7 @@ window.deploymentSettings = {
   zrTokenPrefix: 'STANDINTOKEN',
   parentAppDownloadUrl: 'http://127.0.0.1:8300/appstore/download?p=com.tovr.family.nest',
   mottoAuthor: '佚名',
-  customerServiceTel: '400-000-0000',
   digiBookAuthUrl: 'http://127.0.0.1:8300/digibook/auth',
+  customerServiceTel: '400-000-0000',
+  updateDownloadHosts: ['update.stand-in.test'],
 };

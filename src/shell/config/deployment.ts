@@ -67,6 +67,8 @@ export interface DeploymentSettings {
   mottoAuthor?: string;
   /** The digital-textbook authorisation platform named when the service is not opened. */
   digiBookAuthUrl?: string;
+  /** Hosts (with port when one is named) that update files may be downloaded from over https. */
+  updateDownloadHosts?: string[];
 }
 
 declare global {
@@ -179,9 +181,17 @@ const TOP_FIELDS: Record<string, Field> = {
   parentAppDownloadUrl: opt(fullUrl),
   mottoAuthor: opt(text),
   digiBookAuthUrl: opt(fullUrl),
+  updateDownloadHosts: opt((v) =>
+    Array.isArray(v) && v.every((h) => typeof h === 'string' && /^[A-Za-z0-9.-]+(:\d+)?$/.test(h))
+      ? null
+      : 'must be a list of host names, each with an optional ":port"',
+  ),
 };
 
 const NESTED = new Set(['servers', 'names', 'errorReporter']);
+
+/** The top-level settings this app knows, besides the nested records (their page documents each). */
+export const DEPLOYMENT_SETTING_NAMES: readonly string[] = Object.keys(TOP_FIELDS);
 
 const REPORTER_FIELDS: Record<keyof ErrorReporterSettings, Field> = {
   apiKey: req(pattern(/^[0-9a-f]{64}$/, '64 lower-case hexadecimal digits')),
