@@ -42,7 +42,7 @@ describe('the campus home', () => {
       expect(labels.map((l) => l.trim())).toEqual(expect.arrayContaining(['课表', '考试中心', '家校共育', '通知']));
       await expect.poll(() => tileBadge(page, 'dv-tiles', '课表')).toBe('3');
       // Other users' markup is bound after the allow-list.
-      expect(await page.locator('.feed-text img[onerror]').count()).toBe(0);
+      expect(await page.locator('.feed-text [onclick], .feed-text script').count()).toBe(0);
       expect(await page.locator('.feed-text b', { hasText: '周五' }).count()).toBe(1);
       expect(await page.locator('[data-testid="feed-line"]').first().textContent()).toContain(
         '李老师审核通过了张同学上传到春游相册的照片，赶快去看看吧',

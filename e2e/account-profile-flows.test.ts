@@ -166,18 +166,18 @@ describe('account completion and school choice', () => {
       expect(await page.locator('[data-testid="account-checkout"] .head-back').count()).toBe(0);
       await page.click('[data-testid="checkout-set-school"]');
       await page.waitForSelector('[data-testid="school-choice"]');
-      await page.locator('[data-testid="area-item"]', { hasText: '示例一省' }).click();
-      await page.locator('[data-testid="area-item"]', { hasText: '一1市' }).click();
-      await page.locator('[data-testid="area-item"]', { hasText: '一1市一区' }).click();
+      await page.locator('[data-testid="area-item"]', { hasText: '浙江省' }).click();
+      await page.locator('[data-testid="area-item"]', { hasText: '杭州市' }).click();
+      await page.locator('[data-testid="area-item"]', { hasText: '西湖区' }).click();
       await page.waitForSelector('[data-testid="school-item"]');
       expect(await page.locator('[data-testid="school-item"]').allTextContents()).toEqual([
-        '一1市一区第1小学',
-        '一1市一区第2小学',
+        '西湖区实验小学',
+        '西湖区第二小学',
       ]);
       await page.click('[data-testid="school-type-2"]');
-      await page.waitForSelector('[data-testid="school-item"] >> text=一1市一区第1初中');
-      await page.fill('[data-testid="school-search"] input', '第2');
-      expect(await page.locator('[data-testid="school-item"]').allTextContents()).toEqual(['一1市一区第2初中']);
+      await page.waitForSelector('[data-testid="school-item"] >> text=西湖区第一初中');
+      await page.fill('[data-testid="school-search"] input', '第二');
+      expect(await page.locator('[data-testid="school-item"]').allTextContents()).toEqual(['西湖区第二初中']);
       await page.locator('[data-testid="school-item"]').first().click();
       await page.click('[data-testid="school-confirm"]');
       await page.waitForSelector('[data-testid="checkout-school-done"]');

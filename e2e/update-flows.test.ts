@@ -26,6 +26,8 @@ describe.skipIf(!wired)('update checker and first-use pop-ups in the Android sim
       shopHost: standIn.url,
       updateDownloadHosts: [new URL(UPDATE_HOST).host],
     });
+    // The stand-in offers its own bundle only when asked.
+    await fetch(`${standIn.url}/__control/update/offer`, { method: 'POST', body: '{"bundle":true}' });
   });
   afterAll(async () => {
     await standIn?.stop();

@@ -6,6 +6,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export function loadFixtures(dir: string): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const name of readdirSync(dir).sort()) {
@@ -18,6 +20,22 @@ export function loadFixtures(dir: string): Record<string, unknown> {
     }
   }
   return out;
+}
+
+/** Where fixtures name the stand-in's pictures (sandbox/routes/pictures.ts). */
+export const PICTURE_PATH = '/pictures/';
+
+/**
+ * The fixtures with every picture path ("/pictures/…") as an address at `origin`, so the
+ * pictures of the demo data come from the stand-in itself whatever port it listens on.
+ */
+export function withPictureOrigin<T>(value: T, origin: string): T {
+  if (typeof value === 'string') return (value.startsWith(PICTURE_PATH) ? origin + value : value) as T;
+  if (Array.isArray(value)) return value.map((v: unknown) => withPictureOrigin(v, origin)) as T;
+  if (isRecord(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withPictureOrigin(v, origin)])) as T;
+  }
+  return value;
 }
 
 export interface DemoAccount {
@@ -45,7 +63,6 @@ export interface DemoAccounts {
 }
 
 const ROLE: Record<number, string> = { 1: 'student', 2: 'teacher', 3: 'parent' };
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**

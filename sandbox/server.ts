@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAreas } from './areas';
 import { BUILT_IN_ACTIONS, controlApi } from './control';
-import { demoAccounts, loadFixtures, type DemoAccounts } from './data';
+import { demoAccounts, loadFixtures, withPictureOrigin, type DemoAccounts } from './data';
 import { servedDeployment } from './deployment';
 import { apiEnvelope } from './envelope';
 import { closeServer, listenOn, serveHttp, storedFiles, type HttpParts } from './http';
@@ -93,8 +93,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   // The areas first: a clash between route files stops the start before anything is made.
   const ownModels = new Map([[sessionModel.key, 'sandbox/session.ts']]);
   const areas = await loadAreas(routesDir, { controlActions: BUILT_IN_ACTIONS, models: ownModels });
-  const fixtureSource = loadFixtures(fixturesDir);
-  const state: SandboxState = { fixtures: structuredClone(fixtureSource), memory: {} };
+  const fixtureFiles = loadFixtures(fixturesDir);
+  const state: SandboxState = { fixtures: {}, memory: {} };
   keepModels(state, [...ownModels.keys(), ...areas.models.keys()]);
   const keys = generateKeys();
 
@@ -103,6 +103,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const originAt = (port: number) => `http://${shownHost}:${port}`;
   const origin = originAt(main.ports[0]);
+  const fixtureSource = withPictureOrigin(fixtureFiles, origin);
+  state.fixtures = structuredClone(fixtureSource);
   let socket: StandInSocket;
   try {
     socket = await startSocketServer({

@@ -40,6 +40,30 @@ describe('the class list', () => {
   });
 });
 
+describe("the demo users' classes", () => {
+  it.each([
+    ['student1', [401]],
+    ['teacher1', [401]],
+    ['student0', [301]],
+    ['teacher0', [301, 302]],
+    ['student3', [501]],
+    ['teacher3', [501, 502]],
+  ])('%s is in the classes the home shows (%j)', async (account, expected) => {
+    expect(await classIds(await signIn(account))).toEqual(expected);
+  });
+
+  it('agree with the homes: the last record class, the campus class data, a find in the own school only', async () => {
+    type Homes = { lastRecords: Record<string, { classID?: number; className?: string }>; classFeeds: object };
+    const homes = (await standIn.control<{ fixtures: Record<string, Homes> }>('state')).fixtures['account-homes'];
+    const teacher1 = await signIn('teacher1');
+    const [row] = (await call<Rows>('dsapi/class/getList', {}, { ssk: teacher1 })).data!.class;
+    expect(row).toMatchObject({ id: homes.lastRecords['6005'].classID, name: homes.lastRecords['6005'].className });
+    expect((await classIds(await signIn('teacher3'))).map(String)).toEqual(Object.keys(homes.classFeeds));
+    const found = await call<{ list: Array<{ id: number }> }>('dsapi/class/classBySchool', {}, { ssk: teacher1 });
+    expect(found.data?.list.map((c) => c.id)).toEqual([401]);
+  });
+});
+
 describe('joining, members and teachers', () => {
   it('lists the school classes with the top-level grades and the join mark; a grade filters', async () => {
     const ssk = await signIn('teacher0');

@@ -11,8 +11,9 @@
  *   lesson runs ("teachingV3/class/status", "…/class/studentStatus": none unless a test scripts
  *   one).
  *
- * Demo data: fixtures/account-classes.json (classes, members, positions, staff),
- * fixtures/account-password.json (grades, the other classes of the school) and the class stars
+ * Demo data: fixtures/account-classes.json (every demo user's classes, by school, with members,
+ * positions, staff), fixtures/account-password.json (grades, the other classes of the schools; a
+ * user finds and joins the classes of the user's own school) and the class stars
  * of fixtures/account-homes.json. Quits, joins, portraits and sent sheets live in the class model.
  */
 import { model } from '../model';
@@ -23,6 +24,8 @@ import { resetStudentPassword } from './user';
 
 interface ClassFixture {
   id: number;
+  /** The school the class belongs to (the demo users' `info.schoolId`). */
+  schoolId: number;
   name: string;
   portraits: string;
   creater: string;
@@ -49,7 +52,7 @@ interface ClassesFixture {
 interface SchoolFixture {
   grades?: Array<{ grade: string; gradeID: number }>;
   gradeOf?: Record<string, number>;
-  otherClasses?: Array<{ id: number; name: string; gradeID: number }>;
+  otherClasses?: Array<{ id: number; schoolId: number; name: string; gradeID: number }>;
 }
 
 interface ClassModel {
@@ -75,11 +78,16 @@ const body = (req: ApiRequest, name: string): string => one(req.body[name]) ?? '
 const NOT_SIGNED_IN: Envelope = { status: 1, msg: '请先登录' };
 const NOT_TEACHER: Envelope = { status: 1, msg: '您不是该班级的老师' };
 
-/** Every class of the school with its grade: the demo users' classes and the others. */
-function schoolClasses(ctx: ApiContext): Array<{ id: number; name: string; gradeID: number }> {
+/** Every class of a school with its grade: the demo users' classes and the others. */
+function schoolClasses(ctx: ApiContext, schoolId: unknown): Array<{ id: number; name: string; gradeID: number }> {
   const s = school(ctx);
-  const own = fixture(ctx).classes.map((c) => ({ id: c.id, name: c.name, gradeID: s.gradeOf?.[c.id] ?? 0 }));
-  return [...own, ...(s.otherClasses ?? [])];
+  const own = fixture(ctx)
+    .classes.filter((c) => c.schoolId === Number(schoolId))
+    .map((c) => ({ id: c.id, name: c.name, gradeID: s.gradeOf?.[c.id] ?? 0 }));
+  const others = (s.otherClasses ?? [])
+    .filter((c) => c.schoolId === Number(schoolId))
+    .map(({ id, name, gradeID }) => ({ id, name, gradeID }));
+  return [...own, ...others];
 }
 
 /** The user's classes of the demo data, without those left (the class list's view). */
@@ -152,7 +160,7 @@ function classListRoutes(api: RouteApi): void {
     if (!self) return NOT_SIGNED_IN;
     const grade = param(req, 'gradeID');
     const mine = classIdsOf(ctx, Number(self.user.info?.id));
-    const list = schoolClasses(ctx)
+    const list = schoolClasses(ctx, self.user.info?.schoolId)
       .filter((c) => !grade || String(c.gradeID) === grade)
       .map((c) => ({ id: c.id, name: c.name, status: mine.includes(c.id) ? 1 : 0 }));
     return { status: 0, msg: '', data: { list }, grades: school(ctx).grades ?? [] };
@@ -163,7 +171,7 @@ function classListRoutes(api: RouteApi): void {
     if (!self) return NOT_SIGNED_IN;
     if (req.method !== 'POST' || body(req, 'rs') !== '2') return { status: 1, msg: '参数错误' };
     const id = plainOf(ctx, body(req, 'classID'));
-    const cls = schoolClasses(ctx).find((c) => String(c.id) === id);
+    const cls = schoolClasses(ctx, self.user.info?.schoolId).find((c) => String(c.id) === id);
     if (!cls) return { status: 1, msg: '班级不存在' };
     const uid = Number(self.user.info?.id);
     if (classIdsOf(ctx, uid).includes(cls.id)) return { status: 1, msg: '您已在该班级中' };
@@ -187,13 +195,14 @@ function classListRoutes(api: RouteApi): void {
   api.route('dsapi/class/getInfo', (req, ctx) => {
     const cls = fixture(ctx).classes.find((c) => String(c.id) === param(req, 'classid'));
     if (!cls) return { status: 1, msg: '班级不存在' };
+    const headTeacher = membersOf(ctx, String(cls.id)).find((m) => m.type === 2);
     return ok({
       id: cls.id,
       name: cls.name,
       thumb: classModel(ctx).portraits[cls.id] ?? cls.portraits,
-      headTeacherID: 6002,
-      grade: 7,
-      classnum: cls.id - 300,
+      headTeacherID: headTeacher?.uid ?? 0,
+      grade: school(ctx).gradeOf?.[cls.id] ?? 0,
+      classnum: Number(/（(\d+)）班/.exec(cls.name)?.[1] ?? 0),
       schtype: 2,
       intro: '',
     });
@@ -241,7 +250,7 @@ function memberRoutes(api: RouteApi): void {
     const self = ctx.session(req);
     if (!self) return NOT_SIGNED_IN;
     const mine = classIdsOf(ctx, Number(self.user.info?.id));
-    const list = schoolClasses(ctx)
+    const list = schoolClasses(ctx, self.user.info?.schoolId)
       .filter((c) => mine.includes(c.id))
       .map((c) => ({
         id: c.id,

@@ -11,6 +11,8 @@ describe('system routes', () => {
     const tree = (await call<Tree>('dsapi/system/getArea')).data!;
     expect(tree.area.province).toHaveLength(21);
     expect(tree.area.province[17].city).toHaveLength(16);
+    // Real-looking names of places, no numbered placeholders.
+    expect(JSON.stringify(tree)).not.toMatch(/示例|\d[省市区]/);
     const county = tree.area.province[17].city[8].country[0].id;
     const juniors = await call<{ school: Array<{ name: string }> }>('dsapi/system/getSchoolList', {
       area: county,

@@ -18,7 +18,16 @@ async function check(sno: string) {
 }
 
 describe('the update service of the stand-in', () => {
+  it('offers no update until a test asks for its bundle', async () => {
+    expect((await check('70012521')).data?.apps).toEqual([]);
+    await standIn.control('update/offer', { bundle: true });
+    expect((await check('70012521')).data?.apps).toHaveLength(1);
+    await standIn.reset();
+    expect((await check('70012521')).data?.apps).toEqual([]);
+  });
+
   it('offers its bundle with the digest of the served archive while the app is older', async () => {
+    await standIn.control('update/offer', { bundle: true });
     const reply = await check('70012521');
     expect(reply.status).toBe(0);
     const [offer] = reply.data!.apps;
@@ -34,6 +43,7 @@ describe('the update service of the stand-in', () => {
   });
 
   it('offers nothing to an app that has the bundle', async () => {
+    await standIn.control('update/offer', { bundle: true });
     expect((await check(BUNDLE_SNO)).data?.apps).toEqual([]);
   });
 

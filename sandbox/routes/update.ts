@@ -1,8 +1,11 @@
 /**
  * The maker's update service and the app shop's first-use agreement:
- *   POST ?r=shop/app/update         offers the stand-in's web bundle (with its `sha256`) while the
- *                                   app's bundle number is below it; no update otherwise. Tests
- *                                   script other offers (packages, patches, failures).
+ *   POST ?r=shop/app/update         no update, unless a test asked for the stand-in's web bundle
+ *                                   (control action "update/offer" {bundle: true}): then it offers
+ *                                   that bundle (with its `sha256`) while the app's bundle number
+ *                                   is below it. Tests script other offers (packages, patches,
+ *                                   failures). The demo's update check so finds the app current:
+ *                                   it has no host map to fetch the https update host from.
  *   /update-files/bundle.zip        the bundle, made at start from a small folder
  *   /update-files/app.apk, app.patch  a package and a patch (plain bytes)
  *   JSONP ?r=shop/user/getAgreement {package}
@@ -11,6 +14,7 @@
  */
 import { createHash } from 'node:crypto';
 import { zipSync } from 'fflate';
+import { model } from '../model';
 import type { ApiRequest, RouteApi } from '../types';
 
 /** The https host the offers name (map it to the stand-in in the simulated shell). */
@@ -71,12 +75,20 @@ function field(req: ApiRequest, name: string): string {
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
 }
 
+const updateModel = model('update', () => ({ offerBundle: false }));
+
 export default function update(api: RouteApi): void {
-  api.route('shop/app/update', (req) => {
+  api.model(updateModel);
+  api.control('update/offer', (input, ctx) => {
+    updateModel(ctx).offerBundle = input.bundle === true;
+    return { bundle: updateModel(ctx).offerBundle };
+  });
+
+  api.route('shop/app/update', (req, ctx) => {
     const no = field(req, 'data[apps][0][No]');
     const sno = field(req, 'data[apps][0][sNo]');
     if (!no) return { status: 1, msg: '参数错误' };
-    const apps = Number(sno) < Number(BUNDLE_SNO) ? [bundleOffer(no)] : [];
+    const apps = updateModel(ctx).offerBundle && Number(sno) < Number(BUNDLE_SNO) ? [bundleOffer(no)] : [];
     return { status: 0, msg: '', data: { apps } };
   });
 
