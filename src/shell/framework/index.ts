@@ -57,6 +57,18 @@ export {
   useScreen,
   useScreenBus,
 } from './screens';
+export {
+  defineScreen,
+  screenTimers,
+  type KitServices,
+  type ScreenEnv,
+  type ScreenKit,
+  type ScreenMembers,
+  type ScreenNav,
+  type ScreenSpec,
+  type ScreenTimers,
+  type ScreenViewEvents,
+} from './kit';
 export { renderStateView, SCROLL_CONTENT_ATTR, ViewOutlet } from './outlet';
 export {
   loadingOverlay,
