@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { SessionUserInfo } from '@/shell/session';
 import type { UserService } from '../session';
 import type { ClassService } from '../class/classService';
+import { fakeKit } from '@/shell/framework/testing';
 import { fakePrompt, fakeRequests } from '../testDoubles';
 import type { CtrlContext, ScreenDeps } from './deps';
 
@@ -90,4 +91,13 @@ export function screenSetup(params: Record<string, string> = {}, info?: Partial<
     setIos: (v: boolean) => (ios = v),
     destroy: () => destroy.forEach((fn) => fn()),
   };
+}
+
+/** A screen kit with the account doubles in it, for the controllers written with `defineScreen`. */
+export function kitSetup(params: Record<string, string> = {}, info?: Partial<SessionUserInfo> | null) {
+  const requests = fakeRequests();
+  const prompt = fakePrompt();
+  const user = fakeUser(info);
+  const fake = fakeKit({ params, $user: user, $prompt: prompt.prompt, $request: requests.service('$request') });
+  return { ...fake, requests, prompt, user, destroy: fake.dispose };
 }

@@ -78,6 +78,19 @@ export interface ScreenViewEvents {
   onAfterEnter(fn: (info: ViewEventInfo) => void): () => void;
   onBeforeLeave(fn: (info: ViewEventInfo) => void): () => void;
   onAfterLeave(fn: (info: ViewEventInfo) => void): () => void;
+  /** The work of a screen's entry: once, at the first afterEnter of this instance. */
+  onFirstEnter(fn: (info: ViewEventInfo) => void): () => void;
+}
+
+/** `onFirstEnter` over a kit's `onAfterEnter`. */
+export function firstEnter(onAfterEnter: ScreenViewEvents['onAfterEnter']) {
+  return (fn: (info: ViewEventInfo) => void): (() => void) => {
+    const off = onAfterEnter((info) => {
+      off();
+      fn(info);
+    });
+    return off;
+  };
 }
 
 export interface ScreenKit {
@@ -214,6 +227,7 @@ function kitViewEvents(host: EntryHost | null, disposer: Disposer): ScreenViewEv
     onAfterEnter: on('afterEnter'),
     onBeforeLeave: on('beforeLeave'),
     onAfterLeave: on('afterLeave'),
+    onFirstEnter: firstEnter(on('afterEnter')),
     replay() {
       const entered = host?.active ? host.entered : null;
       if (!entered) return;

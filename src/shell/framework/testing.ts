@@ -9,7 +9,7 @@ import type { DeploymentSettings } from '@/shell/config/deployment';
 import type { AppConf } from '@/shell/config/types';
 import type { Platform } from '@/shell/native/bridge';
 import { createScreenBus } from './screens';
-import { Disposer, screenTimers, type KitServices, type ScreenKit } from './kit';
+import { Disposer, firstEnter, screenTimers, type KitServices, type ScreenKit } from './kit';
 import type { StateParams, ViewEventInfo, ViewEventName } from './types';
 
 type Services = {
@@ -103,6 +103,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
       onAfterEnter: on('afterEnter'),
       onBeforeLeave: on('beforeLeave'),
       onAfterLeave: on('afterLeave'),
+      onFirstEnter: firstEnter(on('afterEnter')),
     },
     onBack(fn, priority) {
       const off = vi.fn(() => {

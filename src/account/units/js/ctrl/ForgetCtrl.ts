@@ -1,8 +1,8 @@
 // Loader entry: the forgotten-password screen.
-import { registerScreen } from '@/shell/framework';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { forgetCtrl } from '../../../password/forget';
 
-registerScreen('ForgetCtrl', {
-  controller: (ctx) => forgetCtrl(ctx),
-  view: () => import('../../../password/Forget.vue'),
-});
+registerScreen(
+  'ForgetCtrl',
+  defineScreen({ controller: forgetCtrl, view: () => import('../../../password/Forget.vue') }),
+);

@@ -1,8 +1,8 @@
 // Loader entry: the new password after a forgotten one.
-import { registerScreen } from '@/shell/framework';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { resetPassCtrl } from '../../../password/forget';
 
-registerScreen('ResetPassCtrl', {
-  controller: (ctx) => resetPassCtrl(ctx),
-  view: () => import('../../../password/PasswordPage.vue'),
-});
+registerScreen(
+  'ResetPassCtrl',
+  defineScreen({ controller: resetPassCtrl, view: () => import('../../../password/PasswordPage.vue') }),
+);

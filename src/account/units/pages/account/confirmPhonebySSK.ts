@@ -1,8 +1,8 @@
 // Loader entry: the phone check during the login.
-import { registerScreen } from '@/shell/framework';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { confirmPhoneBySskCtrl } from '../../../password/phone';
 
-registerScreen('confirmPhonebySSK', {
-  controller: (ctx) => confirmPhoneBySskCtrl(ctx),
-  view: () => import('../../../password/ConfirmPhone.vue'),
-});
+registerScreen(
+  'confirmPhonebySSK',
+  defineScreen({ controller: confirmPhoneBySskCtrl, view: () => import('../../../password/ConfirmPhone.vue') }),
+);

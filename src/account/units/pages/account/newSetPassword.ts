@@ -1,8 +1,8 @@
 // Loader entry: setting a password during the login.
-import { registerScreen } from '@/shell/framework';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { newSetPasswordCtrl } from '../../../password/change';
 
-registerScreen('newSetPassword', {
-  controller: (ctx) => newSetPasswordCtrl(ctx),
-  view: () => import('../../../password/PasswordPage.vue'),
-});
+registerScreen(
+  'newSetPassword',
+  defineScreen({ controller: newSetPasswordCtrl, view: () => import('../../../password/PasswordPage.vue') }),
+);
