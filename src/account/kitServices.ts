@@ -2,6 +2,8 @@
 import type { PromptService } from '@/core/prompt';
 import type { RequestService } from '@/core/request/service';
 import type { LocalStorageService } from '@/core/stores/localStorage';
+import type { ClassService } from './class/classService';
+import type { ScanGuide, ScanUpload } from './classes/cameraConfig';
 import type { UserService } from './session';
 
 declare module '@/shell/framework/kit' {
@@ -10,5 +12,8 @@ declare module '@/shell/framework/kit' {
     $prompt: PromptService;
     $request: RequestService;
     $localStorage: LocalStorageService;
+    $Class: ClassService;
+    scanGuide: ScanGuide;
+    scanUpload: ScanUpload;
   }
 }

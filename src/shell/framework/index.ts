@@ -60,6 +60,7 @@ export {
 export {
   defineScreen,
   screenTimers,
+  type KitServiceAccess,
   type KitServices,
   type ScreenEnv,
   type ScreenKit,

@@ -13,7 +13,7 @@ import { homeStateFor, isWeiXin } from '@/shell/appFunctions';
 import { platform, type Platform } from '@/shell/native/bridge';
 import { services } from '@/shell/registry';
 import { registerBackAction } from './back';
-import { current, go, goBack, historyFactory, viewHistory, type EntryHost } from './router';
+import { current, go, goBack, historyFactory, href, viewHistory, type EntryHost } from './router';
 import { ENTRY_HOST } from './screens';
 import type {
   ScreenBus,
@@ -50,6 +50,8 @@ export interface ScreenNav {
   hasBack(): boolean;
   /** The state the app shows now (null before the first). */
   current(): string | null;
+  /** The address of a state ("#/…"), null for an unknown one. */
+  href(name: string, params?: Record<string, unknown>): string | null;
   /** This screen's state and parameters. */
   readonly stateName: string;
   readonly params: StateParams;
@@ -93,6 +95,15 @@ export function firstEnter(onAfterEnter: ScreenViewEvents['onAfterEnter']) {
   };
 }
 
+/** Other services by name, typed by `KitServices`. */
+export interface KitServiceAccess {
+  /** The service (made on first use); throws for a name nothing registered. */
+  get<K extends string>(name: K): Service<K>;
+  find<K extends string>(name: K): Service<K> | undefined;
+  /** Hands over the service, loading its unit first when it is not registered yet. */
+  load<K extends string>(name: K, cb: (service: Service<K>) => void): void;
+}
+
 export interface ScreenKit {
   /** The configuration record of the run. */
   readonly conf: AppConf;
@@ -100,6 +111,7 @@ export interface ScreenKit {
   readonly prompt: Service<'$prompt'>;
   readonly request: Service<'$request'>;
   readonly local: Service<'$localStorage'>;
+  services: KitServiceAccess;
   /** The deployment settings, read defensively (a file that cannot be read gives none). */
   settings(): Partial<DeploymentSettings>;
   nav: ScreenNav;
@@ -117,7 +129,7 @@ export interface ScreenKit {
 }
 
 /** The members a view reads of its controller. */
-export type ScreenMembers<C extends (kit: ScreenKit) => object> = UnwrapNestedRefs<ReturnType<C>>;
+export type ScreenMembers<C extends (kit: ScreenKit, ...rest: never[]) => object> = UnwrapNestedRefs<ReturnType<C>>;
 
 export function screenTimers(): ScreenTimers {
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -256,7 +268,7 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
   const timers = screenTimers();
   disposer.add(() => timers.clear());
   const view = kitViewEvents(host, disposer);
-  const get = (name: string) => services.get(name) as never;
+  const get = serviceAccess.get;
   return {
     conf: appConf,
     get user() {
@@ -271,6 +283,7 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
     get local() {
       return get('$localStorage');
     },
+    services: serviceAccess,
     settings: readSettings,
     nav: {
       go: (name, params) => void go(name, params),
@@ -280,6 +293,7 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
       clearHistory: () => viewHistory.clearHistory(),
       hasBack: () => viewHistory.backView() !== null,
       current: () => current.name,
+      href: (name, params) => href(name, params),
       stateName: ctx.stateName,
       params: ctx.stateParams,
     },
@@ -302,6 +316,18 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
     reload: () => ctx.reload?.(),
   };
 }
+
+const serviceAccess: KitServiceAccess = {
+  get: (name) => services.get(name) as never,
+  find: (name) => services.find(name) as never,
+  load(name, cb) {
+    const found = services.find(name);
+    if (found !== undefined) cb(found as never);
+    else if (typeof window !== 'undefined' && typeof window.loadService === 'function') {
+      window.loadService(name, (s: unknown) => cb(s as never));
+    }
+  },
+};
 
 const noBus: ScreenBus = { on: () => () => undefined, off: () => undefined, broadcast: () => undefined };
 

@@ -17,6 +17,8 @@ type Services = {
 };
 
 export interface FakeKitOptions extends Services {
+  /** Services by name for `kit.services` (the four above are found there too). */
+  services?: Record<string, unknown>;
   params?: StateParams;
   stateName?: string;
   /** Merged over the run's configuration record. */
@@ -69,16 +71,35 @@ export function fakeKit(options: FakeKitOptions = {}) {
     clearHistory: vi.fn<() => void>(),
     hasBack: () => state.hasBack,
     current: () => state.current,
+    href: vi.fn((name: string, _params?: Record<string, unknown>): string | null => `#/${name}`),
     stateName,
     params,
   };
   const reload = vi.fn<() => void>();
+  const named: Record<string, unknown> = {
+    $user: options.$user,
+    $prompt: options.$prompt,
+    $request: options.$request,
+    $localStorage: options.$localStorage,
+    ...options.services,
+  };
+  const find = (name: string) => named[name] as never;
   const kit: ScreenKit = {
     conf,
     user: options.$user as never,
     prompt: options.$prompt as never,
     request: options.$request as never,
     local: options.$localStorage as never,
+    services: {
+      get(name) {
+        if (named[name] === undefined) throw new Error(`no service "${name}" in this kit`);
+        return find(name);
+      },
+      find,
+      load(name, cb) {
+        if (named[name] !== undefined) cb(find(name));
+      },
+    },
     settings: () => settings,
     nav,
     env: {
@@ -136,6 +157,8 @@ export function fakeKit(options: FakeKitOptions = {}) {
     backs,
     state,
     settings,
+    /** The services of `kit.services`; a test may add one later. */
+    named,
     /** Fires one view event to the controller's listeners. */
     fire,
     /** An entry: beforeEnter then afterEnter. */

@@ -1,8 +1,8 @@
 // Loader entry: the user's classes.
-import { registerScreen } from '@/shell/framework';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { classCtrl } from '../../../../classes/classCtrls';
 
-registerScreen('ClassCtrl', {
-  controller: (ctx) => classCtrl(ctx),
-  view: () => import('../../../../classes/MyClasses.vue'),
-});
+registerScreen(
+  'ClassCtrl',
+  defineScreen({ controller: classCtrl, view: () => import('../../../../classes/MyClasses.vue') }),
+);

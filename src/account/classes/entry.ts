@@ -1,8 +1,0 @@
-/** What the student-management screens do on every entry, hooked up where the screen is built. */
-import { href, onViewBeforeEnter } from '@/shell/framework';
-import { pathOf } from './students';
-
-/** Runs `enter` with the address path of the route being left, before every entry. */
-export function onEveryEntry(enter: (fromPath: string) => void): void {
-  onViewBeforeEnter((info) => enter(info.fromStateName ? pathOf(href(info.fromStateName, info.fromParams)) : ''));
-}
