@@ -1,8 +1,15 @@
 /** `rbInfoCtrl`: the personal page of the assessment edition (`tab.rbInfo`). */
 import { reactive } from 'vue';
 import { rootStore } from '@/shell/framework/rootStore';
-import { dataOf, msgOf, type HomeDeps } from './homeDeps';
-import { appVersionText, customerServiceTel, loadExitControl, logout, openAgreement, openMyFiles } from './personal';
+import { dataOf, msgOf, type HomeDeps } from '../shared/homeDeps';
+import {
+  appVersionText,
+  customerServiceTel,
+  loadExitControl,
+  logout,
+  openAgreement,
+  openMyFiles,
+} from '../shared/personal';
 
 export function rbInfoCtrl(deps: HomeDeps) {
   const info = () => deps.user().user.info;

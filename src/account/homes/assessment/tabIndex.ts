@@ -1,19 +1,20 @@
 /** `tabIndex`: the home of the assessment edition (`rbTab.index`). */
 import { reactive } from 'vue';
-import { timestampToDate, dateStyle } from '@/ui/formatters/dates';
-import { dataOf, msgOf, type HomeDeps } from './homeDeps';
+import { dataOf, msgOf, type HomeDeps } from '../shared/homeDeps';
 import { lastRecordCard, isLastRecord, type LastRecordCard } from './lastRecord';
-import { loadUnreadTicker, type SystemMessageRecord } from './systemMessages';
-import { createTicker } from './ticker';
-import { chooseRole, loadRoles, roleChoices, roleText, scanEntry, scanQr, type Position } from './containerMembers';
+import { loadUnreadTicker, type SystemMessageRecord } from '../shared/systemMessages';
+import { createTicker, tickerDate } from '../shared/ticker';
+import {
+  chooseRole,
+  loadRoles,
+  roleChoices,
+  roleText,
+  scanEntry,
+  scanQr,
+  type Position,
+} from '../shared/containerMembers';
 
 export const HOME_ROUTE = '/rbTab/index';
-
-/** "yyyy年MM月dd日 HH:mm（weekday）" of a ticker row. */
-export function tickerDate(ms: unknown): string {
-  const t = Number(ms);
-  return `${timestampToDate(t)}（${dateStyle(t, true)}）`;
-}
 
 export interface HomeEntryHooks {
   /** Scanning entry with the user's type name (the classroom home's rule). */

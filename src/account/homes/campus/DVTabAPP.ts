@@ -6,8 +6,8 @@ import { getSessionKey } from '@/shell/session';
 import { safeUrl } from '@/shell/safety';
 import { fileRoots } from '@/device/files';
 import type { PhoneUtils } from '@/device/phoneUtils';
-import { badge, countOf, dataOf, isRecord, msgOf, type HomeDeps } from '../assessment/homeDeps';
-import { scanEntry } from '../assessment/containerMembers';
+import { badge, countOf, dataOf, isRecord, msgOf, type HomeDeps } from '../shared/homeDeps';
+import { scanEntry } from '../shared/containerMembers';
 import type { CampusHomeHooks, Tile } from './DVTabIndex';
 
 export const PARENT_APP_PACKAGE = 'com.tovr.family.nest2';

@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { ClassService } from '@/account/class';
 import type { ClassRecord } from '@/account/class/classService';
-import { dataOf, listOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
-import { createTicker, type Ticker } from '../assessment/ticker';
+import { dataOf, listOf, msgOf, type HomeDeps } from '../shared/homeDeps';
+import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
 

@@ -1,11 +1,10 @@
 /** `DVTabIndex`: the home tab of the campus edition. */
 import { reactive } from 'vue';
 import type { ClassService } from '@/account/class';
-import { badge, countOf, dataOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
-import { chooseRole, loadRoles, roleChoices, roleText, scanQr, type Position } from '../assessment/containerMembers';
-import { loadUnreadTicker, type SystemMessageRecord } from '../assessment/systemMessages';
-import { createTicker, type Ticker } from '../assessment/ticker';
-import { tickerDate } from '../assessment/tabIndex';
+import { badge, countOf, dataOf, msgOf, type HomeDeps } from '../shared/homeDeps';
+import { chooseRole, loadRoles, roleChoices, roleText, scanQr, type Position } from '../shared/containerMembers';
+import { loadUnreadTicker, type SystemMessageRecord } from '../shared/systemMessages';
+import { createTicker, tickerDate, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 
 export const CAMPUS_HOME_ROUTE = '/DVTabs/DVTabIndex';

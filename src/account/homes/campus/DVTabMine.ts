@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ClassService } from '@/account/class';
 import type { ClassRecord } from '@/account/class/classService';
 import { rootStore } from '@/shell/framework/rootStore';
-import { badge, dataOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
+import { badge, dataOf, msgOf, type HomeDeps } from '../shared/homeDeps';
 import {
   appVersionText,
   customerServiceTel,
@@ -11,7 +11,7 @@ import {
   logout,
   openAgreement,
   openMyFiles,
-} from '../assessment/personal';
+} from '../shared/personal';
 import { campusRoot } from './root';
 
 export function dvTabMineCtrl(deps: HomeDeps) {

@@ -1,6 +1,6 @@
 /** `DVTabs`: the container of the campus edition, with the activity feed's members. */
-import { realHomeDeps, type HomeDeps } from '../assessment/homeDeps';
-import { homeContainerCtrl } from '../assessment/rbTab';
+import { realHomeDeps, type HomeDeps } from '../shared/homeDeps';
+import { homeContainerCtrl } from '../shared/container';
 import type { EyeCareDeps } from '@/account/tabs/eyeCare';
 import { activityType, jumpPhoto, openImgList, openItem, openPage, resourceType, type ActivityFeedItem } from './feed';
 

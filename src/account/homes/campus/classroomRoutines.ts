@@ -3,7 +3,7 @@
  * routines, shared by the campus home and apps tabs (built on first use).
  */
 import { mainCtrl } from '../classroom/home';
-import { realClassroomHomeDeps } from '../classroom/realDeps';
+import { realClassroomHomeDeps } from '../shared/classroomDeps';
 import type { CampusHomeHooks } from './DVTabIndex';
 
 let grid: ReturnType<typeof mainCtrl> | null = null;

@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue';
 import { sanitizeHtml } from '@/shell/safety';
-import { dataOf, listOf, type HomeDeps } from '../assessment/homeDeps';
-import { callViewer, openResourceItem } from '../assessment/viewers';
+import { dataOf, listOf, type HomeDeps } from '../shared/homeDeps';
+import { callViewer, openResourceItem } from '../shared/viewers';
 
 export interface FeedResource {
   typeID?: number | string;

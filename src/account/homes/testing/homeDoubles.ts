@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { fakePrompt, fakeRequests } from '@/account/testDoubles';
 import type { SessionRecord } from '@/shell/session';
-import type { HomeDeps } from '../assessment/homeDeps';
+import type { HomeDeps } from '../shared/homeDeps';
 
 export function homeDeps(info: Record<string, unknown> | null, conf: Record<string, unknown> = {}) {
   const requests = fakeRequests();

@@ -1,6 +1,6 @@
 // Loader entry: the campus edition's class tab.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { realHomeDeps } from '../../../../homes/shared/homeDeps';
 import { dvTabClassCtrl } from '../../../../homes/campus/DVTabClass';
 
 registerScreen('DVTabClass', {

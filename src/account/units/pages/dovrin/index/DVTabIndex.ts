@@ -1,6 +1,6 @@
 // Loader entry: the campus edition's home tab.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { realHomeDeps } from '../../../../homes/shared/homeDeps';
 import { classroomHooks } from '../../../../homes/campus/classroomRoutines';
 import { dvTabIndexCtrl } from '../../../../homes/campus/DVTabIndex';
 

@@ -1,6 +1,6 @@
 // Loader entry: the campus edition's personal tab.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { realHomeDeps } from '../../../../homes/shared/homeDeps';
 import { dvTabMineCtrl } from '../../../../homes/campus/DVTabMine';
 
 registerScreen('DVTabMine', {

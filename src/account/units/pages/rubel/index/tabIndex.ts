@@ -1,6 +1,6 @@
 // Loader entry: the assessment edition's home.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { realHomeDeps } from '../../../../homes/shared/homeDeps';
 import { tabIndexCtrl } from '../../../../homes/assessment/tabIndex';
 
 registerScreen('tabIndex', {

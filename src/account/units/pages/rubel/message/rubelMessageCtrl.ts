@@ -1,7 +1,7 @@
 // Loader entry: the system messages page.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
-import { rubelMessageCtrl } from '../../../../homes/assessment/systemMessages';
+import { realHomeDeps } from '../../../../homes/shared/homeDeps';
+import { rubelMessageCtrl } from '../../../../homes/shared/systemMessages';
 
 registerScreen('rubelMessageCtrl', {
   controller: () => ({ vm: rubelMessageCtrl(realHomeDeps()) }),

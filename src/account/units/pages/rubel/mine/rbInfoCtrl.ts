@@ -1,6 +1,6 @@
 // Loader entry: the assessment edition's personal page.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { realHomeDeps } from '../../../../homes/shared/homeDeps';
 import { rbInfoCtrl } from '../../../../homes/assessment/rbInfo';
 
 registerScreen('rbInfoCtrl', {

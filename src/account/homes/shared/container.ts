@@ -1,0 +1,70 @@
+/**
+ * The container of the assessment and campus homes: its members, the login guard, the eye-care
+ * reminder and the per-entry personal-data check.
+ */
+import { rootStore } from '@/shell/framework/rootStore';
+import { startEyeCare, type EyeCareDeps, type EyeCareRun, type EyeCareVariant } from '@/account/tabs/eyeCare';
+import type { HomeDeps } from './homeDeps';
+import { homeContainerMembers } from './containerMembers';
+import { openResourceItem } from './viewers';
+
+/**
+ * The reminder's ways into the app. The alert is guarded: a second reminder never opens over
+ * one still shown (the assessment variant of the engine does not guard by itself).
+ */
+export function realEyeCareDeps(deps: HomeDeps): EyeCareDeps {
+  let open = false;
+  return {
+    record: rootStore.eyeCare,
+    store: () => deps.find('$localStorage'),
+    alert: (title, onOk, okText) => {
+      if (open) return;
+      open = true;
+      deps.prompt().alert(
+        title,
+        () => {
+          open = false;
+          onOk();
+        },
+        okText,
+      );
+    },
+    // The framework offers no "close every popup"; the last closable one goes.
+    closePopups: () => rootStore.dialog_close?.(),
+    path: deps.path,
+    onDevice: (name, fn) => {
+      document.addEventListener(name, fn);
+      return () => document.removeEventListener(name, fn);
+    },
+  };
+}
+
+/**
+ * Container members and lifecycle. Without session info the login guard sends the user to the
+ * login state and nothing else runs.
+ */
+export function homeContainerCtrl(
+  variant: EyeCareVariant,
+  deps: HomeDeps,
+  eyeDeps: EyeCareDeps = realEyeCareDeps(deps),
+) {
+  const members = homeContainerMembers(deps);
+  if (!deps.user().user.info) {
+    deps.go(String(deps.conf.loginState || 'single.login'));
+    return Object.assign(members, {
+      guarded: true,
+      openItem: () => undefined,
+      enter: () => undefined,
+      destroy: () => undefined,
+    });
+  }
+  const eye: EyeCareRun = startEyeCare(variant, eyeDeps);
+  return Object.assign(members, {
+    guarded: false,
+    openItem: (item: Record<string, unknown>) => openResourceItem(deps, item, members),
+    /** Each time the container's view is entered. */
+    enter: () => deps.user().checkPersonalData(members),
+    /** The container is destroyed (logout clears the view cache): its reminder ends. */
+    destroy: () => eye.destroy(),
+  });
+}
