@@ -61,7 +61,6 @@ export {
   defineScreen,
   screenTimers,
   type KitServiceAccess,
-  type KitServices,
   type ScreenEnv,
   type ScreenKit,
   type ScreenMembers,

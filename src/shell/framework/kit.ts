@@ -11,7 +11,7 @@ import { deploymentSettings, type DeploymentSettings } from '@/shell/config/depl
 import type { AppConf } from '@/shell/config/types';
 import { homeStateFor, isWeiXin } from '@/shell/appFunctions';
 import { platform, type Platform } from '@/shell/native/bridge';
-import { services } from '@/shell/registry';
+import { services, type ServiceMap, type ServiceName } from '@/shell/registry';
 import { registerBackAction } from './back';
 import { current, go, goBack, historyFactory, href, viewHistory, type EntryHost } from './router';
 import { ENTRY_HOST } from './screens';
@@ -25,15 +25,7 @@ import type {
   ViewEventName,
 } from './types';
 
-/**
- * The services a kit hands out, by the name they are registered under. The areas that make them
- * fill this in by declaration merging (`declare module '@/shell/framework/kit' { interface
- * KitServices { … } }`), so the layer names no type of a lower layer.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface KitServices {}
-
-type Service<K extends string> = K extends keyof KitServices ? KitServices[K] : unknown;
+type Service<K extends ServiceName> = ServiceMap[K];
 
 /** Navigation as a screen uses it. */
 export interface ScreenNav {
@@ -95,13 +87,13 @@ export function firstEnter(onAfterEnter: ScreenViewEvents['onAfterEnter']) {
   };
 }
 
-/** Other services by name, typed by `KitServices`. */
+/** Other services by name, typed by the registry's `ServiceMap`. */
 export interface KitServiceAccess {
   /** The service (made on first use); throws for a name nothing registered. */
-  get<K extends string>(name: K): Service<K>;
-  find<K extends string>(name: K): Service<K> | undefined;
+  get<K extends ServiceName>(name: K): Service<K>;
+  find<K extends ServiceName>(name: K): Service<K> | undefined;
   /** Hands over the service, loading its unit first when it is not registered yet. */
-  load<K extends string>(name: K, cb: (service: Service<K>) => void): void;
+  load<K extends ServiceName>(name: K, cb: (service: Service<K>) => void): void;
 }
 
 export interface ScreenKit {
@@ -268,20 +260,19 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
   const timers = screenTimers();
   disposer.add(() => timers.clear());
   const view = kitViewEvents(host, disposer);
-  const get = serviceAccess.get;
   return {
     conf: appConf,
     get user() {
-      return get('$user');
+      return services.get('$user');
     },
     get prompt() {
-      return get('$prompt');
+      return services.get('$prompt');
     },
     get request() {
-      return get('$request');
+      return services.get('$request');
     },
     get local() {
-      return get('$localStorage');
+      return services.get('$localStorage');
     },
     services: serviceAccess,
     settings: readSettings,
@@ -318,13 +309,13 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
 }
 
 const serviceAccess: KitServiceAccess = {
-  get: (name) => services.get(name) as never,
-  find: (name) => services.find(name) as never,
+  get: (name) => services.get(name),
+  find: (name) => services.find(name),
   load(name, cb) {
     const found = services.find(name);
-    if (found !== undefined) cb(found as never);
+    if (found !== undefined) cb(found);
     else if (typeof window !== 'undefined' && typeof window.loadService === 'function') {
-      window.loadService(name, (s: unknown) => cb(s as never));
+      window.loadService(name, (s: unknown) => cb(s as Service<typeof name>));
     }
   },
 };

@@ -9,11 +9,13 @@ import type { DeploymentSettings } from '@/shell/config/deployment';
 import type { AppConf } from '@/shell/config/types';
 import type { Platform } from '@/shell/native/bridge';
 import { createScreenBus } from './screens';
-import { Disposer, firstEnter, screenTimers, type KitServices, type ScreenKit } from './kit';
+import type { ServiceMap } from '@/shell/registry';
+import { Disposer, firstEnter, screenTimers, type ScreenKit } from './kit';
 import type { StateParams, ViewEventInfo, ViewEventName } from './types';
 
+/** The four services every kit carries, as doubles (a test hands in only what it uses). */
 type Services = {
-  [K in keyof KitServices]?: unknown;
+  [K in '$user' | '$prompt' | '$request' | '$localStorage']?: unknown;
 };
 
 export interface FakeKitOptions extends Services {
@@ -83,7 +85,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     $localStorage: options.$localStorage,
     ...options.services,
   };
-  const find = (name: string) => named[name] as never;
+  const find = <K extends keyof ServiceMap>(name: K) => named[name] as ServiceMap[K];
   const kit: ScreenKit = {
     conf,
     user: options.$user as never,
