@@ -23,7 +23,7 @@ export interface FakeKitOptions extends Services {
   services?: Record<string, unknown>;
   params?: StateParams;
   stateName?: string;
-  /** Merged over the run's configuration record. */
+  /** The configuration record (taken as it is, so the test and the code share it); else a copy of the run's. */
   conf?: Partial<AppConf> & Record<string, unknown>;
   settings?: Partial<DeploymentSettings> & Record<string, unknown>;
   platform?: Platform;
@@ -63,7 +63,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
   };
   const params = options.params ?? {};
   const stateName = options.stateName ?? 'test';
-  const conf = { ...appConf, ...options.conf } as AppConf;
+  const conf = (options.conf ?? { ...appConf }) as AppConf;
   const settings = options.settings ?? {};
   const nav = {
     go: vi.fn<(name: string, params?: Record<string, unknown>) => void>(),

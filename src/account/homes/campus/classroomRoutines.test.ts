@@ -12,7 +12,9 @@ describe("the campus home's classroom routines", () => {
     for (const name of ['$request', '$requestCB', '$requestTMS']) services.stub(name, requests.service(name));
     services.stub('$prompt', prompt.prompt);
     services.stub('$user', { user: { ssk: 'k', info: { id: 7, utype: 2 } }, saveUser: () => undefined });
-    classroomHooks().openXiaoWai();
+    const hooks = classroomHooks();
+    expect(hooks.openXiaoWai).toBeDefined();
+    hooks.openXiaoWai?.();
     expect(requests.calls.map((c) => c.route)).toEqual(['user/getCvSSKByTsSSK']);
     expect(prompt.loading).toBe(true);
   });
