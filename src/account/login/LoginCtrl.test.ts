@@ -100,6 +100,24 @@ describe('entry', () => {
   });
 });
 
+describe('each entry', () => {
+  it('the first included: 300 ms later the app is online again and the history starts here', () => {
+    vi.useFakeTimers();
+    const { kit } = screen();
+    accountFlags.isOffline = true;
+    kit.enter();
+    vi.advanceTimersByTime(299);
+    expect(kit.nav.clearHistory).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(accountFlags.isOffline).toBe(false);
+    expect(kit.nav.clearHistory).toHaveBeenCalledTimes(1);
+    kit.leave();
+    kit.enter('back', { fromCache: true });
+    vi.advanceTimersByTime(300);
+    expect(kit.nav.clearHistory).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('automatic re-login', () => {
   it('a live stored session signs in without typing, each call with 4 retries 3000 ms apart', async () => {
     const { requests, user } = screen({ stored: signedIn });

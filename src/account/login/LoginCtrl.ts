@@ -470,6 +470,13 @@ export function loginCtrl(kit: ScreenKit) {
   const handleStatus = statusHandlers(st, recent);
   const signin = signIns(st, recent, handleStatus);
   startUp(st, recent, signin, handleStatus);
+  // After each entry (the first included): the app is online again and the history starts here.
+  kit.view.onAfterEnter(() =>
+    kit.timers.later(() => {
+      accountFlags.isOffline = false;
+      kit.nav.clearHistory();
+    }, ENTER_DELAY_MS),
+  );
 
   return {
     ...presentation(conf),
@@ -504,13 +511,6 @@ export function loginCtrl(kit: ScreenKit) {
     },
     open(state: string): void {
       kit.nav.go(state);
-    },
-    /** After each entry of the view. */
-    afterEnter(): void {
-      kit.timers.later(() => {
-        accountFlags.isOffline = false;
-        kit.nav.clearHistory();
-      }, ENTER_DELAY_MS);
     },
   };
 }
