@@ -1,8 +1,8 @@
 // Loader entry: the service notice page.
-import { registerScreen } from '@/shell/framework';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { useNoticeCtrl } from '../../../notice/noticeCtrl';
 
-registerScreen('UseNoticeCtrl', {
-  controller: (ctx) => useNoticeCtrl(ctx),
-  view: () => import('../../../notice/UseNotice.vue'),
-});
+registerScreen(
+  'UseNoticeCtrl',
+  defineScreen({ controller: useNoticeCtrl, view: () => import('../../../notice/UseNotice.vue') }),
+);
