@@ -154,6 +154,8 @@ export function classJoinCtrl(kit: ScreenKit) {
       });
     },
   });
+  // The list loads anew before every entry.
+  kit.view.onBeforeEnter(() => m.load());
   return m;
 }
 

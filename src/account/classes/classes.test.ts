@@ -77,6 +77,16 @@ describe('my classes', () => {
 });
 
 describe('find class', () => {
+  it('loads the list before every entry', () => {
+    const s = kitSetup();
+    classJoinCtrl(s.kit);
+    expect(s.requests.of('class/classBySchool')).toHaveLength(0);
+    s.enter();
+    s.leave();
+    s.enter('back', { fromCache: true });
+    expect(s.requests.of('class/classBySchool')).toHaveLength(2);
+  });
+
   it('takes the grade options only on the first success, with 全部年级 first; a choice reloads with its id', () => {
     const s = kitSetup();
     const m = classJoinCtrl(s.kit);
