@@ -42,6 +42,8 @@ export interface ScreenNav {
   hasBack(): boolean;
   /** The state the app shows now (null before the first). */
   current(): string | null;
+  /** The address path of the current route, e.g. "/rbTab/index". */
+  path(): string;
   /** The address of a state ("#/…"), null for an unknown one. */
   href(name: string, params?: Record<string, unknown>): string | null;
   /** This screen's state and parameters. */
@@ -284,6 +286,7 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
       clearHistory: () => viewHistory.clearHistory(),
       hasBack: () => viewHistory.backView() !== null,
       current: () => current.name,
+      path: () => current.path(),
       href: (name, params) => href(name, params),
       stateName: ctx.stateName,
       params: ctx.stateParams,

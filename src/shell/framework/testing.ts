@@ -60,6 +60,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     now: options.now ?? 1_000_000,
     hasBack: options.hasBack ?? false,
     current: options.current ?? null,
+    path: '/',
   };
   const params = options.params ?? {};
   const stateName = options.stateName ?? 'test';
@@ -73,6 +74,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     clearHistory: vi.fn<() => void>(),
     hasBack: () => state.hasBack,
     current: () => state.current,
+    path: () => state.path,
     href: vi.fn((name: string, _params?: Record<string, unknown>): string | null => `#/${name}`),
     stateName,
     params,

@@ -1,5 +1,5 @@
 /** The latest class test or exam of the assessment home, and the texts of its card. */
-import { isRecord, listOf } from '../shared/homeDeps';
+import { isRecord, listOf } from '@/core/request/reply';
 
 export interface LastRecordCard {
   subTitle: '班测' | '考试';

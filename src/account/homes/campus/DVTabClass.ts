@@ -1,8 +1,9 @@
 /** `DVTabClass`: the class tab of the campus edition ("班空间"). */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import type { ClassService } from '@/account/class';
 import type { ClassRecord } from '@/account/class/classService';
-import { dataOf, listOf, msgOf, type HomeDeps } from '../shared/homeDeps';
+import { listOf, msgOf, recordOf } from '@/core/request/reply';
+import { confOf } from '../shared/readers';
 import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
@@ -104,13 +105,13 @@ export function subjectColor(id: unknown): string | undefined {
   return SUBJECT_COLORS[Number(id)];
 }
 
-export function dvTabClassCtrl(deps: HomeDeps) {
-  const info = () => deps.user().user.info;
+export function dvTabClassCtrl(kit: ScreenKit) {
+  const info = () => kit.user.user.info;
   const utype = () => Number(info()?.utype);
   let measured = () => 64;
   const honours: Ticker<HonourRow> = createTicker<HonourRow>({
     route: CLASS_ROUTE,
-    path: deps.path,
+    path: () => kit.nav.path(),
     minRows: 2,
     rowHeight: () => measured(),
     mode: 'wrap',
@@ -132,11 +133,11 @@ export function dvTabClassCtrl(deps: HomeDeps) {
     root: campusRoot,
   });
 
-  const rrt = () => ({ host: String(deps.conf.RRT_HOST ?? '') });
+  const rrt = () => ({ host: String(confOf(kit).RRT_HOST ?? '') });
   const currentId = () => campusRoot.currentClass?.id;
 
   function loadHonours(classID: unknown): void {
-    const req = deps.request();
+    const req = kit.request;
     req.jsonp(
       'honorRoll/getClassHonorRollRecords',
       { classID, len: 5 },
@@ -147,7 +148,7 @@ export function dvTabClassCtrl(deps: HomeDeps) {
           { classID, len: 5 },
           (r2) => {
             if (currentId() !== classID) return;
-            const rows = mergeHonours(raw, dataOf(r2).list);
+            const rows = mergeHonours(raw, (recordOf(r2) ?? {}).list);
             honours.stop();
             if (rows.length >= 2) {
               honours.start(rows);
@@ -166,12 +167,12 @@ export function dvTabClassCtrl(deps: HomeDeps) {
   /** Figures, stars, honours and today's lessons of the current class. */
   function loadClass(): void {
     const classID = currentId();
-    const req = deps.request();
+    const req = kit.request;
     req.jsonp(
       'statistics/getClassBasic',
       { classID },
       (r) => {
-        if (currentId() === classID) state.classDy = dataOf(r);
+        if (currentId() === classID) state.classDy = recordOf(r) ?? {};
       },
       undefined,
       rrt(),
@@ -180,7 +181,7 @@ export function dvTabClassCtrl(deps: HomeDeps) {
       'class/getClassTagUsers',
       { classID },
       (r) => {
-        if (currentId() === classID) state.classStarList = listOf(dataOf(r).list);
+        if (currentId() === classID) state.classStarList = listOf((recordOf(r) ?? {}).list);
       },
       undefined,
       rrt(),
@@ -191,11 +192,11 @@ export function dvTabClassCtrl(deps: HomeDeps) {
       { classID, isToday: true },
       (r) => {
         if (currentId() !== classID) return;
-        const table = dataOf(r).timetable as Record<string, unknown> | undefined;
+        const table = (recordOf(r) ?? {}).timetable as Record<string, unknown> | undefined;
         state.classTable = table ? toLessons(table.class) : [];
       },
       undefined,
-      { host: String(deps.conf.XK_HOST ?? '') },
+      { host: String(confOf(kit).XK_HOST ?? '') },
     );
   }
 
@@ -209,8 +210,8 @@ export function dvTabClassCtrl(deps: HomeDeps) {
     /** Each entry of the tab. */
     enter(fromState?: string): void {
       if (!info()) return;
-      if (fromState === 'tab.DVStudentManage') deps.clearHistory();
-      deps.find<ClassService>('$Class')?.getList(
+      if (fromState === 'tab.DVStudentManage') kit.nav.clearHistory();
+      kit.services.find('$Class')?.getList(
         1,
         (list) => {
           state.classList = Array.isArray(list) ? list : [];
@@ -236,12 +237,12 @@ export function dvTabClassCtrl(deps: HomeDeps) {
     getDY(): void {
       const c = campusRoot.currentClass;
       if (!c) return;
-      loadFeedPage(deps, feedOf(c.id), { readTypeID: 2, classID: c.id });
+      loadFeedPage(kit, feedOf(c.id), { readTypeID: 2, classID: c.id });
     },
     noClassText: () => (utype() === 1 ? NO_CLASS_STUDENT : NO_CLASS_TEACHER),
     isStudent: () => utype() === 1,
     isTeacher: () => utype() === 2,
-    mottoAuthor: () => String(deps.settings().mottoAuthor ?? ''),
+    mottoAuthor: () => String(kit.settings().mottoAuthor ?? ''),
     subjectColor,
     openClassChoice: () => (state.classPopup = true),
     chooseClass(c: ClassRecord, kick?: () => void): void {
@@ -252,12 +253,12 @@ export function dvTabClassCtrl(deps: HomeDeps) {
     },
     findClass(): void {
       state.classPopup = false;
-      deps.go('tab.joinClass');
+      kit.nav.go('tab.joinClass');
     },
-    go: (name: string, params?: Record<string, unknown>) => deps.go(name, params),
-    withClass: (name: string) => deps.go(name, { classID: currentId() }),
+    go: (name: string, params?: Record<string, unknown>) => kit.nav.go(name, params),
+    withClass: (name: string) => kit.nav.go(name, { classID: currentId() }),
     openHonour(row: HonourRow): void {
-      deps.go('tab.DVHonorDetail', { id: row.honorRollID || row.id, type: row.type });
+      kit.nav.go('tab.DVHonorDetail', { id: row.honorRollID || row.id, type: row.type });
     },
     setRowMeasure(fn: () => number): void {
       measured = fn;

@@ -2,9 +2,10 @@
  * The container of the assessment and campus homes: its members, the login guard, the eye-care
  * reminder and the per-entry personal-data check.
  */
+import type { ScreenKit } from '@/shell/framework';
 import { rootStore } from '@/shell/framework/rootStore';
 import { startEyeCare, type EyeCareDeps, type EyeCareRun, type EyeCareVariant } from '@/account/tabs/eyeCare';
-import type { HomeDeps } from './homeDeps';
+import { confOf } from './readers';
 import { homeContainerMembers } from './containerMembers';
 import { openResourceItem } from './viewers';
 
@@ -12,15 +13,15 @@ import { openResourceItem } from './viewers';
  * The reminder's ways into the app. The alert is guarded: a second reminder never opens over
  * one still shown (the assessment variant of the engine does not guard by itself).
  */
-export function realEyeCareDeps(deps: HomeDeps): EyeCareDeps {
+export function realEyeCareDeps(kit: ScreenKit): EyeCareDeps {
   let open = false;
   return {
     record: rootStore.eyeCare,
-    store: () => deps.find('$localStorage'),
+    store: () => kit.services.find('$localStorage'),
     alert: (title, onOk, okText) => {
       if (open) return;
       open = true;
-      deps.prompt().alert(
+      kit.prompt.alert(
         title,
         () => {
           open = false;
@@ -31,7 +32,7 @@ export function realEyeCareDeps(deps: HomeDeps): EyeCareDeps {
     },
     // The framework offers no "close every popup"; the last closable one goes.
     closePopups: () => rootStore.dialog_close?.(),
-    path: deps.path,
+    path: () => kit.nav.path(),
     onDevice: (name, fn) => {
       document.addEventListener(name, fn);
       return () => document.removeEventListener(name, fn);
@@ -45,12 +46,12 @@ export function realEyeCareDeps(deps: HomeDeps): EyeCareDeps {
  */
 export function homeContainerCtrl(
   variant: EyeCareVariant,
-  deps: HomeDeps,
-  eyeDeps: EyeCareDeps = realEyeCareDeps(deps),
+  kit: ScreenKit,
+  eyeDeps: EyeCareDeps = realEyeCareDeps(kit),
 ) {
-  const members = homeContainerMembers(deps);
-  if (!deps.user().user.info) {
-    deps.go(String(deps.conf.loginState || 'single.login'));
+  const members = homeContainerMembers(kit);
+  if (!kit.user.user.info) {
+    kit.nav.go(String(confOf(kit).loginState || 'single.login'));
     return Object.assign(members, {
       guarded: true,
       openItem: () => undefined,
@@ -61,9 +62,9 @@ export function homeContainerCtrl(
   const eye: EyeCareRun = startEyeCare(variant, eyeDeps);
   return Object.assign(members, {
     guarded: false,
-    openItem: (item: Record<string, unknown>) => openResourceItem(deps, item, members),
+    openItem: (item: Record<string, unknown>) => openResourceItem(kit, item, members),
     /** Each time the container's view is entered. */
-    enter: () => deps.user().checkPersonalData(members),
+    enter: () => kit.user.checkPersonalData(members),
     /** The container is destroyed (logout clears the view cache): its reminder ends. */
     destroy: () => eye.destroy(),
   });

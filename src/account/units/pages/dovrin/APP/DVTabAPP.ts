@@ -1,10 +1,12 @@
 // Loader entry: the campus edition's apps tab.
-import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/shared/homeDeps';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { classroomHooks } from '../../../../homes/campus/classroomRoutines';
 import { dvTabAppCtrl } from '../../../../homes/campus/DVTabAPP';
 
-registerScreen('DVTabAPP', {
-  controller: () => ({ vm: dvTabAppCtrl(realHomeDeps(), classroomHooks()) }),
-  view: () => import('../../../../homes/campus/DVApp.vue'),
-});
+registerScreen(
+  'DVTabAPP',
+  defineScreen({
+    controller: (kit) => dvTabAppCtrl(kit, classroomHooks()),
+    view: () => import('../../../../homes/campus/DVApp.vue'),
+  }),
+);

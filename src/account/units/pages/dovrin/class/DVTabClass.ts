@@ -1,13 +1,15 @@
 // Loader entry: the campus edition's class tab.
-import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/shared/homeDeps';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { dvTabClassCtrl } from '../../../../homes/campus/DVTabClass';
 
-registerScreen('DVTabClass', {
-  controller: (ctx) => {
-    const vm = dvTabClassCtrl(realHomeDeps());
-    ctx.onDestroy?.(() => vm.leave());
-    return { vm };
-  },
-  view: () => import('../../../../homes/campus/DVClass.vue'),
-});
+registerScreen(
+  'DVTabClass',
+  defineScreen({
+    controller: (kit) => {
+      const vm = dvTabClassCtrl(kit);
+      kit.onDispose(() => vm.leave());
+      return vm;
+    },
+    view: () => import('../../../../homes/campus/DVClass.vue'),
+  }),
+);

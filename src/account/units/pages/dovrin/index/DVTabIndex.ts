@@ -1,10 +1,12 @@
 // Loader entry: the campus edition's home tab.
-import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/shared/homeDeps';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { classroomHooks } from '../../../../homes/campus/classroomRoutines';
 import { dvTabIndexCtrl } from '../../../../homes/campus/DVTabIndex';
 
-registerScreen('DVTabIndex', {
-  controller: () => ({ vm: dvTabIndexCtrl(realHomeDeps(), classroomHooks()) }),
-  view: () => import('../../../../homes/campus/DVIndex.vue'),
-});
+registerScreen(
+  'DVTabIndex',
+  defineScreen({
+    controller: (kit) => dvTabIndexCtrl(kit, classroomHooks()),
+    view: () => import('../../../../homes/campus/DVIndex.vue'),
+  }),
+);

@@ -1,9 +1,8 @@
 // Loader entry: the campus edition's personal tab.
-import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/shared/homeDeps';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { dvTabMineCtrl } from '../../../../homes/campus/DVTabMine';
 
-registerScreen('DVTabMine', {
-  controller: () => ({ vm: dvTabMineCtrl(realHomeDeps()) }),
-  view: () => import('../../../../homes/campus/DVMine.vue'),
-});
+registerScreen(
+  'DVTabMine',
+  defineScreen({ controller: dvTabMineCtrl, view: () => import('../../../../homes/campus/DVMine.vue') }),
+);

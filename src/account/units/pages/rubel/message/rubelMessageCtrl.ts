@@ -1,9 +1,8 @@
 // Loader entry: the system messages page.
-import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/shared/homeDeps';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { rubelMessageCtrl } from '../../../../homes/shared/systemMessages';
 
-registerScreen('rubelMessageCtrl', {
-  controller: () => ({ vm: rubelMessageCtrl(realHomeDeps()) }),
-  view: () => import('../../../../homes/assessment/RubelMessage.vue'),
-});
+registerScreen(
+  'rubelMessageCtrl',
+  defineScreen({ controller: rubelMessageCtrl, view: () => import('../../../../homes/assessment/RubelMessage.vue') }),
+);

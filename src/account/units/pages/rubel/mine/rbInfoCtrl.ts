@@ -1,9 +1,8 @@
 // Loader entry: the assessment edition's personal page.
-import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/shared/homeDeps';
+import { defineScreen, registerScreen } from '@/shell/framework';
 import { rbInfoCtrl } from '../../../../homes/assessment/rbInfo';
 
-registerScreen('rbInfoCtrl', {
-  controller: () => ({ vm: rbInfoCtrl(realHomeDeps()) }),
-  view: () => import('../../../../homes/assessment/RbInfo.vue'),
-});
+registerScreen(
+  'rbInfoCtrl',
+  defineScreen({ controller: rbInfoCtrl, view: () => import('../../../../homes/assessment/RbInfo.vue') }),
+);
