@@ -8,7 +8,9 @@ import { goBack, onStateChangeSuccess } from '@/shell/framework';
 import { setSessionKey } from '@/shell/session';
 import { accountFlags, nav } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
-import { isRecord, msgOr, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { isRecord, msgOf } from '@/core/request/reply';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const SCHOOL_BACK_KEY = 'school_back';
 export const BAD_IP = '请输入正确的ip';
@@ -125,7 +127,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       return;
     }
     // Stays here with the tip: a wrong password must not lock the user out.
-    prompt.showTip(msgOr(r));
+    prompt.showTip(msgOf(r, NET_UNAVAILABLE));
   }
 
   /** The reply applied like every login; the class home, and a running lesson on top for a student. */
@@ -157,7 +159,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       backToEditionHosts(deps);
       prompt.loading.hide();
       deps.hideSplash();
-      tipAfterSplash(deps, timers.later, msgOr(r));
+      tipAfterSplash(deps, timers.later, msgOf(r, NET_UNAVAILABLE));
     };
     prompt.loading.show();
     user.deviceLogin(
@@ -234,7 +236,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       refreshing.value = true;
       const stop = (d: unknown) => {
         refreshing.value = false;
-        prompt.showTip(msgOr(d, ''));
+        prompt.showTip(msgOf(d, ''));
       };
       deps.request().jsonp(
         'getDomainByPackage',
@@ -312,7 +314,7 @@ export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
   let regionIsCounty = false;
 
   const showError = (d?: unknown) => {
-    if (d) prompt.showTip(msgOr(d, ''));
+    if (d) prompt.showTip(msgOf(d, ''));
     state.dataError = true;
   };
 

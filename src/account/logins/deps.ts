@@ -86,11 +86,6 @@ export function realLoginsDeps(): LoginsDeps {
   };
 }
 
-export const NET_UNAVAILABLE = '网络连接不可用，请稍后重试';
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export const noop = (): void => undefined;
 
 /** Timers of one screen, all cleared when it goes away. */
@@ -135,12 +130,6 @@ export function tipAfterSplash(deps: LoginsDeps, later: (fn: () => void, ms: num
   const wait = SPLASH_MIN_MS - (deps.now() - deps.appStartTime());
   if (wait > 0) later(() => deps.prompt().showTip(text), wait);
   else deps.prompt().showTip(text);
-}
-
-/** The message of a failed reply, or the network text. */
-export function msgOr(reply: unknown, fallback = NET_UNAVAILABLE): string {
-  const msg = isRecord(reply) ? reply.msg : undefined;
-  return typeof msg === 'string' && msg ? msg : fallback;
 }
 
 /** Ties a controller's clean-up to its screen instance. */

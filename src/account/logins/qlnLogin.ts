@@ -8,8 +8,10 @@ import { setSessionKey } from '@/shell/session';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';
-import { msgOr, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
 import { createSigninFrame, createSigninPoller, frameAddress, isPortalPage, PORTAL_FRAME_WIDTH } from './webSignin';
+import { msgOf } from '@/core/request/reply';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const ENTER_DELAY_MS = 300;
 const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
@@ -67,7 +69,7 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
   function failTip(reply?: unknown): void {
     prompt.loading.hide();
     deps.hideSplash();
-    tipAfterSplash(deps, timers.later, msgOr(reply));
+    tipAfterSplash(deps, timers.later, msgOf(reply, NET_UNAVAILABLE));
   }
 
   function openFrame(address: unknown): void {

@@ -3,7 +3,8 @@
  * by sharing a link to the parent platform's relation page that carries the class, encrypted.
  */
 import { reactive } from 'vue';
-import { isRecord, msgOf, type AccountDeps } from './deps';
+import { type AccountDeps } from './deps';
+import { isRecord, msgOf } from '@/core/request/reply';
 
 export const RELATE_PAGE_QUERY = '?r=parents/wechat/relatePage&rs=2&data=';
 export const SHARE_DESCRIPTION = '仅需30秒完成注册和绑定，掌握孩子学习情况，发现孩子学习问题';

@@ -21,6 +21,7 @@ import {
   type DialogueRow,
 } from './members';
 import './events';
+import { isRecord, msgOf } from '@/core/request/reply';
 
 /** The two calls the screens make. */
 export type TabsRequest = Pick<RequestService, 'jsonp' | 'post'>;
@@ -80,10 +81,6 @@ export const DIALOGUE_PAGE = 10;
 export const CHAT_RELOAD_MS = 2000;
 export const SOCKET_RETRY_MS = 500;
 export const SOCKET_RETRIES = 10;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const msgOf = (reply: unknown): string =>
-  isRecord(reply) && reply.msg !== undefined && reply.msg !== null ? String(reply.msg) : '';
 
 export interface TabsContext {
   members: Record<string, unknown>;

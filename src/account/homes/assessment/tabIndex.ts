@@ -1,7 +1,7 @@
 /** `tabIndex`: the home of the assessment edition (`rbTab.index`). */
 import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import { msgOf } from '@/core/request/reply';
+import { isRecord, msgOf } from '@/core/request/reply';
 import { lastRecordCard, isLastRecord, type LastRecordCard } from './lastRecord';
 import { loadUnreadTicker, type SystemMessageRecord } from '../shared/systemMessages';
 import { createTicker, tickerDate } from '../shared/ticker';
@@ -128,10 +128,6 @@ export function tabIndexCtrl(kit: ScreenKit, hooks: HomeEntryHooks = {}) {
     showWrongBook: () => utype() === 1,
     wrongBook: () => kit.nav.go('tab.stuWrongQuestion'),
   });
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
 }
 
 export type TabIndexCtrl = ReturnType<typeof tabIndexCtrl>;

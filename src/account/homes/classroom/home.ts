@@ -8,11 +8,8 @@ import { withMembers, withState } from '@/account/tabs/withMembers';
 import type { SessionRecord } from '@/shell/session';
 import { openDigiBook, openHuDong, openOutside, type ClassroomHomeDeps } from '../shared/classroomApps';
 import { badgeText, isAuthorizationCode, roleChoices, tilesFor, type Position, type Tile } from './rules';
+import { isRecord, msgOf, recordOf } from '@/core/request/reply';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const dataOf = (r: unknown): Record<string, unknown> => (isRecord(r) && isRecord(r.data) ? r.data : {});
-const msgOf = (r: unknown): string =>
-  isRecord(r) && r.msg !== undefined && r.msg !== null ? String(r.msg) : typeof r === 'string' ? r : '';
 const countOf = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -87,7 +84,7 @@ export function tabsMainCtrl(
       'message/homePage',
       { cacheTime: Math.floor(deps.now() / 1000) },
       (r) => {
-        const d = dataOf(r);
+        const d = recordOf(r) ?? {};
         // The sum starts from 0 on each reply; a missing part counts 0.
         let sum = 0;
         for (const part of ['systemMsg', 'appraise', 'classMsg']) {
@@ -104,7 +101,7 @@ export function tabsMainCtrl(
 
   function loadCounts(): void {
     deps.request().jsonp('wrong/getWrongInt', {}, (r) => {
-      const v = dataOf(r).unreview;
+      const v = (recordOf(r) ?? {}).unreview;
       if (v !== undefined) s.pointData.unreview = countOf(v);
     });
     deps.request('$requestCB').jsonp('stuhomework/termUnFinishNums', {}, (r) => {
@@ -149,7 +146,7 @@ export function tabsMainCtrl(
       }
       deps.staffMap(
         (r) => {
-          s.schoolMembers = dataOf(r);
+          s.schoolMembers = recordOf(r) ?? {};
           s.is_firstTab = false;
         },
         (r) => deps.prompt().showTip(msgOf(r)),
@@ -226,7 +223,7 @@ export function mainCtrl(
       { positionID: 0 },
       (r) => {
         prompt().loading.hide();
-        const list = Array.isArray(dataOf(r).list) ? (dataOf(r).list as Position[]) : [];
+        const list = Array.isArray((recordOf(r) ?? {}).list) ? ((recordOf(r) ?? {}).list as Position[]) : [];
         const inf = info();
         const chosen = inf.currentPosition;
         if (list.length && (!isRecord(chosen) || !Object.keys(chosen).length)) inf.currentPosition = list[0];
