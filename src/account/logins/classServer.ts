@@ -10,7 +10,7 @@ import { accountFlags, nav } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
 import { realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
 import { isRecord, msgOf } from '@/core/request/reply';
-import { NET_UNAVAILABLE } from '@/core/request/messages';
+import { NETWORK_FAILED, NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const SCHOOL_BACK_KEY = 'school_back';
 export const BAD_IP = '请输入正确的ip';
@@ -243,7 +243,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
         { package: deps.conf.packageName },
         (d) => {
           const region = allowedDomain(deps, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
-          if (!region) return stop({ msg: '网络连接失败' });
+          if (!region) return stop({ msg: NETWORK_FAILED });
           deps.request().jsonp(
             'getClassServers',
             { schoolID: choice.schoolID },
@@ -350,14 +350,14 @@ export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
   }
 
   const dir = directoryHost(deps);
-  if (!dir) showError({ msg: '网络连接失败' });
+  if (!dir) showError({ msg: NETWORK_FAILED });
   else {
     deps.request().jsonp(
       'getDomainByPackage',
       { package: deps.conf.packageName },
       (d) => {
         domain = allowedDomain(deps, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
-        if (!domain) return showError({ msg: '网络连接失败' });
+        if (!domain) return showError({ msg: NETWORK_FAILED });
         deps.request().jsonp(
           'getAreaList',
           { package: deps.conf.packageName },
