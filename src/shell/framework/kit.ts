@@ -11,6 +11,7 @@ import { deploymentSettings, type DeploymentSettings } from '@/shell/config/depl
 import type { AppConf } from '@/shell/config/types';
 import { homeStateFor, isWeiXin } from '@/shell/appFunctions';
 import { platform, type Platform } from '@/shell/native/bridge';
+import { appBus, type AppEvents, type Bus } from '@/shell/events';
 import { services, type ServiceMap, type ServiceName } from '@/shell/registry';
 import { registerBackAction } from './back';
 import { current, go, goBack, historyFactory, href, viewHistory, type EntryHost } from './router';
@@ -113,6 +114,8 @@ export interface ScreenKit {
   timers: ScreenTimers;
   /** The screen's own bus: what it broadcasts reaches its panes and nested screens. */
   bus: ScreenBus;
+  /** App-wide events (`appBus`): listeners taken here end with the screen. */
+  events: Pick<Bus<AppEvents>, 'on' | 'emit'>;
   view: ScreenViewEvents;
   /** A back-key action while the screen lives; returns its removal. */
   onBack(fn: () => void, priority: number): () => void;
@@ -203,6 +206,18 @@ function ownedBus(bus: ScreenBus, disposer: Disposer): ScreenBus {
     },
     off: (name, fn) => bus.off(name, fn),
     broadcast: (name, payload) => bus.broadcast(name, payload),
+  };
+}
+
+/** App-wide events with every listener taken through the kit released on dispose. */
+export function ownedEvents(bus: Bus<AppEvents>, disposer: Disposer): Pick<Bus<AppEvents>, 'on' | 'emit'> {
+  return {
+    on(name, fn) {
+      const off = bus.on(name, fn);
+      disposer.add(off);
+      return off;
+    },
+    emit: (name, ...args) => bus.emit(name, ...args),
   };
 }
 
@@ -300,6 +315,7 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
     },
     timers,
     bus: ownedBus(ctx.bus ?? noBus, disposer),
+    events: ownedEvents(appBus, disposer),
     view,
     onBack(fn, priority) {
       const off = registerBackAction(fn, priority);

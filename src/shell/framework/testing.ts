@@ -10,7 +10,8 @@ import type { AppConf } from '@/shell/config/types';
 import type { Platform } from '@/shell/native/bridge';
 import { createScreenBus } from './screens';
 import type { ServiceMap } from '@/shell/registry';
-import { Disposer, firstEnter, screenTimers, type ScreenKit } from './kit';
+import { createBus, type AppEvents } from '@/shell/events';
+import { Disposer, firstEnter, ownedEvents, screenTimers, type ScreenKit } from './kit';
 import type { StateParams, ViewEventInfo, ViewEventName } from './types';
 
 /** The four services every kit carries, as doubles (a test hands in only what it uses). */
@@ -51,6 +52,8 @@ export function fakeKit(options: FakeKitOptions = {}) {
     return off;
   };
   const bus = createScreenBus();
+  /** The app-wide events as this kit sees them (a bus of its own). */
+  const appEvents = createBus<AppEvents>();
   disposer.add(() => bus.dispose());
   const backs: Array<{ fn: () => void; priority: number; off: ReturnType<typeof vi.fn> }> = [];
   const state = {
@@ -123,6 +126,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
       off: (name, fn) => bus.off(name, fn),
       broadcast: (name, payload) => bus.broadcast(name, payload),
     },
+    events: ownedEvents(appEvents, disposer),
     view: {
       onBeforeEnter: on('beforeEnter'),
       onAfterEnter: on('afterEnter'),
@@ -161,6 +165,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     backs,
     state,
     settings,
+    appEvents,
     /** The services of `kit.services`; a test may add one later. */
     named,
     /** Fires one view event to the controller's listeners. */
