@@ -8,7 +8,8 @@ import { goBack, onStateChangeSuccess } from '@/shell/framework';
 import { setSessionKey } from '@/shell/session';
 import { accountFlags, nav } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
-import { realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NETWORK_FAILED, NET_UNAVAILABLE } from '@/core/request/messages';
 

@@ -5,7 +5,8 @@
 import { reactive, ref } from 'vue';
 import { rsa, withRsa } from '../digest';
 import type { Reply } from '../session';
-import { realLoginsDeps, screenTimers, type LoginsDeps } from './deps';
+import { realLoginsDeps, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
 

@@ -13,7 +13,8 @@ import { setSessionKey } from '@/shell/session';
 import type { StateParams } from '@/shell/framework/types';
 import { MANAGER_LOGIN_ACTION, type Reply } from '../session';
 import { clearHistoryOnce } from './handOver';
-import { noop, realLoginsDeps, screenTimers, type LoginsDeps } from './deps';
+import { noop, realLoginsDeps, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
 

@@ -9,7 +9,8 @@ import type { StateParams } from '@/shell/framework/types';
 import { EDITION_KEY } from '../start/edition';
 import { nav } from '../nav';
 import type { LoginData, LoginNext, Reply } from '../session';
-import { noop, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { noop, realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
 import {
   createSigninFrame,
   createSigninPoller,

@@ -57,17 +57,17 @@ export {
   useScreen,
   useScreenBus,
 } from './screens';
-export {
-  defineScreen,
-  screenTimers,
-  type KitServiceAccess,
-  type ScreenEnv,
-  type ScreenKit,
-  type ScreenMembers,
-  type ScreenNav,
-  type ScreenSpec,
-  type ScreenTimers,
-  type ScreenViewEvents,
+// Types only: `defineScreen` itself comes from './kit', which reads the configuration record and
+// so stays out of pages built from the layer alone.
+export type {
+  KitServiceAccess,
+  ScreenEnv,
+  ScreenKit,
+  ScreenMembers,
+  ScreenNav,
+  ScreenSpec,
+  ScreenTimers,
+  ScreenViewEvents,
 } from './kit';
 export { renderStateView, SCROLL_CONTENT_ATTR, ViewOutlet } from './outlet';
 export {

@@ -1,5 +1,6 @@
 // Loader entry: the update check screen.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { checkUpdateCtrl } from '../../../update/checkUpdate';
 import { updateDevice } from '../../../update/device';
 

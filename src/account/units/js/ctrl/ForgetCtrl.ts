@@ -1,5 +1,6 @@
 // Loader entry: the forgotten-password screen.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { forgetCtrl } from '../../../password/forget';
 
 registerScreen(

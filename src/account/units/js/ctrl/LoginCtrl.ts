@@ -1,5 +1,6 @@
 // Loader entry (common set): the password login screen; its view is a chunk of its own.
-import { defineScreen, isScreenRegistered, registerScreen } from '@/shell/framework';
+import { isScreenRegistered, registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { loginCtrl } from '../../../login/LoginCtrl';
 
 if (!isScreenRegistered('LoginCtrl')) {

@@ -1,5 +1,6 @@
 // Loader entry: the change-password screen.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { passwordCtrl } from '../../../password/change';
 
 registerScreen(

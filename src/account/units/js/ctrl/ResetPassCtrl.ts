@@ -1,5 +1,6 @@
 // Loader entry: the new password after a forgotten one.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { resetPassCtrl } from '../../../password/forget';
 
 registerScreen(

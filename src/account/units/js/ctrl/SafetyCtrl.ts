@@ -1,6 +1,7 @@
 // Loader entry: the security settings and their three views.
 import { defineComponent, h } from 'vue';
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { safetyCtrl } from '../../../password/safety';
 
 registerScreen(

@@ -1,5 +1,6 @@
 // Loader entry: the feature container `tab` (its view only holds the child outlet).
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { tabsCtrl } from '../../../tabs/tabsCtrl';
 
 registerScreen(

@@ -1,5 +1,6 @@
 // Loader entry: the blocked-client page.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { unknownCtrl } from '../../../notice/noticeCtrl';
 
 registerScreen(

@@ -1,5 +1,6 @@
 // Loader entry: the service notice page.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { useNoticeCtrl } from '../../../notice/noticeCtrl';
 
 registerScreen(

@@ -1,5 +1,6 @@
 // Loader entry: the signed-in phone check.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { confirmPhoneCtrl } from '../../../password/phone';
 
 registerScreen(

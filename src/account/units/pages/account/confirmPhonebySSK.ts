@@ -1,5 +1,6 @@
 // Loader entry: the phone check during the login.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { confirmPhoneBySskCtrl } from '../../../password/phone';
 
 registerScreen(

@@ -1,5 +1,6 @@
 // Loader entry: setting a password during the login.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { newSetPasswordCtrl } from '../../../password/change';
 
 registerScreen(

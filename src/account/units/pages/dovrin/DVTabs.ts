@@ -1,6 +1,7 @@
 // Loader entry: the campus edition's container (four tabs and the activity feed's members).
 import { defineComponent, h } from 'vue';
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import DVTabsContainer from '@/shell/containers/DVTabsContainer.vue';
 import ContainerView from '../../../homes/shared/ContainerView.vue';
 import { dvTabsCtrl } from '../../../homes/campus/DVTabs';

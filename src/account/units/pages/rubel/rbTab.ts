@@ -1,6 +1,7 @@
 // Loader entry: the assessment edition's container (three tabs).
 import { defineComponent, h } from 'vue';
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import RbTabContainer from '@/shell/containers/RbTabContainer.vue';
 import ContainerView from '../../../homes/shared/ContainerView.vue';
 import { rbTabCtrl } from '../../../homes/assessment/rbTab';

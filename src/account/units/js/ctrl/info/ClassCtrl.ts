@@ -1,5 +1,6 @@
 // Loader entry: the user's classes.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { classCtrl } from '../../../../classes/classCtrls';
 
 registerScreen(

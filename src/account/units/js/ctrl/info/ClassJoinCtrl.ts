@@ -1,5 +1,6 @@
 // Loader entry: finding and joining classes of the school.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { classJoinCtrl } from '../../../../classes/classCtrls';
 
 registerScreen(

@@ -1,5 +1,6 @@
 // Loader entry: the class pick before scanning answer sheets.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { cameraConfigCtrl } from '../../../../classes/cameraConfig';
 import { registerScanStubs } from '../../../../classes/scanStubs';
 

@@ -1,5 +1,6 @@
 // Loader entry: a teacher's class information (the container of student management).
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { classManageCtrl } from '../../../../classes/classCtrls';
 
 registerScreen(

@@ -1,5 +1,6 @@
 // Loader entry: the campus edition's apps tab.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { classroomHooks } from '../../../../homes/campus/classroomRoutines';
 import { dvTabAppCtrl } from '../../../../homes/campus/DVTabAPP';
 

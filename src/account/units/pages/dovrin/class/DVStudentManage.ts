@@ -1,5 +1,6 @@
 // Loader entry: student management of the campus edition's class tab.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { studentManageCtrl } from '../../../../classes/students';
 
 registerScreen(

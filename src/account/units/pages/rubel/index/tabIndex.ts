@@ -1,5 +1,6 @@
 // Loader entry: the assessment edition's home.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { tabIndexCtrl } from '../../../../homes/assessment/tabIndex';
 
 registerScreen(

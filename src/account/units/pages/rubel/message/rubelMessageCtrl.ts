@@ -1,5 +1,6 @@
 // Loader entry: the system messages page.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { rubelMessageCtrl } from '../../../../homes/shared/systemMessages';
 
 registerScreen(

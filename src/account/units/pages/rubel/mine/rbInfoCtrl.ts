@@ -1,5 +1,6 @@
 // Loader entry: the assessment edition's personal page.
-import { defineScreen, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { rbInfoCtrl } from '../../../../homes/assessment/rbInfo';
 
 registerScreen(
