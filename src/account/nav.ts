@@ -4,16 +4,16 @@
  */
 import { reactive } from 'vue';
 import { go, rootStore, viewHistory } from '@/shell/framework';
-import { homeStateFor } from '@/shell/appFunctions';
-import { appConf } from '@/shell/config/appConf';
+import { homeState } from '@/shell/appFunctions';
+import type { StateName } from '@/shell/states/names';
 
 export const nav = {
-  go(name: string, params?: Record<string, unknown>): void {
+  go(name: StateName, params?: Record<string, unknown>): void {
     void go(name, params);
   },
   /** The home of the app type (`goIndex`). */
   goIndex(): void {
-    void go(homeStateFor(appConf.appType));
+    void go(homeState());
   },
   clearHistory(): void {
     viewHistory.clearHistory();

@@ -164,6 +164,19 @@ describe('operations', () => {
   });
 });
 
+describe('useKey and dropKey', () => {
+  it('set and clear the key requests carry, leaving the stored record as it is', () => {
+    const t = make({}, { user: { ssk: 'stored', info: { id: 1, utype: 2 } } });
+    expect(getSessionKey()).toBe('stored');
+    t.svc.useKey('handed');
+    expect(getSessionKey()).toBe('handed');
+    t.svc.dropKey();
+    expect(getSessionKey()).toBeUndefined();
+    expect(t.svc.user.ssk).toBe('stored');
+    expect(t.store.doc.user).toEqual({ ssk: 'stored', info: { id: 1, utype: 2 } });
+  });
+});
+
 describe('deviceLogin', () => {
   const testData = btoa(JSON.stringify({ user: [['a', 'b', 'acc', 'pw']], classAnswer: 1 }));
 

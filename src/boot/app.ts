@@ -5,7 +5,7 @@
  */
 import { createApp, shallowRef, watchEffect } from 'vue';
 import App from '@/shell/App.vue';
-import { appConf } from '@/shell/config/appConf';
+import { appConf, edition } from '@/shell/config/appConf';
 import { registries, services } from '@/shell/registry';
 import { installFramework, rootStore } from '@/shell/framework';
 import { preloadRsa } from '@/shell/appFunctions';
@@ -25,6 +25,7 @@ import { loadSanitizer, setSanitizerSignal } from '@/shell/safety';
 import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 import { startServiceLoader } from './serviceLoader';
+import { AppType } from '@/shell/config/edition';
 
 declare global {
   interface Window {
@@ -95,7 +96,7 @@ export function startApp(): void {
 function startWithNativeSide(): void {
   const sanitizerIn = shallowRef(false);
   setSanitizerSignal({ read: () => sanitizerIn.value, loaded: () => (sanitizerIn.value = true) });
-  if (appConf.appType === 1) document.body.classList.add('rubel');
+  if (edition() === AppType.Assessment) document.body.classList.add('rubel');
 
   const table = (registries.constants.get('JS_CONFIG') as JsConfig | undefined) ?? JS_CONFIG;
   const { loadUnit, fileLoader } = createAppLoader(table);

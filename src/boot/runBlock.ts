@@ -9,7 +9,7 @@ import { exec, hasService, isNative, onNativeEvent, onReady, platform, exitApp }
 import { keyboard, orientation, screenSize, statusBar, toast } from '@/shell/native/adapters';
 import { appConf } from '@/shell/config/appConf';
 import { appConfigs, applyAppConfig } from '@/shell/config/appConfigs';
-import { homeStateFor, setAppStartTime } from '@/shell/appFunctions';
+import { homeState, setAppStartTime } from '@/shell/appFunctions';
 import {
   current,
   go,
@@ -50,7 +50,7 @@ export const ORIENTATION_UNLOCK_MS = 2000;
 
 /** Goes to the home state of the app type. */
 export function goIndex(): void {
-  void go(homeStateFor(appConf.appType));
+  void go(homeState());
 }
 
 /** Applies the stored edition in test builds, remote mode and on terminal type 1. */

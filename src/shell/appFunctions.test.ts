@@ -3,10 +3,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installBackend } from '@/shell/native/bridge';
 import { createSimShell } from '@/device/simShell';
 import { generateKeys } from '../../sandbox/keys';
+import { AppType } from './config/edition';
 import {
   getChDay,
   getLocalURL,
   hideSplashScreen,
+  homeState,
   homeStateFor,
   htmlEncode,
   isWeiXin,
@@ -151,16 +153,16 @@ describe('small helpers', () => {
   });
 
   it.each([
-    [0, 'tab.main'],
-    [1, 'rbTab.index'],
-    [2, 'tab.main'],
-    [3, 'DVTabs.DVTabIndex'],
+    [AppType.Classroom, 'tab.main'],
+    [AppType.Assessment, 'rbTab.index'],
+    [AppType.ClassroomVariant, 'tab.main'],
+    [AppType.Campus, 'DVTabs.DVTabIndex'],
   ])('the home of app type %i is %s', (appType, state) => {
     expect(homeStateFor(appType)).toBe(state);
   });
 
   it('the home follows the current app type by default', () => {
-    expect(homeStateFor()).toBe('rbTab.index');
+    expect(homeState()).toBe('rbTab.index');
   });
 });
 

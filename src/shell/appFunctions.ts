@@ -1,7 +1,9 @@
 /**
  * App-wide helpers: plain functions (never additions to built-in prototypes).
  */
-import { appConf } from './config/appConf';
+import { appConf, edition } from './config/appConf';
+import { AppType } from './config/edition';
+import type { StateName } from './states/names';
 import { exec, onReady, platform, type Platform } from '@/shell/native/bridge';
 import { ONE_LINE_PEM } from './config/deployment';
 
@@ -86,16 +88,21 @@ export function test(text: string, part: string): boolean {
   return String(text).indexOf(String(part)) >= 0;
 }
 
-/** The home state of an app type, where `goIndex` goes. */
-export function homeStateFor(appType: number = appConf.appType): string {
-  switch (Number(appType)) {
-    case 1:
+/** The home state of an app type. */
+export function homeStateFor(appType: AppType): StateName {
+  switch (appType) {
+    case AppType.Assessment:
       return 'rbTab.index';
-    case 3:
+    case AppType.Campus:
       return 'DVTabs.DVTabIndex';
     default:
       return 'tab.main';
   }
+}
+
+/** The home state of this run's app type, where `goIndex` goes. */
+export function homeState(): StateName {
+  return homeStateFor(edition());
 }
 
 let startTime = Date.now();

@@ -19,3 +19,17 @@ describe('the session-key mirror', () => {
     expect(service.user.info?.utype).toBe(2);
   });
 });
+
+describe('who writes the session key', () => {
+  it('is the session service alone: every other module goes through its useKey and dropKey', () => {
+    const sources = import.meta.glob(['/src/**/*.{ts,vue}', '!/src/**/*.test.ts', '!/src/**/testing/**'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    }) as Record<string, string>;
+    const writers = Object.entries(sources)
+      .filter(([, text]) => /\bsetSessionKey\s*\(/.test(text))
+      .map(([path]) => path);
+    expect(writers.sort()).toEqual(['/src/account/user/core.ts', '/src/shell/session.ts']);
+  });
+});

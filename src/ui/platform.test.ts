@@ -4,6 +4,7 @@ import { createSimShell } from '@/device/simShell';
 import { installBackend } from '@/shell/native/bridge';
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config/appConf';
+import { AppType } from '@/shell/config/edition';
 import { closeKeyboard, goBack, goIndex, hasBackView, reloadScreen, showKeyboard, showTip } from './platform';
 
 const router = vi.hoisted(() => ({ back: null as unknown, went: [] as string[], backs: 0 }));
@@ -27,10 +28,10 @@ afterEach(() => {
 
 describe('ui platform seam', () => {
   it.each([
-    [0, 'tab.main'],
-    [1, 'rbTab.index'],
-    [2, 'tab.main'],
-    [3, 'DVTabs.DVTabIndex'],
+    [AppType.Classroom, 'tab.main'],
+    [AppType.Assessment, 'rbTab.index'],
+    [AppType.ClassroomVariant, 'tab.main'],
+    [AppType.Campus, 'DVTabs.DVTabIndex'],
   ])('goIndex on app type %i opens %s', (appType, state) => {
     const before = appConf.appType;
     appConf.appType = appType;

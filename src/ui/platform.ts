@@ -6,10 +6,9 @@
 import { exec, onNativeEvent } from '@/shell/native/bridge';
 import { services } from '@/shell/registry';
 import type { ScreenContext } from '@/shell/framework/types';
-import { homeStateFor } from '@/shell/appFunctions';
+import { homeState } from '@/shell/appFunctions';
 import { go, goBack as frameworkGoBack, resizeScrollContainers, viewHistory } from '@/shell/framework';
 import { scrollContainers } from '@/shell/framework/scrolling';
-import { appConf } from '@/shell/config/appConf';
 
 const noop = (): void => undefined;
 
@@ -35,9 +34,7 @@ export function closeKeyboard(): void {
 export { registerBackAction } from '@/shell/framework';
 
 /** The home state of the current app type (`goIndex`). */
-export function homeState(): string {
-  return homeStateFor(appConf.appType);
-}
+export { homeState };
 
 /** True when the view history has a view to go back to. */
 export function hasBackView(): boolean {

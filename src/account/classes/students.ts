@@ -10,6 +10,7 @@ import { dataOf, isRecord, msgOf } from '@/core/request/reply';
 import type { ScreenKit } from '@/shell/framework';
 import { isSet } from '../params';
 import type { ClassMember } from '../class/classService';
+import { isStateName } from '@/shell/states/names';
 
 export const AVATAR_PLACEHOLDER = 'img/avatar.png';
 export const SENSITIVE_TEXT =
@@ -125,7 +126,7 @@ export function studentManageCtrl(kit: ScreenKit, copy: Copy) {
     },
   });
   kit.view.onBeforeEnter((info) =>
-    m.enter(info.fromStateName ? pathOf(kit.nav.href(info.fromStateName, info.fromParams)) : ''),
+    m.enter(isStateName(info.fromStateName) ? pathOf(kit.nav.href(info.fromStateName, info.fromParams)) : ''),
   );
   return m;
 }

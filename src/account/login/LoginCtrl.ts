@@ -6,7 +6,6 @@
 import { reactive, ref } from 'vue';
 import { isNative, onReady, platform } from '@/shell/native/bridge';
 import { pluginTable } from '@/device/plugins';
-import { setSessionKey } from '@/shell/session';
 import { markup } from '@/core/prompt/content';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
 import { isRecord } from '@/core/request/reply';
@@ -19,6 +18,7 @@ import { rsa, withRsa } from '../digest';
 import { accountFlags, MULTI_EDITION_PACKAGES } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
 import type { TestAccountRow } from '../testAccount';
+import type { StateName } from '@/shell/states/names';
 
 export { NET_UNAVAILABLE };
 export const RETRY_TEXT = '登录失败，请检查网络后重试';
@@ -51,7 +51,7 @@ function readList(local: LocalStorageService): string[] {
 }
 
 /** The packages whose users sign in on screens of their own: where to, or null. */
-function ownLoginScreen(conf: Conf): [string, Record<string, unknown>?] | null {
+function ownLoginScreen(conf: Conf): [StateName, Record<string, unknown>?] | null {
   if (OWN_LOGIN_PACKAGES.includes(String(conf.packageName ?? ''))) return ['single.qlnlogin'];
   if (Number(conf.packageType) === 1) return ['launcherLogin', { type: 1 }];
   return null;
@@ -166,7 +166,7 @@ function statusHandlers(st: LoginState, recent: Recent) {
   function status418(reply: Reply): void {
     const data = isRecord(reply.data) ? { ...reply.data } : {};
     const account = String(loginData.username ?? '');
-    setSessionKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
+    kit.user.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
     if (st.resetAccount !== null && account === st.resetAccount) return forcedChange(reply, data, account);
     if (
       Number(data.typeID) === 1 &&
@@ -198,7 +198,7 @@ function statusHandlers(st: LoginState, recent: Recent) {
   }
 
   function resetInitialPassword(reply: Reply, account: string, password: string): void {
-    setSessionKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
+    kit.user.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
     prompt().loading.show();
     const failed = () => {
       prompt().loading.hide();
@@ -291,7 +291,7 @@ function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | n
         void autoRelogin();
       } else {
         deviceLoginFlag.value = 2;
-        setSessionKey(undefined);
+        kit.user.dropKey();
       }
     });
   }
@@ -320,7 +320,7 @@ function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | n
     const device = await outcome((ok, fail) => user().deviceLogin(ok, fail, RELOGIN_RETRY));
     if (!device.ok) {
       if (st.retryCount < 2) return failureDialog();
-      setSessionKey(undefined);
+      kit.user.dropKey();
       return handleStatus(device.reply);
     }
     recent.useTestList();
@@ -337,7 +337,7 @@ function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | n
     if (signin.ok) return complete(signin.reply);
     if (st.retryCount < 2) return failureDialog();
     deviceLoginFlag.value = 2;
-    setSessionKey(undefined);
+    kit.user.dropKey();
     handleStatus(signin.reply);
   }
 
@@ -401,7 +401,7 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
 
   function automaticStart(): void {
     if (params.ssk) {
-      setSessionKey(params.ssk);
+      kit.user.useKey(params.ssk);
       deviceLoginFlag.value = 1;
       if (params.app) conf.appKey = params.app;
       prompt().loading.show();
@@ -448,7 +448,7 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
           const value = isRecord(r) ? r.externAppParam : undefined;
           if (typeof value !== 'string' || !value) return automaticStart();
           prompt().loading.show();
-          setSessionKey(undefined);
+          kit.user.dropKey();
           deviceLoginFlag.value = 1;
           user().deviceLogin(() => user().signinByToken(value, signin.complete, handleStatus), handleStatus);
         },
@@ -509,7 +509,7 @@ export function loginCtrl(kit: ScreenKit) {
     back(): void {
       kit.nav.go('selectLogin');
     },
-    open(state: string): void {
+    open(state: StateName): void {
       kit.nav.go(state);
     },
   };

@@ -5,7 +5,6 @@
  */
 import { reactive, ref } from 'vue';
 import { goBack, onStateChangeSuccess } from '@/shell/framework';
-import { setSessionKey } from '@/shell/session';
 import { accountFlags, nav } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
 import { realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
@@ -167,12 +166,12 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       (reply) => {
         if (reply.ssk !== storedSsk) return fail({ msg: SESSION_EXPIRED });
         user.signinBySsk(complete, (r) => {
-          setSessionKey(undefined);
+          user.dropKey();
           fail(r);
         });
       },
       (r) => {
-        setSessionKey(undefined);
+        user.dropKey();
         fail(r);
       },
     );

@@ -14,6 +14,7 @@ import { getAppStartTime, hideSplashScreen, SPLASH_MIN_MS } from '@/shell/appFun
 import { services, type ServiceName } from '@/shell/registry';
 import { current, href, viewHistory } from '@/shell/framework';
 import type { UserService } from '../session';
+import { isStateName, type StateName } from '@/shell/states/names';
 
 export type Conf = Record<string, unknown>;
 export type RequestName = '$request' | '$requestCB';
@@ -50,7 +51,7 @@ export interface LoginsDeps {
   views: {
     hasBack(): boolean;
     currentName(): string | null;
-    isDeclared(name: string): boolean;
+    isDeclared(name: string): name is StateName;
   };
 }
 
@@ -81,7 +82,7 @@ export function realLoginsDeps(): LoginsDeps {
     views: {
       hasBack: () => viewHistory.backView() !== null,
       currentName: () => current.name,
-      isDeclared: (name) => href(name) !== null,
+      isDeclared: (name): name is StateName => isStateName(name) && href(name) !== null,
     },
   };
 }

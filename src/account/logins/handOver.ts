@@ -3,7 +3,6 @@
  * hands over a session key and a target state). Both show a blank page with the reload image.
  */
 import { ref } from 'vue';
-import { setSessionKey } from '@/shell/session';
 import { isSafeUrl } from '@/shell/safety';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
@@ -148,7 +147,7 @@ export function outsideLoginCtrl(ctx: { stateParams: StateParams }, deps: Logins
     }
     isError.value = false;
     const ssk = ctx.stateParams.ssk ?? '';
-    setSessionKey(ssk);
+    user.useKey(ssk);
     record.ssk = ssk;
     user.deviceLogin(
       (reply) => {

@@ -9,7 +9,6 @@
 import { reactive, ref } from 'vue';
 import { exec, hasService, isNative, onNativeEvent, platform } from '@/shell/native/bridge';
 import { camera } from '@/shell/native/adapters';
-import { setSessionKey } from '@/shell/session';
 import type { StateParams } from '@/shell/framework/types';
 import { MANAGER_LOGIN_ACTION, type Reply } from '../session';
 import { clearHistoryOnce } from './handOver';
@@ -78,7 +77,7 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
 
   function tokenSignin(token: string, onFail: () => void = showError): void {
     view.value = 'signing';
-    setSessionKey(undefined);
+    user.dropKey();
     user.deviceLogin(() => user.signinByUcToken(token, complete, onFail), onFail);
   }
 
@@ -116,7 +115,7 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
         const token = info.user?.token;
         if (!info.user || !token) return waitForManager();
         user.setOutsideHost(info.user.outsideHost);
-        setSessionKey(undefined);
+        user.dropKey();
         timers.later(() => {
           user.deviceLogin(() => user.signinByUcToken(token, complete, waitForManager), waitForManager);
         }, TOKEN_DELAY_MS);

@@ -3,7 +3,6 @@
  * session key, the password form or the partner's web sign-in.
  */
 import { reactive, ref } from 'vue';
-import { setSessionKey } from '@/shell/session';
 import { profileByTableKey, applyAppConfig } from '@/shell/config/appConfigs';
 import type { StateParams } from '@/shell/framework/types';
 import { EDITION_KEY } from '../start/edition';
@@ -130,10 +129,10 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
 
   function start(): void {
     isError.value = false;
-    setSessionKey(undefined);
+    user.dropKey();
     const handed = typeof record.ssk === 'string' && record.ssk ? record.ssk : '';
     if (handed) {
-      setSessionKey(handed);
+      user.useKey(handed);
       deviceLoginFlag.value = 1;
       prompt.loading.show();
       user.signinBySsk(success, (r) => {

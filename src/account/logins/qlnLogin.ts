@@ -4,7 +4,6 @@
  */
 import { ref } from 'vue';
 import { onNativeEvent } from '@/shell/native/bridge';
-import { setSessionKey } from '@/shell/session';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';
@@ -87,7 +86,7 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
   function start(): void {
     isError.value = false;
     if (params.ssk) {
-      setSessionKey(params.ssk);
+      user.useKey(params.ssk);
       if (params.app) conf.appKey = params.app;
       prompt.loading.show();
       user.signinBySsk(success, failTip);

@@ -7,6 +7,7 @@ import { createUserService } from '../session';
 import { userDeps } from '../testDoubles';
 import type { UtilsPlugin } from '@/device/plugins';
 import type { LoginsDeps, LoginSettings } from './deps';
+import type { StateName } from '@/shell/states/names';
 
 export const APP_START = 1_000_000;
 
@@ -69,7 +70,7 @@ export function loginsDeps(
     views: {
       hasBack: () => views.hasBack,
       currentName: () => views.current,
-      isDeclared: (n) => views.declared.has(n),
+      isDeclared: (n): n is StateName => views.declared.has(n),
     },
   };
   return { ...d, user, deps, settings, views, probe, hideSplash, hosts };

@@ -16,6 +16,7 @@ import { deploymentSettings } from '@/shell/config/deployment';
 import { ensureRsa, hideSplashScreen, isWeiXin, returnRsa } from '@/shell/appFunctions';
 import { services, type ServiceName } from '@/shell/registry';
 import { nav } from '../nav';
+import type { StateName } from '@/shell/states/names';
 
 declare module '@/shell/events' {
   interface AppEvents {
@@ -75,7 +76,7 @@ export interface AccountDeps {
   request(): AccountRequest;
   prompt(): AccountPrompt;
   user(): AccountUser;
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   goBack(): void;
   goIndex(): void;
   /** Drops the n views just before the current one. */

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { htmlEncode } from '@/shell/appFunctions';
 import { type AccountDeps } from './deps';
 import { isRecord, msgOf } from '@/core/request/reply';
+import { AppType, appTypeOf } from '@/shell/config/edition';
 
 export const TEXT_MAX = 100;
 export const TAP_WINDOW_MS = 5000;
@@ -24,9 +25,9 @@ export function attrEncode(text: string): string {
 
 /** `from` of "system/feedback" by app type. */
 export function feedbackFrom(appType: unknown): number {
-  const t = Number(appType);
-  if (t === 1) return 4;
-  if (t === 3) return 6;
+  const t = appTypeOf(appType);
+  if (t === AppType.Assessment) return 4;
+  if (t === AppType.Campus) return 6;
   return 2;
 }
 

@@ -7,6 +7,7 @@ import { rootStore } from '@/shell/framework/rootStore';
 import { accountFlags } from '../nav';
 import { type AccountDeps } from './deps';
 import { recordOf } from '@/core/request/reply';
+import type { StateName } from '@/shell/states/names';
 
 export const EYE_CARE_KEY = 'eyeCare';
 export const MANAGED_TABLET_UA = 'Android 6.0; Lenovo TB3-850F';
@@ -110,7 +111,7 @@ export function infoCtrl(deps: AccountDeps) {
       rootStore.eyeCare[field] = value;
       deps.local().set(EYE_CARE_KEY, { enable: rootStore.eyeCare.enable, enableWarn: rootStore.eyeCare.enableWarn });
     },
-    go: (name: string, params?: Record<string, unknown>) => deps.go(name, params),
+    go: (name: StateName, params?: Record<string, unknown>) => deps.go(name, params),
     myFiles(): void {
       const show = () =>
         (

@@ -4,15 +4,16 @@
 import { appConf, appConfigs, mergeProfile } from '@/shell/config/appConf';
 import type { EditionProfile } from '@/shell/config/types';
 import { MULTI_EDITION_PACKAGES } from '../nav';
+import { AppType } from '@/shell/config/edition';
 
 export const EDITION_KEY = 'appName';
 export const TUTORIAL_KEY = 'tutorial_off';
 
 /** Package → app type of the editions its picker lists. */
-const PACKAGE_APP_TYPES: Record<string, number> = {
-  'com.tovr.tessel': 0,
-  'com.tovr.quenreltessel': 2,
-  'com.tovr.halvorintessel': 3,
+const PACKAGE_APP_TYPES: Record<string, AppType> = {
+  'com.tovr.tessel': AppType.Classroom,
+  'com.tovr.quenreltessel': AppType.ClassroomVariant,
+  'com.tovr.halvorintessel': AppType.Campus,
 };
 
 type Conf = Record<string, unknown>;

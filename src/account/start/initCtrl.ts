@@ -19,6 +19,7 @@ import {
   lookupEdition,
   TUTORIAL_KEY,
 } from './edition';
+import { loginStateOf } from '@/shell/config/edition';
 
 export const REBOOT_TOAST = '运行内存不足,正在重新启动';
 
@@ -52,8 +53,6 @@ declare global {
   }
 }
 
-const loginState = (conf: Conf) => String(conf.loginState ?? 'single.login');
-
 /** The edition lookup: the stored choice's profile and its login state, else the picker. */
 export function editionLookup(deps: StartDeps): void {
   const profile = lookupEdition(deps.local().get(EDITION_KEY), deps.profiles());
@@ -62,7 +61,7 @@ export function editionLookup(deps: StartDeps): void {
     return;
   }
   deps.apply(profile);
-  nav.go(String(profile.loginState ?? loginState(deps.conf)));
+  nav.go(profile.loginState ?? loginStateOf(deps.conf));
 }
 
 /** Decides the entry and goes there. */
@@ -81,7 +80,7 @@ export function routeStart(params: StateParams, deps: StartDeps = realStartDeps(
   const seen = deps.local().get(TUTORIAL_KEY) === String((conf.appVersion as { no?: unknown } | undefined)?.no);
   if (Number(conf.terminalType) === 3 || seen) {
     if (isMultiEditionPackage(conf)) return editionLookup(deps);
-    return nav.go(loginState(conf));
+    return nav.go(loginStateOf(conf));
   }
   nav.go('welcomePage');
 }

@@ -7,6 +7,7 @@ import { services } from '@/shell/registry';
 import type { LocalStorageService } from '@/core/stores/localStorage';
 import { nav } from '../nav';
 import { applyEdition, EDITION_KEY, pickerProfiles } from './edition';
+import { loginStateOf } from '@/shell/config/edition';
 
 export const PICKER_TITLE = '选择服务入口';
 export const PICK_DELAY_MS = 100;
@@ -37,7 +38,7 @@ export function selectLoginCtrl(
     pick(profile: EditionProfile): void {
       deps.apply(profile);
       deps.local().set(EDITION_KEY, profile.key);
-      const state = String(profile.loginState ?? deps.conf.loginState ?? 'single.login');
+      const state = profile.loginState ?? loginStateOf(deps.conf);
       setTimeout(() => nav.go(state), PICK_DELAY_MS);
     },
   };

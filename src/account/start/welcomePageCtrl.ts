@@ -12,6 +12,7 @@ import { accountFlags, nav } from '../nav';
 import { PARENT_APP_PACKAGE, safePackageUrl, shopPrefix } from '../session';
 import { editionLookup, realStartDeps, type StartDeps } from './initCtrl';
 import { isMultiEditionPackage, TUTORIAL_KEY } from './edition';
+import { loginStateOf } from '@/shell/config/edition';
 
 export const WELCOME_SLIDES = [1, 2, 3, 4].map((n) => `./img/welcomePage/${n}.jpg`);
 export const FAMILY_SLIDES = [1, 2, 3].map((n) => `./img/welcomePage/familyNest/${n}.jpg`);
@@ -105,7 +106,7 @@ export function welcomePageCtrl(ctx: { stateParams: StateParams }, deps: Welcome
     const text = buttonText.value;
     if (!isParent) {
       if (Number(conf.openRemote) || isMultiEditionPackage(conf)) editionLookup(deps);
-      else nav.go(String(conf.loginState ?? 'single.login'));
+      else nav.go(loginStateOf(conf));
       return;
     }
     if (text === STORE_TEXT) deps.startApp('com.tovr.store');

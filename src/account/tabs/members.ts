@@ -1,3 +1,4 @@
+import { AppType, appTypeOf } from '@/shell/config/edition';
 /**
  * The shared members of the feature container that every feature screen (and its template)
  * calls by name, and the app-wide answer normaliser `convertAnswer`. Pure functions, so the
@@ -17,7 +18,7 @@ export const BG_COLORS = [
 
 /** Chart colours; the first differs under app type 1. */
 export function chartColors(appType: unknown): Array<{ fillColor: string; strokeColor: string }> {
-  const first = Number(appType) === 1 ? '#50CD93' : '#78c549';
+  const first = appTypeOf(appType) === AppType.Assessment ? '#50CD93' : '#78c549';
   return [
     { fillColor: first, strokeColor: first },
     { fillColor: '#999', strokeColor: '#999' },

@@ -6,6 +6,7 @@ import { REMIND_MS, REMIND_TITLE } from './eyeCare';
 import { notBuiltCalls } from './realDeps';
 import { CHAT_RELOAD_MS, SOCKET_RETRY_MS, tabsCtrl, type TabsSocket } from './tabsCtrl';
 import type { DialogueRow } from './members';
+import { appTypeOf } from '@/shell/config/edition';
 
 type Listener = (p: unknown) => void;
 
@@ -22,7 +23,7 @@ function setup(opts: { appType?: number; info?: Record<string, unknown> | null; 
   textbook.getTextbookContent.mockImplementation(() => order.push('textbook'));
   const eyeRecord = reactive({ enable: false, enableWarn: true });
   const weekPerform = { receiveList: { list: [1], hasData: true } as unknown };
-  const conf = { appType: opts.appType ?? 0, loginState: 'single.qlnlogin' };
+  const conf = { appType: appTypeOf(opts.appType ?? 0), loginState: 'single.qlnlogin' as const };
   const user = {
     user: {
       ssk: 'k',

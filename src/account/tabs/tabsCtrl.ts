@@ -23,6 +23,7 @@ import {
 import './events';
 import { realEyeCareDeps, recordNotBuilt } from './realDeps';
 import { isRecord, msgOf } from '@/core/request/reply';
+import { loginStateOf } from '@/shell/config/edition';
 
 export interface TabsSocket {
   on(event: string, fn: (payload: unknown) => void): unknown;
@@ -205,7 +206,7 @@ export function tabsCtrl(kit: ScreenKit, eyeCare: EyeCareDeps = realEyeCareDeps(
   }
   commonMembers(kit, m);
   if (!kit.user.user.info) {
-    kit.nav.go(String(confOf(kit).loginState || 'single.login'));
+    kit.nav.go(loginStateOf(confOf(kit)));
     m.guarded = true;
     return m;
   }

@@ -8,6 +8,7 @@ import type { RequestCallback } from '@/core/request/service';
 import type { SessionRecord } from '@/shell/session';
 import type { Chapter, Textbook, TextbookService } from './textbookService';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
+import type { StateName } from '@/shell/states/names';
 
 export interface TextbookScreenDeps {
   request(): {
@@ -20,7 +21,7 @@ export interface TextbookScreenDeps {
   };
   user(): { user: SessionRecord };
   textbook(): TextbookService;
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   goBack(): void;
 }
 

@@ -3,6 +3,7 @@
  * to a named state, both through the screen-framework layer.
  */
 import { current, go } from '@/shell/framework';
+import type { StateName } from '@/shell/states/names';
 
 /** The route path of the current view, e.g. "/tab/main" ("" before the first view). */
 export function currentViewPath(): string {
@@ -10,6 +11,6 @@ export function currentViewPath(): string {
 }
 
 /** Goes to a state by name; a refused change is the framework's to report. */
-export function goState(name: string, params?: Record<string, string>): void {
+export function goState(name: StateName, params?: Record<string, string>): void {
   void go(name, params).catch((err: unknown) => console.error(`navigation to ${name} failed`, err));
 }

@@ -12,6 +12,8 @@ import { loadGzip, loadedGzip, wantsCompression } from './compress';
 import { LOGGED_IN_ELSEWHERE, NETWORK_FAILED, PASSWORD_CHANGED, SESSION_LOST_TIP } from './messages';
 import { appendedQuery, formatTheTime } from './query';
 import { isRecord, msgOf, statusOf, type Reply } from './reply';
+import type { StateName } from '@/shell/states/names';
+import { loginStateOf } from '@/shell/config/edition';
 
 export { LOGGED_IN_ELSEWHERE, NETWORK_FAILED, PASSWORD_CHANGED, SESSION_LOST_TIP } from './messages';
 
@@ -108,7 +110,7 @@ export interface RequestDeps {
   deviceId(): string;
   prompt(): RequestPrompt;
   currentPath(): string;
-  go(state: string, params?: Record<string, string>): void;
+  go(state: StateName, params?: Record<string, string>): void;
   clearCaches(): void;
   exitApp(): void;
   isAllowedHost(url: string): boolean;
@@ -202,13 +204,9 @@ export function createRequestService(hostKey: string, deps: RequestDeps, shared:
     shared.handling = false;
   }
 
-  function loginState(): string {
-    return typeof conf.loginState === 'string' ? conf.loginState : 'login';
-  }
-
   function relogin(): void {
     deps.clearCaches();
-    deps.go(loginState(), { reLogin: 'true' });
+    deps.go(loginStateOf(conf), { reLogin: 'true' });
   }
 
   function sessionLost(): void {

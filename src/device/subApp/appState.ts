@@ -5,6 +5,7 @@
  * {actionClose: 0}; only the open frame's own window, from the app's origin, is listened to.
  */
 import type { Platform } from '@/shell/native/bridge';
+import type { StateName } from '@/shell/states/names';
 
 export const OPEN_FAILED_TIP = '打开失败,请稍后再试';
 export const ANDROID_ASSET_ROOT = 'file:///android_asset/www/';
@@ -25,7 +26,7 @@ export interface FrameView {
 }
 
 export interface AppStateDeps {
-  go(state: string, params?: Record<string, unknown>): void;
+  go(state: StateName, params?: Record<string, unknown>): void;
   goIndex(): void;
   request(): JsonpRequester;
   showTip(text: string): void;
@@ -65,7 +66,7 @@ export interface AppStateService {
   clearCache(): void;
 }
 
-const MODULES: Record<string, [string, Record<string, unknown>?]> = {
+const MODULES: Record<string, [StateName, Record<string, unknown>?]> = {
   teaHomework: ['tab.teaHomework'],
   teaCourseHomework: ['tab.teaHomework', { type: 6 }],
   stuHomework: ['tab.stuHomework'],

@@ -6,7 +6,7 @@ import { acceptFrameMessages } from '@/shell/safety';
 import { isNative, platform } from '@/shell/native/bridge';
 import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
-import { homeStateFor } from '@/shell/appFunctions';
+import { homeState } from '@/shell/appFunctions';
 import { go, modalService } from '@/shell/framework';
 import { services } from '@/shell/registry';
 import { createAppState, type AppStateDeps, type AppStateService } from './appState';
@@ -35,7 +35,7 @@ export function realAppStateDeps(): AppStateDeps {
     goIndex: () => {
       const global = (window as { goIndex?: () => void }).goIndex;
       if (typeof global === 'function') global();
-      else void go(homeStateFor(appConf.appType));
+      else void go(homeState());
     },
     request: () => services.get('$request'),
     showTip: (text) => services.find('$prompt')?.showTip(text),

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { services } from '../registry';
 import { deploymentSettings, DeploymentSettingsError, type DeploymentSettings } from './deployment';
 import { buildAppConfigs, PROFILE_KEYS, provincialLoginUrl, type ProfileKey } from './profiles';
+import { AppType, appTypeOf } from './edition';
 import type { AppConf, AppConfFields, EditionProfile } from './types';
 
 export type { AppConf, AppConfFields, EditionProfile } from './types';
@@ -39,7 +40,7 @@ export function createAppConf(
   const fields = {
     appKey: 'rbphone.vq_tessel',
     packageName: 'com.tovr.vqrubel',
-    appType: 1,
+    appType: AppType.Assessment,
     terminalType: settings.terminalType ?? 0,
     packageType: settings.packageType ?? 0,
     serverType: settings.serverType ?? 0,
@@ -158,6 +159,11 @@ export const appConf: AppConf = createAppConf(settings, appConfigs);
 
 // Code outside the modules (and browser tests) find the record by name.
 services.provide('appConf', appConf);
+
+/** The app type of the record (of this run's record by default). */
+export function edition(conf: { appType?: unknown } = appConf): AppType {
+  return appTypeOf(conf.appType);
+}
 
 export function configHost(): void {
   appConf.configHost();

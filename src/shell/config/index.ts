@@ -1,5 +1,6 @@
 /** The configuration record, the edition profiles, the deployment settings and the host allow-list. */
-export { appConf, configHost, resetAppHost, restoreHost, createAppConf, mergeProfile } from './appConf';
+export { appConf, configHost, createAppConf, edition, mergeProfile, resetAppHost, restoreHost } from './appConf';
+export { AppType, appTypeOf, loginStateOf } from './edition';
 export {
   appConfigs,
   applyAppConfig,

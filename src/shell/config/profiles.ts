@@ -5,6 +5,7 @@
 import type { DeploymentSettings } from './deployment';
 import type { ServerKind } from './serverKinds';
 import type { EditionProfile, SwitchName } from './types';
+import { AppType } from './edition';
 
 export const PROFILE_KEYS = [
   'osmera3',
@@ -73,7 +74,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
     key,
     appName,
     appKey,
-    appType: 0,
+    appType: AppType.Classroom,
     serverType: 0,
     outsideHost: 6,
     loginState: 'single.login',
@@ -117,7 +118,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
     Object.assign(base(key, appName, appKey), ...additions) as EditionProfile;
 
   const rubel = (): Partial<EditionProfile> => ({
-    appType: 1,
+    appType: AppType.Assessment,
     openDigitalPen: true,
     shortName: '衡鉴测评',
     notShow: true,
@@ -131,7 +132,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
       'openCheckHomework',
     ),
   });
-  const vqvesk = (): Partial<EditionProfile> => ({ appType: 3, shortName: CAMPUS, notShow: true });
+  const vqvesk = (): Partial<EditionProfile> => ({ appType: AppType.Campus, shortName: CAMPUS, notShow: true });
   const zr = (kind: ServerKind): Partial<EditionProfile> => ({
     isZRApp: true,
     ZR_HOST: at(kind),
@@ -145,13 +146,13 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
     UPLOAD_HOST: at(api) + '/index.php?r=file/upload',
   });
   const productLine = (api: ServerKind): Partial<EditionProfile> => ({
-    appType: 2,
+    appType: AppType.ClassroomVariant,
     domain: at(api),
     appShortName: n.productLineShort,
     ...off('openExam', 'openChangePassword', 'openSecuritySettings'),
   });
   const halvorin = (): Partial<EditionProfile> => ({
-    appType: 3,
+    appType: AppType.Campus,
     outsideHost: 132,
     openDigiBook: true,
     loginState: 'single.qlnlogin',
@@ -163,7 +164,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
     authUrl: provincialLoginUrl(settings),
   });
   const tolvery = (api: ServerKind, outsideHost: number): Partial<EditionProfile> => ({
-    appType: 3,
+    appType: AppType.Campus,
     outsideHost,
     openDigiBook: true,
     domain: at(api),
@@ -182,7 +183,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
     row('osmera2', '澄岚课堂tessel73', 'phone.tessel3', testServers('apiTest2')),
     row('osmera4', '澄岚课堂测试服315', 'phone.tessel3', testServers('apiTest3')),
     row('mossgate', CAMPUS, 'phone.orvix_space', {
-      appType: 3,
+      appType: AppType.Campus,
       outsideHost: 147,
       openDigiBook: true,
       notShow: true,
@@ -196,7 +197,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
     row('vqvesktessel1', '栖梧书院人人通测试服', 'phone.tessel3', vqvesk(), testServers()),
     row('vqvesktessel2', '栖梧书院人人通测试服310', 'phone.tessel3', vqvesk(), testServers('apiTest4')),
     row('launcher_fenwycktessel', '栖梧书院桌面校内外', 'phone.wd_space', {
-      appType: 3,
+      appType: AppType.Campus,
       shortName: CAMPUS,
       notShow: true,
       domain: s.launcherCustomer,
@@ -222,7 +223,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
     }),
     row('ostvane', n.customer + '课堂', 'phone.gx_tessel3'),
     row('jwrubel', n.jwrubelCity + '衡鉴测评', 'rbphone.jw_tessel', {
-      appType: 1,
+      appType: AppType.Assessment,
       shortName: '衡鉴测评',
       domain: s.jwrubelCity,
       ...off(
@@ -253,7 +254,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
       notShow: true,
     }),
     row('gx_space', CAMPUS, 'phone.gx_space', {
-      appType: 3,
+      appType: AppType.Campus,
       openDigiBook: true,
       shortName: CAMPUS,
       notShow: true,
@@ -263,7 +264,7 @@ export function buildAppConfigs(settings: DeploymentSettings): Record<ProfileKey
       appTitle: n.customer + CAMPUS,
     }),
     row('pellmartessel', CAMPUS, 'phone.kp_space', {
-      appType: 3,
+      appType: AppType.Campus,
       outsideHost: 147,
       notShow: true,
       openDigiBook: false,

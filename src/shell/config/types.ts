@@ -1,4 +1,6 @@
 /** The configuration record's fields; the record itself is built in ./appConf. */
+import type { StateName } from '@/shell/states/names';
+import type { AppType } from './edition';
 
 // A type alias (not an interface) so it also fits records typed with an index signature.
 export type AppVersion = {
@@ -67,8 +69,8 @@ export interface AppConfFields extends FeatureSwitches, DerivedHosts {
   appShortName: string;
   appKey: string;
   packageName: string;
-  /** 0 classroom app, 1 assessment edition, 2 classroom variant, 3 campus edition. */
-  appType: number;
+  /** Classroom app, assessment edition, classroom variant or campus edition (`AppType`). */
+  appType: AppType;
   /** 0 phone app in the native shell; 1, 2 web terminals in a host page; 3 another terminal. */
   terminalType: number;
   /** 1: the launcher build for managed tablets. */
@@ -81,7 +83,8 @@ export interface AppConfFields extends FeatureSwitches, DerivedHosts {
   openRemote: number;
   remoteUrl: string;
   commonMin: number;
-  loginState: string;
+  /** The state a signed-out user is sent to. */
+  loginState: StateName;
   dataDirectory: string;
   /** Prefix of the store database names; not set in the shipped record ("undefined-appDB"). */
   dataDBName?: string;

@@ -10,17 +10,14 @@ export {
   current,
   defineStates,
   dependenciesOf,
-  go,
   goBack,
   goUrl,
   historyFactory,
-  href,
   installFramework,
   onStateChangeStart,
   onStateChangeSuccess,
   resetFramework,
   setUnitLoader,
-  switchTab,
   viewHistory,
   type FrameworkOptions,
   type GoOptions,
@@ -30,6 +27,7 @@ export {
   type StateChangeSuccessInfo,
   type UnitLoader,
 } from './router';
+export { go, href, switchTab } from './nav';
 export { buildStateTable, buildUrl, filterParams, stateId, type StateInfo, type StateTable } from './stateTable';
 export { ViewHistoryModel, type HistoryStack, type ViewEntry } from './viewHistory';
 export { KEPT_VIEWS_PER_OUTLET } from './keptViews';

@@ -14,7 +14,9 @@ import { platform, type Platform } from '@/shell/native/bridge';
 import { appBus, type AppEvents, type Bus } from '@/shell/events';
 import { services, type ServiceMap, type ServiceName } from '@/shell/registry';
 import { registerBackAction } from './back';
-import { current, go, goBack, historyFactory, href, viewHistory, type EntryHost } from './router';
+import type { StateName } from '@/shell/states/names';
+import { go, href } from './nav';
+import { current, goBack, historyFactory, viewHistory, type EntryHost } from './router';
 import { ENTRY_HOST } from './screens';
 import type {
   ScreenBus,
@@ -30,7 +32,7 @@ type Service<K extends ServiceName> = ServiceMap[K];
 
 /** Navigation as a screen uses it. */
 export interface ScreenNav {
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   /** Back through the view history (`steps` views, 1 by default). */
   back(steps?: number): void;
   /** The home of the app type. */
@@ -46,7 +48,7 @@ export interface ScreenNav {
   /** The address path of the current route, e.g. "/rbTab/index". */
   path(): string;
   /** The address of a state ("#/…"), null for an unknown one. */
-  href(name: string, params?: Record<string, unknown>): string | null;
+  href(name: StateName, params?: Record<string, unknown>): string | null;
   /** This screen's state and parameters. */
   readonly stateName: string;
   readonly params: StateParams;

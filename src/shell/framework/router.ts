@@ -126,7 +126,7 @@ export function setUnitLoader(fn: UnitLoader | null): void {
   runtime.loadUnit = fn ?? defaultLoader;
 }
 
-export function dependenciesOf(spec: ViewSpec): string[] {
+export function dependenciesOf(spec: ViewSpec): readonly string[] {
   if (spec.deps) return spec.deps;
   switch (spec.kind) {
     case 'screen':

@@ -10,6 +10,7 @@ import type { AppConf } from '@/shell/config/types';
 import type { Platform } from '@/shell/native/bridge';
 import { createScreenBus } from './screens';
 import type { ServiceMap } from '@/shell/registry';
+import type { StateName } from '@/shell/states/names';
 import { createBus, type AppEvents } from '@/shell/events';
 import { Disposer, firstEnter, ownedEvents, screenTimers, type ScreenKit } from './kit';
 import type { StateParams, ViewEventInfo, ViewEventName } from './types';
@@ -70,7 +71,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
   const conf = (options.conf ?? { ...appConf }) as AppConf;
   const settings = options.settings ?? {};
   const nav = {
-    go: vi.fn<(name: string, params?: Record<string, unknown>) => void>(),
+    go: vi.fn<(name: StateName, params?: Record<string, unknown>) => void>(),
     back: vi.fn<(steps?: number) => void>(),
     goIndex: vi.fn<() => void>(),
     clearBack: vi.fn<(n: number) => void>(),
@@ -78,7 +79,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     hasBack: () => state.hasBack,
     current: () => state.current,
     path: () => state.path,
-    href: vi.fn((name: string, _params?: Record<string, unknown>): string | null => `#/${name}`),
+    href: vi.fn((name: StateName, _params?: Record<string, unknown>): string | null => `#/${name}`),
     stateName,
     params,
   };

@@ -10,7 +10,7 @@ import type { Component, InjectionKey } from 'vue';
 /** How an outlet's view is made. */
 export type ViewSpec =
   /** A screen: controller name (registered in the screen registry) and its template name. */
-  | { kind: 'screen'; controller: string; template?: string; deps?: string[] }
+  | { kind: 'screen'; controller: string; template?: string; deps?: readonly string[] }
   /** Chosen from a parameter: `param` equal to `when` picks `match`, anything else `otherwise`. */
   | {
       kind: 'chooser';
@@ -18,12 +18,12 @@ export type ViewSpec =
       when: string;
       match: { controller: string; template?: string };
       otherwise: { controller: string; template?: string };
-      deps?: string[];
+      deps?: readonly string[];
     }
   /** A view with an inline controller or only an outlet (the assignment containers and steps). */
-  | { kind: 'inline'; template?: string; controller?: string; outlet?: string; deps?: string[] }
+  | { kind: 'inline'; template?: string; controller?: string; outlet?: string; deps?: readonly string[] }
   /** A template-only child: it renders inside its parent screen and shares its data. */
-  | { kind: 'template'; template: string; deps?: string[] };
+  | { kind: 'template'; template: string; deps?: readonly string[] };
 
 export interface StateDecl {
   /** Dotted name; the part before the last dot names the parent. */
@@ -39,7 +39,7 @@ export interface StateDecl {
    */
   views?: Record<string, ViewSpec>;
   /** Named outlets this state's own view offers to its children. */
-  outlets?: string[];
+  outlets?: readonly string[];
 }
 
 /** Parameter values are text; absent parameters are left out. */

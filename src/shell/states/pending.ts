@@ -3,7 +3,8 @@
  * only shrink: the table test fails for a listed state that has its screen and for an unlisted
  * state without one. Remove a state here when its screen lands.
  */
-export const PENDING_STATES: readonly string[] = [
+import type { StateName } from './names';
+export const PENDING_STATES: readonly StateName[] = [
   'register',
   'areaBoard',
   'rbTab.record',

@@ -4,9 +4,12 @@ import { isScreenRegistered } from '@/shell/framework';
 import { buildStateTable } from '@/shell/framework/stateTable';
 import { FRAMEWORK_NAMES, JS_CONFIG } from '@/shell/loader/jsConfig';
 import { registerContainers } from '@/shell/containers';
-import { STATES } from './table';
+import { STATES as DECLARED } from './table';
 import { PENDING_STATES } from './pending';
 import { registeredStates, screensOfState, statesLackingScreen } from './screens';
+
+// The table read as plain declarations, so a test may ask for fields a row leaves out.
+const STATES: readonly StateDecl[] = DECLARED;
 
 // Every unit entry of the app, so the screens built so far are registered.
 import.meta.glob(['/src/*/units/**/*.ts', '!/src/*/units/**/*.test.ts'], { eager: true });
@@ -147,7 +150,8 @@ describe('the state table', () => {
     const lacking = statesLackingScreen(STATES, isScreenRegistered);
     console.info(`${lacking.length} states show "not built yet":\n${lacking.join('\n')}`);
     const nowBuilt = PENDING_STATES.filter((n) => !lacking.includes(n));
-    const unlisted = lacking.filter((n) => !PENDING_STATES.includes(n));
+    const pending: readonly string[] = PENDING_STATES;
+    const unlisted = lacking.filter((n) => !pending.includes(n));
     expect(nowBuilt, 'these states have their screen now: remove them from PENDING_STATES').toEqual([]);
     expect(unlisted, 'these states lack their screen but are not listed').toEqual([]);
   });

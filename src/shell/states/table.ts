@@ -14,7 +14,7 @@
  */
 import type { StateDecl } from '@/shell/framework/types';
 
-export const STATES: readonly StateDecl[] = [
+export const STATES = [
   {
     name: 'unknown',
     url: '/unknown',
@@ -1683,4 +1683,4 @@ export const STATES: readonly StateDecl[] = [
     url: '/myUploadMana?albumID&albumName',
     views: { 'main-view': { kind: 'screen', controller: 'myUploadManaCtrl', deps: ['myUploadManaCtrl'] } },
   },
-];
+] as const satisfies readonly StateDecl[];

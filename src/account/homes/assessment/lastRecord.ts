@@ -1,5 +1,6 @@
 /** The latest class test or exam of the assessment home, and the texts of its card. */
 import { isRecord, listOf } from '@/core/request/reply';
+import type { StateName } from '@/shell/states/names';
 
 export interface LastRecordCard {
   subTitle: '班测' | '考试';
@@ -7,7 +8,7 @@ export interface LastRecordCard {
   subTitleRight: string;
   lastWord: '班级' | '年级';
   /** The detail link: state and parameters. */
-  lastUrl: { state: string; params: Record<string, unknown> };
+  lastUrl: { state: StateName; params: Record<string, unknown> };
   /** Teachers: minimum, average and maximum. */
   columns: { label: string; value: string }[];
   /** Students: one column per score shown. */

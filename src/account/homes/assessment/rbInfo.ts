@@ -12,6 +12,7 @@ import {
   openAgreement,
   openMyFiles,
 } from '../shared/personal';
+import type { StateName } from '@/shell/states/names';
 
 export function rbInfoCtrl(kit: ScreenKit) {
   const info = () => kit.user.user.info;
@@ -45,7 +46,7 @@ export function rbInfoCtrl(kit: ScreenKit) {
     showMyFiles: () => Boolean(confOf(kit).openHuDong) && utype() === 1,
     showSettings: () => Number(confOf(kit).packageType) === 1,
     showUpdate: () => !kit.env.isWeiXin(),
-    go: (name: string, params?: Record<string, unknown>) => kit.nav.go(name, params),
+    go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
     myFiles: () => openMyFiles(kit),
     agreement: () => openAgreement(kit, '#50CD93', state),
     logout: () => logout(kit),

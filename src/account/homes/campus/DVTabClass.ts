@@ -7,6 +7,7 @@ import { confOf } from '../shared/readers';
 import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
+import type { StateName } from '@/shell/states/names';
 
 export const CLASS_ROUTE = '/DVTabs/class';
 export const NO_CLASS_STUDENT = '您当前未加入班级，联系老师加入班级';
@@ -255,8 +256,8 @@ export function dvTabClassCtrl(kit: ScreenKit) {
       state.classPopup = false;
       kit.nav.go('tab.joinClass');
     },
-    go: (name: string, params?: Record<string, unknown>) => kit.nav.go(name, params),
-    withClass: (name: string) => kit.nav.go(name, { classID: currentId() }),
+    go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
+    withClass: (name: StateName) => kit.nav.go(name, { classID: currentId() }),
     openHonour(row: HonourRow): void {
       kit.nav.go('tab.DVHonorDetail', { id: row.honorRollID || row.id, type: row.type });
     },

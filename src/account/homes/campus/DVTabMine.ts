@@ -14,6 +14,7 @@ import {
   openMyFiles,
 } from '../shared/personal';
 import { campusRoot } from './root';
+import type { StateName } from '@/shell/states/names';
 
 export function dvTabMineCtrl(kit: ScreenKit) {
   const info = () => kit.user.user.info;
@@ -71,7 +72,7 @@ export function dvTabMineCtrl(kit: ScreenKit) {
     showSettings: () => Number(confOf(kit).packageType) === 1,
     showUpdate: () => !kit.env.isWeiXin(),
     timetable: () => kit.nav.go(utype() === 2 ? 'tab.teaTimetable' : 'tab.DVTimetable', { classID: state.current?.id }),
-    go: (name: string, params?: Record<string, unknown>) => kit.nav.go(name, params),
+    go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
     myFiles: () => openMyFiles(kit),
     agreement: () => openAgreement(kit, '#78c549', state),
     logout: () =>

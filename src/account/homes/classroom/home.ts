@@ -9,6 +9,7 @@ import type { SessionRecord } from '@/shell/session';
 import { openDigiBook, openHuDong, openOutside, type ClassroomHomeDeps } from '../shared/classroomApps';
 import { badgeText, isAuthorizationCode, roleChoices, tilesFor, type Position, type Tile } from './rules';
 import { isRecord, msgOf, recordOf } from '@/core/request/reply';
+import { AppType, appTypeOf } from '@/shell/config/edition';
 
 const countOf = (v: unknown): number => {
   const n = Number(v);
@@ -116,7 +117,7 @@ export function tabsMainCtrl(
     /** Each entry of the page; `fromState` is the view the user comes back from. */
     enter(fromState: string | null) {
       s.is_firstTab = fromState !== CONTACT_DETAIL_STATE;
-      if (Number(conf.appType) === 0) deps.clearHistory();
+      if (appTypeOf(conf.appType) === AppType.Classroom) deps.clearHistory();
       deps.later(() => deps.hideSplash(), 500);
       if (s.tab === 0) s.isTabLoaded = true;
       loadNews();
@@ -193,7 +194,7 @@ export function mainCtrl(
   const session = () => deps.user().user;
   const info = () => session().info ?? ({} as NonNullable<SessionRecord['info']>);
   const u = Number(info().utype);
-  const appType = Number(deps.conf.appType ?? 0);
+  const appType = appTypeOf(deps.conf.appType);
   const platform = deps.platform();
   const child = (): Record<string, unknown> => parent().childrenParam?.child ?? {};
   const childParams = () => ({

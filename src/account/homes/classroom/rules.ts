@@ -1,3 +1,4 @@
+import { AppType } from '@/shell/config/edition';
 /**
  * Rules of the classroom home that the other homes share: the tiles by switches and user type,
  * the authorisation-code test of scanned QR codes, count badges and the teacher roles.
@@ -7,7 +8,7 @@ export interface TileEnv {
   conf: Record<string, unknown>;
   /** 1 student, 2 teacher, 3 parent. */
   utype: number;
-  appType: number;
+  appType: AppType;
   isIOS: boolean;
   isWeiXin: boolean;
   isAndroid: boolean;
@@ -54,7 +55,10 @@ export function tilesFor(env: TileEnv): Tile[] {
     if (show) tiles.push(tile);
   };
   const classShown = u === 1 ? on(c.openGoClass) : on(c.openTeacherGoClass);
-  add(u === 2 && !env.isIOS && !env.isWeiXin, { key: 'scan', label: env.appType === 1 ? '智能阅卷' : '扫卷批改' });
+  add(u === 2 && !env.isIOS && !env.isWeiXin, {
+    key: 'scan',
+    label: env.appType === AppType.Assessment ? '智能阅卷' : '扫卷批改',
+  });
   add(on(c.openLookLesson) && u === 2, { key: 'lessons', label: '查看备课' });
   add(classShown, { key: 'class', label: '上课' });
   add(classShown && Number(c.serverType) === 1, { key: 'interactive', label: '互动课堂' });
@@ -65,12 +69,12 @@ export function tilesFor(env: TileEnv): Tile[] {
     ...(u === 2 ? {} : { badge: 'unFinish' as const }),
   });
   add(!on(c.isZRApp), { key: 'courseTasks', label: '空中课堂', badge: 'KZunFinish' });
-  add(true, { key: 'classTests', label: u === 1 && env.appType === 1 ? '我的测试' : '班测记录' });
-  add(on(c.openExam), { key: 'exams', label: env.appType === 1 ? '考试中心' : '考试' });
+  add(true, { key: 'classTests', label: u === 1 && env.appType === AppType.Assessment ? '我的测试' : '班测记录' });
+  add(on(c.openExam), { key: 'exams', label: env.appType === AppType.Assessment ? '考试中心' : '考试' });
   add(on(c.openWrongQuestion) && u === 1, { key: 'wrong', label: '错题本', badge: 'unreview' });
   add(on(c.openStudyTrack) && u === 1, { key: 'stuTrack', label: '学情跟踪' });
   add(on(c.openResource), { key: 'resources', label: '资源库' });
-  add(env.appType !== 2 && !on(c.isZRApp), { key: 'famous', label: '名师课' });
+  add(env.appType !== AppType.ClassroomVariant && !on(c.isZRApp), { key: 'famous', label: '名师课' });
   add(on(c.openStudyTrack) && u === 2, { key: 'teaTrack', label: '学情跟踪' });
   add(on(c.openClassReview), { key: 'review', label: u === 2 ? '课堂回顾' : '课堂复习' });
   add(on(c.openETextbook), { key: 'eTextbook', label: '电子课本' });

@@ -6,6 +6,7 @@
 import type { RequestCallback, RequestOptions } from '@/core/request/service';
 import { isRecord, msgOf, recordOf } from '@/core/request/reply';
 import type { SessionRecord } from '@/shell/session';
+import type { StateName } from '@/shell/states/names';
 
 export interface HomeRequest {
   jsonp(
@@ -35,7 +36,7 @@ export interface ClassroomHomeDeps {
   prompt(): HomePrompt;
   /** The request service of a module: "$request" (default), "$requestCB", "$requestTMS". */
   request(name?: string): HomeRequest;
-  go(name: string, params?: Record<string, unknown>): void;
+  go(name: StateName, params?: Record<string, unknown>): void;
   clearHistory(): void;
   hideSplash(): void;
   platform(): 'android' | 'ios' | 'none';

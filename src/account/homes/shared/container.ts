@@ -8,6 +8,7 @@ import { startEyeCare, type EyeCareDeps, type EyeCareRun, type EyeCareVariant } 
 import { confOf } from './readers';
 import { homeContainerMembers } from './containerMembers';
 import { openResourceItem } from './viewers';
+import { loginStateOf } from '@/shell/config/edition';
 
 /**
  * The reminder's ways into the app. The alert is guarded: a second reminder never opens over
@@ -51,7 +52,7 @@ export function homeContainerCtrl(
 ) {
   const members = homeContainerMembers(kit);
   if (!kit.user.user.info) {
-    kit.nav.go(String(confOf(kit).loginState || 'single.login'));
+    kit.nav.go(loginStateOf(confOf(kit)));
     return Object.assign(members, {
       guarded: true,
       openItem: () => undefined,

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { hideHtml, transleTxtStyle } from '@/ui/formatters/text';
 import { getSessionKey } from '@/shell/session';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
+import type { StateName } from '@/shell/states/names';
 
 export interface SystemMessageRecord {
   _id: string;
@@ -42,7 +43,7 @@ export function messageText(message: unknown): string {
 export function systemMessageRoutes(
   row: SystemMessageRecord,
   utype: number,
-): { state: string; params?: Record<string, unknown> } {
+): { state: StateName; params?: Record<string, unknown> } {
   const type = Number(row.typeID);
   const sub = Number(row.subTypeID);
   switch (type) {
