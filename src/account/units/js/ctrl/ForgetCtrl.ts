@@ -5,5 +5,5 @@ import { forgetCtrl } from '../../../password/forget';
 
 registerScreen(
   'ForgetCtrl',
-  defineScreen({ controller: forgetCtrl, view: () => import('../../../password/Forget.vue') }),
+  defineScreen({ controller: (kit) => forgetCtrl(kit), view: () => import('../../../password/Forget.vue') }),
 );

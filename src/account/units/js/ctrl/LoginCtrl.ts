@@ -4,5 +4,8 @@ import { defineScreen } from '@/shell/framework/kit';
 import { loginCtrl } from '../../../login/LoginCtrl';
 
 if (!isScreenRegistered('LoginCtrl')) {
-  registerScreen('LoginCtrl', defineScreen({ controller: loginCtrl, view: () => import('../../../login/Login.vue') }));
+  registerScreen(
+    'LoginCtrl',
+    defineScreen({ controller: (kit) => loginCtrl(kit), view: () => import('../../../login/Login.vue') }),
+  );
 }

@@ -5,5 +5,5 @@ import { passwordCtrl } from '../../../password/change';
 
 registerScreen(
   'PasswordCtrl',
-  defineScreen({ controller: passwordCtrl, view: () => import('../../../password/PasswordPage.vue') }),
+  defineScreen({ controller: (kit) => passwordCtrl(kit), view: () => import('../../../password/PasswordPage.vue') }),
 );

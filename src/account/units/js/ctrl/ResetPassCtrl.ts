@@ -5,5 +5,5 @@ import { resetPassCtrl } from '../../../password/forget';
 
 registerScreen(
   'ResetPassCtrl',
-  defineScreen({ controller: resetPassCtrl, view: () => import('../../../password/PasswordPage.vue') }),
+  defineScreen({ controller: (kit) => resetPassCtrl(kit), view: () => import('../../../password/PasswordPage.vue') }),
 );

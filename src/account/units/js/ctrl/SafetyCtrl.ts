@@ -6,7 +6,7 @@ import { safetyCtrl } from '../../../password/safety';
 
 registerScreen(
   'SafetyCtrl',
-  defineScreen({ controller: safetyCtrl, view: () => import('../../../password/Safety.vue') }),
+  defineScreen({ controller: (kit) => safetyCtrl(kit), view: () => import('../../../password/Safety.vue') }),
 );
 registerScreen('tab.safety.contact', { view: () => import('../../../password/SafetyContact.vue') });
 const bindView = (kind: 'phone' | 'email') => async () => {

@@ -5,5 +5,5 @@ import { unknownCtrl } from '../../../notice/noticeCtrl';
 
 registerScreen(
   'UnknownCtrl',
-  defineScreen({ controller: unknownCtrl, view: () => import('../../../notice/Unknown.vue') }),
+  defineScreen({ controller: () => unknownCtrl(), view: () => import('../../../notice/Unknown.vue') }),
 );

@@ -5,5 +5,5 @@ import { useNoticeCtrl } from '../../../notice/noticeCtrl';
 
 registerScreen(
   'UseNoticeCtrl',
-  defineScreen({ controller: useNoticeCtrl, view: () => import('../../../notice/UseNotice.vue') }),
+  defineScreen({ controller: (kit) => useNoticeCtrl(kit), view: () => import('../../../notice/UseNotice.vue') }),
 );

@@ -5,5 +5,8 @@ import { confirmPhoneCtrl } from '../../../password/phone';
 
 registerScreen(
   'confirmPhone',
-  defineScreen({ controller: confirmPhoneCtrl, view: () => import('../../../password/ConfirmPhone.vue') }),
+  defineScreen({
+    controller: (kit) => confirmPhoneCtrl(kit),
+    view: () => import('../../../password/ConfirmPhone.vue'),
+  }),
 );

@@ -5,5 +5,8 @@ import { confirmPhoneBySskCtrl } from '../../../password/phone';
 
 registerScreen(
   'confirmPhonebySSK',
-  defineScreen({ controller: confirmPhoneBySskCtrl, view: () => import('../../../password/ConfirmPhone.vue') }),
+  defineScreen({
+    controller: (kit) => confirmPhoneBySskCtrl(kit),
+    view: () => import('../../../password/ConfirmPhone.vue'),
+  }),
 );

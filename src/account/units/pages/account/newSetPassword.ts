@@ -5,5 +5,8 @@ import { newSetPasswordCtrl } from '../../../password/change';
 
 registerScreen(
   'newSetPassword',
-  defineScreen({ controller: newSetPasswordCtrl, view: () => import('../../../password/PasswordPage.vue') }),
+  defineScreen({
+    controller: (kit) => newSetPasswordCtrl(kit),
+    view: () => import('../../../password/PasswordPage.vue'),
+  }),
 );

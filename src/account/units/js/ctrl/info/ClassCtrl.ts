@@ -5,5 +5,5 @@ import { classCtrl } from '../../../../classes/classCtrls';
 
 registerScreen(
   'ClassCtrl',
-  defineScreen({ controller: classCtrl, view: () => import('../../../../classes/MyClasses.vue') }),
+  defineScreen({ controller: (kit) => classCtrl(kit), view: () => import('../../../../classes/MyClasses.vue') }),
 );

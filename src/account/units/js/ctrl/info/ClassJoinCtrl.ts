@@ -5,5 +5,5 @@ import { classJoinCtrl } from '../../../../classes/classCtrls';
 
 registerScreen(
   'ClassJoinCtrl',
-  defineScreen({ controller: classJoinCtrl, view: () => import('../../../../classes/JoinClass.vue') }),
+  defineScreen({ controller: (kit) => classJoinCtrl(kit), view: () => import('../../../../classes/JoinClass.vue') }),
 );

@@ -7,5 +7,8 @@ import { registerScanStubs } from '../../../../classes/scanStubs';
 registerScanStubs();
 registerScreen(
   'CameraConfigCtrl',
-  defineScreen({ controller: cameraConfigCtrl, view: () => import('../../../../classes/CameraConfig.vue') }),
+  defineScreen({
+    controller: (kit) => cameraConfigCtrl(kit),
+    view: () => import('../../../../classes/CameraConfig.vue'),
+  }),
 );

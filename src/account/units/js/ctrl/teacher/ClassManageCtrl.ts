@@ -5,6 +5,9 @@ import { classManageCtrl } from '../../../../classes/classCtrls';
 
 registerScreen(
   'ClassManageCtrl',
-  defineScreen({ controller: classManageCtrl, view: () => import('../../../../classes/ClassManage.vue') }),
+  defineScreen({
+    controller: (kit) => classManageCtrl(kit),
+    view: () => import('../../../../classes/ClassManage.vue'),
+  }),
 );
 registerScreen('tab.classManage.info', { view: () => import('../../../../classes/ClassInfo.vue') });

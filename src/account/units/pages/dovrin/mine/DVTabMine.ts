@@ -5,5 +5,5 @@ import { dvTabMineCtrl } from '../../../../homes/campus/DVTabMine';
 
 registerScreen(
   'DVTabMine',
-  defineScreen({ controller: dvTabMineCtrl, view: () => import('../../../../homes/campus/DVMine.vue') }),
+  defineScreen({ controller: (kit) => dvTabMineCtrl(kit), view: () => import('../../../../homes/campus/DVMine.vue') }),
 );

@@ -5,5 +5,8 @@ import { rubelMessageCtrl } from '../../../../homes/shared/systemMessages';
 
 registerScreen(
   'rubelMessageCtrl',
-  defineScreen({ controller: rubelMessageCtrl, view: () => import('../../../../homes/assessment/RubelMessage.vue') }),
+  defineScreen({
+    controller: (kit) => rubelMessageCtrl(kit),
+    view: () => import('../../../../homes/assessment/RubelMessage.vue'),
+  }),
 );

@@ -5,5 +5,5 @@ import { rbInfoCtrl } from '../../../../homes/assessment/rbInfo';
 
 registerScreen(
   'rbInfoCtrl',
-  defineScreen({ controller: rbInfoCtrl, view: () => import('../../../../homes/assessment/RbInfo.vue') }),
+  defineScreen({ controller: (kit) => rbInfoCtrl(kit), view: () => import('../../../../homes/assessment/RbInfo.vue') }),
 );
