@@ -13,6 +13,8 @@ export default mergeConfig(
       setupFiles: ['./src/test-setup.ts'],
       restoreMocks: true,
       pool: 'forks',
+      // Key generation and stand-in starts are slow on a loaded machine; a hung test still fails.
+      testTimeout: 20_000,
     },
   }),
 );

@@ -14,6 +14,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from './chromium';
 import { startStandInServer } from '../sandbox/server';
+import Loki from 'lokijs';
+import { buildFixturePage, serveFixturePage } from '../e2e/fixturePage';
+import { createDraftsStore, DRAFT_WRITE_INTERVAL } from '../src/core/stores/drafts';
+import { createLokiService } from '../src/core/stores/lokiService';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -106,6 +110,146 @@ async function measureRuns(): Promise<{ times: number[]; initial: string[] }> {
   return { times, initial: [...initial].sort() };
 }
 
+interface WorkFigures {
+  drafts: { count: number; savesEach: number; writesPerDraft: number; databaseSaves: number; burstMs: number };
+  outboxResume: { entries: number; budgetMs: number; mainThreadMs: { cpu1x: number[]; cpu4x: number[] } };
+}
+
+const WORK_DRAFTS = 500;
+const WORK_SAVES_EACH = 10;
+const WORK_ENTRIES = 200;
+const WORK_RESUME_BUDGET_MS = 100;
+
+const WORK_PAGE = `
+import { startNativeSide } from '@/device';
+import '@/core/request';
+import { services } from '@/shell/registry';
+import { OUTBOX_SERVICE, resumeOutbox } from '@/core/outbox';
+// Signed in, with no session key: the entries wait, nothing is sent while measuring.
+services.stub('$user', { user: { info: { id: 'bench1', utype: 1 } }, saveUser() {} });
+window.__bench = {
+  async seed(n) {
+    await resumeOutbox();
+    const outbox = services.get(OUTBOX_SERVICE);
+    for (let i = 0; i < n; i++) {
+      const params = { examID: 9000 + i, answer: '答'.repeat(200) };
+      await outbox.send('benchAnswer', { route: 'test/scripted', params }, { settles: { kind: 'benchAnswer', id: i } });
+    }
+    await services.get('lokiService').saveUserDB();
+    return outbox.view.items.length;
+  },
+  async resume() {
+    await resumeOutbox();
+    return services.get(OUTBOX_SERVICE).view.items.length;
+  },
+};
+void startNativeSide().then(() => (window.__benchReady = true));
+`;
+
+/**
+ * Keeping a user's work. Drafts: 500 drafts each changed 10 times in one burst (the store's own
+ * code in Node, on LokiJS's memory adapter), counting the drafts' writes into the database and
+ * the database saves. Outbox: 200 stored entries resuming after a restart in chromium, the
+ * renderer's main-thread time (CDP TaskDuration) from the start of the resume until the entries
+ * are back, without and with the 4x CPU slow-down, over 5 reloads.
+ */
+async function measureWork(): Promise<WorkFigures> {
+  const adapter = new Loki.LokiMemoryAdapter();
+  const saveDatabase = adapter.saveDatabase.bind(adapter);
+  let databaseSaves = 0;
+  adapter.saveDatabase = (name, text, cb) => {
+    databaseSaves += 1;
+    saveDatabase(name, text, cb);
+  };
+  const loki = createLokiService({ commonAdapter: adapter, userAdapter: adapter });
+  await loki.whenUserDB('bench');
+  databaseSaves = 0;
+  const drafts = createDraftsStore({ store: loki, signedInUser: () => 'bench', now: () => Date.now() });
+  const collection = loki.userCollection('drafts', { unique: ['key'] })!;
+  let writes = 0;
+  collection.on('insert', () => void (writes += 1));
+  collection.on('update', () => void (writes += 1));
+  const burstStart = performance.now();
+  for (let round = 0; round < WORK_SAVES_EACH; round++) {
+    for (let i = 0; i < WORK_DRAFTS; i++) drafts.save('answer', String(i), { text: `第${round}次修改`, round });
+  }
+  const burstMs = performance.now() - burstStart;
+  await new Promise((r) => setTimeout(r, DRAFT_WRITE_INTERVAL + 200));
+  drafts.dispose();
+
+  const base = '/__bench-work/';
+  const files = await buildFixturePage(WORK_PAGE, { base, withDeployment: true });
+  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const mainThreadMs = { cpu1x: [] as number[], cpu4x: [] as number[] };
+  let entries = 0;
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
+    await serveFixturePage(context, standIn.origin, base, files);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const open = async () => {
+      await page.goto(`${standIn.origin}${base}index.html`);
+      await page.waitForFunction('window.__benchReady === true', null, { timeout: 30_000 });
+    };
+    await open();
+    entries = (await page.evaluate(`window.__bench.seed(${WORK_ENTRIES})`)) as number;
+    const taskSeconds = async () =>
+      ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) as number;
+    for (const [rate, list] of [
+      [1, mainThreadMs.cpu1x],
+      [CPU_SLOWDOWN, mainThreadMs.cpu4x],
+    ] as const) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (let i = 0; i < RUNS; i++) {
+        await open();
+        const before = await taskSeconds();
+        const resumed = (await page.evaluate('window.__bench.resume()')) as number;
+        const after = await taskSeconds();
+        if (resumed !== entries) throw new Error(`the outbox resumed ${resumed} of ${entries} entries`);
+        list.push((after - before) * 1000);
+      }
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await standIn.stop();
+  }
+  return {
+    drafts: {
+      count: WORK_DRAFTS,
+      savesEach: WORK_SAVES_EACH,
+      writesPerDraft: writes / WORK_DRAFTS,
+      databaseSaves,
+      burstMs,
+    },
+    outboxResume: { entries, budgetMs: WORK_RESUME_BUDGET_MS, mainThreadMs },
+  };
+}
+
+function printWork(work: WorkFigures): void {
+  const med = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const { drafts, outboxResume } = work;
+  console.log("Keeping a user's work:");
+  console.log(
+    `  drafts                 ${drafts.count} drafts x ${drafts.savesEach} saves in a burst (${drafts.burstMs.toFixed(1)} ms):` +
+      ` ${drafts.writesPerDraft.toFixed(2)} writes per draft, ${drafts.databaseSaves} database save(s)`,
+  );
+  const verdict = med(outboxResume.mainThreadMs.cpu1x) <= outboxResume.budgetMs ? 'within budget' : 'OVER BUDGET';
+  const runs = (list: number[]) => list.map((t) => t.toFixed(1)).join(', ');
+  console.log(
+    `  outbox resume          ${outboxResume.entries} entries: median ${med(outboxResume.mainThreadMs.cpu1x).toFixed(1)} ms` +
+      ` main thread (${runs(outboxResume.mainThreadMs.cpu1x)})   budget ${outboxResume.budgetMs} ms   ${verdict}`,
+  );
+  console.log(
+    `                         with a ${CPU_SLOWDOWN}x CPU slow-down: median ${med(outboxResume.mainThreadMs.cpu4x).toFixed(1)} ms` +
+      ` (${runs(outboxResume.mainThreadMs.cpu4x)})\n`,
+  );
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     console.log('== no build found: building');
@@ -133,6 +277,8 @@ async function main(): Promise<void> {
   if (largest) console.log(`  largest chunk (gzip)   ${kb(sizes.get(largest) ?? 0)}  ${largest}`);
   console.log(`\n  first screen           median ${Math.round(median)} ms over ${RUNS} runs`);
   console.log(`                         (${times.map((t) => `${Math.round(t)}`).join(', ')} ms)\n`);
+  const work = await measureWork();
+  printWork(work);
 
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
   writeFileSync(
@@ -146,6 +292,7 @@ async function main(): Promise<void> {
         chunks: chunks.length,
         largestChunk: largest ? { file: largest, gzip: sizes.get(largest) } : null,
         firstScreenMs: { runs: times, median },
+        work,
       },
       null,
       2,

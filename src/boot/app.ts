@@ -125,5 +125,9 @@ function startWithNativeSide(): void {
   afterFirstScreen(() => {
     preloadRsa();
     loadSanitizer().catch(() => undefined);
+    // Work queued before a restart goes on for the signed-in user, whatever screen is open.
+    import('@/core/outbox')
+      .then((outbox) => outbox.resumeOutbox())
+      .catch((error: unknown) => console.error('the outbox did not start', error));
   });
 }

@@ -1,7 +1,9 @@
 /** The local stores, registered as services. */
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';
-import { platform, realShellBackend, whenReady } from '@/shell/native/bridge';
+import { onNativeEvent, platform, realShellBackend, whenReady } from '@/shell/native/bridge';
+import { SESSION_SERVICE } from '@/shell/session';
+import { createDraftsStore } from './drafts';
 import { createLocalStorageService, type LocalStorageService } from './localStorage';
 import { createLokiService } from './lokiService';
 import { choosePersistence } from './persistence';
@@ -10,6 +12,28 @@ import { createSettingService } from './setting';
 
 /** The registry name under which the device layer provides the Android text-file API. */
 export const LOKI_FILE_STORE = 'lokiFileStore';
+export const DRAFTS_SERVICE = 'drafts';
+
+/** The signed-in user's id as text; null when nobody is signed in. */
+export function signedInUserId(): string | null {
+  const id = services.find(SESSION_SERVICE)?.user?.info?.id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+/** Runs `fn` when the app goes to the background: the shell's "pause", a hidden or closing page. */
+export function onAppHidden(fn: () => void): () => void {
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') fn();
+  };
+  const offPause = onNativeEvent('pause', fn);
+  document.addEventListener('visibilitychange', hidden);
+  window.addEventListener('pagehide', fn);
+  return () => {
+    offPause();
+    document.removeEventListener('visibilitychange', hidden);
+    window.removeEventListener('pagehide', fn);
+  };
+}
 
 services.register('$localStorage', () => createLocalStorageService());
 services.register('serviceManager', () => createServiceManager());
@@ -26,6 +50,17 @@ services.register('lokiService', () =>
     }),
   }),
 );
+services.register(DRAFTS_SERVICE, () => {
+  const drafts = createDraftsStore({
+    store: services.get('lokiService'),
+    signedInUser: signedInUserId,
+    now: () => Date.now(),
+    onPause: onAppHidden,
+  });
+  // A sign-out (or a lost session) writes what is still pending first.
+  services.find('serviceManager')?.addService(drafts);
+  return drafts;
+});
 
 export { createLocalStorageService, type LocalStorageService } from './localStorage';
 export {
@@ -36,6 +71,15 @@ export {
   type LokiService,
   type LokiServiceOptions,
 } from './lokiService';
+export {
+  createDraftsStore,
+  draftKey,
+  DRAFT_WRITE_INTERVAL,
+  type Draft,
+  type DraftOptions,
+  type DraftsDeps,
+  type DraftsStore,
+} from './drafts';
 export { createServiceManager, type CacheHolder, type ServiceManager } from './serviceManager';
 export { createSettingService, SETTING_KEY, type SettingRecord, type SettingService } from './setting';
 export { choosePersistence, type PersistenceChoice, type PersistenceEnvironment } from './persistence';
@@ -47,5 +91,6 @@ declare module '@/shell/registry' {
     serviceManager: ReturnType<typeof createServiceManager>;
     $setting: ReturnType<typeof createSettingService>;
     lokiService: ReturnType<typeof createLokiService>;
+    drafts: ReturnType<typeof createDraftsStore>;
   }
 }

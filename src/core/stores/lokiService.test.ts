@@ -221,6 +221,56 @@ describe('the per-user store', () => {
   });
 });
 
+describe('holders of per-user data', () => {
+  it('whenUserDB opens the store it waits for, shares a load under way and is at once for the current one', async () => {
+    const svc = make(new Loki.LokiMemoryAdapter({ asyncResponses: true, asyncTimeout: 1 }));
+    const published: string[] = [];
+    svc.onUserDB((uid) => published.push(uid));
+    await svc.whenUserDB('u1');
+    await svc.whenUserDB(1);
+    expect(published).toEqual(['u1', '1']);
+    await svc.whenUserDB(1);
+    expect(published).toEqual(['u1', '1']);
+    expect(svc.userId()).toBe('1');
+    const during = svc.whenUserDB('u2');
+    await Promise.all([during, svc.whenUserDB('u2')]);
+    expect(published).toEqual(['u1', '1', 'u2']);
+    // A sign-in of another user while one store opens: the waiter for the first is told.
+    const replaced = svc.whenUserDB('u3');
+    svc.loadUserDB('u4');
+    await expect(replaced).rejects.toThrow('replaced by that of u4');
+  });
+
+  it('a leaving store is told while it is still the current one, and what it is given is kept', async () => {
+    const adapter = new Loki.LokiMemoryAdapter();
+    const svc = make(adapter);
+    await loadUser(svc, 'a');
+    svc.onUserDBLeave(() => {
+      svc.userCollection<{ note: string }>('notes')!.insert({ note: `last words of ${svc.userId()}` });
+    });
+    await loadUser(svc, 'b');
+    const notes = stored(adapter, 'undefined-userDB-a').collections.find((c: { name: string }) => c.name === 'notes');
+    expect(notes.data).toMatchObject([{ note: 'last words of a' }]);
+    expect(svc.userCollection('notes')!.count()).toBe(0);
+  });
+
+  it('saveUserDB writes at once, and a save due on the next tick goes with it', async () => {
+    vi.useFakeTimers();
+    const adapter = new Loki.LokiMemoryAdapter();
+    const svc = make(adapter);
+    const loaded = loadUser(svc, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    await loaded;
+    const save = vi.spyOn(adapter, 'saveDatabase');
+    svc.setUserKey('scanGuide', 1);
+    void svc.saveUserDB();
+    expect(save).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(storedDoc(adapter, 'undefined-userDB-3', 'userKeyValue').scanGuide).toBe(1);
+  });
+});
+
 describe('on IndexedDB (browser persistence)', () => {
   it('keeps both documents across a reload, under the database names of existing installs', async () => {
     const svc = make(new LokiIndexedAdapter('loki'));

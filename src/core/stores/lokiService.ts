@@ -45,6 +45,25 @@ export interface LokiService {
   getUserKey<T = unknown>(key: string, def?: T): T;
   /** Sets a per-user field; saved on the next timer tick. Needs a loaded per-user store. */
   setUserKey(key: string, value: unknown): void;
+  /** The id of the user whose per-user store is the current one; null before one is loaded. */
+  userId(): string | null;
+  /**
+   * Resolves once the per-user store of `uid` is the current one: at once when it is, after the
+   * load under way when it is being opened, else it is opened now. Rejects when another user's
+   * store is opened instead.
+   */
+  whenUserDB(uid: string | number): Promise<void>;
+  /** Runs `fn(uid)` each time a per-user store becomes the current one; returns the removal. */
+  onUserDB(fn: (uid: string) => void): () => void;
+  /**
+   * Runs `fn` when a per-user store is about to be replaced, while it is still the current one:
+   * holders of unwritten per-user data write it in now. Returns the removal.
+   */
+  onUserDBLeave(fn: () => void): () => void;
+  /** A collection of the current per-user store (made when missing); null before one is loaded. */
+  userCollection<T extends object>(name: string, options?: Partial<CollectionOptions<T>>): Collection<T> | null;
+  /** Writes the current per-user store now (a write already due on the next tick goes with it). */
+  saveUserDB(): Promise<void>;
 }
 
 export const COMMON_COLLECTION = 'commonKeyValue';
@@ -61,6 +80,8 @@ export function userDBName(prefix: string | undefined, uid: string | number): st
 
 interface Opened {
   db: Loki;
+  /** The user of a per-user store (absent for the common one). */
+  uid?: string;
   doc: KeyValueDoc;
   collection: Collection<KeyValueDoc>;
   /** False when the stored data could not be read: it is then never overwritten in this run. */
@@ -101,12 +122,27 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
 
   let user: Opened | null = null;
   let userGeneration = 0;
+  /** The user of the latest `loadUserDB` call, while that load is under way. */
+  let loadingUid: string | null = null;
+  const userListeners = new Set<(uid: string) => void>();
+  const leaveListeners = new Set<() => void>();
+  const notify = <A extends unknown[]>(set: Set<(...a: A) => void>, ...args: A): void => {
+    for (const fn of [...set]) {
+      try {
+        fn(...args);
+      } catch (err) {
+        console.error('a per-user store listener failed:', err);
+      }
+    }
+  };
   /** Pending next-tick saves, per database, so a replaced database can be flushed first. */
   const pendingSaves = new Map<Loki, ReturnType<typeof setTimeout>>();
 
   const adapterOption = (adapter: LokiPersistenceAdapter | undefined) => (adapter ? { adapter } : {});
 
   function save(opened: Opened): Promise<void> {
+    const due = pendingSaves.get(opened.db);
+    if (due !== undefined) clearTimeout(due);
     pendingSaves.delete(opened.db);
     if (!opened.writable) return Promise.resolve();
     return new Promise((resolve) => {
@@ -173,6 +209,8 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
     loadUserDB(uid, cb) {
       const generation = ++userGeneration;
       const previous = user;
+      loadingUid = String(uid);
+      if (previous) notify(leaveListeners);
       void (async () => {
         if (previous) await flush(previous);
         await whenPlatformReady();
@@ -184,6 +222,8 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
         );
         if (generation === userGeneration) {
           const replaced = user;
+          opened.uid = String(uid);
+          loadingUid = null;
           user = opened;
           service.userDB = opened.db;
           service.userKeyValue = opened.doc;
@@ -192,6 +232,7 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
             if (replaced.writable) replaced.db.close();
             else replaced.db.autosaveDisable();
           }
+          notify(userListeners, String(uid));
         } else {
           // A later call replaced this one while it loaded: it is never published.
           opened.db.autosaveDisable();
@@ -220,6 +261,41 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
         return;
       }
       setField(user, key, value);
+    },
+
+    userId: () => user?.uid ?? null,
+
+    whenUserDB(uid) {
+      const id = String(uid);
+      if (loadingUid === null && user?.uid === id) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const off = service.onUserDB((published) => {
+          if (published !== id && loadingUid === id) return;
+          off();
+          if (published === id) resolve();
+          else reject(new Error(`the per-user store of ${id} was replaced by that of ${published} before it opened`));
+        });
+        if (loadingUid !== id) service.loadUserDB(id);
+      });
+    },
+
+    onUserDB(fn) {
+      userListeners.add(fn);
+      return () => userListeners.delete(fn);
+    },
+
+    onUserDBLeave(fn) {
+      leaveListeners.add(fn);
+      return () => leaveListeners.delete(fn);
+    },
+
+    userCollection<T extends object>(name: string, collectionOptions?: Partial<CollectionOptions<T>>) {
+      if (!user) return null;
+      return user.db.getCollection<T>(name) ?? user.db.addCollection<T>(name, collectionOptions);
+    },
+
+    saveUserDB() {
+      return user ? save(user) : Promise.resolve();
     },
   };
 

@@ -14,6 +14,7 @@ import { chooseBackend, resolveUid } from './backends';
 import { cachePathOf } from './cachePath';
 import { CredentialStore } from './credentials';
 import { defaultFolder, fileNameOf, mimeSubtype, objectKey, type InputKind } from './keys';
+import type { Outbox, UploadSpec, WorkOptions } from '@/core/outbox/outbox';
 import type { OssClientFactory } from './ossClient';
 import type { StorageSettings } from './settings';
 import {
@@ -78,6 +79,13 @@ export interface FileTransferDeps {
   alert(text: string): void;
   userAgent(): string;
   deviceId(): string;
+  /** The outbox, for uploads of a user's work; undefined before it is loaded. */
+  outbox?(): Pick<Outbox, 'upload'> | undefined;
+}
+
+/** How an upload of work settles: its draft, the final refusals and the call made with its address. */
+export interface UploadWorkOptions extends WorkOptions {
+  then?: UploadSpec['then'];
 }
 
 /** A download in progress: settles like the callbacks and can be stopped. */
@@ -85,6 +93,13 @@ export type DownloadPromise = Promise<FsEntry> & { abort(): void };
 
 export interface FileTransferService {
   upload(file: unknown, ok: UploadOk, fail: UploadFail, opts?: UploadOptions): void;
+  /**
+   * Uploads a user's work through the outbox: the bytes are kept (a copy of a device file, a
+   * Blob in IndexedDB) until the upload is confirmed, tried again after failures and after a
+   * restart (from the start: the storage back ends give no resumable state). `work.then` is the
+   * call made with the file's address once it is up. Resolves with the entry id once queued.
+   */
+  uploadWork(kind: string, file: Blob | string, opts?: UploadOptions, work?: UploadWorkOptions): Promise<string>;
   uploadOssWeb(data: Blob | string, ok: UrlOk, fail: UploadFail, opts?: UploadOptions): void;
   download(
     url: string,
@@ -421,6 +436,13 @@ export function createFileTransfer(deps: FileTransferDeps): FileTransferService 
         else if (backend === 'txoss') cb.ok(objectReply(result.url), result.info);
         else cb.ok(objectReply(result.url));
       })().catch((err: unknown) => cb.fail(errorOf(err)));
+    },
+
+    uploadWork(kind, file, opts, work = {}) {
+      const outbox = deps.outbox?.();
+      if (!outbox) return Promise.reject(new Error('uploads of work need the outbox, which is not loaded'));
+      const { then, ...settling } = work;
+      return outbox.upload(kind, { file, options: isRecord(opts) ? { ...opts } : {}, then }, settling);
     },
 
     uploadOssWeb(data, ok, fail, opts) {

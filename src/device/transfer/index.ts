@@ -1,6 +1,7 @@
 /**
- * Registers `$fileTransfer`. Its credentials are per-user data: the instance joins the service
- * manager when it is created, so a logout drops them.
+ * Registers `$fileTransfer` and `workFiles` (where the outbox keeps the bytes of uploads of a
+ * user's work). The credentials of `$fileTransfer` are per-user data: the instance joins the
+ * service manager when it is created, so a logout drops them.
  */
 import { httpClient } from '@/core/http/client';
 import { ensureDeviceId } from '@/core/request/query';
@@ -10,12 +11,21 @@ import { FileTransfer, fileTransferPresent } from '@/device/files';
 import { findAliyunOSSupload } from '@/device/plugins';
 import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';
+import type { WorkFiles } from '@/core/outbox/outbox';
 import { createFileTransfer, type FileTransferDeps, type FileTransferService } from './fileTransfer';
+import { createWorkFiles } from './workFiles';
 import { createAliOssClient } from './ossClient';
 import { storageSettings } from './settings';
 
 export { createFileTransfer, dataUrlToBlob, objectReply } from './fileTransfer';
-export type { FileTransferDeps, FileTransferService, DownloadPromise, TransferConf } from './fileTransfer';
+export type {
+  FileTransferDeps,
+  FileTransferService,
+  DownloadPromise,
+  TransferConf,
+  UploadWorkOptions,
+} from './fileTransfer';
+export { createWorkFiles, WORK_FILES_DB, type WorkFilesDeps } from './workFiles';
 export { chooseBackend, resolveUid } from './backends';
 export { objectKey, storedFileName, defaultFolder } from './keys';
 export { cachePathOf } from './cachePath';
@@ -24,6 +34,8 @@ export type { OssClient, OssClientConfig, OssClientFactory } from './ossClient';
 export * from './types';
 
 export const FILE_TRANSFER_SERVICE = '$fileTransfer';
+/** Where the outbox keeps the bytes of uploads of a user's work. */
+export const WORK_FILES_SERVICE = 'workFiles';
 
 export function realTransferDeps(): FileTransferDeps {
   let deviceId: string | null = null;
@@ -56,8 +68,19 @@ export function realTransferDeps(): FileTransferDeps {
     alert: (text) => window.alert(text),
     userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
     deviceId: () => (deviceId ??= ensureDeviceId()),
+    // The outbox loads after the first screen (and with any screen that keeps work).
+    outbox: () => services.find('outbox'),
   };
 }
+
+services.register(WORK_FILES_SERVICE, () =>
+  createWorkFiles({
+    indexedDB: () => (typeof indexedDB !== 'undefined' ? indexedDB : null),
+    phone: () => services.get('phoneUtils'),
+    dataDirectory: () => appConf.dataDirectory,
+    now: () => Date.now(),
+  }),
+);
 
 services.register(FILE_TRANSFER_SERVICE, () => {
   const service = createFileTransfer(realTransferDeps());
@@ -68,5 +91,6 @@ services.register(FILE_TRANSFER_SERVICE, () => {
 declare module '@/shell/registry' {
   interface ServiceMap {
     $fileTransfer: FileTransferService;
+    workFiles: WorkFiles;
   }
 }

@@ -21,6 +21,7 @@ export {
   viewHistory,
   type FrameworkOptions,
   type GoOptions,
+  type LeaveGuard,
   type RouterOptions,
   type StateChangeStartHook,
   type StateChangeSuccessHook,
@@ -52,6 +53,7 @@ export {
   registeredScreens,
   registerScreen,
   setViewTitle,
+  useLeaveGuard,
   useScreen,
   useScreenBus,
 } from './screens';

@@ -50,6 +50,14 @@ export interface StateChangeSuccessInfo {
   direction: Direction;
 }
 export type StateChangeSuccessHook = (info: StateChangeSuccessInfo) => void;
+/** Answers whether a navigation may leave: true goes on, false stays. */
+export type LeaveGuard = (event: StateChangeEvent) => boolean | Promise<boolean>;
+
+/** A leave guard and the view it guards (null: every navigation). */
+export interface LeaveGuardRegistration {
+  guard: LeaveGuard;
+  host: EntryHost | null;
+}
 
 /** One view shown in an outlet (kept or not); the layer fires its view events. */
 export interface EntryHost {
@@ -87,6 +95,7 @@ interface Runtime {
   loadUnit: UnitLoader;
   startHooks: Set<StateChangeStartHook>;
   successHooks: Set<StateChangeSuccessHook>;
+  leaveGuards: Set<LeaveGuardRegistration>;
   pendingBack: { viewId: string; url: string } | null;
   transition: ViewEventInfo | null;
   hosts: Set<EntryHost>;
@@ -107,6 +116,7 @@ export const runtime: Runtime = {
   loadUnit: defaultLoader,
   startHooks: new Set(),
   successHooks: new Set(),
+  leaveGuards: new Set(),
   pendingBack: null,
   transition: null,
   hosts: new Set(),
@@ -232,7 +242,22 @@ export function createFrameworkRouter(states: readonly StateDecl[] | StateTable,
       if (hook(event) === false) prevented = true;
       if (prevented) return false;
     }
-    return true;
+    // Leave guards of the shown views this change leaves; they may ask first.
+    const toKeys = routeChain(to).keys;
+    const guards = [...runtime.leaveGuards].filter(
+      (r) => !r.host || (r.host.active && !chainMatches(r.host.chain, toKeys)),
+    );
+    if (!guards.length) return true;
+    return (async () => {
+      for (const r of guards) {
+        try {
+          if (!(await r.guard(event))) return false;
+        } catch (err) {
+          console.error('a leave guard failed; the view is left', err);
+        }
+      }
+      return true;
+    })();
   });
 
   // Dependencies of the states not active yet, from the root down; a load never stops entry.
@@ -551,6 +576,7 @@ export function resetFramework(): void {
   runtime.loadUnit = defaultLoader;
   runtime.startHooks.clear();
   runtime.successHooks.clear();
+  runtime.leaveGuards.clear();
   runtime.pendingBack = null;
   runtime.transition = null;
   runtime.hosts.clear();

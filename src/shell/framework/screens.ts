@@ -19,7 +19,7 @@ import {
   type PropType,
 } from 'vue';
 import { registries } from '@/shell/registry';
-import type { EntryHost } from './router';
+import type { EntryHost, LeaveGuard } from './router';
 import { runtime } from './router';
 import {
   SCREEN_CONTEXT,
@@ -247,6 +247,20 @@ export const onViewAfterEnter = (fn: (info: ViewEventInfo) => void) => onViewEve
 export const onViewBeforeLeave = (fn: (info: ViewEventInfo) => void) => onViewEvent('beforeLeave', fn);
 /** After the view was left (kept, or about to be destroyed when uncached). */
 export const onViewAfterLeave = (fn: (info: ViewEventInfo) => void) => onViewEvent('afterLeave', fn);
+
+/**
+ * Asks before the view is left (unsent work, for example): `guard` runs at the start of each
+ * navigation that leaves this view, back key included, and answers true to go on or false to
+ * stay, at once or after asking. Call in a view's setup: it lasts as long as the component.
+ * Outside a view it guards every navigation until its removal is called.
+ */
+export function useLeaveGuard(guard: LeaveGuard): () => void {
+  const reg = { guard, host: getCurrentInstance() ? hostForHook() : null };
+  runtime.leaveGuards.add(reg);
+  const remove = () => void runtime.leaveGuards.delete(reg);
+  if (getCurrentInstance()) onUnmounted(remove);
+  return remove;
+}
 
 /** Sets the view's title, which its container's nav bar shows. Call in setup. */
 export function setViewTitle(title: string): void {

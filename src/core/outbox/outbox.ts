@@ -1,0 +1,629 @@
+/**
+ * `outbox`: the calls and uploads that carry a user's work, queued in that user's per-user store
+ * until the server has them.
+ *
+ * - Each kind is delivered one entry at a time, in the order queued. A transport failure, a
+ *   time-out, an HTTP 5xx, a reply the request layer handled itself (lost session, notice) or a
+ *   refusal the queuing code did not name as final is tried again later: 2 s doubling to 5 min,
+ *   with jitter. A refusal whose envelope status the code named as final marks the entry failed:
+ *   it stays, shown to the user, and is not tried again until the user asks.
+ * - An entry is removed only when the server confirmed it; then the draft it settles is dropped
+ *   (unless it was saved again after the entry was queued, or another entry still settles it).
+ * - Entries for the same draft and route are merged: only the newest value waits. Delivery is at
+ *   least once: an answer confirmed just before the app died can be sent again.
+ * - Sending needs the entries' user signed in with a session key, their store the current one,
+ *   and a network. The end of a session (sign-out, lost session, forced logout) stops sending;
+ *   the next sign-in of the same user opens their store and sending starts again. Another user's
+ *   sign-in opens that user's store and entries: one user's work never goes with another's key.
+ */
+import { shallowReactive } from 'vue';
+import type { LokiService } from '@/core/stores/lokiService';
+import type { DraftsStore } from '@/core/stores/drafts';
+import type { REQUEST_SERVICES } from '@/core/request';
+
+/** A request service by name: "$request" or one of its host variants. */
+export type RequestServiceName = (typeof REQUEST_SERVICES)[number][0];
+
+export const OUTBOX_COLLECTION = 'outbox';
+export const FIRST_RETRY_MS = 2000;
+export const MAX_RETRY_MS = 5 * 60 * 1000;
+/** The message of an upload whose kept copy of the file is gone. */
+export const WORK_FILE_MISSING = '待上传的文件已不存在';
+
+/** A call that carries work: a POST by default, through `$request` unless another service is named. */
+export interface CallSpec {
+  route: string;
+  params?: Record<string, unknown>;
+  /** The request service: "$request" (default) or one of its host variants. */
+  service?: RequestServiceName;
+  method?: 'jsonp' | 'post';
+  timeout?: number;
+}
+
+export interface UploadSpec {
+  /** A Blob or data URL (kept in IndexedDB), or a device file path (copied into the app's data folder). */
+  file: Blob | string;
+  /** The upload service's options (`from`, …). */
+  options?: Record<string, unknown>;
+  /** A call made once the upload is confirmed, with the file's address as `params[urlParam]`. */
+  then?: CallSpec & { urlParam: string };
+}
+
+/** Names a draft: its kind and id. */
+export interface DraftRef {
+  kind: string;
+  id: string | number;
+}
+
+export interface WorkOptions {
+  /** The draft this work settles: dropped once the server confirmed it. */
+  settles?: DraftRef;
+  /** Envelope statuses that are a final refusal (the queuing code names them). */
+  final?: readonly number[];
+}
+
+/** Where the outbox keeps an upload's bytes. */
+export interface WorkFileRef {
+  where: 'idb' | 'file';
+  key: string;
+}
+
+export interface WorkFiles {
+  keep(uid: string, file: Blob | string): Promise<WorkFileRef>;
+  /** The kept bytes (a Blob) or device path; null when they are gone. */
+  read(ref: WorkFileRef): Promise<Blob | string | null>;
+  remove(ref: WorkFileRef): Promise<void>;
+}
+
+interface StoredCall {
+  route: string;
+  params: Record<string, unknown>;
+  service: RequestServiceName;
+  method: 'jsonp' | 'post';
+  timeout?: number;
+}
+
+export interface OutboxEntry {
+  id: string;
+  seq: number;
+  kind: string;
+  call?: StoredCall;
+  upload?: { file: WorkFileRef; options: Record<string, unknown>; then?: StoredCall & { urlParam: string } };
+  final: number[];
+  attempts: number;
+  /** Not before this time (ms since the epoch). */
+  nextAt: number;
+  state: 'waiting' | 'failed';
+  /** The last failure: its envelope status (null for a transport failure) and message. */
+  error?: { status: number | null; msg: string };
+  settles?: { kind: string; id: string };
+  queuedAt: number;
+}
+
+/** What the views show of an entry. */
+export interface OutboxItem {
+  id: string;
+  kind: string;
+  state: 'waiting' | 'sending' | 'failed';
+  attempts: number;
+  nextAt: number;
+  error?: { status: number | null; msg: string };
+  settles?: { kind: string; id: string };
+}
+
+export interface OutboxView {
+  /** The user whose entries these are; null before a per-user store is open. */
+  uid: string | null;
+  items: readonly OutboxItem[];
+}
+
+/** A failed call as the request layer's promise face rejects it. */
+interface CallFailure {
+  status?: number;
+  msg?: string;
+  handled?: boolean;
+}
+
+export interface OutboxDeps {
+  store: Pick<LokiService, 'userId' | 'whenUserDB' | 'onUserDB' | 'userCollection' | 'saveUserDB'>;
+  /** The signed-in user's id and whether a session key is held. */
+  session(): { uid: string | null; hasKey: boolean };
+  /** The request layer's promise face; rejects with {status, msg, handled}. */
+  call(
+    service: RequestServiceName,
+    route: string,
+    params: Record<string, unknown>,
+    options: CallSpecOptions,
+  ): Promise<unknown>;
+  /** The upload service; resolves with its reply record ({response: JSON text}). */
+  upload(file: Blob | string, options: Record<string, unknown>): Promise<{ response?: unknown }>;
+  files: WorkFiles;
+  drafts: Pick<DraftsStore, 'drop'>;
+  now(): number;
+  random(): number;
+  /** Whether the device has a network now. */
+  online(): boolean;
+  /** Runs `fn` on the device's "online" / "offline" events; returns the removal. */
+  onNetwork(fn: (online: boolean) => void): () => void;
+}
+
+export interface CallSpecOptions {
+  method: 'jsonp' | 'post';
+  timeout?: number;
+}
+
+export interface Outbox {
+  /** Queues a call for the signed-in user; resolves with the entry id once it is stored. */
+  send(kind: string, call: CallSpec, options?: WorkOptions): Promise<string>;
+  /** Keeps the file's bytes and queues its upload; resolves with the entry id once both are stored. */
+  upload(kind: string, upload: UploadSpec, options?: WorkOptions): Promise<string>;
+  /** Failed entries wait again and waiting ones are tried now (all, a kind's, or one entry). */
+  retry(which?: { kind?: string; id?: string }): void;
+  /** Removes an entry without sending it (its draft stays). */
+  discard(id: string): Promise<void>;
+  /** Whether work (of a kind, or settling a draft) has not been confirmed yet. */
+  hasUnsent(which?: { kind?: string; draft?: DraftRef }): boolean;
+  readonly view: OutboxView;
+  /** Called by the service manager when the session ends: sending stops, the entries stay. */
+  clearCache(): void;
+  dispose(): void;
+}
+
+/** The wait before try number `attempts + 1`: 2 s doubling to 5 min, ±20 % jitter, never over 5 min. */
+export function retryDelay(attempts: number, random: number): number {
+  const base = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), MAX_RETRY_MS);
+  return Math.min(MAX_RETRY_MS, Math.round(base * (0.8 + 0.4 * random)));
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A JSON copy of `value`; throws a clear error for data that cannot be stored. */
+function storable<T>(value: T, what: string): T {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (err) {
+    throw new Error(`${what} cannot be queued: it is not JSON data (${String(err)})`);
+  }
+  return (text === undefined ? undefined : JSON.parse(text)) as T;
+}
+
+function storedCall(spec: CallSpec): StoredCall {
+  if (typeof spec.route !== 'string') throw new Error('a queued call needs a route');
+  return {
+    route: spec.route,
+    params: storable(spec.params ?? {}, `the parameters of "${spec.route}"`),
+    service: spec.service ?? '$request',
+    method: spec.method ?? 'post',
+    ...(typeof spec.timeout === 'number' ? { timeout: spec.timeout } : {}),
+  };
+}
+
+const draftOf = (ref: DraftRef | undefined) => (ref ? { kind: String(ref.kind), id: String(ref.id) } : undefined);
+const sameDraft = (a: OutboxEntry['settles'], b: OutboxEntry['settles']) =>
+  !!a && !!b && a.kind === b.kind && a.id === b.id;
+
+/** The address in an upload reply ({response: '{"status":"ok","msg":url}'}); null when it has none. */
+export function uploadedUrl(reply: unknown): string | null {
+  const response = isRecord(reply) ? reply.response : undefined;
+  let body: unknown = response;
+  if (typeof response === 'string') {
+    try {
+      body = JSON.parse(response);
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(body)) return null;
+  const ok = body.status === 'ok' || Number(body.status) === 0;
+  return ok && typeof body.msg === 'string' && body.msg !== '' && body.status !== '' ? body.msg : null;
+}
+
+/** The envelope status of a failure; NaN when it has none. */
+function statusOfFailure(err: unknown): number {
+  const status = isRecord(err) ? err.status : undefined;
+  if (typeof status === 'number') return status;
+  if (typeof status === 'string' && status.trim() !== '') return Number(status);
+  return NaN;
+}
+
+type Outcome =
+  | { kind: 'done' }
+  | { kind: 'uploaded'; url: string }
+  | { kind: 'retry' | 'final'; error: { status: number | null; msg: string } };
+
+function failure(err: unknown, final: readonly number[]): Outcome {
+  const status = statusOfFailure(err);
+  const msg = isRecord(err) && typeof err.msg === 'string' ? err.msg : err instanceof Error ? err.message : '';
+  const error = { status: Number.isNaN(status) ? null : status, msg };
+  const handled = isRecord(err) && (err as CallFailure).handled === true;
+  return !handled && !Number.isNaN(status) && final.includes(status)
+    ? { kind: 'final', error }
+    : { kind: 'retry', error };
+}
+
+function validEntry(doc: unknown): doc is OutboxEntry {
+  if (!isRecord(doc)) return false;
+  return (
+    typeof doc.id === 'string' &&
+    typeof doc.kind === 'string' &&
+    typeof doc.seq === 'number' &&
+    (isRecord(doc.call) || isRecord(doc.upload))
+  );
+}
+
+const ENTRY_FIELDS = [
+  'id',
+  'seq',
+  'kind',
+  'call',
+  'upload',
+  'final',
+  'attempts',
+  'nextAt',
+  'state',
+  'error',
+  'settles',
+  'queuedAt',
+] as const;
+
+function plainEntry(doc: OutboxEntry): OutboxEntry {
+  const out: Record<string, unknown> = {};
+  for (const f of ENTRY_FIELDS) if (doc[f] !== undefined) out[f] = storable(doc[f], 'an entry');
+  const e = out as unknown as OutboxEntry;
+  e.final = Array.isArray(e.final) ? e.final.map(Number) : [];
+  e.attempts = Number(e.attempts) || 0;
+  e.nextAt = Number(e.nextAt) || 0;
+  e.queuedAt = Number(e.queuedAt) || 0;
+  e.state = e.state === 'failed' ? 'failed' : 'waiting';
+  return e;
+}
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const { store } = deps;
+  let model: { uid: string; entries: OutboxEntry[]; nextSeq: number } | null = null;
+  /** The session of the model's user may send (set at their store's opening, cleared when the session ends). */
+  let active = false;
+  let offline = !deps.online();
+  /** The entry under way, by kind. */
+  const inFlight = new Map<string, string>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  const view = shallowReactive<{ uid: string | null; items: readonly OutboxItem[] }>({ uid: null, items: [] });
+
+  const collection = () => store.userCollection<OutboxEntry>(OUTBOX_COLLECTION, { unique: ['id'] });
+  const owns = (uid: string) => model?.uid === uid && store.userId() === uid;
+
+  function publish(): void {
+    view.uid = model?.uid ?? null;
+    view.items = (model?.entries ?? []).map((e) => ({
+      id: e.id,
+      kind: e.kind,
+      state: inFlight.get(e.kind) === e.id ? 'sending' : e.state,
+      attempts: e.attempts,
+      nextAt: e.nextAt,
+      error: e.error,
+      settles: e.settles,
+    }));
+  }
+
+  function saveSoon(): void {
+    if (saveTimer !== null) return;
+    saveTimer = setTimeout(() => {
+      saveTimer = null;
+      void store.saveUserDB();
+    }, 0);
+  }
+
+  /** Writes an entry (or its removal) into its user's store. */
+  function persist(entry: OutboxEntry, removed = false): void {
+    if (!model || !owns(model.uid)) return;
+    const coll = collection();
+    if (!coll) return;
+    const doc = coll.by('id', entry.id) as (OutboxEntry & Record<string, unknown>) | undefined;
+    if (removed) {
+      if (doc) coll.remove(doc);
+    } else if (doc) {
+      for (const f of ENTRY_FIELDS) {
+        if (entry[f] === undefined) delete doc[f];
+        else (doc as Record<string, unknown>)[f] = storable(entry[f], 'an entry');
+      }
+      coll.update(doc);
+    } else {
+      coll.insert(storable(entry, 'an entry'));
+    }
+    saveSoon();
+  }
+
+  function attach(uid: string): void {
+    const coll = collection();
+    if (!coll) return;
+    if (model?.uid === uid) {
+      // The same user's store opened again: what is in memory is the latest.
+      const ids = new Set(model.entries.map((e) => e.id));
+      for (const doc of coll.find()) if (!ids.has(doc.id)) coll.remove(doc);
+      for (const e of model.entries) persist(e);
+    } else {
+      inFlight.clear();
+      const entries: OutboxEntry[] = [];
+      for (const doc of coll.find()) {
+        if (validEntry(doc)) entries.push(plainEntry(doc));
+        else console.warn('outbox: an entry that cannot be read is left in the store unsent:', doc);
+      }
+      entries.sort((a, b) => a.seq - b.seq);
+      model = { uid, entries, nextSeq: entries.reduce((n, e) => Math.max(n, e.seq + 1), 1) };
+    }
+    active = deps.session().uid === uid;
+    publish();
+    pump();
+  }
+
+  function canSend(): boolean {
+    if (!active || !model || offline) return false;
+    const s = deps.session();
+    return s.uid === model.uid && s.hasKey && store.userId() === model.uid;
+  }
+
+  function pump(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (!model || !canSend()) return;
+    const now = deps.now();
+    const heads = new Map<string, OutboxEntry>();
+    for (const e of model.entries) if (e.state === 'waiting' && !heads.has(e.kind)) heads.set(e.kind, e);
+    let soonest = Infinity;
+    for (const [kind, head] of heads) {
+      if (inFlight.has(kind)) continue;
+      if (head.nextAt <= now) void deliver(model.uid, head);
+      else soonest = Math.min(soonest, head.nextAt);
+    }
+    if (soonest < Infinity) timer = setTimeout(pump, soonest - now);
+  }
+
+  async function attempt(entry: OutboxEntry): Promise<Outcome> {
+    if (entry.call) {
+      const { service, route, params, method, timeout } = entry.call;
+      try {
+        const reply = await deps.call(service, route, { ...params }, { method, timeout });
+        // Only an envelope confirms: a stray text is no proof the server has the work.
+        return isRecord(reply) ? { kind: 'done' } : { kind: 'retry', error: { status: null, msg: 'no envelope' } };
+      } catch (err) {
+        return failure(err, entry.final);
+      }
+    }
+    const upload = entry.upload!;
+    const file = await deps.files.read(upload.file);
+    if (file === null) return { kind: 'final', error: { status: null, msg: WORK_FILE_MISSING } };
+    let reply: unknown;
+    try {
+      reply = await deps.upload(file, { ...upload.options });
+    } catch (err) {
+      return failure(err, entry.final);
+    }
+    const url = uploadedUrl(reply);
+    if (url) return { kind: 'uploaded', url };
+    let body: unknown = null;
+    try {
+      body = JSON.parse(String((reply as { response?: unknown } | null)?.response));
+    } catch {
+      body = null;
+    }
+    return failure(isRecord(body) ? body : { msg: 'the upload reply names no address' }, entry.final);
+  }
+
+  function settle(entry: OutboxEntry): void {
+    const draft = entry.settles;
+    if (!draft || model?.entries.some((e) => sameDraft(e.settles, draft))) return;
+    void deps.drafts.drop(draft.kind, draft.id, { savedUpTo: entry.queuedAt });
+  }
+
+  function remove(entry: OutboxEntry): void {
+    if (!model) return;
+    model.entries = model.entries.filter((e) => e !== entry);
+    persist(entry, true);
+    if (entry.upload) void deps.files.remove(entry.upload.file);
+  }
+
+  async function deliver(uid: string, entry: OutboxEntry): Promise<void> {
+    inFlight.set(entry.kind, entry.id);
+    publish();
+    let outcome: Outcome;
+    try {
+      outcome = await attempt(entry);
+    } catch (err) {
+      console.error(`outbox: delivering "${entry.kind}" failed`, err);
+      outcome = { kind: 'retry', error: { status: null, msg: String(err) } };
+    }
+    if (inFlight.get(entry.kind) === entry.id) inFlight.delete(entry.kind);
+    // The store changed hands meanwhile, or the entry was discarded: the outcome has no place.
+    if (!owns(uid) || !model!.entries.includes(entry)) {
+      publish();
+      pump();
+      return;
+    }
+    const now = deps.now();
+    switch (outcome.kind) {
+      case 'done':
+        remove(entry);
+        settle(entry);
+        break;
+      case 'uploaded': {
+        const upload = entry.upload!;
+        if (upload.then) {
+          const { urlParam, ...call } = upload.then;
+          entry.call = { ...call, params: { ...call.params, [urlParam]: outcome.url } };
+          delete entry.upload;
+          Object.assign(entry, { attempts: 0, nextAt: now, error: undefined });
+          persist(entry);
+          void deps.files.remove(upload.file);
+        } else {
+          remove(entry);
+          settle(entry);
+        }
+        break;
+      }
+      case 'retry':
+        entry.attempts += 1;
+        entry.nextAt = now + retryDelay(entry.attempts, deps.random());
+        entry.error = outcome.error;
+        persist(entry);
+        break;
+      case 'final':
+        entry.attempts += 1;
+        entry.state = 'failed';
+        entry.error = outcome.error;
+        persist(entry);
+        break;
+    }
+    publish();
+    pump();
+  }
+
+  /** The signed-in user's model, once their store is the current one. */
+  async function userModel(): Promise<NonNullable<typeof model>> {
+    const uid = deps.session().uid;
+    if (uid === null) throw new Error('work cannot be queued: nobody is signed in');
+    await store.whenUserDB(uid);
+    if (model?.uid !== uid) attach(uid);
+    if (!model || model.uid !== uid) throw new Error('work cannot be queued: the per-user store did not open');
+    return model;
+  }
+
+  function add(
+    m: NonNullable<typeof model>,
+    fields: Pick<OutboxEntry, 'kind' | 'call' | 'upload'>,
+    options?: WorkOptions,
+  ) {
+    const now = deps.now();
+    const seq = m.nextSeq++;
+    const entry: OutboxEntry = {
+      id: `${now.toString(36)}-${seq}`,
+      seq,
+      ...fields,
+      final: [...(options?.final ?? [])].map(Number),
+      attempts: 0,
+      nextAt: now,
+      state: 'waiting',
+      queuedAt: now,
+    };
+    const settles = draftOf(options?.settles);
+    if (settles) entry.settles = settles;
+    m.entries.push(entry);
+    persist(entry);
+    return entry;
+  }
+
+  const removers = [
+    store.onUserDB((uid) => attach(uid)),
+    deps.onNetwork((online) => {
+      offline = !online;
+      if (!online || !model) return pump();
+      // Back on line: what waited for the network goes now.
+      const now = deps.now();
+      for (const e of model.entries) if (e.state === 'waiting' && e.nextAt > now) e.nextAt = now;
+      pump();
+    }),
+  ];
+
+  const outbox: Outbox = {
+    view,
+
+    async send(kind, spec, options) {
+      const call = storedCall(spec);
+      const m = await userModel();
+      const settles = draftOf(options?.settles);
+      const existing = settles
+        ? m.entries.find(
+            (e) =>
+              e.kind === kind &&
+              e.call &&
+              !e.upload &&
+              e.call.route === call.route &&
+              sameDraft(e.settles, settles) &&
+              inFlight.get(kind) !== e.id,
+          )
+        : undefined;
+      if (existing) {
+        // Only the newest value of a draft waits, in the place of the older one.
+        const now = deps.now();
+        Object.assign(existing, {
+          call,
+          final: [...(options?.final ?? [])].map(Number),
+          attempts: 0,
+          nextAt: now,
+          state: 'waiting',
+          error: undefined,
+          queuedAt: now,
+        });
+        persist(existing);
+        publish();
+        pump();
+        return existing.id;
+      }
+      const entry = add(m, { kind, call }, options);
+      publish();
+      pump();
+      return entry.id;
+    },
+
+    async upload(kind, spec, options) {
+      const then = spec.then ? { ...storedCall(spec.then), urlParam: spec.then.urlParam } : undefined;
+      const uploadOptions = storable(spec.options ?? {}, 'the upload options');
+      const m = await userModel();
+      const file = await deps.files.keep(m.uid, spec.file);
+      if (model !== m) {
+        void deps.files.remove(file);
+        throw new Error('work cannot be queued: the signed-in user changed');
+      }
+      const entry = add(m, { kind, upload: { file, options: uploadOptions, ...(then ? { then } : {}) } }, options);
+      publish();
+      pump();
+      return entry.id;
+    },
+
+    retry(which = {}) {
+      if (!model) return;
+      const now = deps.now();
+      for (const e of model.entries) {
+        if (which.kind !== undefined && e.kind !== which.kind) continue;
+        if (which.id !== undefined && e.id !== which.id) continue;
+        if (e.state === 'failed') Object.assign(e, { state: 'waiting', attempts: 0 });
+        e.nextAt = Math.min(e.nextAt, now);
+        persist(e);
+      }
+      publish();
+      pump();
+    },
+
+    async discard(id) {
+      const entry = model?.entries.find((e) => e.id === id);
+      if (!entry) return;
+      remove(entry);
+      publish();
+      pump();
+    },
+
+    hasUnsent(which = {}) {
+      const draft = draftOf(which.draft);
+      return (model?.entries ?? []).some(
+        (e) => (which.kind === undefined || e.kind === which.kind) && (!draft || sameDraft(e.settles, draft)),
+      );
+    },
+
+    clearCache() {
+      active = false;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+
+    dispose() {
+      outbox.clearCache();
+      for (const r of removers.splice(0)) r();
+      if (saveTimer !== null) clearTimeout(saveTimer);
+    },
+  };
+
+  const uid = store.userId();
+  if (uid !== null) attach(uid);
+  return outbox;
+}
