@@ -4,6 +4,7 @@
  */
 import SparkMD5 from 'spark-md5';
 import { ensureRsa, returnRsa, rsaReady } from '@/shell/appFunctions';
+import { NETWORK_FAILED } from '@/core/request/messages';
 
 export const ENCRYPT_FAILED = '加密失败，请稍后重试';
 
@@ -43,7 +44,7 @@ export function withRsa(send: () => void, fail?: (reply: { status: number; msg: 
     run();
     return;
   }
-  ensureRsa().then(run, () => fail?.({ status: -1, msg: '网络连接失败' }));
+  ensureRsa().then(run, () => fail?.({ status: -1, msg: NETWORK_FAILED }));
 }
 
 export function createHashExtend(password: string, appKey: string): string {

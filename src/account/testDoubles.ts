@@ -4,7 +4,9 @@
  */
 import { vi } from 'vitest';
 import type { PromptService } from '@/core/prompt';
-import type { RequestService } from '@/core/request/service';
+import { NETWORK_FAILED } from '@/core/request/messages';
+import { msgOf, statusOf, type Reply } from '@/core/request/reply';
+import { RequestError, type CallOptions, type RequestService } from '@/core/request/service';
 import { createLocalStorageService } from '@/core/stores/localStorage';
 import { createTestAccount } from './testAccount';
 import type { UserServiceDeps } from './session';
@@ -17,6 +19,8 @@ export interface RecordedCall {
   options: unknown;
   ok(data: unknown): void;
   fail(data: unknown): void;
+  /** A failure the request layer dealt with itself (only the promise face tells it apart). */
+  handled?(data: unknown): void;
 }
 
 export function fakeRequests() {
@@ -44,7 +48,31 @@ export function fakeRequests() {
             fail: (d) => fail?.(d, 200, () => null, {} as never, ''),
           } as RecordedCall);
         };
-      svc = { httpURL: '', jsonp: call('JSONP'), post: call('POST'), cancel: () => undefined } as RequestService;
+      // The promise face as the real service makes it: the same recorded call, answered by the test.
+      const promised = <T>(route: string, params?: Record<string, unknown> | null, options: CallOptions = {}) => {
+        const { method, ...rest } = options;
+        return new Promise<Reply<T>>((resolve, reject) => {
+          const refuse = (d: unknown, handled: boolean) =>
+            reject(new RequestError(statusOf(d), msgOf(d, NETWORK_FAILED), d, handled));
+          calls.push({
+            service: name,
+            method: method === 'post' ? 'POST' : 'JSONP',
+            route,
+            params: params ?? {},
+            options: rest,
+            ok: (d) => resolve(d as Reply<T>),
+            fail: (d) => refuse(d, false),
+            handled: (d) => refuse(d, true),
+          });
+        });
+      };
+      svc = {
+        httpURL: '',
+        call: promised,
+        jsonp: call('JSONP'),
+        post: call('POST'),
+        cancel: () => undefined,
+      } as RequestService;
       made.set(name, svc);
     }
     return svc;

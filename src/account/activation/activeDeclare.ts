@@ -1,6 +1,7 @@
 /** `activeDeclareCtrl`: the activation notice after a login (`single.activeDeclare`). */
 import { continueLogin, updateInfo } from './continuation';
-import { msgOf, type AccountDeps } from '../profile/deps';
+import { type AccountDeps } from '../profile/deps';
+import { msgOf } from '@/core/request/reply';
 
 export function activeDeclareCtrl(deps: AccountDeps) {
   return {

@@ -5,8 +5,9 @@
  */
 import { reactive } from 'vue';
 import { continueLogin, updateInfo } from './continuation';
-import { dataOf, isRecord, listOf, msgOf, statusOf, type AccountDeps } from '../profile/deps';
+import { type AccountDeps } from '../profile/deps';
 import type { PopupHandle } from '@/shell/framework';
+import { isRecord, listOf, msgOf, recordOf, statusOf } from '@/core/request/reply';
 
 export const CODE_VALID_MS = 900000;
 export const POLL_MS = 10000;
@@ -103,7 +104,7 @@ export function activeGuideCtrl(deps: AccountDeps) {
 
   function checkActive(): void {
     deps.request().jsonp('user/checkActiveStatus', {}, (reply) => {
-      if (state.stopped || Number(dataOf(reply).activeStatus) !== 1) return;
+      if (state.stopped || Number((recordOf(reply) ?? {}).activeStatus) !== 1) return;
       if (Number(deps.user().user.info?.activeStatus) === 1) {
         stopActivePoll();
         return;
@@ -173,7 +174,7 @@ export function activeGuideCtrl(deps: AccountDeps) {
       { code, action: 'handle' },
       (reply) => {
         if (state.stopped || code !== state.code || bindPoll === null) return;
-        const data = dataOf(reply);
+        const data = recordOf(reply) ?? {};
         if (Number(data.operation) === 1) {
           stopBindPoll();
           markBound(data.scanUserAccount);
@@ -229,7 +230,7 @@ export function activeGuideCtrl(deps: AccountDeps) {
       (reply) => {
         if (state.stopped) return;
         state.isLoading = false;
-        const code = dataOf(reply).code;
+        const code = (recordOf(reply) ?? {}).code;
         if (code === undefined || code === null || code === '') {
           state.codeStatus = 1;
           state.dataError = true;

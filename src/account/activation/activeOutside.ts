@@ -6,7 +6,9 @@ import { reactive } from 'vue';
 import { verify } from '../verify';
 import { updateInfo } from './continuation';
 import { parentsHost } from './activeGuide';
-import { dataOf, msgOf, type AccountDeps } from '../profile/deps';
+import { type AccountDeps } from '../profile/deps';
+import { msgOf, recordOf } from '@/core/request/reply';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const CODE_LABEL = '获取验证码';
 export const CODE_SECONDS = 60;
@@ -41,7 +43,7 @@ export function activeOutsideCtrl(deps: AccountDeps) {
         'user/GetParentPhone',
         { outsideHost: info?.outsideHost },
         (reply) => {
-          const phone = dataOf(reply).phone;
+          const phone = (recordOf(reply) ?? {}).phone;
           if (phone !== undefined && phone !== null && phone !== '') {
             state.phone = String(phone);
             state.phoneLocked = true;
@@ -82,7 +84,7 @@ export function activeOutsideCtrl(deps: AccountDeps) {
         (reply) => {
           p.loading.hide();
           state.codeLabel = CODE_LABEL;
-          p.showTip(msgOf(reply) || '网络连接不可用，请稍后重试');
+          p.showTip(msgOf(reply) || NET_UNAVAILABLE);
         },
         { host: hostCv },
       );

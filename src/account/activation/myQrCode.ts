@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue';
 import { CODE_VALID_MS, parentsHost, PUSH_BOUND, pushOf } from './activeGuide';
-import { dataOf, msgOf, RELEVANCE_REFRESH, type AccountDeps } from '../profile/deps';
+import { RELEVANCE_REFRESH, type AccountDeps } from '../profile/deps';
+import { msgOf, recordOf } from '@/core/request/reply';
 
 export const BOUND_CLOSE_MS = 1000;
 
@@ -39,7 +40,7 @@ export function myQrCodeCtrl(deps: AccountDeps) {
       {},
       (reply) => {
         if (state.stopped) return;
-        const code = dataOf(reply).code;
+        const code = (recordOf(reply) ?? {}).code;
         state.isLoaded = true;
         state.dataError = code === undefined || code === null || code === '';
         state.code = state.dataError ? '' : String(code);

@@ -7,6 +7,7 @@
 import type { RequestCallback, RequestService } from '@/core/request/service';
 import { DATA_URL_PREFIX } from '@/device/camera/camera';
 import type { PinyinConverter } from './pinyin';
+import { isRecord } from '@/core/request/reply';
 
 export interface Envelope {
   status?: number | string;
@@ -96,8 +97,6 @@ export interface ClassService {
   /** The cached class list (the same array `getList` answers from the cache). */
   readonly list: ClassRecord[];
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Which flags each mode needs; mode 1 has its own rule, mode 5 always fetches. */
 const MODE_FLAGS: Record<number, Array<keyof ListStatus>> = {

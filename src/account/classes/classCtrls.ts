@@ -5,16 +5,10 @@
 import { DATA_URL_PREFIX } from '@/device/camera/camera';
 import type { ClassRecord } from '../class/classService';
 import { rsa, withRsa } from '../digest';
-import {
-  bindMembers,
-  env,
-  isRecord,
-  msgOf,
-  NET_ERROR,
-  realScreenDeps,
-  type CtrlContext,
-  type ScreenDeps,
-} from '../password/deps';
+import { reactive } from 'vue';
+import { NET_ERROR } from '@/core/request/messages';
+import { isRecord, msgOf } from '@/core/request/reply';
+import type { ScreenKit } from '@/shell/framework';
 
 export const CLASS_PLACEHOLDER = 'img/class-default.png';
 export const JOINED = '加入成功';
@@ -33,35 +27,37 @@ export function memberLine(member: ClassRecord['member']): string {
 export const headTeacherLine = (creater: unknown) =>
   '班主任：' + (typeof creater === 'string' && creater !== '' ? creater : '未设置');
 
-const isZR = (deps: ScreenDeps) => !!deps.conf().isZRApp;
+const isZR = (kit: ScreenKit) => !!kit.conf.isZRApp;
 
-export function classCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const isTeacher = Number(deps.user().user.info?.utype) === 2;
-  const m = bindMembers(ctx, {
+export function classCtrl(kit: ScreenKit) {
+  const isTeacher = Number(kit.user.user.info?.utype) === 2;
+  const m = reactive({
     title: '我的班级',
     isLoaded: false,
     dataError: false,
     list: [] as ClassRecord[],
     isTeacher,
-    showFind: isTeacher && !isZR(deps),
+    showFind: isTeacher && !isZR(kit),
     open(index: number): void {
       const cls = m.list[index];
       if (!isTeacher || !cls) return;
-      deps.go('tab.classManage.info', { classId: cls.id, index });
+      kit.nav.go('tab.classManage.info', { classId: cls.id, index });
     },
     find(): void {
-      deps.go('tab.joinClass');
+      kit.nav.go('tab.joinClass');
     },
   });
-  deps.classes().getList(
-    5,
-    (list) => {
-      m.list = Array.isArray(list) ? list : [];
-      m.isLoaded = true;
-    },
-    () => {
-      m.dataError = true;
-    },
+  kit.view.onFirstEnter(() =>
+    kit.services.get('$Class').getList(
+      5,
+      (list) => {
+        m.list = Array.isArray(list) ? list : [];
+        m.isLoaded = true;
+      },
+      () => {
+        m.dataError = true;
+      },
+    ),
   );
   return m;
 }
@@ -77,9 +73,9 @@ export interface GradeOption {
   gradeID?: string | number;
 }
 
-export function classJoinCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
+export function classJoinCtrl(kit: ScreenKit) {
   let gradesTaken = false;
-  const m = bindMembers(ctx, {
+  const m = reactive({
     title: '查找班级',
     isLoaded: false,
     dataError: false,
@@ -88,16 +84,15 @@ export function classJoinCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDep
     grades: [] as GradeOption[],
     chosen: { grade: ALL_GRADES } as GradeOption,
     filterOpen: false,
-    /** Runs before every entry. */
     load(): void {
       const params: Record<string, unknown> = { checkStatus: 1 };
       if (m.chosen.gradeID !== undefined && m.chosen.gradeID !== '') params.gradeID = m.chosen.gradeID;
       m.dataError = false;
-      deps.request().jsonp(
+      kit.request.jsonp(
         'class/classBySchool',
         params,
         (d) => {
-          const e = env(d);
+          const e: Record<string, unknown> = isRecord(d) ? d : {};
           m.isLoaded = true;
           if (!gradesTaken && Array.isArray(e.grades)) {
             gradesTaken = true;
@@ -121,16 +116,16 @@ export function classJoinCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDep
       m.load();
     },
     join(row: JoinRow): void {
-      const prompt = deps.prompt();
+      const prompt = kit.prompt;
       const failed = (d: unknown) => prompt.showTip(msgOf(d, NET_ERROR));
       withRsa(
         () =>
-          deps.request().post(
+          kit.request.post(
             'class/join',
             { classID: rsa(row.id), rs: 2 },
             () => {
               row.status = 1;
-              deps.classes().clearList();
+              kit.services.get('$Class').clearList();
               prompt.showTip(JOINED);
             },
             failed,
@@ -139,17 +134,17 @@ export function classJoinCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDep
       );
     },
     quit(row: JoinRow): void {
-      const prompt = deps.prompt();
+      const prompt = kit.prompt;
       // The class name is shown as text.
       prompt.confirm2('确定退出' + String(row.name ?? '') + '吗？', () => {
         prompt.loading.show();
-        deps.classes().quitClass(
+        kit.services.get('$Class').quitClass(
           row.id,
           () => {
             row.status = 0;
             prompt.loading.hide();
             prompt.showTip(QUITTED);
-            deps.back();
+            kit.nav.back();
           },
           (d) => {
             prompt.loading.hide();
@@ -159,6 +154,8 @@ export function classJoinCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDep
       });
     },
   });
+  // The list loads anew before every entry.
+  kit.view.onBeforeEnter(() => m.load());
   return m;
 }
 
@@ -172,23 +169,23 @@ export interface ClassInfo {
   [k: string]: unknown;
 }
 
-export function classManageCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const p = ctx.stateParams;
+export function classManageCtrl(kit: ScreenKit) {
+  const p = kit.nav.params;
   const index = Number(p.index ?? 0) || 0;
-  const zr = isZR(deps);
-  const m = bindMembers(ctx, {
+  const zr = isZR(kit);
+  const m = reactive({
     title: '我的班级',
     info: {} as ClassInfo,
     showManage: !zr,
     showQuit: !zr,
     portrait(): void {
-      const prompt = deps.prompt();
-      const me = deps.user().user.info?.id;
+      const prompt = kit.prompt;
+      const me = kit.user.user.info?.id;
       if (me === undefined || String(me) !== String(m.info.headTeacherID ?? '')) {
         prompt.showTip(NOT_HEAD_TEACHER);
         return;
       }
-      deps.classes().getPortrait(
+      kit.services.get('$Class').getPortrait(
         index,
         (e) => {
           if (typeof e.fileStream === 'string') m.info.thumb = DATA_URL_PREFIX + e.fileStream;
@@ -197,15 +194,15 @@ export function classManageCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenD
       );
     },
     quit(): void {
-      const prompt = deps.prompt();
+      const prompt = kit.prompt;
       prompt.confirm2('确定退出班级吗？', () => {
         prompt.loading.show();
-        deps.classes().quitClass(
+        kit.services.get('$Class').quitClass(
           p.classId ?? '',
           () => {
             prompt.loading.hide();
             prompt.showTip(QUITTED);
-            deps.back();
+            kit.nav.back();
           },
           (d) => {
             prompt.loading.hide();
@@ -215,16 +212,18 @@ export function classManageCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenD
       });
     },
     students(): void {
-      deps.go('tab.classManage.student', { classId: p.classId, index: p.index, showInfo: p.showInfo });
+      kit.nav.go('tab.classManage.student', { classId: p.classId, index: p.index, showInfo: p.showInfo });
     },
   });
-  deps.classes().getClassInfo(
-    p.classId ?? '',
-    (e) => {
-      const data = isRecord(e.data) ? e.data : {};
-      m.info = { ...data, classid: data.id as string | number | undefined, index };
-    },
-    (e) => deps.prompt().showTip(msgOf(e, NET_ERROR)),
+  kit.view.onFirstEnter(() =>
+    kit.services.get('$Class').getClassInfo(
+      p.classId ?? '',
+      (e) => {
+        const data = isRecord(e.data) ? e.data : {};
+        m.info = { ...data, classid: data.id as string | number | undefined, index };
+      },
+      (e) => kit.prompt.showTip(msgOf(e, NET_ERROR)),
+    ),
   );
   return m;
 }

@@ -4,7 +4,7 @@ import { generateKeys, type StandInKeys } from '../../../sandbox/keys';
 import { appConf } from '@/shell/config/appConf';
 import { ensureRsa } from '@/shell/appFunctions';
 import { fakePrompt, fakeRequests } from '../testDoubles';
-import { screenSetup } from '../password/testing';
+import { kitSetup } from '../password/testing';
 import { classCtrl, classJoinCtrl, classManageCtrl, headTeacherLine, memberLine } from './classCtrls';
 import { pathOf, resetQuestion, studentManageCtrl } from './students';
 import { cameraConfigCtrl } from './cameraConfig';
@@ -51,9 +51,10 @@ describe('my classes', () => {
     ['a teacher of the ZR edition', { id: 1, utype: 2 }, { isZRApp: true }, false, true],
     ['a student', { id: 1, utype: 1 }, {}, false, false],
   ])('%s: find button %s, rows open class information %s', (_n, info, conf, find, opens) => {
-    const s = screenSetup({}, info);
+    const s = kitSetup({}, info);
     Object.assign(s.conf, conf);
-    const m = classCtrl(s.ctx, s.deps);
+    const m = classCtrl(s.kit);
+    s.enter();
     expect(s.classes.getList.mock.calls[0][0]).toBe(5);
     s.classes.getList.mock.calls[0][1]([
       { id: 301, name: 'A' },
@@ -62,22 +63,33 @@ describe('my classes', () => {
     expect(m.isLoaded).toBe(true);
     expect(m.showFind).toBe(find);
     m.open(1);
-    if (opens) expect(s.deps.go).toHaveBeenCalledWith('tab.classManage.info', { classId: 302, index: 1 });
-    else expect(s.deps.go).not.toHaveBeenCalled();
+    if (opens) expect(s.nav.go).toHaveBeenCalledWith('tab.classManage.info', { classId: 302, index: 1 });
+    else expect(s.nav.go).not.toHaveBeenCalled();
   });
 
   it('a failed load shows the error state', () => {
-    const s = screenSetup();
-    const m = classCtrl(s.ctx, s.deps);
+    const s = kitSetup();
+    const m = classCtrl(s.kit);
+    s.enter();
     s.classes.getList.mock.calls[0][2]({ status: 1 });
     expect(m.dataError).toBe(true);
   });
 });
 
 describe('find class', () => {
+  it('loads the list before every entry', () => {
+    const s = kitSetup();
+    classJoinCtrl(s.kit);
+    expect(s.requests.of('class/classBySchool')).toHaveLength(0);
+    s.enter();
+    s.leave();
+    s.enter('back', { fromCache: true });
+    expect(s.requests.of('class/classBySchool')).toHaveLength(2);
+  });
+
   it('takes the grade options only on the first success, with 全部年级 first; a choice reloads with its id', () => {
-    const s = screenSetup();
-    const m = classJoinCtrl(s.ctx, s.deps);
+    const s = kitSetup();
+    const m = classJoinCtrl(s.kit);
     m.load();
     expect(s.requests.last('class/classBySchool').params).toEqual({ checkStatus: 1 });
     s.requests.last('class/classBySchool').ok({
@@ -100,8 +112,8 @@ describe('find class', () => {
   });
 
   it('shows the empty state without data and the error state on failure', () => {
-    const s = screenSetup();
-    const m = classJoinCtrl(s.ctx, s.deps);
+    const s = kitSetup();
+    const m = classJoinCtrl(s.kit);
     m.load();
     s.requests.last('class/classBySchool').ok({ status: 0 });
     expect(m.dataNone).toBe(true);
@@ -111,8 +123,8 @@ describe('find class', () => {
   });
 
   it('joins with the encrypted id: marks the row, clears the class list, 加入成功', () => {
-    const s = screenSetup();
-    const m = classJoinCtrl(s.ctx, s.deps);
+    const s = kitSetup();
+    const m = classJoinCtrl(s.kit);
     const row = { id: 2103, name: 'C', status: 0 };
     m.join(row);
     const call = s.requests.last('class/join');
@@ -126,8 +138,8 @@ describe('find class', () => {
   });
 
   it('a failed join shows the message and leaves the row', () => {
-    const s = screenSetup();
-    const m = classJoinCtrl(s.ctx, s.deps);
+    const s = kitSetup();
+    const m = classJoinCtrl(s.kit);
     const row = { id: 1, status: 0 };
     m.join(row);
     s.requests.last('class/join').fail({ status: 1, msg: '您已在该班级中' });
@@ -136,8 +148,8 @@ describe('find class', () => {
   });
 
   it('quits after confirming 确定退出 + the name (as text) + 吗？', () => {
-    const s = screenSetup();
-    const m = classJoinCtrl(s.ctx, s.deps);
+    const s = kitSetup();
+    const m = classJoinCtrl(s.kit);
     const row = { id: 301, name: '<b>七年级</b>', status: 1 };
     m.quit(row);
     const [question, yes] = s.prompt.find('confirm2')[0].args as [string, () => void];
@@ -149,12 +161,12 @@ describe('find class', () => {
     expect(row.status).toBe(0);
     expect(s.prompt.loading).toBe(false);
     expect(s.prompt.tips()).toEqual(['退出成功']);
-    expect(s.deps.back).toHaveBeenCalled();
+    expect(s.nav.back).toHaveBeenCalled();
   });
 
   it('a failed quit shows 网络错误 without a message', () => {
-    const s = screenSetup();
-    const m = classJoinCtrl(s.ctx, s.deps);
+    const s = kitSetup();
+    const m = classJoinCtrl(s.kit);
     m.quit({ id: 1, name: 'A', status: 1 });
     (s.prompt.find('confirm2')[0].args[1] as () => void)();
     s.classes.quitClass.mock.calls[0][2]({ status: 1 });
@@ -165,9 +177,10 @@ describe('find class', () => {
 
 describe('class information', () => {
   function open(params: Record<string, string>, me: number, conf: Record<string, unknown> = {}) {
-    const s = screenSetup(params, { id: me, utype: 2 });
+    const s = kitSetup(params, { id: me, utype: 2 });
     Object.assign(s.conf, conf);
-    const m = classManageCtrl(s.ctx, s.deps);
+    const m = classManageCtrl(s.kit);
+    s.enter();
     expect(s.classes.getClassInfo.mock.calls[0][0]).toBe(params.classId);
     s.classes.getClassInfo.mock.calls[0][1]({
       status: 0,
@@ -209,9 +222,9 @@ describe('class information', () => {
     yes();
     s.classes.quitClass.mock.calls[0][1]({ status: 0 });
     expect(s.prompt.tips()).toEqual(['退出成功']);
-    expect(s.deps.back).toHaveBeenCalled();
+    expect(s.nav.back).toHaveBeenCalled();
     m.students();
-    expect(s.deps.go).toHaveBeenCalledWith('tab.classManage.student', {
+    expect(s.nav.go).toHaveBeenCalledWith('tab.classManage.student', {
       classId: '301',
       index: '0',
       showInfo: undefined,
@@ -234,32 +247,32 @@ describe('student management', () => {
   ])('entering from %s with showInfo %s: full form %s', (from, showInfo, full) => {
     const params: Record<string, string> = { classId: '301', index: '0' };
     if (showInfo) params.showInfo = showInfo;
-    const s = screenSetup(params);
-    const m = studentManageCtrl(s.ctx, 'classroom', s.deps);
+    const s = kitSetup(params);
+    const m = studentManageCtrl(s.kit, 'classroom');
     m.enter(from);
     expect(s.requests.last('class/getMember').params).toEqual(
       full ? { classid: '301', readSensitive: 1 } : { classid: '301' },
     );
-    if (full) expect(s.deps.clearBack).toHaveBeenCalledWith(2);
-    else expect(s.deps.clearBack).not.toHaveBeenCalled();
+    if (full) expect(s.nav.clearBack).toHaveBeenCalledWith(2);
+    else expect(s.nav.clearBack).not.toHaveBeenCalled();
     s.requests.last('class/getMember').ok({ status: 0, data: { member: members } });
     expect(m.list.map((x) => x.name)).toEqual(['小明', '小红']);
     expect(m.showFull).toBe(full);
   });
 
   it('the campus copy reads classID and does not trim the history', () => {
-    const s = screenSetup({ classID: '302', showInfo: '1' });
-    const m = studentManageCtrl(s.ctx, 'campus', s.deps);
+    const s = kitSetup({ classID: '302', showInfo: '1' });
+    const m = studentManageCtrl(s.kit, 'campus');
     m.enter('/tab/confirmPhone');
     expect(s.requests.last('class/getMember').params).toEqual({ classid: '302', readSensitive: 1 });
-    expect(s.deps.clearBack).not.toHaveBeenCalled();
+    expect(s.nav.clearBack).not.toHaveBeenCalled();
     m.back();
-    expect(s.deps.go).toHaveBeenCalledWith('DVTabs.class');
+    expect(s.nav.go).toHaveBeenCalledWith('DVTabs.class');
   });
 
   it('takes a member map as well as a list', () => {
-    const s = screenSetup({ classId: '301' });
-    const m = studentManageCtrl(s.ctx, 'classroom', s.deps);
+    const s = kitSetup({ classId: '301' });
+    const m = studentManageCtrl(s.kit, 'classroom');
     m.enter('');
     s.requests.last('class/getMember').ok({ data: { member: { 2: members[1], 1: members[0] } } });
     expect(m.list.map((x) => x.uid)).toEqual([2]);
@@ -271,8 +284,8 @@ describe('student management', () => {
   ] as const)(
     '查看完整信息 (%s): the security pop-up first, the full list once checked',
     (copy, params, classId, flag, to) => {
-      const s = screenSetup(params);
-      const m = studentManageCtrl(s.ctx, copy, s.deps);
+      const s = kitSetup(params);
+      const m = studentManageCtrl(s.kit, copy);
       m.enter('');
       s.requests.last('class/getMember').ok({ data: { member: members } });
       m.viewFull();
@@ -283,7 +296,7 @@ describe('student management', () => {
       expect(alert[2]).toBe('验证查看完整信息');
       expect(alert[5]).toBe(true);
       (alert[1] as () => void)();
-      expect(s.deps.go).toHaveBeenCalledWith('tab.confirmPhone', to);
+      expect(s.nav.go).toHaveBeenCalledWith('tab.confirmPhone', to);
       s.user[flag] = 1;
       m.viewFull();
       expect(s.prompt.find('alert2')).toHaveLength(1);
@@ -297,8 +310,8 @@ describe('student management', () => {
   );
 
   it('resets with the encrypted ids after 确定要重置…的密码吗？, with the school-code note when it applies', () => {
-    const s = screenSetup({ classId: '301' });
-    const m = studentManageCtrl(s.ctx, 'classroom', s.deps);
+    const s = kitSetup({ classId: '301' });
+    const m = studentManageCtrl(s.kit, 'classroom');
     m.resetPassword(members[2]);
     m.resetPassword(members[1]);
     const [plain, withNote] = s.prompt.find('confirm2').map((c) => c.args);
@@ -321,8 +334,8 @@ describe('student management', () => {
   });
 
   it('a failed reset shows the message', () => {
-    const s = screenSetup({ classId: '301' });
-    const m = studentManageCtrl(s.ctx, 'classroom', s.deps);
+    const s = kitSetup({ classId: '301' });
+    const m = studentManageCtrl(s.kit, 'classroom');
     m.resetPassword(members[2]);
     (s.prompt.find('confirm2')[0].args[1] as () => void)();
     s.requests.last('class/ResetStudentPassword').fail({ status: 1, msg: '您不是该班级的老师' });
@@ -341,11 +354,12 @@ describe('student management', () => {
 
 describe('class pick for scanning', () => {
   it('on iOS only shows the alert and never scans', () => {
-    const s = screenSetup({ type: '1' });
+    const s = kitSetup({ type: '1' });
     s.setIos(true);
     const guide = vi.fn();
     s.services.scanGuide = guide;
-    const m = cameraConfigCtrl(s.ctx, s.deps);
+    const m = cameraConfigCtrl(s.kit);
+    s.enter();
     expect(s.classes.getList.mock.calls[0][0]).toBe(2);
     s.classes.getList.mock.calls[0][1]([{ id: 301, name: 'A' }]);
     m.pick(m.list[0]);
@@ -359,19 +373,21 @@ describe('class pick for scanning', () => {
   });
 
   it('elsewhere runs the guide with the scope, then startScan with the class id', () => {
-    const s = screenSetup({ type: '1' });
+    const s = kitSetup({ type: '1' });
     const startScan = vi.fn();
     s.services.scanGuide = vi.fn((_o: unknown, next: () => void) => next());
     s.services.scanUpload = { startScan };
-    const m = cameraConfigCtrl(s.ctx, s.deps);
+    const m = cameraConfigCtrl(s.kit);
+    s.enter();
     m.pick({ id: 302, name: 'B' });
     expect(s.services.scanGuide).toHaveBeenCalledWith({ scope: m }, expect.any(Function));
     expect(startScan).toHaveBeenCalledWith({ classId: 302 });
   });
 
   it('a failed list shows the error state and the message', () => {
-    const s = screenSetup({ type: '1' });
-    const m = cameraConfigCtrl(s.ctx, s.deps);
+    const s = kitSetup({ type: '1' });
+    const m = cameraConfigCtrl(s.kit);
+    s.enter();
     s.classes.getList.mock.calls[0][2]({ status: 1, msg: '加载失败' });
     expect(m.dataError).toBe(true);
     expect(s.prompt.tips()).toEqual(['加载失败']);

@@ -9,7 +9,8 @@ import type { RequestService } from '@/core/request/service';
 import { appConf } from '@/shell/config/appConf';
 import { modalService, registerBackAction } from '@/shell/framework';
 import { services } from '@/shell/registry';
-import { env, isRecord, msgOf, NET_ERROR } from '../password/deps';
+import { NET_ERROR } from '@/core/request/messages';
+import { dataOf, isRecord, msgOf } from '@/core/request/reply';
 
 export const PICKER_BACK_PRIORITY = 500;
 export const NO_TEACHER = '未选择老师！';
@@ -107,7 +108,7 @@ export function createSelectTeacher(deps: PickerDeps) {
       'class/getClassTeacher',
       {},
       (d) => {
-        const data = env(d).data;
+        const data = dataOf(d);
         const list = isRecord(data) && Array.isArray(data.class) ? (data.class as PickerClass[]) : [];
         state.classes = list.filter(isRecord) as PickerClass[];
         state.loaded = true;

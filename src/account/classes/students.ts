@@ -3,20 +3,14 @@
  * Class information) and its campus copy (`DVStudentManage`): the members list, masked until the
  * teacher's phone was checked, and the password reset of a student.
  */
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, reactive } from 'vue';
 import { rsa, withRsa } from '../digest';
-import {
-  isSet,
-  bindMembers,
-  env,
-  isRecord,
-  msgOf,
-  NET_ERROR,
-  realScreenDeps,
-  type CtrlContext,
-  type ScreenDeps,
-} from '../password/deps';
+import { NET_ERROR } from '@/core/request/messages';
+import { dataOf, isRecord, msgOf } from '@/core/request/reply';
+import type { ScreenKit } from '@/shell/framework';
+import { isSet } from '../params';
 import type { ClassMember } from '../class/classService';
+import { isStateName } from '@/shell/states/names';
 
 export const AVATAR_PLACEHOLDER = 'img/avatar.png';
 export const SENSITIVE_TEXT =
@@ -52,10 +46,10 @@ function membersOf(data: unknown): ClassMember[] {
   return all.filter((x): x is ClassMember => isRecord(x) && String(x.type) === '1');
 }
 
-export function studentManageCtrl(ctx: CtrlContext, copy: Copy, deps: ScreenDeps = realScreenDeps()) {
-  const p = ctx.stateParams;
+export function studentManageCtrl(kit: ScreenKit, copy: Copy) {
+  const p = kit.nav.params;
   const classId = () => (copy === 'campus' ? p.classID : p.classId) ?? '';
-  const m = bindMembers(ctx, {
+  const m = reactive({
     title: '学生管理',
     isLoaded: false,
     dataError: false,
@@ -65,30 +59,30 @@ export function studentManageCtrl(ctx: CtrlContext, copy: Copy, deps: ScreenDeps
     load(full: boolean): void {
       const params: Record<string, unknown> = { classid: classId() };
       if (full) params.readSensitive = 1;
-      deps.request().jsonp(
+      kit.request.jsonp(
         'class/getMember',
         params,
         (d) => {
-          m.list = membersOf(env(d).data);
+          m.list = membersOf(dataOf(d));
           m.dataNone = m.list.length === 0;
           m.isLoaded = true;
           m.showFull = full;
         },
         (d) => {
           m.dataError = true;
-          deps.prompt().showTip(msgOf(d, NET_ERROR));
+          kit.prompt.showTip(msgOf(d, NET_ERROR));
         },
       );
     },
-    /** Runs before every entry with the address path of the route being left. */
+    /** Before every entry, with the address path of the route being left. */
     enter(fromPath: string): void {
       const fromCheck = fromPath === PHONE_CHECK_PATH && isSet(p.showInfo);
-      if (fromCheck && copy === 'classroom') deps.clearBack(2);
+      if (fromCheck && copy === 'classroom') kit.nav.clearBack(2);
       m.load(fromCheck);
     },
     viewFull(): void {
       if (m.showFull) return;
-      const user = deps.user();
+      const user = kit.user;
       const checked = copy === 'campus' ? user.isDVShowInfo : user.isShowInfo;
       if (checked) {
         m.load(true);
@@ -98,21 +92,26 @@ export function studentManageCtrl(ctx: CtrlContext, copy: Copy, deps: ScreenDeps
         copy === 'campus'
           ? { reset: true, classID: classId(), type: 'dv' }
           : { reset: true, classID: classId(), index: p.index };
-      deps
-        .prompt()
-        .alert2(SENSITIVE_TEXT, () => deps.go('tab.confirmPhone', params), VERIFY_BUTTON, undefined, undefined, true);
+      kit.prompt.alert2(
+        SENSITIVE_TEXT,
+        () => kit.nav.go('tab.confirmPhone', params),
+        VERIFY_BUTTON,
+        undefined,
+        undefined,
+        true,
+      );
     },
     resetPassword(member: ClassMember): void {
-      const prompt = deps.prompt();
+      const prompt = kit.prompt;
       prompt.confirm2(resetQuestion(member), () => {
         const failed = (d: unknown) => prompt.showTip(msgOf(d, NET_ERROR));
         withRsa(
           () =>
-            deps.request().post(
+            kit.request.post(
               'class/ResetStudentPassword',
               { id: rsa(member.uid), classID: rsa(classId()), rs: 2 },
               (d) => {
-                if (Number(env(d).status ?? 0) === 0) prompt.showTip(RESET_DONE);
+                if (Number((isRecord(d) ? d.status : undefined) ?? 0) === 0) prompt.showTip(RESET_DONE);
                 else failed(d);
               },
               failed,
@@ -122,9 +121,12 @@ export function studentManageCtrl(ctx: CtrlContext, copy: Copy, deps: ScreenDeps
       });
     },
     back(): void {
-      if (copy === 'campus') deps.go('DVTabs.class');
-      else deps.back();
+      if (copy === 'campus') kit.nav.go('DVTabs.class');
+      else kit.nav.back();
     },
   });
+  kit.view.onBeforeEnter((info) =>
+    m.enter(isStateName(info.fromStateName) ? pathOf(kit.nav.href(info.fromStateName, info.fromParams)) : ''),
+  );
   return m;
 }

@@ -1,11 +1,13 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ensureRsa } from '@/shell/appFunctions';
+import { ensureRsa, setAppStartTime } from '@/shell/appFunctions';
+import { fakeKit } from '@/shell/framework/testing';
 import { getSessionKey, setSessionKey } from '@/shell/session';
 import { setupSimShell, teardownSimShell } from '@/device/testing';
 import { accountFlags, nav } from '../nav';
 import { createUserService, SESSION_EXPIRED } from '../session';
 import { userDeps } from '../testDoubles';
-import { loginCtrl, NET_UNAVAILABLE, RETRY_TEXT, type LoginDeps } from './LoginCtrl';
+import { loginCtrl, NET_UNAVAILABLE, RETRY_TEXT } from './LoginCtrl';
 
 beforeAll(async () => {
   await ensureRsa();
@@ -47,24 +49,21 @@ function screen(
   const d = userDeps({ ...baseConf(), ...opts.conf }, opts.stored ?? {});
   d.store.doc.disclaimersAgree = 1;
   const user = createUserService(d.deps);
-  let now = APP_START + 5000;
-  const deps: LoginDeps = {
+  setAppStartTime(APP_START);
+  const fake = fakeKit({
     conf: d.deps.conf,
-    user: () => user,
-    prompt: () => d.prompt.prompt,
-    local: () => d.local,
-    testAccount: () => d.testAccount,
-    request: (name = '$request') => d.requests.service(name),
-    utils: () => window.plugins?.utilsPlugin,
-    now: () => now,
-    appStartTime: () => APP_START,
-    hideSplash: () => undefined,
-  };
-  const ctrl = loginCtrl({ stateParams: opts.params ?? {} }, deps) as Exclude<
-    ReturnType<typeof loginCtrl>,
-    { redirected: true }
-  >;
-  return { ...d, user, ctrl, setNow: (t: number) => (now = t) };
+    params: opts.params ?? {},
+    now: APP_START + 5000,
+    $user: user,
+    $prompt: d.prompt.prompt,
+    $localStorage: d.local,
+    $request: d.requests.service('$request'),
+    services: { $requestCB: d.requests.service('$requestCB'), $testAccount: d.testAccount },
+  });
+  // The screen's navigation is watched with the account area's.
+  fake.nav.go.mockImplementation((...args) => nav.go(...args));
+  const ctrl = loginCtrl(fake.kit) as Exclude<ReturnType<typeof loginCtrl>, { redirected: true }>;
+  return { ...d, user, ctrl, kit: fake, setNow: (t: number) => (fake.state.now = t) };
 }
 
 const signedIn = { user: { ssk: 'live', info: { id: 4001, utype: 1, account: 'student01' } } };
@@ -101,22 +100,43 @@ describe('entry', () => {
   });
 });
 
+describe('each entry', () => {
+  it('the first included: 300 ms later the app is online again and the history starts here', () => {
+    vi.useFakeTimers();
+    const { kit } = screen();
+    accountFlags.isOffline = true;
+    kit.enter();
+    vi.advanceTimersByTime(299);
+    expect(kit.nav.clearHistory).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(accountFlags.isOffline).toBe(false);
+    expect(kit.nav.clearHistory).toHaveBeenCalledTimes(1);
+    kit.leave();
+    kit.enter('back', { fromCache: true });
+    vi.advanceTimersByTime(300);
+    expect(kit.nav.clearHistory).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('automatic re-login', () => {
-  it('a live stored session signs in without typing, each call with 4 retries 3000 ms apart', () => {
+  it('a live stored session signs in without typing, each call with 4 retries 3000 ms apart', async () => {
     const { requests, user } = screen({ stored: signedIn });
     const device = requests.last('user/login');
     expect(device.options).toEqual({ retryCount: 4, retryInterval: 3000 });
     device.ok({ status: 0, ssk: 'live' });
+    await flushPromises();
     const bySsk = requests.last('user/SigninBySsk');
     expect(bySsk.options).toEqual({ retryCount: 4, retryInterval: 3000 });
     bySsk.ok({ status: 0, data: { id: 4001, utype: 1, schoolId: 1, hasTextbook: 1 } });
+    await flushPromises();
     expect(user.firstLogin).toBe(false);
     expect(nav.goIndex).toHaveBeenCalled();
   });
 
-  it('an expired session is forgotten and reported', () => {
+  it('an expired session is forgotten and reported', async () => {
     const { requests, user, store, prompt } = screen({ stored: signedIn });
     requests.last('user/login').ok({ status: 0, ssk: 'fresh' });
+    await flushPromises();
     expect(requests.of('user/SigninBySsk')).toEqual([]);
     expect(user.user.info).toBeNull();
     expect((store.doc.user as { info: unknown }).info).toBeNull();
@@ -134,27 +154,32 @@ describe('automatic re-login', () => {
     else expect(device[0].options).toBeUndefined();
   });
 
-  it('network failures: the dialog at most twice, then the tip', () => {
+  it('network failures: the dialog at most twice, then the tip', async () => {
     const { requests, prompt, ctrl } = screen({ stored: signedIn });
     const dialogs = () => prompt.find('showConfirm');
     requests.last('user/login').fail({ msg: '网络连接失败' });
+    await flushPromises();
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0].args.slice(0, 3)).toEqual(['提示', RETRY_TEXT, ['取消', '重试']]);
     (dialogs()[0].args[3] as (c: number) => void)(2);
     requests.last('user/login').ok({ status: 0, ssk: 'live' });
+    await flushPromises();
     requests.last('user/SigninBySsk').fail({ msg: '网络连接失败' });
+    await flushPromises();
     expect(dialogs()).toHaveLength(2);
     (dialogs()[1].args[3] as (c: number) => void)(2);
     requests.last('user/login').fail({ msg: '网络连接失败' });
+    await flushPromises();
     expect(dialogs()).toHaveLength(2);
     expect(prompt.tips()).toEqual(['网络连接失败']);
     expect(getSessionKey()).toBeUndefined();
     expect(ctrl.deviceLoginFlag.value).toBe(1);
   });
 
-  it('"取消" ends the device session', () => {
+  it('"取消" ends the device session', async () => {
     const { requests, prompt, ctrl } = screen({ stored: signedIn });
     requests.last('user/login').fail({ msg: '网络连接失败' });
+    await flushPromises();
     (prompt.find('showConfirm')[0].args[3] as (c: number) => void)(1);
     expect(ctrl.deviceLoginFlag.value).toBe(2);
     expect(getSessionKey()).toBeUndefined();

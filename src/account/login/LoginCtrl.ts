@@ -5,23 +5,22 @@
  */
 import { reactive, ref } from 'vue';
 import { isNative, onReady, platform } from '@/shell/native/bridge';
-import { pluginTable, type UtilsPlugin } from '@/device/plugins';
+import { pluginTable } from '@/device/plugins';
 import { markup } from '@/core/prompt/content';
-import type { PromptService } from '@/core/prompt';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
+import { isRecord } from '@/core/request/reply';
 import type { LocalStorageService } from '@/core/stores/localStorage';
-import type { RequestService } from '@/core/request/service';
-import type { StateParams } from '@/shell/framework/types';
-import { appConf, resetAppHost } from '@/shell/config/appConf';
+import type { ScreenKit } from '@/shell/framework';
+import { resetAppHost } from '@/shell/config/appConf';
 import { isAllowedHost } from '@/shell/config/hosts';
 import { getAppStartTime, hideSplashScreen, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
-import { services } from '@/shell/registry';
 import { rsa, withRsa } from '../digest';
-import { accountFlags, MULTI_EDITION_PACKAGES, nav } from '../nav';
-import { SESSION_EXPIRED, type LoginData, type Reply, type UserService } from '../session';
-import type { TestAccountHolder, TestAccountRow } from '../testAccount';
+import { accountFlags, MULTI_EDITION_PACKAGES } from '../nav';
+import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
+import type { TestAccountRow } from '../testAccount';
 import type { StateName } from '@/shell/states/names';
 
-export const NET_UNAVAILABLE = '网络连接不可用，请稍后重试';
+export { NET_UNAVAILABLE };
 export const RETRY_TEXT = '登录失败，请检查网络后重试';
 export const LOGGING_IN = '正在登录';
 export const WEAK_PASSWORD_TEXT = '尊敬的用户，您的账号密码存在安全问题，为了您的账号安全，请修改密码';
@@ -40,36 +39,6 @@ const WEB_LOGIN_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel'];
 
 type Conf = Record<string, unknown>;
 
-export interface LoginDeps {
-  conf: Conf;
-  user(): UserService;
-  prompt(): PromptService;
-  local(): LocalStorageService;
-  testAccount(): TestAccountHolder;
-  request(name?: '$request' | '$requestCB'): RequestService;
-  utils(): UtilsPlugin | undefined;
-  now(): number;
-  appStartTime(): number;
-  hideSplash(): void;
-}
-
-export function realLoginDeps(): LoginDeps {
-  return {
-    conf: appConf as unknown as Conf,
-    user: () => services.get('$user'),
-    prompt: () => services.get('$prompt'),
-    local: () => services.get('$localStorage'),
-    testAccount: () => services.get('$testAccount'),
-    request: (name = '$request') => services.get(name),
-    utils: () => (isNative() ? pluginTable().utilsPlugin : undefined),
-    now: () => Date.now(),
-    appStartTime: getAppStartTime,
-    hideSplash: hideSplashScreen,
-  };
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function readList(local: LocalStorageService): string[] {
   const text = local.get(RECENT_KEY);
   if (!text) return [];
@@ -81,30 +50,17 @@ function readList(local: LocalStorageService): string[] {
   }
 }
 
-export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = realLoginDeps()) {
-  const { conf } = deps;
-  const params = ctx.stateParams;
+/** The packages whose users sign in on screens of their own: where to, or null. */
+function ownLoginScreen(conf: Conf): [StateName, Record<string, unknown>?] | null {
+  if (OWN_LOGIN_PACKAGES.includes(String(conf.packageName ?? ''))) return ['single.qlnlogin'];
+  if (Number(conf.packageType) === 1) return ['launcherLogin', { type: 1 }];
+  return null;
+}
+
+/** Title, field text and which ways out the edition shows. */
+function presentation(conf: Conf) {
   const key = String(conf.key ?? '');
   const packageName = String(conf.packageName ?? '');
-
-  // 1. Screens of their own for these packages.
-  if (OWN_LOGIN_PACKAGES.includes(packageName)) {
-    nav.go('single.qlnlogin');
-    return { redirected: true } as const;
-  }
-  if (Number(conf.packageType) === 1) {
-    nav.go('launcherLogin', { type: 1 });
-    return { redirected: true } as const;
-  }
-
-  const isTest = Number(conf.isTest) === 1;
-  const regional = Boolean(conf.isZRApp);
-  const reLogin = Boolean(params.reLogin) && params.reLogin !== 'false';
-  const user = deps.user();
-  const prompt = deps.prompt();
-  const local = deps.local();
-
-  // 2. Presentation.
   let namePlaceholder = conf.appKey === 'phone.jw_tessel' ? '用户名' : '邮箱/手机号/用户名';
   let pageTitle = `${String(conf.appName ?? '')}登录`;
   if (key.startsWith('halvorintessel')) {
@@ -114,63 +70,104 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
     namePlaceholder = '身份证号/账号';
     pageTitle = String(conf.appTitle ?? '');
   }
-  const hideBack = !(Number(conf.openRemote) || isTest || MULTI_EDITION_PACKAGES.includes(packageName));
   const showWebLogin = key.startsWith('halvorintessel') || WEB_LOGIN_KEYS.includes(key);
-  const showOtherLogin = showWebLogin || Boolean(conf.openClassLogin) || !conf.isZRApp;
-
-  const loginData = reactive<LoginData>({ username: '', password: '', type: 1 });
-  const deviceLoginFlag = ref(2);
-  const lastAccountList = ref<Array<string | TestAccountRow>>([]);
-  const errMsg = ref('');
-  const showList = ref(false);
-  let retryCount = 0;
-  let resetAccount: string | null = null;
-  const timers: Array<ReturnType<typeof setTimeout>> = [];
-  const later = (fn: () => void, ms: number) => timers.push(setTimeout(fn, ms));
-
-  const useTestList = () => {
-    if (isTest) lastAccountList.value = [...deps.testAccount().user];
+  return {
+    pageTitle,
+    namePlaceholder,
+    hideBack: !(Number(conf.openRemote) || Number(conf.isTest) === 1 || MULTI_EDITION_PACKAGES.includes(packageName)),
+    showWebLogin,
+    showOtherLogin: showWebLogin || Boolean(conf.openClassLogin) || !conf.isZRApp,
+    isZRTesSel: Boolean(conf.isZRApp),
+    isTest: Number(conf.isTest) === 1,
+    openChangePassword: Boolean(conf.openChangePassword),
+    openClassLogin: Boolean(conf.openClassLogin),
+    version: String((conf.appVersion as { version?: unknown } | undefined)?.version ?? ''),
   };
+}
 
-  // ---- recent accounts ----
+/** The state the parts of the screen share. */
+function loginState(kit: ScreenKit) {
+  const conf = kit.conf as unknown as Conf;
+  return {
+    kit,
+    conf,
+    params: kit.nav.params,
+    isTest: Number(conf.isTest) === 1,
+    regional: Boolean(conf.isZRApp),
+    loginData: reactive<LoginData>({ username: '', password: '', type: 1 }),
+    deviceLoginFlag: ref(2),
+    lastAccountList: ref<Array<string | TestAccountRow>>([]),
+    errMsg: ref(''),
+    showList: ref(false),
+    retryCount: 0,
+    /** The account whose password was just reset: its next 418 goes straight to the change. */
+    resetAccount: null as string | null,
+  };
+}
+type LoginState = ReturnType<typeof loginState>;
 
-  function storeList(list: string[]): void {
-    local.set(RECENT_KEY, list);
-  }
+/** The recent accounts (or, on a test build, the test accounts) under the account field. */
+function recentAccounts(st: LoginState) {
+  const local = () => st.kit.local;
+  const storeList = (list: string[]) => local().set(RECENT_KEY, list);
+  return {
+    useTestList(): void {
+      if (st.isTest) st.lastAccountList.value = [...st.kit.services.get('$testAccount').user];
+    },
+    record(name: unknown): void {
+      if (st.isTest || typeof name !== 'string' || name === '') return;
+      const list = (st.lastAccountList.value as unknown[]).filter(
+        (n): n is string => typeof n === 'string' && n !== name,
+      );
+      list.unshift(name);
+      const kept = list.slice(0, RECENT_MAX);
+      st.lastAccountList.value = kept;
+      storeList(kept);
+    },
+    remove(index: number): void {
+      const list = (st.lastAccountList.value as unknown[]).filter((n): n is string => typeof n === 'string');
+      list.splice(index, 1);
+      st.lastAccountList.value = list;
+      storeList(list);
+    },
+    /** At entry: the stored list, with the last account first. */
+    load(): void {
+      if (st.isTest) return this.useTestList();
+      st.lastAccountList.value = readList(local());
+      const last = local().get(LAST_ACCOUNT_KEY);
+      if (last) this.record(last);
+    },
+  };
+}
+type Recent = ReturnType<typeof recentAccounts>;
 
-  function recordAccount(name: unknown): void {
-    if (isTest || typeof name !== 'string' || name === '') return;
-    const list = (lastAccountList.value as unknown[]).filter((n): n is string => typeof n === 'string' && n !== name);
-    list.unshift(name);
-    const kept = list.slice(0, RECENT_MAX);
-    lastAccountList.value = kept;
-    storeList(kept);
-  }
-
-  // ---- tips and statuses ----
+/** What the screen does with each account status a sign-in can answer. */
+function statusHandlers(st: LoginState, recent: Recent) {
+  const { kit, loginData } = st;
+  const prompt = () => kit.prompt;
 
   /** A failure tip never shows before 3000 ms after the app's start (the splash screen hides it). */
   function tipLater(text: string): void {
-    const wait = SPLASH_MIN_MS - (deps.now() - deps.appStartTime());
-    if (wait > 0) later(() => prompt.showTip(text), wait);
-    else prompt.showTip(text);
+    const wait = SPLASH_MIN_MS - (kit.env.now() - getAppStartTime());
+    if (wait > 0) kit.timers.later(() => prompt().showTip(text), wait);
+    else prompt().showTip(text);
   }
 
   function forcedChange(reply: Reply, data: Record<string, unknown>, account: string): void {
     const ssk = reply.ssk;
     if (Number(data.typeID) === 1) {
-      nav.go('single.password', { ssk, name: account, type: 1, title: '设置密码' });
+      kit.nav.go('single.password', { ssk, name: account, type: 1, title: '设置密码' });
     } else {
-      nav.go('single.confirmPhone', { next: true, phone: data.phone, ssk, type: 1 });
+      kit.nav.go('single.confirmPhone', { next: true, phone: data.phone, ssk, type: 1 });
     }
-    recordAccount(account);
+    recent.record(account);
   }
 
   function status418(reply: Reply): void {
     const data = isRecord(reply.data) ? { ...reply.data } : {};
     const account = String(loginData.username ?? '');
-    user.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
-    if (resetAccount !== null && account === resetAccount) return forcedChange(reply, data, account);
+    kit.user.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
+    if (st.resetAccount !== null && account === st.resetAccount) return forcedChange(reply, data, account);
     if (
       Number(data.typeID) === 1 &&
       Number(data.activeTodayTmp) !== 1 &&
@@ -180,13 +177,13 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
       data.status = 418;
       data.username = account;
       // In memory only: the activation screen works on it, nothing is saved.
-      user.user.info = data as never;
-      nav.go('single.activeDeclare');
-      recordAccount(account);
+      kit.user.user.info = data as never;
+      kit.nav.go('single.activeDeclare');
+      recent.record(account);
       return;
     }
     if (data.isWeekPwd) {
-      prompt.showConfirm(
+      prompt().showConfirm(
         '',
         WEAK_PASSWORD_TEXT,
         ['退出', '修改密码'],
@@ -200,192 +197,174 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
     forcedChange(reply, data, account);
   }
 
+  function resetInitialPassword(reply: Reply, account: string, password: string): void {
+    kit.user.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
+    prompt().loading.show();
+    const failed = () => {
+      prompt().loading.hide();
+      prompt().showTip('重设密码失败');
+    };
+    withRsa(() => {
+      kit.request.post(
+        'user/restInitPwd',
+        { data: { name: rsa(account), pwd: rsa(password) }, rs: 2 },
+        () => {
+          prompt().loading.hide();
+          loginData.password = '';
+          st.resetAccount = account;
+          prompt().showTip('重设密码成功');
+        },
+        failed,
+      );
+    }, failed);
+  }
+
   function status420(reply: Reply): void {
     const account = String(loginData.username ?? '');
     const password = String(loginData.password ?? '');
-    prompt.confirm(
+    prompt().confirm(
       markup(`${htmlEncode(reply.msg ?? '')}<p style="color:orange;font-size:12px;margin-top:6px">${RESET_STEPS}</p>`),
-      () => {
-        user.useKey(typeof reply.ssk === 'string' ? reply.ssk : undefined);
-        prompt.loading.show();
-        const failed = () => {
-          prompt.loading.hide();
-          prompt.showTip('重设密码失败');
-        };
-        withRsa(() => {
-          deps.request().post(
-            'user/restInitPwd',
-            { data: { name: rsa(account), pwd: rsa(password) }, rs: 2 },
-            () => {
-              prompt.loading.hide();
-              loginData.password = '';
-              resetAccount = account;
-              prompt.showTip('重设密码成功');
-            },
-            failed,
-          );
-        }, failed);
-      },
+      () => resetInitialPassword(reply, account, password),
       '重设密码',
       '退出',
     );
   }
 
-  function handleStatus(reply: Reply | null | undefined): void {
+  return function handleStatus(reply: Reply | null | undefined): void {
     const r: Reply = isRecord(reply) ? reply : {};
     const msg = typeof r.msg === 'string' ? r.msg : '';
-    prompt.loading.hide();
+    prompt().loading.hide();
     switch (Number(r.status)) {
       case 13:
-        errMsg.value = msg;
+        st.errMsg.value = msg;
         return;
       case 412:
       case 419:
-        prompt.alert(msg, null, '知道了');
+        prompt().alert(msg, null, '知道了');
         return;
       case 416:
-        prompt.alert2(msg, null, '知道了', null, markup('<p style="color:#999">请联系学校管理员设置安全密码</p>'));
+        prompt().alert2(msg, null, '知道了', null, markup('<p style="color:#999">请联系学校管理员设置安全密码</p>'));
         return;
       case 417:
-        prompt.alert2(msg, null, '知道了', null, markup('<p style="color:#999">请咨询学校管理员获取安全密码</p>'));
+        prompt().alert2(msg, null, '知道了', null, markup('<p style="color:#999">请咨询学校管理员获取安全密码</p>'));
         return;
       case 418:
         return status418(r);
       case 420:
         return status420(r);
       default:
-        deps.hideSplash();
+        hideSplashScreen();
         tipLater(msg || NET_UNAVAILABLE);
     }
-  }
+  };
+}
 
-  // ---- sign-ins ----
+/** Which callback of a `$user` call answered, and with what. */
+type Outcome = { ok: true; reply: Reply } | { ok: false; reply: Reply };
+function outcome(run: (ok: (reply: Reply) => void, fail: (reply: Reply) => void) => void): Promise<Outcome> {
+  return new Promise((resolve) =>
+    run(
+      (reply) => resolve({ ok: true, reply }),
+      (reply) => resolve({ ok: false, reply }),
+    ),
+  );
+}
+
+/** The ways of signing in: typed, from the stored session, by the manager's token, regional. */
+function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | null | undefined) => void) {
+  const { kit, loginData, deviceLoginFlag } = st;
+  const prompt = () => kit.prompt;
+  const user = () => kit.user;
 
   function complete(reply: Reply): void {
-    user.firstLogin = false;
-    prompt.loading.hide();
-    user.loginEndToNext(reply);
-    recordAccount(loginData.username);
+    user().firstLogin = false;
+    prompt().loading.hide();
+    user().loginEndToNext(reply);
+    recent.record(loginData.username);
   }
 
   function failureDialog(): void {
-    prompt.loading.hide();
-    prompt.showConfirm('提示', RETRY_TEXT, ['取消', '重试'], (choice) => {
+    prompt().loading.hide();
+    prompt().showConfirm('提示', RETRY_TEXT, ['取消', '重试'], (choice) => {
       if (choice === 2) {
-        retryCount += 1;
-        autoRelogin();
+        st.retryCount += 1;
+        void autoRelogin();
       } else {
         deviceLoginFlag.value = 2;
-        user.dropKey();
+        kit.user.dropKey();
       }
     });
   }
 
   function managerTokenSignin(): void {
-    const utils = deps.utils();
+    const utils = isNative() ? pluginTable().utilsPlugin : undefined;
     if (!utils) return;
     utils.getManagerToken((r) => {
       const token = isRecord(r) && Number(r.status) === 0 && isRecord(r.data) ? r.data.token : undefined;
       if (typeof token !== 'string' || !token) return;
-      prompt.loading.show(LOGGING_IN);
-      user.signinByUcToken(
+      prompt().loading.show(LOGGING_IN);
+      user().signinByUcToken(
         token,
         (reply) => complete(reply),
-        () => prompt.loading.hide(),
+        () => prompt().loading.hide(),
       );
     });
   }
 
-  const managerMayAuthorise = () => user.firstLogin && accountFlags.isCustomized && accountFlags.canMangerAuth;
+  const managerMayAuthorise = () => user().firstLogin && accountFlags.isCustomized && accountFlags.canMangerAuth;
 
-  function autoRelogin(): void {
-    prompt.loading.show(LOGGING_IN);
-    const storedSsk = user.user.ssk;
-    user.deviceLogin(
-      (device) => {
-        useTestList();
-        deviceLoginFlag.value = 1;
-        if (storedSsk && device.ssk === storedSsk) {
-          user.signinBySsk(
-            complete,
-            (reply) => {
-              if (retryCount < 2) return failureDialog();
-              deviceLoginFlag.value = 2;
-              user.dropKey();
-              handleStatus(reply);
-            },
-            RELOGIN_RETRY,
-          );
-          return;
-        }
-        // The stored session has expired: forget who it was.
-        user.user.info = null;
-        user.saveUser();
-        handleStatus({ msg: SESSION_EXPIRED });
-        if (managerMayAuthorise()) later(managerTokenSignin, 200);
-      },
-      (reply) => {
-        if (retryCount < 2) return failureDialog();
-        user.dropKey();
-        handleStatus(reply);
-      },
-      RELOGIN_RETRY,
-    );
-  }
-
-  function automaticStart(): void {
-    if (params.ssk) {
-      user.useKey(params.ssk);
-      deviceLoginFlag.value = 1;
-      if (params.app) conf.appKey = params.app;
-      prompt.loading.show();
-      user.signinBySsk(complete, handleStatus);
+  /** The stored session is still live: the device session, then the sign-in by it. */
+  async function autoRelogin(): Promise<void> {
+    prompt().loading.show(LOGGING_IN);
+    const storedSsk = user().user.ssk;
+    const device = await outcome((ok, fail) => user().deviceLogin(ok, fail, RELOGIN_RETRY));
+    if (!device.ok) {
+      if (st.retryCount < 2) return failureDialog();
+      kit.user.dropKey();
+      return handleStatus(device.reply);
+    }
+    recent.useTestList();
+    deviceLoginFlag.value = 1;
+    if (!storedSsk || device.reply.ssk !== storedSsk) {
+      // The stored session has expired: forget who it was.
+      user().user.info = null;
+      user().saveUser();
+      handleStatus({ msg: SESSION_EXPIRED });
+      if (managerMayAuthorise()) kit.timers.later(managerTokenSignin, 200);
       return;
     }
-    const info = user.user.info;
-    if (info && Number(info.status) !== 418 && !reLogin) {
-      if (!regional || local.get(REGIONAL_DOMAIN_KEY)) autoRelogin();
-      return;
-    }
-    deps.hideSplash();
-    if (!reLogin && !regional) {
-      user.deviceLogin(
-        () => {
-          useTestList();
-          deviceLoginFlag.value = 1;
-        },
-        () => {
-          deviceLoginFlag.value = 2;
-        },
-      );
-    }
-    if (managerMayAuthorise()) managerTokenSignin();
+    const signin = await outcome((ok, fail) => user().signinBySsk(ok, fail, RELOGIN_RETRY));
+    if (signin.ok) return complete(signin.reply);
+    if (st.retryCount < 2) return failureDialog();
+    deviceLoginFlag.value = 2;
+    kit.user.dropKey();
+    handleStatus(signin.reply);
   }
 
   function applyRegionalDomain(url: string): void {
     resetAppHost(url);
-    deps.request('$request').httpURL = String(conf.TS_HOST ?? '');
-    deps.request('$requestCB').httpURL = String(conf.CB_HOST ?? '');
+    kit.request.httpURL = String(st.conf.TS_HOST ?? '');
+    kit.services.get('$requestCB').httpURL = String(st.conf.CB_HOST ?? '');
   }
 
   function regionalSignin(): void {
     const failNow = (reply: Reply) => {
-      prompt.loading.hide();
-      prompt.showTip((isRecord(reply) && typeof reply.msg === 'string' && reply.msg) || NET_UNAVAILABLE);
+      prompt().loading.hide();
+      prompt().showTip((isRecord(reply) && typeof reply.msg === 'string' && reply.msg) || NET_UNAVAILABLE);
     };
-    user.zrSignin(
+    user().zrSignin(
       { ...loginData },
       (reply) => {
         const url = isRecord(reply.data) ? reply.data.tesselUrlNew : undefined;
         // Only a domain this deployment knows may take over the app's servers.
         if (typeof url !== 'string' || !url || !isAllowedHost(url)) {
-          prompt.loading.hide();
-          prompt.alert(REGIONAL_SERVER_ERROR, null, '确定');
+          prompt().loading.hide();
+          prompt().alert(REGIONAL_SERVER_ERROR, null, '确定');
           return;
         }
-        local.set(REGIONAL_DOMAIN_KEY, url);
+        kit.local.set(REGIONAL_DOMAIN_KEY, url);
         applyRegionalDomain(url);
-        user.login({ ...loginData }, complete, failNow);
+        user().login({ ...loginData }, complete, failNow);
       },
       failNow,
     );
@@ -394,115 +373,144 @@ export function loginCtrl(ctx: { stateParams: StateParams }, deps: LoginDeps = r
   function doLogin(rawAccount?: string, rawPassword?: string): void {
     if (!loginData.username && rawAccount) loginData.username = rawAccount;
     if (!loginData.username) {
-      prompt.showTip('请输入账号');
+      prompt().showTip('请输入账号');
       return;
     }
     if (!loginData.password && rawPassword) loginData.password = rawPassword;
     if (!loginData.password) {
-      prompt.showTip('请输入密码');
+      prompt().showTip('请输入密码');
       return;
     }
-    prompt.loading.show();
-    if (regional) return regionalSignin();
+    prompt().loading.show();
+    if (st.regional) return regionalSignin();
     const data = { ...loginData };
-    if (deviceLoginFlag.value === 1) user.loginRequest(data, complete, handleStatus);
-    else user.login(data, complete, handleStatus);
+    if (deviceLoginFlag.value === 1) user().loginRequest(data, complete, handleStatus);
+    else user().login(data, complete, handleStatus);
   }
 
-  // ---- entry ----
+  return { complete, autoRelogin, managerTokenSignin, managerMayAuthorise, applyRegionalDomain, doLogin };
+}
+type SignIns = ReturnType<typeof signIns>;
 
-  // 4. A stored regional domain, only when this deployment knows it.
-  if (regional) {
-    const stored = local.get(REGIONAL_DOMAIN_KEY);
+/** The entry: a stored regional domain, the recent accounts, then the start-up sign-in. */
+function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: (reply: Reply) => void): void {
+  const { kit, conf, params, deviceLoginFlag } = st;
+  const prompt = () => kit.prompt;
+  const user = () => kit.user;
+  const reLogin = Boolean(params.reLogin) && params.reLogin !== 'false';
+
+  function automaticStart(): void {
+    if (params.ssk) {
+      kit.user.useKey(params.ssk);
+      deviceLoginFlag.value = 1;
+      if (params.app) conf.appKey = params.app;
+      prompt().loading.show();
+      user().signinBySsk(signin.complete, handleStatus);
+      return;
+    }
+    const info = user().user.info;
+    if (info && Number(info.status) !== 418 && !reLogin) {
+      if (!st.regional || kit.local.get(REGIONAL_DOMAIN_KEY)) void signin.autoRelogin();
+      return;
+    }
+    hideSplashScreen();
+    if (!reLogin && !st.regional) {
+      user().deviceLogin(
+        () => {
+          recent.useTestList();
+          deviceLoginFlag.value = 1;
+        },
+        () => {
+          deviceLoginFlag.value = 2;
+        },
+      );
+    }
+    if (signin.managerMayAuthorise()) signin.managerTokenSignin();
+  }
+
+  // A stored regional domain, only when this deployment knows it.
+  if (st.regional) {
+    const stored = kit.local.get(REGIONAL_DOMAIN_KEY);
     if (stored) {
-      if (isAllowedHost(stored)) applyRegionalDomain(stored);
-      else local.remove(REGIONAL_DOMAIN_KEY);
+      if (isAllowedHost(stored)) signin.applyRegionalDomain(stored);
+      else kit.local.remove(REGIONAL_DOMAIN_KEY);
     }
   }
+  recent.load();
 
-  // 5. Recent accounts.
-  if (isTest) useTestList();
-  else {
-    lastAccountList.value = readList(local);
-    const last = local.get(LAST_ACCOUNT_KEY);
-    if (last) recordAccount(last);
-  }
-
-  // 6. Start-up sign-in.
-  if (conf.appKey === 'phone.jw_tessel' && user.firstLogin && !params.ssk) {
+  if (conf.appKey === 'phone.jw_tessel' && user().firstLogin && !params.ssk) {
     onReady(() => {
-      const utils = platform() === 'android' ? deps.utils() : undefined;
+      const utils = platform() === 'android' && isNative() ? pluginTable().utilsPlugin : undefined;
       if (!utils) return automaticStart();
       utils.getExtra(
         ['externAppParam'],
         (r) => {
           const value = isRecord(r) ? r.externAppParam : undefined;
           if (typeof value !== 'string' || !value) return automaticStart();
-          prompt.loading.show();
-          user.dropKey();
+          prompt().loading.show();
+          kit.user.dropKey();
           deviceLoginFlag.value = 1;
-          user.deviceLogin(() => user.signinByToken(value, complete, handleStatus), handleStatus);
+          user().deviceLogin(() => user().signinByToken(value, signin.complete, handleStatus), handleStatus);
         },
         () => automaticStart(),
       );
     });
   } else automaticStart();
+}
+
+export function loginCtrl(kit: ScreenKit) {
+  const conf = kit.conf as unknown as Conf;
+  const redirect = ownLoginScreen(conf);
+  if (redirect) {
+    kit.nav.go(...redirect);
+    return { redirected: true } as const;
+  }
+  const st = loginState(kit);
+  const recent = recentAccounts(st);
+  const handleStatus = statusHandlers(st, recent);
+  const signin = signIns(st, recent, handleStatus);
+  startUp(st, recent, signin, handleStatus);
+  // After each entry (the first included): the app is online again and the history starts here.
+  kit.view.onAfterEnter(() =>
+    kit.timers.later(() => {
+      accountFlags.isOffline = false;
+      kit.nav.clearHistory();
+    }, ENTER_DELAY_MS),
+  );
 
   return {
-    loginData,
-    deviceLoginFlag,
-    lastAccountList,
-    errMsg,
-    showList,
-    pageTitle,
-    namePlaceholder,
-    hideBack,
-    showWebLogin,
-    showOtherLogin,
-    isZRTesSel: Boolean(conf.isZRApp),
-    isTest,
-    openChangePassword: Boolean(conf.openChangePassword),
-    openClassLogin: Boolean(conf.openClassLogin),
-    version: String((conf.appVersion as { version?: unknown } | undefined)?.version ?? ''),
-    doLogin,
+    ...presentation(conf),
+    loginData: st.loginData,
+    deviceLoginFlag: st.deviceLoginFlag,
+    lastAccountList: st.lastAccountList,
+    errMsg: st.errMsg,
+    showList: st.showList,
+    doLogin: signin.doLogin,
     /** Opens or closes the list; with a row, takes it (a test row signs in at once). */
     toggleList(row?: string | TestAccountRow): void {
       if (row === undefined) {
-        showList.value = !showList.value;
+        st.showList.value = !st.showList.value;
         return;
       }
-      showList.value = false;
+      st.showList.value = false;
       if (Array.isArray(row)) {
-        loginData.username = row[2];
-        loginData.password = row[3];
-        doLogin();
-      } else loginData.username = row;
+        st.loginData.username = row[2];
+        st.loginData.password = row[3];
+        signin.doLogin();
+      } else st.loginData.username = row;
     },
     hideList(): void {
-      showList.value = false;
+      st.showList.value = false;
     },
     removeAccount(event: Event | null | undefined, index: number): void {
       event?.stopPropagation();
-      const list = (lastAccountList.value as unknown[]).filter((n): n is string => typeof n === 'string');
-      list.splice(index, 1);
-      lastAccountList.value = list;
-      storeList(list);
+      recent.remove(index);
     },
     back(): void {
-      nav.go('selectLogin');
+      kit.nav.go('selectLogin');
     },
     open(state: StateName): void {
-      nav.go(state);
-    },
-    /** After each entry of the view. */
-    afterEnter(): void {
-      later(() => {
-        accountFlags.isOffline = false;
-        nav.clearHistory();
-      }, ENTER_DELAY_MS);
-    },
-    dispose(): void {
-      for (const t of timers) clearTimeout(t);
+      kit.nav.go(state);
     },
   };
 }

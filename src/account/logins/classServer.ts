@@ -7,7 +7,10 @@ import { reactive, ref } from 'vue';
 import { goBack, onStateChangeSuccess } from '@/shell/framework';
 import { accountFlags, nav } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
-import { isRecord, msgOr, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
+import { isRecord, msgOf } from '@/core/request/reply';
+import { NETWORK_FAILED, NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const SCHOOL_BACK_KEY = 'school_back';
 export const BAD_IP = '请输入正确的ip';
@@ -124,7 +127,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       return;
     }
     // Stays here with the tip: a wrong password must not lock the user out.
-    prompt.showTip(msgOr(r));
+    prompt.showTip(msgOf(r, NET_UNAVAILABLE));
   }
 
   /** The reply applied like every login; the class home, and a running lesson on top for a student. */
@@ -156,7 +159,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       backToEditionHosts(deps);
       prompt.loading.hide();
       deps.hideSplash();
-      tipAfterSplash(deps, timers.later, msgOr(r));
+      tipAfterSplash(deps, timers.later, msgOf(r, NET_UNAVAILABLE));
     };
     prompt.loading.show();
     user.deviceLogin(
@@ -233,14 +236,14 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       refreshing.value = true;
       const stop = (d: unknown) => {
         refreshing.value = false;
-        prompt.showTip(msgOr(d, ''));
+        prompt.showTip(msgOf(d, ''));
       };
       deps.request().jsonp(
         'getDomainByPackage',
         { package: deps.conf.packageName },
         (d) => {
           const region = allowedDomain(deps, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
-          if (!region) return stop({ msg: '网络连接失败' });
+          if (!region) return stop({ msg: NETWORK_FAILED });
           deps.request().jsonp(
             'getClassServers',
             { schoolID: choice.schoolID },
@@ -311,7 +314,7 @@ export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
   let regionIsCounty = false;
 
   const showError = (d?: unknown) => {
-    if (d) prompt.showTip(msgOr(d, ''));
+    if (d) prompt.showTip(msgOf(d, ''));
     state.dataError = true;
   };
 
@@ -347,14 +350,14 @@ export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
   }
 
   const dir = directoryHost(deps);
-  if (!dir) showError({ msg: '网络连接失败' });
+  if (!dir) showError({ msg: NETWORK_FAILED });
   else {
     deps.request().jsonp(
       'getDomainByPackage',
       { package: deps.conf.packageName },
       (d) => {
         domain = allowedDomain(deps, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
-        if (!domain) return showError({ msg: '网络连接失败' });
+        if (!domain) return showError({ msg: NETWORK_FAILED });
         deps.request().jsonp(
           'getAreaList',
           { package: deps.conf.packageName },

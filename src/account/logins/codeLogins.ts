@@ -5,7 +5,10 @@
 import { reactive, ref } from 'vue';
 import { rsa, withRsa } from '../digest';
 import type { Reply } from '../session';
-import { isRecord, msgOr, realLoginsDeps, screenTimers, type LoginsDeps } from './deps';
+import { realLoginsDeps, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
+import { isRecord, msgOf } from '@/core/request/reply';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const CODE_AGAIN_TEXT = '重新获取';
@@ -74,14 +77,14 @@ export function phoneCodeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
               startCountdown();
             },
             (d) => {
-              errMsg.value = msgOr(asReply(d), '');
+              errMsg.value = msgOf(asReply(d), '');
               prompt.loading.hide();
             },
           );
         },
         (reply) => {
           prompt.loading.hide();
-          prompt.showTip(msgOr(reply));
+          prompt.showTip(msgOf(reply, NET_UNAVAILABLE));
         },
       );
     },
@@ -106,7 +109,7 @@ export function phoneCodeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
         },
         (d) => {
           prompt.loading.hide();
-          errMsg.value = msgOr(asReply(d), '');
+          errMsg.value = msgOf(asReply(d), '');
         },
       );
     },

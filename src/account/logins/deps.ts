@@ -87,61 +87,13 @@ export function realLoginsDeps(): LoginsDeps {
   };
 }
 
-export const NET_UNAVAILABLE = '网络连接不可用，请稍后重试';
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export const noop = (): void => undefined;
-
-/** Timers of one screen, all cleared when it goes away. */
-export function screenTimers() {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const intervals = new Set<ReturnType<typeof setInterval>>();
-  return {
-    later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        fn();
-      }, ms);
-      timers.add(t);
-      return t;
-    },
-    cancel(t: ReturnType<typeof setTimeout> | null | undefined): void {
-      if (!t) return;
-      clearTimeout(t);
-      timers.delete(t);
-    },
-    every(fn: () => void, ms: number): ReturnType<typeof setInterval> {
-      const t = setInterval(fn, ms);
-      intervals.add(t);
-      return t;
-    },
-    stopEvery(t: ReturnType<typeof setInterval> | null | undefined): void {
-      if (!t) return;
-      clearInterval(t);
-      intervals.delete(t);
-    },
-    clear(): void {
-      for (const t of timers) clearTimeout(t);
-      for (const t of intervals) clearInterval(t);
-      timers.clear();
-      intervals.clear();
-    },
-  };
-}
 
 /** A login failure tip never shows before 3000 ms after the app's start (the splash screen hides it). */
 export function tipAfterSplash(deps: LoginsDeps, later: (fn: () => void, ms: number) => unknown, text: string): void {
   const wait = SPLASH_MIN_MS - (deps.now() - deps.appStartTime());
   if (wait > 0) later(() => deps.prompt().showTip(text), wait);
   else deps.prompt().showTip(text);
-}
-
-/** The message of a failed reply, or the network text. */
-export function msgOr(reply: unknown, fallback = NET_UNAVAILABLE): string {
-  const msg = isRecord(reply) ? reply.msg : undefined;
-  return typeof msg === 'string' && msg ? msg : fallback;
 }
 
 /** Ties a controller's clean-up to its screen instance. */

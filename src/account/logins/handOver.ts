@@ -7,8 +7,10 @@ import { isSafeUrl } from '@/shell/safety';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';
-import { isRecord, realLoginsDeps, screenTimers, type LoginsDeps } from './deps';
+import { realLoginsDeps, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
 import { parseHandOver } from './pemxLogin';
+import { isRecord } from '@/core/request/reply';
 
 export const HOST_WAIT_MS = 300;
 export const HISTORY_CHECK_MS = 50;

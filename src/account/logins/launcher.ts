@@ -12,7 +12,10 @@ import { camera } from '@/shell/native/adapters';
 import type { StateParams } from '@/shell/framework/types';
 import { MANAGER_LOGIN_ACTION, type Reply } from '../session';
 import { clearHistoryOnce } from './handOver';
-import { isRecord, msgOr, noop, realLoginsDeps, screenTimers, type LoginsDeps } from './deps';
+import { noop, realLoginsDeps, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
+import { isRecord, msgOf } from '@/core/request/reply';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const LOGIN_END_BROADCAST = 'com.tovr.action.loginEnd';
 export const MANAGER_RETRY_MS = 1000;
@@ -193,7 +196,7 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
       rec.note = typeof data.note === 'string' && data.note ? data.note : '无';
       setStatus(Number(data.approveStatus) || 0);
     },
-    (d) => prompt.showTip(msgOr(d)),
+    (d) => prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
     { host: host() },
   );
   deps.utils()?.getManagerInfo((r) => {
@@ -223,7 +226,7 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
         'outmanager/Device/SaveDeviceApplyLog',
         { mac: deviceCode, code: rec.code, deviceApplyOutID: rec.deviceApplyOutID, idCard: rec.idCard },
         () => setStatus(1),
-        (d) => prompt.showTip(msgOr(d, '验证码有误，请重新输入')),
+        (d) => prompt.showTip(msgOf(d, '验证码有误，请重新输入')),
         { host: host() },
       );
     },
@@ -283,7 +286,7 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
             category: 'android.intent.category.DEFAULT',
           });
         },
-        (d) => prompt.showTip(msgOr(d, '退出管控失败')),
+        (d) => prompt.showTip(msgOf(d, '退出管控失败')),
         { host: host() },
       );
     },

@@ -8,7 +8,8 @@ import type { StateParams } from '@/shell/framework/types';
 import { EDITION_KEY } from '../start/edition';
 import { nav } from '../nav';
 import type { LoginData, LoginNext, Reply } from '../session';
-import { isRecord, msgOr, noop, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { noop, realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
 import {
   createSigninFrame,
   createSigninPoller,
@@ -18,6 +19,8 @@ import {
   PORTAL_FRAME_WIDTH,
 } from './webSignin';
 import { ENTER_DELAY_MS } from './qlnLogin';
+import { isRecord, msgOf } from '@/core/request/reply';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const LAST_ACCOUNT_KEY = 'lastAccount';
 export const START_DELAY_MS = 50;
@@ -135,7 +138,7 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
       user.signinBySsk(success, (r) => {
         prompt.loading.hide();
         deps.hideSplash();
-        tipAfterSplash(deps, timers.later, msgOr(r));
+        tipAfterSplash(deps, timers.later, msgOf(r, NET_UNAVAILABLE));
       });
       return;
     }
@@ -202,7 +205,7 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
       const failed = (r: Reply) => {
         prompt.loading.hide();
         if (Number(r.status) === 412) prompt.alert(String(r.msg ?? ''), null, '确定');
-        else prompt.showTip(msgOr(r));
+        else prompt.showTip(msgOf(r, NET_UNAVAILABLE));
       };
       if (deviceLoginFlag.value === 1) user.loginRequest(data, success, failed);
       else user.login(data, success, failed);

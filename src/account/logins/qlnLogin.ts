@@ -7,8 +7,11 @@ import { onNativeEvent } from '@/shell/native/bridge';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';
-import { msgOr, realLoginsDeps, screenTimers, tipAfterSplash, type LoginsDeps } from './deps';
+import { realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
+import { screenTimers } from '@/shell/framework/kit';
 import { createSigninFrame, createSigninPoller, frameAddress, isPortalPage, PORTAL_FRAME_WIDTH } from './webSignin';
+import { msgOf } from '@/core/request/reply';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const ENTER_DELAY_MS = 300;
 const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
@@ -66,7 +69,7 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
   function failTip(reply?: unknown): void {
     prompt.loading.hide();
     deps.hideSplash();
-    tipAfterSplash(deps, timers.later, msgOr(reply));
+    tipAfterSplash(deps, timers.later, msgOf(reply, NET_UNAVAILABLE));
   }
 
   function openFrame(address: unknown): void {

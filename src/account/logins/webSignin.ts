@@ -7,7 +7,7 @@ import { isSafeUrl } from '@/shell/safety';
 import { acceptFrameMessages, safeUrl } from '@/shell/framework';
 import { orientation } from '@/shell/native/adapters';
 import type { Reply, ReplyCallback } from '../session';
-import { isRecord } from './deps';
+import { isRecord } from '@/core/request/reply';
 
 export const FIRST_POLL_MS = 5000;
 export const POLL_SPACING_MS = 3000;

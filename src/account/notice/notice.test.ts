@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../nav';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeKit } from '@/shell/framework/testing';
 import { fakePrompt, fakeRequests } from '../testDoubles';
 import { createRefreshLimiter, REFRESH_LIMIT_TIP, useNoticeCtrl } from './noticeCtrl';
 
-let go: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  go = vi.spyOn(nav, 'go').mockImplementation(() => undefined);
-});
 afterEach(() => vi.useRealTimers());
 
 describe('refresh limiter', () => {
@@ -32,21 +28,19 @@ describe('useNotice', () => {
   function notice(conf: Record<string, unknown> = {}, msg = '<b>维护中</b>') {
     const requests = fakeRequests();
     const prompt = fakePrompt();
-    let now = 100_000;
-    const ctrl = useNoticeCtrl(
-      { stateParams: { msg } },
-      {
-        conf: { packageName: 'com.tovr.vqrubel', isTest: 0, openRemote: 0, ...conf },
-        request: () => requests.service('$request'),
-        prompt: () => prompt.prompt,
-        now: () => now,
-      },
-    );
-    return { ctrl, requests, prompt, setNow: (t: number) => (now = t) };
+    const kit = fakeKit({
+      params: { msg },
+      conf: { packageName: 'com.tovr.vqrubel', isTest: 0, openRemote: 0, ...conf },
+      $request: requests.service('$request'),
+      $prompt: prompt.prompt,
+      now: 100_000,
+    });
+    const ctrl = useNoticeCtrl(kit.kit);
+    return { ctrl, kit, go: kit.nav.go, requests, prompt, setNow: (t: number) => (kit.state.now = t) };
   }
 
   it('shows the message as it came and restarts at init after a successful "user/login"', () => {
-    const { ctrl, requests, prompt, setNow } = notice();
+    const { ctrl, go, requests, prompt, setNow } = notice();
     expect(ctrl.noticeData).toBe('<b>维护中</b>');
     ctrl.refresh();
     setNow(101_000);
@@ -69,20 +63,19 @@ describe('useNotice', () => {
     [{ packageName: 'com.tovr.quenreltessel' }, false],
     [{ packageName: 'com.tovr.halvorintessel' }, false],
   ])('back button hidden under %j: %s', (conf, hidden) => {
-    const { ctrl } = notice(conf);
+    const { ctrl, go } = notice(conf);
     expect(ctrl.hideBack).toBe(hidden);
     ctrl.back();
     expect(go).toHaveBeenCalledWith('selectLogin');
   });
 
-  it('clears the view history 300 ms after each entry', () => {
+  it('clears the view history 300 ms after each entry, the first included', () => {
     vi.useFakeTimers();
-    const clear = vi.spyOn(nav, 'clearHistory').mockImplementation(() => undefined);
-    const { ctrl } = notice();
-    ctrl.afterEnter();
+    const { kit } = notice();
+    kit.enter();
     vi.advanceTimersByTime(299);
-    expect(clear).not.toHaveBeenCalled();
+    expect(kit.nav.clearHistory).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(clear).toHaveBeenCalledOnce();
+    expect(kit.nav.clearHistory).toHaveBeenCalledOnce();
   });
 });

@@ -2,13 +2,8 @@
  * `UseNoticeCtrl` (service notice, envelope status 503) and `UnknownCtrl` (blocked client,
  * 20000001): two root pages outside every container.
  */
-import type { StateParams } from '@/shell/framework/types';
-import type { RequestService } from '@/core/request/service';
-import type { PromptService } from '@/core/prompt';
-import { appConf } from '@/shell/config/appConf';
-import { services } from '@/shell/registry';
+import type { ScreenKit } from '@/shell/framework';
 import { isMultiEditionPackage, isRemoteOrTest } from '../start/edition';
-import { nav } from '../nav';
 
 export const REFRESH_WINDOW_MS = 30000;
 export const REFRESH_LIMIT_TIP = '30秒后再刷新';
@@ -35,45 +30,30 @@ export function createRefreshLimiter(): RefreshLimiter {
   };
 }
 
-export interface NoticeDeps {
-  conf: Record<string, unknown>;
-  request(): Pick<RequestService, 'jsonp'>;
-  prompt(): Pick<PromptService, 'showTip'>;
-  now(): number;
-}
-
-export function useNoticeCtrl(
-  ctx: { stateParams: StateParams },
-  deps: NoticeDeps = {
-    conf: appConf as unknown as Record<string, unknown>,
-    request: () => services.get('$request'),
-    prompt: () => services.get('$prompt'),
-    now: () => Date.now(),
-  },
-) {
+export function useNoticeCtrl(kit: ScreenKit) {
+  const conf = kit.conf as unknown as Record<string, unknown>;
   const limiter = createRefreshLimiter();
-  const hideBack = !(isRemoteOrTest(deps.conf) || isMultiEditionPackage(deps.conf));
+  const hideBack = !(isRemoteOrTest(conf) || isMultiEditionPackage(conf));
+  // After each entry (the first included): neither the back key nor a back link returns to the
+  // screen that failed. Not a timer of this screen: it also runs when the screen is left at once.
+  kit.view.onAfterEnter(() => void setTimeout(() => kit.nav.clearHistory(), CLEAR_HISTORY_DELAY_MS));
   return {
     /** Shown as text, never as markup. */
-    noticeData: ctx.stateParams.msg ?? '',
+    noticeData: kit.nav.params.msg ?? '',
     hideBack,
     back(): void {
-      nav.go('selectLogin');
-    },
-    /** After each entry: neither the back key nor a back link returns to the screen that failed. */
-    afterEnter(): void {
-      setTimeout(() => nav.clearHistory(), CLEAR_HISTORY_DELAY_MS);
+      kit.nav.go('selectLogin');
     },
     refresh(): void {
-      if (!limiter.accept(deps.now())) {
-        deps.prompt().showTip(REFRESH_LIMIT_TIP);
+      if (!limiter.accept(kit.env.now())) {
+        kit.prompt.showTip(REFRESH_LIMIT_TIP);
         return;
       }
-      deps.request().jsonp('user/login', {}, () => nav.go('init'));
+      kit.request.jsonp('user/login', {}, () => kit.nav.go('init'));
     },
   };
 }
 
-export function unknownCtrl(): Record<string, unknown> {
+export function unknownCtrl(): Record<string, never> {
   return {};
 }

@@ -2,39 +2,41 @@
  * `PasswordCtrl` (change password while signed in) and `newSetPassword` (set a password during
  * the login, with the session key the login handed over).
  */
-import type { Reply } from '../session';
+import { reactive } from 'vue';
+import { NET_ERROR } from '@/core/request/messages';
+import { msgOf } from '@/core/request/reply';
+import type { ScreenKit } from '@/shell/framework';
 import { rsa, withRsa } from '../digest';
-import { isSet, bindMembers, msgOf, NET_ERROR, realScreenDeps, type CtrlContext, type ScreenDeps } from './deps';
+import { isSet } from '../params';
 import { formMembers } from './form';
 
 export const SAVED = '修改成功';
 export const BACK_PRIORITY_SET_PASSWORD = 200;
 
-export function passwordCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const isStudent = () => Number(deps.user().user.info?.utype) === 1;
-  const m = bindMembers(ctx, {
+export function passwordCtrl(kit: ScreenKit) {
+  const isStudent = () => Number(kit.user.user.info?.utype) === 1;
+  const m = reactive({
     title: '修改密码',
     isStudent: isStudent(),
     ...formMembers(isStudent),
     save(): void {
       if (!m.canSave()) return;
-      const prompt = deps.prompt();
-      const user = deps.user();
+      const { prompt, user } = kit;
       prompt.loading.show();
       user.changePassword(
         { ...m.password },
-        (reply: Reply) => {
+        (reply) => {
           prompt.loading.hide();
           const info = user.user.info;
           if (info) {
             user.user.info = { ...info, isWeakPwd: 0 };
             user.saveUser();
           }
-          if (isSet(ctx.stateParams.force)) deps.goIndex();
-          else deps.back();
+          if (isSet(kit.nav.params.force)) kit.nav.goIndex();
+          else kit.nav.back();
           prompt.showTip(msgOf(reply, SAVED));
         },
-        (reply: Reply) => {
+        (reply) => {
           prompt.loading.hide();
           prompt.showTip(msgOf(reply, NET_ERROR));
         },
@@ -44,33 +46,34 @@ export function passwordCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps
   return m;
 }
 
-export function newSetPasswordCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const p = ctx.stateParams;
+export function newSetPasswordCtrl(kit: ScreenKit) {
+  const p = kit.nav.params;
   const type = p.type === '1' || p.type === '2' ? Number(p.type) : undefined;
   // Set when the screen itself goes back; the container's header arrow goes back on its own.
   let ownBack = false;
   const savedAndBack = () => {
-    deps.prompt().showTip(SAVED);
+    kit.prompt.showTip(SAVED);
     ownBack = true;
-    deps.back();
+    kit.nav.back();
   };
-  const m = bindMembers(ctx, {
+  const back1 = () => kit.nav.back(1);
+  const m = reactive({
     title: p.title || '修改密码',
     ...formMembers(() => false),
     back(): void {
       ownBack = true;
-      if (type === 2) deps.user().logOut(deps.back.bind(null, 1), deps.back.bind(null, 1));
-      else deps.back();
+      if (type === 2) kit.user.logOut(back1, back1);
+      else kit.nav.back();
     },
     /** Leaving by the container's header arrow: an activated student is logged out as well. */
     leaving(direction: string): void {
       if (ownBack || direction !== 'back' || type !== 2) return;
       ownBack = true;
-      deps.user().logOut();
+      kit.user.logOut();
     },
     save(): void {
       if (!m.canSave()) return;
-      const prompt = deps.prompt();
+      const { prompt } = kit;
       const pwd = m.password.new ?? '';
       const done = () => prompt.loading.hide();
       prompt.loading.show();
@@ -78,7 +81,7 @@ export function newSetPasswordCtrl(ctx: CtrlContext, deps: ScreenDeps = realScre
         () => {
           const data = { repeatPwd: rsa(m.password.confirm ?? ''), pwd: rsa(pwd) };
           const params = { data, rs: 2, ssk: p.ssk ?? '' };
-          deps.request().post(
+          kit.request.post(
             'user/savePwd',
             params,
             () => {
@@ -86,7 +89,7 @@ export function newSetPasswordCtrl(ctx: CtrlContext, deps: ScreenDeps = realScre
                 done();
                 return savedAndBack();
               }
-              const user = deps.user();
+              const { user } = kit;
               user.loginRequest(
                 { username: p.name ?? '', password: pwd },
                 (reply) => {
@@ -112,7 +115,6 @@ export function newSetPasswordCtrl(ctx: CtrlContext, deps: ScreenDeps = realScre
       );
     },
   });
-  const release = deps.registerBack(() => m.back(), BACK_PRIORITY_SET_PASSWORD);
-  ctx.onDestroy?.(release);
+  kit.onBack(() => m.back(), BACK_PRIORITY_SET_PASSWORD);
   return m;
 }

@@ -2,7 +2,7 @@
  * The verification-code buttons. Both count down from 60 once a second as a timer of their
  * screen, stopped when the screen is destroyed.
  */
-import type { CtrlContext } from './deps';
+import type { ScreenTimers } from '@/shell/framework';
 
 export const CODE_SECONDS = 60;
 export const GET_CODE = '获取验证码';
@@ -15,18 +15,17 @@ export interface Countdown {
 }
 
 /** Calls `onTick` with 59 … 0 once a second after `start`. */
-export function countdown(ctx: CtrlContext): Countdown {
+export function countdown(timers: ScreenTimers): Countdown {
   let timer: ReturnType<typeof setInterval> | undefined;
   const stop = () => {
-    if (timer !== undefined) clearInterval(timer);
+    timers.stopEvery(timer);
     timer = undefined;
   };
-  ctx.onDestroy?.(stop);
   return {
     start(onTick) {
       stop();
       let left = CODE_SECONDS;
-      timer = setInterval(() => {
+      timer = timers.every(() => {
         left -= 1;
         onTick(left);
         if (left <= 0) stop();

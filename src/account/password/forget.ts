@@ -2,10 +2,13 @@
  * `ForgetCtrl` (forgotten password: account and SMS or e-mail code) and `ResetPassCtrl` (the new
  * password for that account).
  */
+import { reactive } from 'vue';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
+import { msgOf } from '@/core/request/reply';
+import type { ScreenKit } from '@/shell/framework';
 import { md5Hex } from '../digest';
 import { verify } from '../verify';
 import { countdown, runSendTime, sendTimeDisabled, sendTimeLabel, type SendTimeState } from './codeButton';
-import { bindMembers, msgOf, NET_UNAVAILABLE, realScreenDeps, type CtrlContext, type ScreenDeps } from './deps';
 import { formMembers } from './form';
 
 export const ACCOUNT_PATTERN_TIP = '必须为邮箱或手机号';
@@ -18,9 +21,9 @@ export const RESET_DONE = '成功找回密码';
 /** 1 for a mobile number, else 2 (an e-mail address). */
 export const accountType = (account: string): 1 | 2 => (verify.phone.test(account) ? 1 : 2);
 
-export function forgetCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const timer = countdown(ctx);
-  const m = bindMembers(ctx, {
+export function forgetCtrl(kit: ScreenKit) {
+  const timer = countdown(kit.timers);
+  const m = reactive({
     title: '找回密码',
     resetData: { username: '', code: '' },
     sendTime: null as SendTimeState['sendTime'],
@@ -41,14 +44,14 @@ export function forgetCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()
       runSendTime(
         m,
         timer,
-        (ok, fail) => deps.request().jsonp('user/sendCode', { account, scene: 2, type }, ok, fail),
-        () => deps.prompt().showTip(type === 1 ? SENT_PHONE : SENT_MAIL),
-        (d) => deps.prompt().showTip(msgOf(d, NET_UNAVAILABLE)),
+        (ok, fail) => kit.request.jsonp('user/sendCode', { account, scene: 2, type }, ok, fail),
+        () => kit.prompt.showTip(type === 1 ? SENT_PHONE : SENT_MAIL),
+        (d) => kit.prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
       );
     },
     submit(): void {
       const { username: account, code } = m.resetData;
-      const prompt = deps.prompt();
+      const { prompt } = kit;
       if (!account) return prompt.showTip(NO_ACCOUNT);
       if (!code) return prompt.showTip(NO_CODE);
       const failed = (d: unknown) => {
@@ -56,13 +59,13 @@ export function forgetCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()
         prompt.showTip(msgOf(d, NET_UNAVAILABLE));
       };
       prompt.loading.show();
-      deps.user().deviceLogin(() => {
-        deps.request().jsonp(
+      kit.user.deviceLogin(() => {
+        kit.request.jsonp(
           'user/checkCode',
           { account, code, type: accountType(account) },
           () => {
             prompt.loading.hide();
-            deps.go('single.resetPass', { account, code });
+            kit.nav.go('single.resetPass', { account, code });
           },
           failed,
         );
@@ -72,24 +75,24 @@ export function forgetCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()
   return m;
 }
 
-export function resetPassCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const m = bindMembers(ctx, {
+export function resetPassCtrl(kit: ScreenKit) {
+  const m = reactive({
     title: '找回密码',
     ...formMembers(() => false),
     save(): void {
-      const prompt = deps.prompt();
-      const account = ctx.stateParams.account ?? '';
-      const code = ctx.stateParams.code ?? '';
+      const { prompt } = kit;
+      const account = kit.nav.params.account ?? '';
+      const code = kit.nav.params.code ?? '';
       if (!account) return prompt.showTip(NO_ACCOUNT);
       if (!code) return prompt.showTip(NO_CODE);
       if (!m.canSave()) return;
       prompt.loading.show();
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/resetpwd',
         { account, newpwd: md5Hex(m.password.new ?? ''), code, type: accountType(account) },
         () => {
           prompt.loading.hide();
-          deps.back(2);
+          kit.nav.back(2);
           prompt.showTip(RESET_DONE);
         },
         (d) => {

@@ -3,19 +3,13 @@
  * before a teacher sees students' full data) and `confirmPhonebySSK` (the same check during the
  * login, with the session key the login handed over).
  */
+import { reactive } from 'vue';
+import { NET_UNAVAILABLE } from '@/core/request/messages';
+import { msgOf, recordOf } from '@/core/request/reply';
+import type { ScreenKit } from '@/shell/framework';
+import { isSet } from '../params';
 import { verify } from '../verify';
 import { countdown, runSendTime, sendTimeDisabled, sendTimeLabel, type SendTimeState } from './codeButton';
-import {
-  isSet,
-  bindMembers,
-  env,
-  isRecord,
-  msgOf,
-  NET_UNAVAILABLE,
-  realScreenDeps,
-  type CtrlContext,
-  type ScreenDeps,
-} from './deps';
 import { NO_ACCOUNT, NO_CODE, SENT_PHONE } from './forget';
 
 /** How long the login-time check stays in the history after leaving it. */
@@ -26,10 +20,10 @@ export function maskPhone(phone: string): string {
   return phone.slice(0, 3) + '*****' + phone.slice(8);
 }
 
-export function confirmPhoneCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const p = ctx.stateParams;
-  const timer = countdown(ctx);
-  const m = bindMembers(ctx, {
+export function confirmPhoneCtrl(kit: ScreenKit) {
+  const p = kit.nav.params;
+  const timer = countdown(kit.timers);
+  const m = reactive({
     title: '手机验证',
     isLoaded: false,
     dataError: false,
@@ -49,13 +43,13 @@ export function confirmPhoneCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreen
       runSendTime(
         m,
         timer,
-        (ok, fail) => deps.request().jsonp('user/sendCode', { account: m.phone, scene: 2, type: 1 }, ok, fail),
-        () => deps.prompt().showTip(SENT_PHONE),
-        (d) => deps.prompt().showTip(msgOf(d, NET_UNAVAILABLE)),
+        (ok, fail) => kit.request.jsonp('user/sendCode', { account: m.phone, scene: 2, type: 1 }, ok, fail),
+        () => kit.prompt.showTip(SENT_PHONE),
+        (d) => kit.prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
       );
     },
     submit(): void {
-      const prompt = deps.prompt();
+      const { prompt } = kit;
       const code = m.resetData.code;
       if (!m.phone) return prompt.showTip(NO_ACCOUNT);
       if (!code) return prompt.showTip(NO_CODE);
@@ -64,26 +58,26 @@ export function confirmPhoneCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreen
         prompt.showTip(msgOf(d, NET_UNAVAILABLE));
       };
       prompt.loading.show();
-      const user = deps.user();
+      const { user } = kit;
       if (isSet(p.reset)) {
-        deps.request().jsonp(
+        kit.request.jsonp(
           'user/SafeVerifyPhone',
           { code },
           () => {
             prompt.loading.hide();
             if (p.type) {
               user.isDVShowInfo = 1;
-              deps.go('tab.DVStudentManage', { classID: p.classID, showInfo: 1 });
+              kit.nav.go('tab.DVStudentManage', { classID: p.classID, showInfo: 1 });
             } else {
               user.isShowInfo = 1;
-              deps.go('tab.classManage.student', { classId: p.classID, index: p.index, showInfo: 1 });
+              kit.nav.go('tab.classManage.student', { classId: p.classID, index: p.index, showInfo: 1 });
             }
           },
           failed,
         );
         return;
       }
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/checkCode',
         { updateActive: 1, account: m.phone, code, type: 1 },
         () => {
@@ -94,35 +88,37 @@ export function confirmPhoneCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreen
             user.user.info = { ...info, activeStatus: 1 };
             user.saveUser();
           }
-          if (isSet(p.next)) deps.go('tab.password', { force: true });
-          else deps.back();
+          if (isSet(p.next)) kit.nav.go('tab.password', { force: true });
+          else kit.nav.back();
         },
         failed,
       );
     },
   });
-  deps.request().jsonp(
-    'user/getContactInfo',
-    {},
-    (d) => {
-      const data = env(d).data;
-      const phone = isRecord(data) && data.phone ? String(data.phone) : '';
-      m.phone = phone;
-      m.shownPhone = phone ? '手机号 ' + maskPhone(phone) : '';
-      m.isLoaded = true;
-    },
-    () => {
-      m.dataError = true;
-    },
+  kit.view.onFirstEnter(() =>
+    kit.request.jsonp(
+      'user/getContactInfo',
+      {},
+      (d) => {
+        const data = recordOf(d);
+        const phone = data?.phone ? String(data.phone) : '';
+        m.phone = phone;
+        m.shownPhone = phone ? '手机号 ' + maskPhone(phone) : '';
+        m.isLoaded = true;
+      },
+      () => {
+        m.dataError = true;
+      },
+    ),
   );
   return m;
 }
 
-export function confirmPhoneBySskCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const p = ctx.stateParams;
+export function confirmPhoneBySskCtrl(kit: ScreenKit) {
+  const p = kit.nav.params;
   const given = p.phone ?? '';
-  const timer = countdown(ctx);
-  const m = bindMembers(ctx, {
+  const timer = countdown(kit.timers);
+  const m = reactive({
     title: '手机验证',
     fixedPhone: given !== '',
     resetData: { username: given ? maskPhone(given) : '', code: '' },
@@ -143,27 +139,28 @@ export function confirmPhoneBySskCtrl(ctx: CtrlContext, deps: ScreenDeps = realS
         m,
         timer,
         (ok, fail) =>
-          deps.request().jsonp('user/SendPhoneCodeByResetPwd', { phone: m.phone(), scene: 2, type: 1 }, ok, fail),
-        () => deps.prompt().showTip(SENT_PHONE),
-        (d) => deps.prompt().showTip(msgOf(d, NET_UNAVAILABLE)),
+          kit.request.jsonp('user/SendPhoneCodeByResetPwd', { phone: m.phone(), scene: 2, type: 1 }, ok, fail),
+        () => kit.prompt.showTip(SENT_PHONE),
+        (d) => kit.prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
       );
     },
     submit(): void {
-      const prompt = deps.prompt();
+      const { prompt } = kit;
       const phone = m.phone();
       const code = m.resetData.code;
       if (!phone) return prompt.showTip(NO_ACCOUNT);
       if (!code) return prompt.showTip(NO_CODE);
       prompt.loading.show();
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/VerifyPhoneCodeByResetPwd',
         { updateActive: 1, phone, code, type: 1 },
         () => {
           prompt.loading.hide();
-          if (!isSet(p.next)) return deps.back();
-          if (!p.ssk) return deps.go('tab.password', { force: true });
-          deps.go('single.password', p.type === '1' ? { ssk: p.ssk, type: 1, name: phone } : { ssk: p.ssk });
-          setTimeout(() => deps.clearBack(1), REMOVE_CHECK_DELAY_MS);
+          if (!isSet(p.next)) return kit.nav.back();
+          if (!p.ssk) return kit.nav.go('tab.password', { force: true });
+          kit.nav.go('single.password', p.type === '1' ? { ssk: p.ssk, type: 1, name: phone } : { ssk: p.ssk });
+          // Not a timer of this screen: it runs after the screen has been left.
+          setTimeout(() => kit.nav.clearBack(1), REMOVE_CHECK_DELAY_MS);
         },
         (d) => {
           prompt.loading.hide();

@@ -3,9 +3,11 @@
  * e-mail address, binding a phone, binding an e-mail address.
  */
 import { reactive } from 'vue';
+import { NET_ERROR } from '@/core/request/messages';
+import { msgOf, recordOf } from '@/core/request/reply';
+import type { ScreenKit } from '@/shell/framework';
 import { verify } from '../verify';
 import { countdown, GET_CODE, GETTING_CODE } from './codeButton';
-import { bindMembers, env, isRecord, msgOf, realScreenDeps, type CtrlContext, type ScreenDeps } from './deps';
 
 export const CONTACT_HINT = '建议至少绑定一种联系方式';
 export const BOUND = '绑定成功';
@@ -22,9 +24,9 @@ export interface BindForm {
 const PATTERN: Record<Kind, RegExp> = { phone: verify.phone, email: verify.account };
 const TYPE: Record<Kind, 1 | 2> = { phone: 1, email: 2 };
 
-export function safetyCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()) {
-  const timers = { phone: countdown(ctx), email: countdown(ctx) };
-  const m = bindMembers(ctx, {
+export function safetyCtrl(kit: ScreenKit) {
+  const timers = { phone: countdown(kit.timers), email: countdown(kit.timers) };
+  const m = reactive({
     title: '安全设置',
     contact: { phone: '', email: '' },
     forms: reactive({
@@ -46,7 +48,7 @@ export function safetyCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()
       if (!m.codeEnabled(kind)) return;
       const f = m.forms[kind];
       f.codeLabel = GETTING_CODE;
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/sendCode',
         { account: f.account, scene: 3, type: TYPE[kind] },
         () => {
@@ -57,23 +59,23 @@ export function safetyCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()
         },
         (d) => {
           f.codeLabel = GET_CODE;
-          deps.prompt().showTip(msgOf(d, '网络错误'));
+          kit.prompt.showTip(msgOf(d, NET_ERROR));
         },
       );
     },
     submit(kind: Kind): void {
       if (!m.canSubmit(kind)) return;
       const f = m.forms[kind];
-      const prompt = deps.prompt();
+      const { prompt } = kit;
       prompt.loading.show();
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/bindAccount',
         { account: f.account, code: f.code, type: TYPE[kind] },
         () => {
           prompt.loading.hide();
           m.contact[kind] = f.account;
           if (kind === 'phone') {
-            const user = deps.user();
+            const { user } = kit;
             const info = user.user.info;
             if (info) {
               user.user.info = { ...info, phoneStatus: 0 };
@@ -81,23 +83,24 @@ export function safetyCtrl(ctx: CtrlContext, deps: ScreenDeps = realScreenDeps()
             }
           }
           prompt.showTip(BOUND);
-          deps.back();
+          kit.nav.back();
         },
         (d) => {
           prompt.loading.hide();
-          prompt.showTip(msgOf(d, '网络错误'));
+          prompt.showTip(msgOf(d, NET_ERROR));
         },
       );
     },
     open(kind: Kind): void {
-      deps.go(kind === 'phone' ? 'tab.safety.phone' : 'tab.safety.email');
+      kit.nav.go(kind === 'phone' ? 'tab.safety.phone' : 'tab.safety.email');
     },
   });
-  deps.request().jsonp('user/getContactInfo', {}, (d) => {
-    const data = env(d).data;
-    const rec = isRecord(data) ? data : {};
-    m.contact.phone = rec.phone ? String(rec.phone) : '';
-    m.contact.email = rec.email ? String(rec.email) : '';
-  });
+  kit.view.onFirstEnter(() =>
+    kit.request.jsonp('user/getContactInfo', {}, (d) => {
+      const rec = recordOf(d) ?? {};
+      m.contact.phone = rec.phone ? String(rec.phone) : '';
+      m.contact.email = rec.email ? String(rec.email) : '';
+    }),
+  );
   return m;
 }

@@ -4,8 +4,8 @@ import { vi } from 'vitest';
 import type { SessionUserInfo } from '@/shell/session';
 import type { UserService } from '../session';
 import type { ClassService } from '../class/classService';
+import { fakeKit } from '@/shell/framework/testing';
 import { fakePrompt, fakeRequests } from '../testDoubles';
-import type { CtrlContext, ScreenDeps } from './deps';
 
 export function fakeUser(info: Partial<SessionUserInfo> | null = { id: 6002, utype: 2 }) {
   return reactive({
@@ -39,55 +39,30 @@ export function fakeClasses() {
     Record<'getList' | 'clearList' | 'quitClass' | 'getPortrait' | 'getClassInfo', ReturnType<typeof vi.fn>>;
 }
 
-/** A controller context with its destroy hooks, and the full set of screen doubles. */
-export function screenSetup(params: Record<string, string> = {}, info?: Partial<SessionUserInfo> | null) {
-  const destroy: Array<() => void> = [];
-  const ctx: CtrlContext = {
-    members: reactive({}),
-    stateParams: params,
-    onDestroy: (fn) => {
-      destroy.push(fn);
-      return () => undefined;
-    },
-  };
+/** A screen kit with the account doubles in it, for the controllers written with `defineScreen`. */
+export function kitSetup(params: Record<string, string> = {}, info?: Partial<SessionUserInfo> | null) {
   const requests = fakeRequests();
   const prompt = fakePrompt();
   const user = fakeUser(info);
   const classes = fakeClasses();
-  const conf: Record<string, unknown> = {};
-  const services: Record<string, unknown> = {};
-  const backs: Array<() => void> = [];
-  let ios = false;
-  const deps = {
-    user: () => user,
-    prompt: () => prompt.prompt,
-    request: () => requests.service('$request'),
-    classes: () => classes,
-    go: vi.fn(),
-    back: vi.fn(),
-    goIndex: vi.fn(),
-    clearBack: vi.fn(),
-    registerBack: vi.fn((fn: () => void) => {
-      backs.push(fn);
-      return vi.fn();
-    }),
-    isIos: () => ios,
-    conf: () => conf,
-    loadService: <T>(name: string, cb: (s: T) => void) => {
-      if (services[name]) cb(services[name] as T);
-    },
-  } satisfies ScreenDeps;
+  const fake = fakeKit({
+    params,
+    $user: user,
+    $prompt: prompt.prompt,
+    $request: requests.service('$request'),
+    services: { $Class: classes },
+  });
   return {
-    ctx,
-    deps,
+    ...fake,
     requests,
     prompt,
     user,
     classes,
-    conf,
-    services,
-    backs,
-    setIos: (v: boolean) => (ios = v),
-    destroy: () => destroy.forEach((fn) => fn()),
+    /** The kit's configuration record: a test sets edition flags on it. */
+    conf: fake.kit.conf as unknown as Record<string, unknown>,
+    /** Services by name: a test adds the ones the screen loads. */
+    services: fake.named,
+    setIos: (v: boolean) => (fake.state.platform = v ? 'ios' : 'none'),
+    destroy: fake.dispose,
   };
 }

@@ -185,30 +185,6 @@ function listenToSocket(fn: (message: unknown, ack?: () => void) => void): () =>
   };
 }
 
-// ---- small readers ----
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The reply's `data` record ({} when missing). */
-export function dataOf(reply: unknown): Record<string, unknown> {
-  return isRecord(reply) && isRecord(reply.data) ? reply.data : {};
-}
-
-export function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-/** The reply's message for a tip ("" when it has none). */
-export function msgOf(reply: unknown): string {
-  if (isRecord(reply) && reply.msg !== undefined && reply.msg !== null) return String(reply.msg);
-  return typeof reply === 'string' ? reply : '';
-}
-
-export function statusOf(reply: unknown): number {
-  return isRecord(reply) ? Number(reply.status) : NaN;
-}
-
 /**
  * A controller's state as the screen's members: each member is a live link to the controller's
  * own field, so the view reads the controller's changes and its inputs write into the controller.

@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue';
 import { htmlEncode } from '@/shell/appFunctions';
-import { isRecord, msgOf, type AccountDeps } from './deps';
+import { type AccountDeps } from './deps';
+import { isRecord, msgOf } from '@/core/request/reply';
 import { AppType, appTypeOf } from '@/shell/config/edition';
 
 export const TEXT_MAX = 100;

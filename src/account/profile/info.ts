@@ -5,7 +5,8 @@
 import { reactive } from 'vue';
 import { rootStore } from '@/shell/framework/rootStore';
 import { accountFlags } from '../nav';
-import { dataOf, type AccountDeps } from './deps';
+import { type AccountDeps } from './deps';
+import { recordOf } from '@/core/request/reply';
 import type { StateName } from '@/shell/states/names';
 
 export const EYE_CARE_KEY = 'eyeCare';
@@ -94,7 +95,7 @@ export function infoCtrl(deps: AccountDeps) {
         'outmanager/Device/GetDeviceApplyLog',
         { userID: info()?.id },
         (reply) => {
-          const d = dataOf(reply);
+          const d = recordOf(reply) ?? {};
           const status = d.approveStatus;
           const text =
             status === null || status === undefined || status === '' ? undefined : EXIT_TEXTS[Number(status)];

@@ -3,7 +3,9 @@
  * by sharing a link to the parent platform's relation page that carries the class, encrypted.
  */
 import { reactive } from 'vue';
-import { isRecord, msgOf, type AccountDeps } from './deps';
+import { type AccountDeps } from './deps';
+import { isRecord, msgOf } from '@/core/request/reply';
+import { NETWORK_FAILED } from '@/core/request/messages';
 
 export const RELATE_PAGE_QUERY = '?r=parents/wechat/relatePage&rs=2&data=';
 export const SHARE_DESCRIPTION = '仅需30秒完成注册和绑定，掌握孩子学习情况，发现孩子学习问题';
@@ -142,7 +144,7 @@ export function invitationCtrl(deps: AccountDeps) {
       const domain = String(deps.conf.domain ?? '');
       const fail = (reply: unknown) => {
         state.isSubmit = false;
-        deps.prompt().showTip(msgOf(reply) || '网络连接失败');
+        deps.prompt().showTip(msgOf(reply) || NETWORK_FAILED);
       };
       deps.request().jsonp(
         'tsApi/getSystemTime',

@@ -1,6 +1,7 @@
 /** `MyInfoCtrl`: account settings (`tab.myInfo`), reached from the personal pages of every layout. */
 import { reactive } from 'vue';
-import { isRecord, listOf, msgOf, RELEVANCE_REFRESH, type AccountDeps } from './deps';
+import { RELEVANCE_REFRESH, type AccountDeps } from './deps';
+import { isRecord, listOf, msgOf } from '@/core/request/reply';
 
 export const NO_NAME_APP_KEY = 'phone.jw_tessel';
 export const NO_QR_PACKAGE = 'com.tovr.qlntessel';

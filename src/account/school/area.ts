@@ -3,6 +3,7 @@
  * local key "areaData", and the preset start of some editions.
  */
 import type { AccountRequest } from '../profile/deps';
+import { isRecord } from '@/core/request/reply';
 
 export const AREA_KEY = 'areaData';
 
@@ -32,8 +33,6 @@ export interface AreaDeps {
   request(): AccountRequest;
   local(): { get(key: string): string | undefined; set(key: string, value: unknown): boolean };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Only a reply that holds the tree is worth keeping (an empty one would be kept for ever). */
 export function holdsTree(reply: unknown): boolean {

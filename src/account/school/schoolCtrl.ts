@@ -6,8 +6,9 @@
  */
 import { reactive } from 'vue';
 import type { StateParams } from '@/shell/framework/types';
-import { msgOf, type AccountDeps } from '../profile/deps';
+import { type AccountDeps } from '../profile/deps';
 import type { AreaItem, AreaService } from './area';
+import { isRecord, msgOf } from '@/core/request/reply';
 
 export const BACK_PRIORITY = 101;
 export const BACK_DELAY_MS = 200;
@@ -24,7 +25,6 @@ export interface SchoolItem {
   name: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const items = (v: unknown): AreaItem[] => (Array.isArray(v) ? (v.filter(isRecord) as unknown as AreaItem[]) : []);
 
 export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StateParams = {}) {

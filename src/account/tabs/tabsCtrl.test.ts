@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createScreenBus } from '@/shell/framework';
-import { createBus } from '@/shell/events';
+import { fakeKit } from '@/shell/framework/testing';
 import { fakeRequests } from '@/account/testDoubles';
 import { REMIND_MS, REMIND_TITLE } from './eyeCare';
-import { CHAT_RELOAD_MS, SOCKET_RETRY_MS, tabsCtrl, type TabsDeps } from './tabsCtrl';
+import { notBuiltCalls } from './realDeps';
+import { CHAT_RELOAD_MS, SOCKET_RETRY_MS, tabsCtrl, type TabsSocket } from './tabsCtrl';
 import type { DialogueRow } from './members';
+import { appTypeOf } from '@/shell/config/edition';
 
 type Listener = (p: unknown) => void;
 
@@ -14,9 +15,7 @@ function setup(opts: { appType?: number; info?: Record<string, unknown> | null; 
   const tips: unknown[] = [];
   const alerts: Array<{ title: string; ok?: (() => void) | null }> = [];
   const goes: string[] = [];
-  const notBuilt: Array<{ name: string; args: unknown[] }> = [];
   const socketListeners = new Map<string, Listener>();
-  const app = createBus<Record<string, unknown>>();
   const stored: Record<string, unknown> = { eyeCare: { enable: false, enableWarn: true } };
   const viewers: Record<string, ReturnType<typeof vi.fn>> = {};
   const textbook = { textbook: opts.textbook ?? [], getTextbookContent: vi.fn() };
@@ -24,64 +23,70 @@ function setup(opts: { appType?: number; info?: Record<string, unknown> | null; 
   textbook.getTextbookContent.mockImplementation(() => order.push('textbook'));
   const eyeRecord = reactive({ enable: false, enableWarn: true });
   const weekPerform = { receiveList: { list: [1], hasData: true } as unknown };
-  const deps: TabsDeps = {
-    conf: { appType: opts.appType ?? 0, loginState: 'single.qlnlogin' },
-    user: () => ({
-      user: {
-        ssk: 'k',
-        info: opts.info === undefined ? { id: 1, utype: 3, typeName: 'parent' } : (opts.info as never),
-      },
-      saveUser: () => undefined,
-    }),
-    prompt: () => ({
-      showTip: (m: unknown) => tips.push(m),
-      alert: (title: string, ok?: (() => void) | null) => alerts.push({ title, ok }),
-      loading: { show: () => undefined, hide: () => undefined },
-      confirm: () => undefined,
-    }),
-    request: (name = '$request') => requests.service(name),
-    textbook: () => textbook,
-    go: (name) => {
-      order.push(`go ${name}`);
-      goes.push(name);
+  const conf = { appType: appTypeOf(opts.appType ?? 0), loginState: 'single.qlnlogin' as const };
+  const user = {
+    user: {
+      ssk: 'k',
+      info: opts.info === undefined ? { id: 1, utype: 3, typeName: 'parent' } : (opts.info as never),
     },
-    goBack: () => goes.push('back'),
-    hasBackView: () => false,
-    clearHistory: () => order.push('clearHistory'),
-    goIndex: () => goes.push('index'),
-    find: <T>(name: string) => (name === 'weekPerform' ? weekPerform : viewers[name]) as T,
-    notBuilt: (name, args) => notBuilt.push({ name, args }),
-    socket: () => ({
+    saveUser: () => undefined,
+  };
+  const prompt = {
+    showTip: (m: unknown) => tips.push(m),
+    alert: (title: string, ok?: (() => void) | null) => alerts.push({ title, ok }),
+    loading: { show: () => undefined, hide: () => undefined },
+    confirm: () => undefined,
+  };
+  /** The socket connection a test may replace. */
+  const deps = {
+    socket: (): TabsSocket | null => ({
       on: (e: string, fn: Listener) => socketListeners.set(e, fn),
       off: (e: string) => socketListeners.delete(e),
     }),
-    onApp: (e, fn) => app.on(e, fn),
-    isIOS: () => false,
-    isWeiXin: () => false,
-    userAgent: () => 'Mozilla/5.0 (Linux; Android 9; X)',
-    now: () => 1766700000123,
-    eyeCare: {
-      record: eyeRecord,
-      store: () => ({
-        getObject: <T>(k: string) => (stored[k] ?? {}) as T,
-        set: (k: string, v: unknown) => {
-          stored[k] = v;
-          return true;
-        },
-      }),
-      alert: (title, ok) => alerts.push({ title, ok }),
-      path: () => '/tab/main',
-      onDevice: () => () => undefined,
-    },
   };
-  const destroyers: Array<() => void> = [];
-  const bus = createScreenBus();
+  const fake = fakeKit({
+    conf,
+    userAgent: 'Mozilla/5.0 (Linux; Android 9; X)',
+    now: 1766700000123,
+    $user: user,
+    $prompt: prompt,
+    $request: requests.service('$request'),
+  });
+  const kit = fake.kit;
+  kit.services.find = ((name: string) => {
+    if (name === 'weekPerform') return weekPerform;
+    if (name === '$textbook') return textbook;
+    if (name === 'mySocket') return { socket: deps.socket() };
+    return viewers[name];
+  }) as never;
+  fake.nav.go.mockImplementation((name) => {
+    order.push(`go ${name}`);
+    goes.push(name);
+  });
+  fake.nav.back.mockImplementation(() => void goes.push('back'));
+  fake.nav.goIndex.mockImplementation(() => void goes.push('index'));
+  fake.nav.clearHistory.mockImplementation(() => void order.push('clearHistory'));
+  const app = fake.appEvents;
+  const eyeCare = {
+    record: eyeRecord,
+    store: () => ({
+      getObject: <T>(k: string) => (stored[k] ?? {}) as T,
+      set: (k: string, v: unknown) => {
+        stored[k] = v;
+        return true;
+      },
+    }),
+    alert: (title: string, ok?: (() => void) | null) => alerts.push({ title, ok }),
+    path: () => '/tab/main',
+    onDevice: () => () => undefined,
+  };
   const broadcasts: string[] = [];
-  bus.on('scroll.refreshComplete', () => broadcasts.push('refresh'));
-  bus.on('scroll.infiniteScrollComplete', () => broadcasts.push('infinite'));
-  const members = reactive({}) as Record<string, unknown>;
-  const run = () => tabsCtrl({ members, bus, onDestroy: (fn) => destroyers.push(fn) }, deps);
-  return {
+  kit.bus.on('scroll.refreshComplete', () => broadcasts.push('refresh'));
+  kit.bus.on('scroll.infiniteScrollComplete', () => broadcasts.push('infinite'));
+  const notBuilt = notBuiltCalls;
+  notBuilt.length = 0;
+  const run = () => (t.members = tabsCtrl(kit, eyeCare as never));
+  const t = {
     requests,
     tips,
     alerts,
@@ -94,12 +99,13 @@ function setup(opts: { appType?: number; info?: Record<string, unknown> | null; 
     textbook,
     order,
     weekPerform,
-    members,
+    members: {} as Record<string, unknown>,
     broadcasts,
     deps,
     run,
-    destroy: () => destroyers.forEach((fn) => fn()),
+    destroy: () => fake.dispose(),
   };
+  return t;
 }
 
 beforeEach(() => {

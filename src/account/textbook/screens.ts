@@ -7,6 +7,7 @@ import { withMembers, withState } from '@/account/tabs/withMembers';
 import type { RequestCallback } from '@/core/request/service';
 import type { SessionRecord } from '@/shell/session';
 import type { Chapter, Textbook, TextbookService } from './textbookService';
+import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
 import type { StateName } from '@/shell/states/names';
 
 export interface TextbookScreenDeps {
@@ -23,12 +24,6 @@ export interface TextbookScreenDeps {
   go(name: StateName, params?: Record<string, unknown>): void;
   goBack(): void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const dataOf = (r: unknown): Record<string, unknown> | undefined =>
-  isRecord(r) && isRecord(r.data) ? r.data : undefined;
-const msgOf = (r: unknown): string => (isRecord(r) && r.msg !== undefined && r.msg !== null ? String(r.msg) : '');
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
 
 export const MAX_TEXTBOOKS = 50;
 export const DELETE_CONFIRM = '确定要删除该教材吗？';
@@ -86,7 +81,7 @@ export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void
         { schoolType: s.stage?.schoolTypeId, subject: subject.id },
         (r) => {
           s.loadingVersions = false;
-          s.versions = listOf<Option>(dataOf(r)?.version);
+          s.versions = listOf<Option>(recordOf(r)?.version);
         },
         (r) => {
           s.loadingVersions = false;
@@ -104,7 +99,7 @@ export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void
         { schoolTypeID: s.stage?.schoolTypeId, subjectID: s.subject?.id, versionID: version.id },
         (r) => {
           s.loadingBooks = false;
-          s.books = listOf<Option>(dataOf(r)?.textbook);
+          s.books = listOf<Option>(recordOf(r)?.textbook);
         },
         (r) => {
           s.loadingBooks = false;
@@ -171,7 +166,7 @@ export function infoTextbookCtrl(
       (r) => {
         s.isLoaded = true;
         s.dataError = false;
-        const data = dataOf(r);
+        const data = recordOf(r);
         if (!data) {
           s.dataNone = true;
           s.list = [];
@@ -254,7 +249,7 @@ export function textbookSelectCtrl(deps: TextbookScreenDeps, reload: () => void,
     },
     add() {
       sheets.openStages();
-      deps.request().jsonp('user/getTextbook', {}, (r) => sheets.setStages(dataOf(r)?.subjSchooltypeMap));
+      deps.request().jsonp('user/getTextbook', {}, (r) => sheets.setStages(recordOf(r)?.subjSchooltypeMap));
     },
   });
 }

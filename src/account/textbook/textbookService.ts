@@ -6,6 +6,7 @@
  */
 import { reactive, watch } from 'vue';
 import type { RequestService } from '@/core/request/service';
+import { isRecord } from '@/core/request/reply';
 
 export interface Chapter {
   id?: string | number;
@@ -106,7 +107,6 @@ export interface TextbookService {
   tagPath(): Array<{ level: number | string; value?: string | number }>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const hasId = (c: unknown): boolean => isRecord(c) && c.id !== undefined && c.id !== null && c.id !== '';
 const env = (d: unknown): Envelope => (isRecord(d) ? d : {});
 const lastSelected = <T extends { isselect?: unknown }>(list: T[]): T | undefined => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkUpdateCtrl, TEXT, type CheckUpdateDeps } from './checkUpdate';
+import { fakeKit } from '@/shell/framework/testing';
+import { checkUpdateCtrl, TEXT, type UpdateDevice } from './checkUpdate';
 
 const pkg = { updateType: 2, version: '8.0.0', feature: '新功能\n修复', url: 'https://shop.example.com/app.apk' };
 
@@ -28,11 +29,13 @@ function screen(opts: { platform?: 'android' | 'ios'; store?: boolean | 'none'; 
           checkIntentAvailable: (_a: string, ok?: (r: unknown) => void) => ok?.({ status: opts.store ? 0 : 1 }),
           startActivityByAction,
         };
-  const deps: CheckUpdateDeps = {
-    platform: () => opts.platform ?? 'android',
-    isWeiXin: () => opts.weixin ?? false,
-    version: '7.0.01.2521',
-    uid: () => 6005,
+  const kit = fakeKit({
+    platform: opts.platform ?? 'android',
+    weiXin: opts.weixin ?? false,
+    conf: { appVersion: { version: '7.0.01.2521', no: '70012521', sno: '', feature: '' } },
+    $user: { user: { info: { id: 6005 } } },
+  });
+  const deps: UpdateDevice = {
     systemFactory: () => ({
       checkUpdate: (ok, fail, force, uid) =>
         void checks.push({ ok: ok as (v: unknown) => void, fail: fail!, force, uid }),
@@ -48,7 +51,7 @@ function screen(opts: { platform?: 'android' | 'ios'; store?: boolean | 'none'; 
     storage: () => ({ removeItem: (k: string) => void removed.push(k) }),
     nextTick: (fn) => void ticks.push(fn),
   };
-  const ctrl = checkUpdateCtrl(deps);
+  const ctrl = checkUpdateCtrl(kit.kit, deps);
   const flush = () => ticks.splice(0).forEach((fn) => fn());
   return { ctrl, checks, downloads, abort, flush, opened, installs, removed, startActivityByAction };
 }

@@ -3,6 +3,8 @@
  * update checker does the work.
  */
 import { reactive } from 'vue';
+import { isRecord } from '@/core/request/reply';
+import type { ScreenKit } from '@/shell/framework';
 import { safeUrl } from '@/shell/safety';
 import type { UpdateOffer } from '@/device/update/record';
 import type { VersionData } from '@/device/update/systemFactory';
@@ -26,12 +28,8 @@ interface Entry {
   nativeURL: string;
 }
 
-export interface CheckUpdateDeps {
-  platform(): 'android' | 'ios' | 'none';
-  isWeiXin(): boolean;
-  version: string;
-  /** The user's `uid`, else its `id`. */
-  uid(): string | number | undefined;
+/** The device's update machinery as the screen uses it. */
+export interface UpdateDevice {
   systemFactory(): {
     checkUpdate(
       ok: (v: VersionData) => void,
@@ -62,15 +60,20 @@ export interface CheckUpdateDeps {
   nextTick(fn: () => void): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The user's `uid`, else its `id`. */
+function uidOf(kit: ScreenKit): string | number | undefined {
+  const info = kit.services.find('$user')?.user?.info;
+  const uid = info?.uid as string | number | undefined;
+  return uid !== undefined && uid !== null && uid !== '' ? uid : info?.id;
+}
 
-export function checkUpdateCtrl(deps: CheckUpdateDeps) {
+export function checkUpdateCtrl(kit: ScreenKit, deps: UpdateDevice) {
   const state = reactive({
-    version: deps.version,
+    version: String(kit.conf.appVersion?.version ?? ''),
     checkUpdateText: TEXT.check as string,
     newVersion: null as UpdateOffer | null,
     /** Outside the messaging platform's client only. */
-    showButton: !deps.isWeiXin(),
+    showButton: !kit.env.isWeiXin(),
   });
   let transfer: { abort(): void } | null = null;
   let cancel = false;
@@ -93,7 +96,7 @@ export function checkUpdateCtrl(deps: CheckUpdateDeps) {
           return;
         }
         state.newVersion = offer;
-        if (deps.platform() === 'ios') {
+        if (kit.env.platform() === 'ios') {
           set(TEXT.store);
           openStorePage();
           return;
@@ -111,7 +114,7 @@ export function checkUpdateCtrl(deps: CheckUpdateDeps) {
       },
       () => set(TEXT.checkFailed),
       true,
-      deps.uid(),
+      uidOf(kit),
     );
   }
 
@@ -166,7 +169,7 @@ export function checkUpdateCtrl(deps: CheckUpdateDeps) {
       case TEXT.checking:
         return;
       case TEXT.store:
-        if (deps.platform() === 'ios') openStorePage();
+        if (kit.env.platform() === 'ios') openStorePage();
         else deps.utils()?.startActivityByAction({ action: STORE_ACTION, categoryDefault: true, newTask: true });
         return;
       case TEXT.found:

@@ -57,6 +57,18 @@ export {
   useScreen,
   useScreenBus,
 } from './screens';
+// Types only: `defineScreen` itself comes from './kit', which reads the configuration record and
+// so stays out of pages built from the layer alone.
+export type {
+  KitServiceAccess,
+  ScreenEnv,
+  ScreenKit,
+  ScreenMembers,
+  ScreenNav,
+  ScreenSpec,
+  ScreenTimers,
+  ScreenViewEvents,
+} from './kit';
 export { renderStateView, SCROLL_CONTENT_ATTR, ViewOutlet } from './outlet';
 export {
   loadingOverlay,

@@ -138,6 +138,7 @@ function entrySetup(props: EntryProps) {
     pendingEnter: false,
     pendingLeave: false,
     listeners: { beforeEnter: new Set(), afterEnter: new Set(), beforeLeave: new Set(), afterLeave: new Set() },
+    entered: null,
     title: ref(''),
     saveScroll() {
       const root = el.value;

@@ -72,6 +72,8 @@ export interface EntryHost {
   pendingEnter: boolean;
   pendingLeave: boolean;
   listeners: Record<ViewEventName, Set<(info: ViewEventInfo) => void>>;
+  /** The entry the view is shown for now (its last afterEnter), null once it is left. */
+  entered: ViewEventInfo | null;
   title: Ref<string>;
   saveScroll(): void;
 }
@@ -180,6 +182,8 @@ function chainMatches(chain: readonly string[], keys: readonly string[]): boolea
 }
 
 export function fireViewEvent(host: EntryHost, name: ViewEventName, info: ViewEventInfo): void {
+  if (name === 'afterEnter') host.entered = info;
+  else if (name === 'afterLeave') host.entered = null;
   for (const fn of [...host.listeners[name]]) {
     try {
       fn(info);

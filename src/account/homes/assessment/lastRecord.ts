@@ -1,5 +1,5 @@
 /** The latest class test or exam of the assessment home, and the texts of its card. */
-import { isRecord, listOf } from './homeDeps';
+import { isRecord, listOf } from '@/core/request/reply';
 import type { StateName } from '@/shell/states/names';
 
 export interface LastRecordCard {

@@ -1,12 +1,21 @@
 /** `rbInfoCtrl`: the personal page of the assessment edition (`tab.rbInfo`). */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import { rootStore } from '@/shell/framework/rootStore';
-import { dataOf, msgOf, type HomeDeps } from './homeDeps';
-import { appVersionText, customerServiceTel, loadExitControl, logout, openAgreement, openMyFiles } from './personal';
+import { msgOf, recordOf } from '@/core/request/reply';
+import { confOf } from '../shared/readers';
+import {
+  appVersionText,
+  customerServiceTel,
+  loadExitControl,
+  logout,
+  openAgreement,
+  openMyFiles,
+} from '../shared/personal';
 import type { StateName } from '@/shell/states/names';
 
-export function rbInfoCtrl(deps: HomeDeps) {
-  const info = () => deps.user().user.info;
+export function rbInfoCtrl(kit: ScreenKit) {
+  const info = () => kit.user.user.info;
   const utype = () => Number(info()?.utype);
   const state = reactive({
     title: '我',
@@ -14,33 +23,33 @@ export function rbInfoCtrl(deps: HomeDeps) {
     newsCount: 0,
     showExit: false,
     exitText: '',
-    version: appVersionText(deps.conf),
-    tel: customerServiceTel(deps),
+    version: appVersionText(confOf(kit)),
+    tel: customerServiceTel(kit),
     eyeCare: rootStore.eyeCare,
   });
   return Object.assign(state, {
     enter(): void {
-      deps.request().jsonp(
+      kit.request.jsonp(
         'message/homePage',
         {},
         (reply) => {
-          const sys = dataOf(reply).systemMsg as Record<string, unknown> | undefined;
+          const sys = (recordOf(reply) ?? {}).systemMsg as Record<string, unknown> | undefined;
           state.newsCount = Number(sys?.unreadCount) || 0;
         },
-        (reply) => deps.prompt().showTip(msgOf(reply)),
+        (reply) => kit.prompt.showTip(msgOf(reply)),
       );
-      loadExitControl(deps, state);
+      loadExitControl(kit, state);
     },
     info,
     isParent: () => utype() === 3,
     isTeacher: () => utype() === 2,
-    showMyFiles: () => Boolean(deps.conf.openHuDong) && utype() === 1,
-    showSettings: () => Number(deps.conf.packageType) === 1,
-    showUpdate: () => !deps.isWeiXin(),
-    go: (name: StateName, params?: Record<string, unknown>) => deps.go(name, params),
-    myFiles: () => openMyFiles(deps),
-    agreement: () => openAgreement(deps, '#50CD93', state),
-    logout: () => logout(deps),
+    showMyFiles: () => Boolean(confOf(kit).openHuDong) && utype() === 1,
+    showSettings: () => Number(confOf(kit).packageType) === 1,
+    showUpdate: () => !kit.env.isWeiXin(),
+    go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
+    myFiles: () => openMyFiles(kit),
+    agreement: () => openAgreement(kit, '#50CD93', state),
+    logout: () => logout(kit),
   });
 }
 export type RbInfoCtrl = ReturnType<typeof rbInfoCtrl>;

@@ -1,72 +1,8 @@
 /** `rbTab`: the container of the assessment edition (three tabs, kept while feature screens show). */
-import { rootStore } from '@/shell/framework/rootStore';
-import { startEyeCare, type EyeCareDeps, type EyeCareRun, type EyeCareVariant } from '@/account/tabs/eyeCare';
-import { realHomeDeps, type HomeDeps } from './homeDeps';
-import { homeContainerMembers } from './containerMembers';
-import { openResourceItem } from './viewers';
-import { loginStateOf } from '@/shell/config/edition';
+import type { ScreenKit } from '@/shell/framework';
+import type { EyeCareDeps } from '@/account/tabs/eyeCare';
+import { homeContainerCtrl } from '../shared/container';
 
-/**
- * The reminder's ways into the app. The alert is guarded: a second reminder never opens over
- * one still shown (the assessment variant of the engine does not guard by itself).
- */
-export function realEyeCareDeps(deps: HomeDeps): EyeCareDeps {
-  let open = false;
-  return {
-    record: rootStore.eyeCare,
-    store: () => deps.find('$localStorage'),
-    alert: (title, onOk, okText) => {
-      if (open) return;
-      open = true;
-      deps.prompt().alert(
-        title,
-        () => {
-          open = false;
-          onOk();
-        },
-        okText,
-      );
-    },
-    // The framework offers no "close every popup"; the last closable one goes.
-    closePopups: () => rootStore.dialog_close?.(),
-    path: deps.path,
-    onDevice: (name, fn) => {
-      document.addEventListener(name, fn);
-      return () => document.removeEventListener(name, fn);
-    },
-  };
-}
-
-/**
- * Container members and lifecycle. Without session info the login guard sends the user to the
- * login state and nothing else runs.
- */
-export function homeContainerCtrl(
-  variant: EyeCareVariant,
-  deps: HomeDeps,
-  eyeDeps: EyeCareDeps = realEyeCareDeps(deps),
-) {
-  const members = homeContainerMembers(deps);
-  if (!deps.user().user.info) {
-    deps.go(loginStateOf(deps.conf));
-    return Object.assign(members, {
-      guarded: true,
-      openItem: () => undefined,
-      enter: () => undefined,
-      destroy: () => undefined,
-    });
-  }
-  const eye: EyeCareRun = startEyeCare(variant, eyeDeps);
-  return Object.assign(members, {
-    guarded: false,
-    openItem: (item: Record<string, unknown>) => openResourceItem(deps, item, members),
-    /** Each time the container's view is entered. */
-    enter: () => deps.user().checkPersonalData(members),
-    /** The container is destroyed (logout clears the view cache): its reminder ends. */
-    destroy: () => eye.destroy(),
-  });
-}
-
-export function rbTabCtrl(deps: HomeDeps = realHomeDeps(), eyeDeps?: EyeCareDeps) {
-  return homeContainerCtrl('rbTab', deps, eyeDeps);
+export function rbTabCtrl(kit: ScreenKit, eyeDeps?: EyeCareDeps) {
+  return homeContainerCtrl('rbTab', kit, eyeDeps);
 }

@@ -1,35 +1,37 @@
 /** `tabIndex`: the home of the assessment edition (`rbTab.index`). */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import { timestampToDate, dateStyle } from '@/ui/formatters/dates';
-import { dataOf, msgOf, type HomeDeps } from './homeDeps';
+import { isRecord, msgOf } from '@/core/request/reply';
 import { lastRecordCard, isLastRecord, type LastRecordCard } from './lastRecord';
-import { loadUnreadTicker, type SystemMessageRecord } from './systemMessages';
-import { createTicker } from './ticker';
-import { chooseRole, loadRoles, roleChoices, roleText, scanEntry, scanQr, type Position } from './containerMembers';
+import { loadUnreadTicker, type SystemMessageRecord } from '../shared/systemMessages';
+import { createTicker, tickerDate } from '../shared/ticker';
+import {
+  chooseRole,
+  loadRoles,
+  roleChoices,
+  roleText,
+  scanEntry,
+  scanQr,
+  type Position,
+} from '../shared/containerMembers';
 
 export const HOME_ROUTE = '/rbTab/index';
-
-/** "yyyy年MM月dd日 HH:mm（weekday）" of a ticker row. */
-export function tickerDate(ms: unknown): string {
-  const t = Number(ms);
-  return `${timestampToDate(t)}（${dateStyle(t, true)}）`;
-}
 
 export interface HomeEntryHooks {
   /** Scanning entry with the user's type name (the classroom home's rule). */
   scanEntry?(typeName: string): void;
 }
 
-export function tabIndexCtrl(deps: HomeDeps, hooks: HomeEntryHooks = {}) {
+export function tabIndexCtrl(kit: ScreenKit, hooks: HomeEntryHooks = {}) {
   const ticker = createTicker<SystemMessageRecord>({
     route: HOME_ROUTE,
-    path: deps.path,
+    path: () => kit.nav.path(),
     minRows: 3,
     rowHeight: () => measured(),
     mode: 'wrap',
   });
   let measured = () => 64;
-  const info = () => deps.user().user.info;
+  const info = () => kit.user.user.info;
   const utype = () => Number(info()?.utype);
 
   const state = reactive({
@@ -46,7 +48,7 @@ export function tabIndexCtrl(deps: HomeDeps, hooks: HomeEntryHooks = {}) {
   });
 
   function loadLastRecord(): void {
-    deps.request('$requestRB').jsonp(
+    kit.services.get('$requestRB').jsonp(
       'scanExam/getRbLastRecord',
       {},
       (reply) => {
@@ -64,13 +66,13 @@ export function tabIndexCtrl(deps: HomeDeps, hooks: HomeEntryHooks = {}) {
       (reply) => {
         // Mended: the spinner does not stay for ever; the content shows its error state.
         state.lastRecordError = true;
-        deps.prompt().showTip(msgOf(reply));
+        kit.prompt.showTip(msgOf(reply));
       },
     );
   }
 
   function loadTicker(): void {
-    loadUnreadTicker(deps, (list, total) => {
+    loadUnreadTicker(kit, (list, total) => {
       state.unreadCount = total;
       // One timer per entry, with the copy of the first row appended on each entry.
       ticker.start(list);
@@ -82,7 +84,7 @@ export function tabIndexCtrl(deps: HomeDeps, hooks: HomeEntryHooks = {}) {
     /** Each creation (the page is not cached). */
     enter(): void {
       if (!info()) return;
-      loadRoles(deps, state);
+      loadRoles(kit, state);
       loadLastRecord();
       loadTicker();
     },
@@ -94,43 +96,38 @@ export function tabIndexCtrl(deps: HomeDeps, hooks: HomeEntryHooks = {}) {
       measured = fn;
     },
     user: () => info(),
-    roleText: () => roleText(deps),
+    roleText: () => roleText(kit),
     roleChoices: () => roleChoices(state.positionList),
     openRoles(e?: Event): void {
       e?.stopPropagation();
       if (state.positionList.length) state.rolePopup = true;
     },
     pickRole(role: Position): void {
-      chooseRole(deps, role);
+      chooseRole(kit, role);
       state.rolePopup = false;
     },
-    scan: () => scanQr(deps),
+    scan: () => scanQr(kit),
     tickerDate,
-    openMessages: () => deps.go('tab.rubelMessage'),
-    openInfo: () => deps.go('tab.rbInfo'),
+    openMessages: () => kit.nav.go('tab.rubelMessage'),
+    openInfo: () => kit.nav.go('tab.rbInfo'),
     openDetail(): void {
-      if (state.card) deps.go(state.card.lastUrl.state, state.card.lastUrl.params);
+      if (state.card) kit.nav.go(state.card.lastUrl.state, state.card.lastUrl.params);
     },
     /** Tiles. */
-    showSmartMarking: () => utype() === 2 && deps.platform() !== 'ios' && !deps.isWeiXin(),
+    showSmartMarking: () => utype() === 2 && kit.env.platform() !== 'ios' && !kit.env.isWeiXin(),
     smartMarking(): void {
       const typeName = String(info()?.typeName ?? '');
       if (hooks.scanEntry) hooks.scanEntry(typeName);
-      else scanEntry(deps, typeName, state as unknown as Record<string, unknown>);
+      else scanEntry(kit, typeName, state as unknown as Record<string, unknown>);
     },
     studyTrack(): void {
       const i = info();
-      if (utype() === 2) deps.go('tab.teaStudyTrack');
-      else deps.go('tab.stuStudyTrack', { uid: i?.id, schoolTypeID: i?.schoolTypeID, name: i?.name });
+      if (utype() === 2) kit.nav.go('tab.teaStudyTrack');
+      else kit.nav.go('tab.stuStudyTrack', { uid: i?.id, schoolTypeID: i?.schoolTypeID, name: i?.name });
     },
     showWrongBook: () => utype() === 1,
-    wrongBook: () => deps.go('tab.stuWrongQuestion'),
+    wrongBook: () => kit.nav.go('tab.stuWrongQuestion'),
   });
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-export { dataOf };
 export type TabIndexCtrl = ReturnType<typeof tabIndexCtrl>;

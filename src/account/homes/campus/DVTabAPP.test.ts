@@ -87,13 +87,16 @@ describe('the apps tab', () => {
 
 describe('the parent-app offer', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    delete window.plugins;
+  });
 
   it('starts the installed parent app ({status: 0})', () => {
     const h = apps();
     const startApp = vi.fn();
     const checkAppInstall = vi.fn((p: unknown, ok: (r: unknown) => void) => ok({ status: 0 }));
-    h.found.utilsPlugin = { checkAppInstall, startApp };
+    window.plugins = { utilsPlugin: { checkAppInstall, startApp } } as never;
     h.ctrl.offerParentApp();
     expect(checkAppInstall.mock.calls[0][0]).toEqual({ packageName: PARENT_APP_PACKAGE, wholeWord: true });
     expect(startApp).toHaveBeenCalledWith({ packageName: PARENT_APP_PACKAGE });
@@ -102,7 +105,9 @@ describe('the parent-app offer', () => {
 
   it('else shows the QR pop-up, which the next outside tap closes only from 100 ms on', () => {
     const h = apps();
-    h.found.utilsPlugin = { checkAppInstall: (p: unknown, ok: (r: unknown) => void) => ok({ status: 1 }) };
+    window.plugins = {
+      utilsPlugin: { checkAppInstall: (p: unknown, ok: (r: unknown) => void) => ok({ status: 1 }) },
+    } as never;
     h.ctrl.offerParentApp();
     expect(h.ctrl.qrShown).toBe(true);
     vi.advanceTimersByTime(50);

@@ -1,13 +1,13 @@
 /** `DVTabAPP`: the apps tab of the campus edition, every feature with its counts. */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import type { ClassService } from '@/account/class';
 import type { ClassRecord } from '@/account/class/classService';
 import { getSessionKey } from '@/shell/session';
 import { safeUrl } from '@/shell/safety';
 import { fileRoots } from '@/device/files';
-import type { PhoneUtils } from '@/device/phoneUtils';
-import { badge, countOf, dataOf, isRecord, msgOf, type HomeDeps } from '../assessment/homeDeps';
-import { scanEntry } from '../assessment/containerMembers';
+import { isRecord, msgOf, recordOf } from '@/core/request/reply';
+import { badge, confOf, countOf } from '../shared/readers';
+import { scanEntry } from '../shared/containerMembers';
 import type { CampusHomeHooks, Tile } from './DVTabIndex';
 
 export const PARENT_APP_PACKAGE = 'com.tovr.family.nest2';
@@ -36,21 +36,8 @@ export interface AppsTabHooks extends CampusHomeHooks {
   scanEntry?(typeName: string): void;
 }
 
-interface UtilsLike {
-  checkAppInstall(
-    params: { packageName: string; wholeWord: boolean },
-    ok?: (r: unknown) => void,
-    fail?: (e: unknown) => void,
-  ): void;
-  startApp?(params: { packageName: string }, ok?: (r: unknown) => void, fail?: (e: unknown) => void): void;
-}
-type PhoneUtilsLike = Pick<PhoneUtils, 'openUrl' | 'readFile' | 'saveImageDataToFile'>;
-interface ShareLike {
-  shareImage(path: unknown, ...rest: unknown[]): void;
-}
-
-export function dvTabAppCtrl(deps: HomeDeps, hooks: AppsTabHooks = {}) {
-  const info = () => deps.user().user.info;
+export function dvTabAppCtrl(kit: ScreenKit, hooks: AppsTabHooks = {}) {
+  const info = () => kit.user.user.info;
   const utype = () => Number(info()?.utype);
   const state = reactive({
     classList: [] as ClassRecord[],
@@ -64,38 +51,38 @@ export function dvTabAppCtrl(deps: HomeDeps, hooks: AppsTabHooks = {}) {
     },
     classNum: null as number | null,
     allCount: null as number | null,
-    showDigiBook: Boolean(deps.conf.openDigiBook) && deps.platform() === 'android',
+    showDigiBook: Boolean(confOf(kit).openDigiBook) && kit.env.platform() === 'android',
     showCardApprove: Boolean(info()?.cardApproveAppID),
     /** The parent-app QR pop-up. */
     qrShown: false,
     qrOpenedAt: 0,
   });
 
-  const host = (key: string) => ({ host: String(deps.conf[key] ?? '') });
+  const host = (key: string) => ({ host: String(confOf(kit)[key] ?? '') });
 
   function counts(): void {
-    const req = deps.request();
+    const req = kit.request;
     req.jsonp(
       'timetable/getTeacherTimetable',
       { userID: info()?.id },
-      (r) => (state.classNum = countOf(dataOf(r).todayNum) ?? state.classNum),
+      (r) => (state.classNum = countOf((recordOf(r) ?? {}).todayNum) ?? state.classNum),
       undefined,
       host('XK_HOST'),
     );
     req.jsonp('wrong/getWrongInt', {}, (r) => {
-      state.pointData.unreview = countOf(dataOf(r).unreview) ?? state.pointData.unreview;
+      state.pointData.unreview = countOf((recordOf(r) ?? {}).unreview) ?? state.pointData.unreview;
     });
-    const cb = deps.request('$requestCB');
+    const cb = kit.services.get('$requestCB');
     cb.jsonp('stuhomework/termUnFinishNums', {}, (r) => {
       state.pointData.unFinish = countOf(isRecord(r) ? r.unFinish : undefined) ?? state.pointData.unFinish;
     });
     cb.jsonp('stuhomework/unFinishNums', { type: 6 }, (r) => {
       state.pointData.KZunFinish = countOf(isRecord(r) ? r.unFinish : undefined) ?? state.pointData.KZunFinish;
     });
-    deps.request('$requestRB').jsonp('stuScanExam/todayScanExamTaskNum', { type: 6 }, (r) => {
-      state.pointData.scanExam = countOf(dataOf(r).total) ?? state.pointData.scanExam;
+    kit.services.get('$requestRB').jsonp('stuScanExam/todayScanExamTaskNum', { type: 6 }, (r) => {
+      state.pointData.scanExam = countOf((recordOf(r) ?? {}).total) ?? state.pointData.scanExam;
     });
-    deps.request('$requestTMS').jsonp('exam/StatisticsExaminationBasedOnStatus', {}, (r) => {
+    kit.services.get('$requestTMS').jsonp('exam/StatisticsExaminationBasedOnStatus', {}, (r) => {
       const list = isRecord(r) && Array.isArray(r.data) ? r.data : [];
       const second: unknown = list[1];
       state.pointData.schoolExam = countOf(isRecord(second) ? second.total : undefined) ?? state.pointData.schoolExam;
@@ -104,12 +91,12 @@ export function dvTabAppCtrl(deps: HomeDeps, hooks: AppsTabHooks = {}) {
     req.jsonp(
       'message/homePage',
       { cacheTime: Math.floor(Date.now() / 1000), type: '1,3,4' },
-      (r) => (state.allCount = (state.allCount ?? 0) + homeSchoolCount(utype(), dataOf(r))),
+      (r) => (state.allCount = (state.allCount ?? 0) + homeSchoolCount(utype(), recordOf(r) ?? {})),
       undefined,
       { cache: true },
     );
     req.jsonp('chatMessage/dialogueList', { letterType: 1, start: 0, len: 0 }, (r) => {
-      state.allCount = (state.allCount ?? 0) + (Number(dataOf(r).unreadTotal) || 0);
+      state.allCount = (state.allCount ?? 0) + (Number((recordOf(r) ?? {}).unreadTotal) || 0);
     });
   }
 
@@ -120,59 +107,59 @@ export function dvTabAppCtrl(deps: HomeDeps, hooks: AppsTabHooks = {}) {
     const t: Tile[] = [];
     t.push({
       label: '课表',
-      action: () => deps.go(u === 2 ? 'tab.teaTimetable' : 'tab.DVTimetable', { classID: state.current?.id }),
+      action: () => kit.nav.go(u === 2 ? 'tab.teaTimetable' : 'tab.DVTimetable', { classID: state.current?.id }),
       badge: badge(state.classNum),
     });
-    t.push({ label: '通知', action: () => deps.go('tab.notice') });
-    if (u === 2) t.push({ label: '备课', action: () => deps.go('tab.lookLessons') });
-    t.push({ label: '上课', action: () => deps.go(u === 1 ? 'tab.stuClassJoin' : 'tab.classBegins.selectClass') });
-    if (u === 2) t.push({ label: '布置作业', action: () => deps.go('tab.homeworkAssign.assign') });
+    t.push({ label: '通知', action: () => kit.nav.go('tab.notice') });
+    if (u === 2) t.push({ label: '备课', action: () => kit.nav.go('tab.lookLessons') });
+    t.push({ label: '上课', action: () => kit.nav.go(u === 1 ? 'tab.stuClassJoin' : 'tab.classBegins.selectClass') });
+    if (u === 2) t.push({ label: '布置作业', action: () => kit.nav.go('tab.homeworkAssign.assign') });
     t.push({
       label: u === 3 ? '查看作业' : '作业',
-      action: () => (u === 2 ? deps.go('tab.teaHomework') : deps.go('tab.stuHomework', child())),
+      action: () => (u === 2 ? kit.nav.go('tab.teaHomework') : kit.nav.go('tab.stuHomework', child())),
       badge: u === 2 ? '' : badge(state.pointData.unFinish),
     });
     t.push({
       label: '空中课堂',
-      action: () => deps.go(u === 1 ? 'tab.stuHomeworkAll' : 'tab.teaHomework', { type: 6 }),
+      action: () => kit.nav.go(u === 1 ? 'tab.stuHomeworkAll' : 'tab.teaHomework', { type: 6 }),
       badge: badge(state.pointData.KZunFinish),
     });
-    t.push({ label: '资源库', action: () => deps.go('tab.resource') });
-    t.push({ label: '名师课', action: () => deps.go('tab.DVFamousTeacher') });
+    t.push({ label: '资源库', action: () => kit.nav.go('tab.resource') });
+    t.push({ label: '名师课', action: () => kit.nav.go('tab.DVFamousTeacher') });
     t.push({
       label: '学情跟踪',
       action: () =>
         u === 2
-          ? deps.go('tab.teaStudyTrack')
-          : deps.go('tab.stuStudyTrack', { uid: i?.id, schoolTypeID: i?.schoolTypeID }),
+          ? kit.nav.go('tab.teaStudyTrack')
+          : kit.nav.go('tab.stuStudyTrack', { uid: i?.id, schoolTypeID: i?.schoolTypeID }),
     });
     if (u === 1)
       t.push({
         label: '错题本',
-        action: () => deps.go('tab.stuWrongQuestion'),
+        action: () => kit.nav.go('tab.stuWrongQuestion'),
         badge: badge(state.pointData.unreview),
       });
     if (state.showDigiBook) t.push({ label: '数字教材', action: () => hooks.openDigiBook?.() });
     t.push({
       label: u === 2 ? '课堂回顾' : '课堂复习',
-      action: () => (u === 2 ? deps.go('tab.teaClassReview') : deps.go('tab.stuClassReview', child())),
+      action: () => (u === 2 ? kit.nav.go('tab.teaClassReview') : kit.nav.go('tab.stuClassReview', child())),
     });
     if (u === 2) {
-      t.push({ label: '家校共育', action: () => deps.go('tab.DVMessageList'), badge: badge(state.allCount) });
-      t.push({ label: '集体备课', action: () => deps.go('tab.jitibeikelist') });
+      t.push({ label: '家校共育', action: () => kit.nav.go('tab.DVMessageList'), badge: badge(state.allCount) });
+      t.push({ label: '集体备课', action: () => kit.nav.go('tab.jitibeikelist') });
     }
     if (u === 1)
-      t.push({ label: '家校互动', action: () => deps.go('tab.DVMessageList'), badge: badge(state.allCount) });
-    if (u === 2 && deps.conf.openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
-    if (i?.isHasOpenLive) t.push({ label: '专递课堂', action: () => deps.go('tab.liveList') });
+      t.push({ label: '家校互动', action: () => kit.nav.go('tab.DVMessageList'), badge: badge(state.allCount) });
+    if (u === 2 && confOf(kit).openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
+    if (i?.isHasOpenLive) t.push({ label: '专递课堂', action: () => kit.nav.go('tab.liveList') });
     if (u === 2 && state.showCardApprove) t.push({ label: '电子教师端', action: () => openTeacherApp() });
     return t;
   }
 
   function openTeacherApp(): void {
-    deps.go('tab.commonIframe', {
+    kit.nav.go('tab.commonIframe', {
       title: '教师端',
-      url: teacherAppUrl(deps.conf.domain, info()?.cardApproveAppID, getSessionKey()),
+      url: teacherAppUrl(confOf(kit).domain, info()?.cardApproveAppID, getSessionKey()),
     });
   }
 
@@ -182,8 +169,8 @@ export function dvTabAppCtrl(deps: HomeDeps, hooks: AppsTabHooks = {}) {
   }
 
   function offerParentApp(): void {
-    const utils = deps.find<UtilsLike>('utilsPlugin') ?? window.plugins?.utilsPlugin;
-    if (deps.platform() === 'none' || !utils) {
+    const utils = window.plugins?.utilsPlugin;
+    if (kit.env.platform() === 'none' || !utils) {
       showQr();
       return;
     }
@@ -202,13 +189,13 @@ export function dvTabAppCtrl(deps: HomeDeps, hooks: AppsTabHooks = {}) {
     /** Creation: the class list (cached) gives the first class. */
     create(): void {
       if (!info()) return;
-      deps.find<ClassService>('$Class')?.getList(
+      kit.services.find('$Class')?.getList(
         1,
         (list) => {
           state.classList = Array.isArray(list) ? list : [];
           state.current = state.classList[0] ?? null;
         },
-        (r) => deps.prompt().showTip(msgOf(r)),
+        (r) => kit.prompt.showTip(msgOf(r)),
       );
     },
     /** Each entry. */
@@ -218,19 +205,19 @@ export function dvTabAppCtrl(deps: HomeDeps, hooks: AppsTabHooks = {}) {
     tiles,
     isTeacher: () => utype() === 2,
     isStudent: () => utype() === 1,
-    showSmartMarking: () => utype() === 2 && deps.platform() !== 'ios' && !deps.isWeiXin(),
+    showSmartMarking: () => utype() === 2 && kit.env.platform() !== 'ios' && !kit.env.isWeiXin(),
     smartMarking(): void {
       const typeName = String(info()?.typeName ?? '');
       if (hooks.scanEntry) hooks.scanEntry(typeName);
-      else scanEntry(deps, typeName, state as unknown as Record<string, unknown>);
+      else scanEntry(kit, typeName, state as unknown as Record<string, unknown>);
     },
     recordLabel: () => (utype() === 1 ? '我的测试' : '班测记录'),
     correctRecord(): void {
       const u = utype();
-      if (u === 2) deps.go('tab.teaCorrectRecord');
-      else if (u === 1) deps.go('tab.stuCorrectRecord');
+      if (u === 2) kit.nav.go('tab.teaCorrectRecord');
+      else if (u === 1) kit.nav.go('tab.stuCorrectRecord');
     },
-    examCenter: () => deps.go(utype() === 2 ? 'tab.teaExamList' : 'tab.stuExamList'),
+    examCenter: () => kit.nav.go(utype() === 2 ? 'tab.teaExamList' : 'tab.stuExamList'),
     scanExamBadge: () => badge(state.pointData.scanExam),
     schoolExamBadge: () => badge(state.pointData.schoolExam),
     openTeacherApp,
@@ -239,20 +226,20 @@ export function dvTabAppCtrl(deps: HomeDeps, hooks: AppsTabHooks = {}) {
     outsideTap(): void {
       if (state.qrShown && Date.now() - state.qrOpenedAt >= OUTSIDE_TAP_DELAY_MS) state.qrShown = false;
     },
-    isNative: () => deps.platform() !== 'none',
+    isNative: () => kit.env.platform() !== 'none',
     downloadParentApp(): void {
       state.qrShown = false;
-      const url = safeUrl('link', String(deps.settings().parentAppDownloadUrl ?? ''));
+      const url = safeUrl('link', String(kit.settings().parentAppDownloadUrl ?? ''));
       if (!url || url.startsWith('unsafe:')) return;
-      if (deps.platform() !== 'none') deps.find<PhoneUtilsLike>('phoneUtils')?.openUrl(url, true);
+      if (kit.env.platform() !== 'none') kit.services.find('phoneUtils')?.openUrl(url, true);
       else window.open(url, '_blank');
     },
     shareParentApp(): void {
       state.qrShown = false;
-      const phone = deps.find<PhoneUtilsLike>('phoneUtils');
-      const share = deps.find<ShareLike>('shareFactory');
+      const phone = kit.services.find('phoneUtils');
+      const share = kit.services.find('shareFactory');
       if (!phone) return;
-      const tip = (e: unknown) => deps.prompt().showTip(msgOf(e) || String((e as { code?: unknown })?.code ?? e));
+      const tip = (e: unknown) => kit.prompt.showTip(msgOf(e) || String((e as { code?: unknown })?.code ?? e));
       fileRoots((roots) => {
         phone.readFile(
           `${roots.applicationDirectory}www/${PARENT_QR_PICTURE}`,

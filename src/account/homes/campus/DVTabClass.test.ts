@@ -124,7 +124,7 @@ describe('the class tab', () => {
   it('back from the student management page clears the view history', () => {
     const h = tab();
     h.ctrl.enter('tab.DVStudentManage');
-    expect(h.deps.clearHistory).toHaveBeenCalledOnce();
+    expect(h.deps.nav.clearHistory).toHaveBeenCalledOnce();
   });
 
   it('one honour gives one still row; none the motto; two or more tick every 5 s with a copy', () => {

@@ -1,9 +1,10 @@
 /** `DVTabClass`: the class tab of the campus edition ("班空间"). */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import type { ClassService } from '@/account/class';
 import type { ClassRecord } from '@/account/class/classService';
-import { dataOf, listOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
-import { createTicker, type Ticker } from '../assessment/ticker';
+import { listOf, msgOf, recordOf } from '@/core/request/reply';
+import { confOf } from '../shared/readers';
+import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
 import type { StateName } from '@/shell/states/names';
@@ -105,13 +106,13 @@ export function subjectColor(id: unknown): string | undefined {
   return SUBJECT_COLORS[Number(id)];
 }
 
-export function dvTabClassCtrl(deps: HomeDeps) {
-  const info = () => deps.user().user.info;
+export function dvTabClassCtrl(kit: ScreenKit) {
+  const info = () => kit.user.user.info;
   const utype = () => Number(info()?.utype);
   let measured = () => 64;
   const honours: Ticker<HonourRow> = createTicker<HonourRow>({
     route: CLASS_ROUTE,
-    path: deps.path,
+    path: () => kit.nav.path(),
     minRows: 2,
     rowHeight: () => measured(),
     mode: 'wrap',
@@ -133,11 +134,11 @@ export function dvTabClassCtrl(deps: HomeDeps) {
     root: campusRoot,
   });
 
-  const rrt = () => ({ host: String(deps.conf.RRT_HOST ?? '') });
+  const rrt = () => ({ host: String(confOf(kit).RRT_HOST ?? '') });
   const currentId = () => campusRoot.currentClass?.id;
 
   function loadHonours(classID: unknown): void {
-    const req = deps.request();
+    const req = kit.request;
     req.jsonp(
       'honorRoll/getClassHonorRollRecords',
       { classID, len: 5 },
@@ -148,7 +149,7 @@ export function dvTabClassCtrl(deps: HomeDeps) {
           { classID, len: 5 },
           (r2) => {
             if (currentId() !== classID) return;
-            const rows = mergeHonours(raw, dataOf(r2).list);
+            const rows = mergeHonours(raw, (recordOf(r2) ?? {}).list);
             honours.stop();
             if (rows.length >= 2) {
               honours.start(rows);
@@ -167,12 +168,12 @@ export function dvTabClassCtrl(deps: HomeDeps) {
   /** Figures, stars, honours and today's lessons of the current class. */
   function loadClass(): void {
     const classID = currentId();
-    const req = deps.request();
+    const req = kit.request;
     req.jsonp(
       'statistics/getClassBasic',
       { classID },
       (r) => {
-        if (currentId() === classID) state.classDy = dataOf(r);
+        if (currentId() === classID) state.classDy = recordOf(r) ?? {};
       },
       undefined,
       rrt(),
@@ -181,7 +182,7 @@ export function dvTabClassCtrl(deps: HomeDeps) {
       'class/getClassTagUsers',
       { classID },
       (r) => {
-        if (currentId() === classID) state.classStarList = listOf(dataOf(r).list);
+        if (currentId() === classID) state.classStarList = listOf((recordOf(r) ?? {}).list);
       },
       undefined,
       rrt(),
@@ -192,11 +193,11 @@ export function dvTabClassCtrl(deps: HomeDeps) {
       { classID, isToday: true },
       (r) => {
         if (currentId() !== classID) return;
-        const table = dataOf(r).timetable as Record<string, unknown> | undefined;
+        const table = (recordOf(r) ?? {}).timetable as Record<string, unknown> | undefined;
         state.classTable = table ? toLessons(table.class) : [];
       },
       undefined,
-      { host: String(deps.conf.XK_HOST ?? '') },
+      { host: String(confOf(kit).XK_HOST ?? '') },
     );
   }
 
@@ -210,8 +211,8 @@ export function dvTabClassCtrl(deps: HomeDeps) {
     /** Each entry of the tab. */
     enter(fromState?: string): void {
       if (!info()) return;
-      if (fromState === 'tab.DVStudentManage') deps.clearHistory();
-      deps.find<ClassService>('$Class')?.getList(
+      if (fromState === 'tab.DVStudentManage') kit.nav.clearHistory();
+      kit.services.find('$Class')?.getList(
         1,
         (list) => {
           state.classList = Array.isArray(list) ? list : [];
@@ -237,12 +238,12 @@ export function dvTabClassCtrl(deps: HomeDeps) {
     getDY(): void {
       const c = campusRoot.currentClass;
       if (!c) return;
-      loadFeedPage(deps, feedOf(c.id), { readTypeID: 2, classID: c.id });
+      loadFeedPage(kit, feedOf(c.id), { readTypeID: 2, classID: c.id });
     },
     noClassText: () => (utype() === 1 ? NO_CLASS_STUDENT : NO_CLASS_TEACHER),
     isStudent: () => utype() === 1,
     isTeacher: () => utype() === 2,
-    mottoAuthor: () => String(deps.settings().mottoAuthor ?? ''),
+    mottoAuthor: () => String(kit.settings().mottoAuthor ?? ''),
     subjectColor,
     openClassChoice: () => (state.classPopup = true),
     chooseClass(c: ClassRecord, kick?: () => void): void {
@@ -253,12 +254,12 @@ export function dvTabClassCtrl(deps: HomeDeps) {
     },
     findClass(): void {
       state.classPopup = false;
-      deps.go('tab.joinClass');
+      kit.nav.go('tab.joinClass');
     },
-    go: (name: StateName, params?: Record<string, unknown>) => deps.go(name, params),
-    withClass: (name: StateName) => deps.go(name, { classID: currentId() }),
+    go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
+    withClass: (name: StateName) => kit.nav.go(name, { classID: currentId() }),
     openHonour(row: HonourRow): void {
-      deps.go('tab.DVHonorDetail', { id: row.honorRollID || row.id, type: row.type });
+      kit.nav.go('tab.DVHonorDetail', { id: row.honorRollID || row.id, type: row.type });
     },
     setRowMeasure(fn: () => number): void {
       measured = fn;

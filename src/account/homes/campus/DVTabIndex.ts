@@ -1,11 +1,11 @@
 /** `DVTabIndex`: the home tab of the campus edition. */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import type { ClassService } from '@/account/class';
-import { badge, countOf, dataOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
-import { chooseRole, loadRoles, roleChoices, roleText, scanQr, type Position } from '../assessment/containerMembers';
-import { loadUnreadTicker, type SystemMessageRecord } from '../assessment/systemMessages';
-import { createTicker, type Ticker } from '../assessment/ticker';
-import { tickerDate } from '../assessment/tabIndex';
+import { msgOf, recordOf } from '@/core/request/reply';
+import { badge, confOf, countOf } from '../shared/readers';
+import { chooseRole, loadRoles, roleChoices, roleText, scanQr, type Position } from '../shared/containerMembers';
+import { loadUnreadTicker, type SystemMessageRecord } from '../shared/systemMessages';
+import { createTicker, tickerDate, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 
 export const CAMPUS_HOME_ROUTE = '/DVTabs/DVTabIndex';
@@ -33,18 +33,18 @@ export interface CampusHomeHooks {
   openXiaoWai?(): void;
 }
 
-export function dvTabIndexCtrl(deps: HomeDeps, hooks: CampusHomeHooks = {}) {
+export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
   let measured = () => 64;
   rootTicker?.stop();
   const ticker = createTicker<SystemMessageRecord>({
     route: CAMPUS_HOME_ROUTE,
-    path: deps.path,
+    path: () => kit.nav.path(),
     minRows: 3,
     rowHeight: () => measured(),
     mode: 'running',
   });
   rootTicker = ticker;
-  const info = () => deps.user().user.info;
+  const info = () => kit.user.user.info;
   const utype = () => Number(info()?.utype);
 
   const state = reactive({
@@ -65,44 +65,42 @@ export function dvTabIndexCtrl(deps: HomeDeps, hooks: CampusHomeHooks = {}) {
     asked: false,
   });
 
-  const rrt = () => ({ host: String(deps.conf.RRT_HOST ?? '') });
+  const rrt = () => ({ host: String(confOf(kit).RRT_HOST ?? '') });
 
   function counts(): void {
-    deps.request().jsonp(
+    kit.request.jsonp(
       'timetable/getTeacherTimetable',
       { userID: info()?.id },
-      (r) => (state.classNum = countOf(dataOf(r).todayNum) ?? state.classNum),
-      (r) => deps.prompt().showTip(msgOf(r)),
-      { host: String(deps.conf.XK_HOST ?? '') },
+      (r) => (state.classNum = countOf((recordOf(r) ?? {}).todayNum) ?? state.classNum),
+      (r) => kit.prompt.showTip(msgOf(r)),
+      { host: String(confOf(kit).XK_HOST ?? '') },
     );
-    deps.request().jsonp('wrong/getWrongInt', {}, (r) => {
-      state.pointData.unreview = countOf(dataOf(r).unreview) ?? state.pointData.unreview;
+    kit.request.jsonp('wrong/getWrongInt', {}, (r) => {
+      state.pointData.unreview = countOf((recordOf(r) ?? {}).unreview) ?? state.pointData.unreview;
     });
-    deps.request('$requestCB').jsonp('stuhomework/termUnFinishNums', {}, (r) => {
+    kit.services.get('$requestCB').jsonp('stuhomework/termUnFinishNums', {}, (r) => {
       state.pointData.unFinish = countOf((r as Record<string, unknown> | null)?.unFinish) ?? state.pointData.unFinish;
     });
-    deps
-      .request()
-      .jsonp(
-        'statistics/UserActiveness',
-        {},
-        (r) => (state.activityTotal = countOf(dataOf(r).activityTotal) ?? state.activityTotal),
-        undefined,
-        rrt(),
-      );
+    kit.request.jsonp(
+      'statistics/UserActiveness',
+      {},
+      (r) => (state.activityTotal = countOf((recordOf(r) ?? {}).activityTotal) ?? state.activityTotal),
+      undefined,
+      rrt(),
+    );
     state.allCount = 0;
-    deps.request().jsonp('chatMessage/dialogueList', { letterType: 1, start: 0, len: 0 }, (r) => {
-      state.allCount = (state.allCount ?? 0) + (Number(dataOf(r).unreadTotal) || 0);
+    kit.request.jsonp('chatMessage/dialogueList', { letterType: 1, start: 0, len: 0 }, (r) => {
+      state.allCount = (state.allCount ?? 0) + (Number((recordOf(r) ?? {}).unreadTotal) || 0);
     });
   }
 
   function getDY(index: number): void {
     state.asked = true;
-    loadFeedPage(deps, state.dynamic[index], { readTypeID: index === 0 ? 2 : 1 });
+    loadFeedPage(kit, state.dynamic[index], { readTypeID: index === 0 ? 2 : 1 });
   }
 
-  const android = () => deps.platform() === 'android';
-  const digiBook = () => Boolean(deps.conf.openDigiBook) && android();
+  const android = () => kit.env.platform() === 'android';
+  const digiBook = () => Boolean(confOf(kit).openDigiBook) && android();
 
   function tiles(): Tile[] {
     const u = utype();
@@ -112,38 +110,38 @@ export function dvTabIndexCtrl(deps: HomeDeps, hooks: CampusHomeHooks = {}) {
     if (u === 2) {
       t.push({
         label: '课表',
-        action: () => deps.go('tab.teaTimetable', { classID: state.current?.id }),
+        action: () => kit.nav.go('tab.teaTimetable', { classID: state.current?.id }),
         badge: badge(state.classNum),
       });
-      t.push({ label: '考试中心', action: () => deps.go('tab.teaExamList') });
-      if (deps.conf.openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
+      t.push({ label: '考试中心', action: () => kit.nav.go('tab.teaExamList') });
+      if (confOf(kit).openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
     }
-    t.push({ label: '上课', action: () => deps.go(u === 1 ? 'tab.stuClassJoin' : 'tab.classBegins.selectClass') });
+    t.push({ label: '上课', action: () => kit.nav.go(u === 1 ? 'tab.stuClassJoin' : 'tab.classBegins.selectClass') });
     t.push({
       label: u === 3 ? '查看作业' : '作业',
-      action: () => (u === 2 ? deps.go('tab.teaHomework') : deps.go('tab.stuHomework', child())),
+      action: () => (u === 2 ? kit.nav.go('tab.teaHomework') : kit.nav.go('tab.stuHomework', child())),
       badge: u === 2 ? '' : badge(state.pointData.unFinish),
     });
-    if (u === 1) t.push({ label: '考试中心', action: () => deps.go('tab.stuExamList') });
+    if (u === 1) t.push({ label: '考试中心', action: () => kit.nav.go('tab.stuExamList') });
     if (digiBook() && u === 2) t.push({ label: '数字教材', action: () => hooks.openDigiBook?.() });
-    t.push({ label: '资源库', action: () => deps.go('tab.resource') });
+    t.push({ label: '资源库', action: () => kit.nav.go('tab.resource') });
     if (digiBook() && u === 1) t.push({ label: '数字教材', action: () => hooks.openDigiBook?.() });
-    if (!digiBook() && u === 1) t.push({ label: '名师课', action: () => deps.go('tab.DVFamousTeacher') });
+    if (!digiBook() && u === 1) t.push({ label: '名师课', action: () => kit.nav.go('tab.DVFamousTeacher') });
     if (u === 2) {
-      t.push({ label: '家校共育', action: () => deps.go('tab.DVMessageList'), badge: badge(state.allCount) });
-      t.push({ label: '通知', action: () => deps.go('tab.notice') });
+      t.push({ label: '家校共育', action: () => kit.nav.go('tab.DVMessageList'), badge: badge(state.allCount) });
+      t.push({ label: '通知', action: () => kit.nav.go('tab.notice') });
     }
     if (u === 1) {
       t.push({
         label: '学情跟踪',
-        action: () => deps.go('tab.stuStudyTrack', { uid: i?.id, schoolTypeID: i?.schoolTypeID }),
+        action: () => kit.nav.go('tab.stuStudyTrack', { uid: i?.id, schoolTypeID: i?.schoolTypeID }),
       });
       t.push({
         label: '错题本',
-        action: () => deps.go('tab.stuWrongQuestion'),
+        action: () => kit.nav.go('tab.stuWrongQuestion'),
         badge: badge(state.pointData.unreview),
       });
-      t.push({ label: '课堂复习', action: () => deps.go('tab.stuClassReview', child()) });
+      t.push({ label: '课堂复习', action: () => kit.nav.go('tab.stuClassReview', child()) });
     }
     return t;
   }
@@ -152,7 +150,7 @@ export function dvTabIndexCtrl(deps: HomeDeps, hooks: CampusHomeHooks = {}) {
     /** Creation: roles; 300 ms later the page loader asks for the first page unless one was asked. */
     create(kick: () => void): void {
       if (!info()) return;
-      loadRoles(deps, state);
+      loadRoles(kit, state);
       setTimeout(() => {
         if (!state.asked) kick();
       }, FIRST_PAGE_DELAY_MS);
@@ -161,7 +159,7 @@ export function dvTabIndexCtrl(deps: HomeDeps, hooks: CampusHomeHooks = {}) {
     enter(): void {
       if (!info()) return;
       counts();
-      loadUnreadTicker(deps, (list, total) => {
+      loadUnreadTicker(kit, (list, total) => {
         state.unreadCount = total;
         ticker.start(list);
         state.systemList = ticker.rows;
@@ -179,40 +177,40 @@ export function dvTabIndexCtrl(deps: HomeDeps, hooks: CampusHomeHooks = {}) {
       state.slideIndex = index;
       kick();
     },
-    isBrightPath: () => deps.conf.loginState === 'brightPath',
-    isLauncher: () => Number(deps.conf.packageType) === 1,
-    showXiaoWai: () => Number(deps.conf.packageType) === 1 && utype() === 1 && Boolean(deps.conf.openXiaoWai),
+    isBrightPath: () => confOf(kit).loginState === 'brightPath',
+    isLauncher: () => Number(confOf(kit).packageType) === 1,
+    showXiaoWai: () => Number(confOf(kit).packageType) === 1 && utype() === 1 && Boolean(confOf(kit).openXiaoWai),
     openXiaoWai: () => hooks.openXiaoWai?.(),
     closeApp(): void {
       (window as unknown as { appUtil?: { goBack?(d: unknown): void } }).appUtil?.goBack?.({});
     },
     scan(): void {
-      scanQr(deps);
-      deps.find<ClassService>('$Class')?.getList(
+      scanQr(kit);
+      kit.services.find('$Class')?.getList(
         1,
         (list) => {
           state.classList = list as ClassRecordLike[];
           state.current = state.classList[0] ?? null;
         },
-        (r) => deps.prompt().showTip(msgOf(r)),
+        (r) => kit.prompt.showTip(msgOf(r)),
       );
     },
     user: () => info(),
-    toApp: () => deps.go('tab.app'),
-    roleText: () => roleText(deps),
+    toApp: () => kit.nav.go('tab.app'),
+    roleText: () => roleText(kit),
     roleChoices: () => roleChoices(state.positionList),
     openRoles(e?: Event): void {
       e?.stopPropagation();
       if (state.positionList.length) state.rolePopup = true;
     },
     pickRole(role: Position): void {
-      chooseRole(deps, role);
+      chooseRole(kit, role);
       state.rolePopup = false;
     },
     tickerDate,
-    openMessages: () => deps.go('tab.rubelMessage'),
-    openMine: () => deps.go('DVTabs.DVTabMine'),
-    moreApps: () => deps.go('DVTabs.APP'),
+    openMessages: () => kit.nav.go('tab.rubelMessage'),
+    openMine: () => kit.nav.go('DVTabs.DVTabMine'),
+    moreApps: () => kit.nav.go('DVTabs.APP'),
   });
 }
 

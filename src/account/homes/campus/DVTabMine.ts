@@ -1,9 +1,10 @@
 /** `DVTabMine`: the personal tab of the campus edition. */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import type { ClassService } from '@/account/class';
 import type { ClassRecord } from '@/account/class/classService';
 import { rootStore } from '@/shell/framework/rootStore';
-import { badge, dataOf, msgOf, type HomeDeps } from '../assessment/homeDeps';
+import { msgOf, recordOf } from '@/core/request/reply';
+import { badge, confOf } from '../shared/readers';
 import {
   appVersionText,
   customerServiceTel,
@@ -11,20 +12,20 @@ import {
   logout,
   openAgreement,
   openMyFiles,
-} from '../assessment/personal';
+} from '../shared/personal';
 import { campusRoot } from './root';
 import type { StateName } from '@/shell/states/names';
 
-export function dvTabMineCtrl(deps: HomeDeps) {
-  const info = () => deps.user().user.info;
+export function dvTabMineCtrl(kit: ScreenKit) {
+  const info = () => kit.user.user.info;
   const utype = () => Number(info()?.utype);
   const state = reactive({
     newsCount: 0,
     classList: [] as ClassRecord[],
     current: null as ClassRecord | null,
     activityTotal: {} as Record<string, unknown>,
-    version: appVersionText(deps.conf),
-    tel: customerServiceTel(deps),
+    version: appVersionText(confOf(kit)),
+    tel: customerServiceTel(kit),
     showExit: false,
     exitText: '',
     eyeCare: rootStore.eyeCare,
@@ -34,24 +35,24 @@ export function dvTabMineCtrl(deps: HomeDeps) {
     /** Creation (the tab is rebuilt on each entry). */
     create(): void {
       if (!info()) return;
-      deps.request().jsonp(
+      kit.request.jsonp(
         'message/homePage',
         { type: 2 },
         (r) => {
-          const sys = dataOf(r).systemMsg as Record<string, unknown> | undefined;
+          const sys = (recordOf(r) ?? {}).systemMsg as Record<string, unknown> | undefined;
           state.newsCount = Number(sys?.unreadCount) || 0;
         },
         () => undefined,
       );
-      deps.find<ClassService>('$Class')?.getList(
+      kit.services.find('$Class')?.getList(
         1,
         (list) => {
           state.classList = Array.isArray(list) ? list : [];
           state.current = state.classList[0] ?? null;
         },
-        (r) => deps.prompt().showTip(msgOf(r)),
+        (r) => kit.prompt.showTip(msgOf(r)),
       );
-      deps.request().jsonp(
+      kit.request.jsonp(
         'statistics/UserActiveness',
         {},
         (r) => {
@@ -59,23 +60,23 @@ export function dvTabMineCtrl(deps: HomeDeps) {
           if (d && typeof d === 'object') state.activityTotal = d as Record<string, unknown>;
         },
         undefined,
-        { host: String(deps.conf.RRT_HOST ?? '') },
+        { host: String(confOf(kit).RRT_HOST ?? '') },
       );
-      loadExitControl(deps, state);
+      loadExitControl(kit, state);
     },
     info,
     newsBadge: () => badge(state.newsCount),
     isParent: () => utype() === 3,
     isTeacher: () => utype() === 2,
-    showMyFiles: () => Boolean(deps.conf.openHuDong) && utype() === 1,
-    showSettings: () => Number(deps.conf.packageType) === 1,
-    showUpdate: () => !deps.isWeiXin(),
-    timetable: () => deps.go(utype() === 2 ? 'tab.teaTimetable' : 'tab.DVTimetable', { classID: state.current?.id }),
-    go: (name: StateName, params?: Record<string, unknown>) => deps.go(name, params),
-    myFiles: () => openMyFiles(deps),
-    agreement: () => openAgreement(deps, '#78c549', state),
+    showMyFiles: () => Boolean(confOf(kit).openHuDong) && utype() === 1,
+    showSettings: () => Number(confOf(kit).packageType) === 1,
+    showUpdate: () => !kit.env.isWeiXin(),
+    timetable: () => kit.nav.go(utype() === 2 ? 'tab.teaTimetable' : 'tab.DVTimetable', { classID: state.current?.id }),
+    go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
+    myFiles: () => openMyFiles(kit),
+    agreement: () => openAgreement(kit, '#78c549', state),
     logout: () =>
-      logout(deps, () => {
+      logout(kit, () => {
         campusRoot.currentClass = null;
       }),
   });

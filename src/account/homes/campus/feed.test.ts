@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { homeDeps, student, teacher } from '../testing/homeDoubles';
-import { viewerCallLog } from '../assessment/viewers';
+import { viewerCallLog } from '../shared/viewers';
 import {
   emptyFeed,
   feedHtml,

@@ -2,10 +2,12 @@
  * The activity feed of the campus edition (home tab and class tab): what a row says, where a tap
  * on it leads, and the paging of a feed.
  */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import { sanitizeHtml } from '@/shell/safety';
-import { dataOf, listOf, type HomeDeps } from '../assessment/homeDeps';
-import { callViewer, openResourceItem } from '../assessment/viewers';
+import { listOf, recordOf } from '@/core/request/reply';
+import { confOf } from '../shared/readers';
+import { callViewer, openResourceItem } from '../shared/viewers';
 
 export interface FeedResource {
   typeID?: number | string;
@@ -116,29 +118,29 @@ export function feedHtml(markup: unknown): string {
   return sanitizeHtml(typeof markup === 'string' ? markup : markup == null ? '' : String(markup));
 }
 
-export type FeedDeps = Pick<HomeDeps, 'go' | 'prompt' | 'find' | 'user'>;
+export type FeedDeps = Pick<ScreenKit, 'nav' | 'prompt' | 'services' | 'user'>;
 
-const isTeacher = (deps: FeedDeps) => Number(deps.user().user.info?.utype) === 2;
-const ownId = (deps: FeedDeps) => String(deps.user().user.info?.id ?? '');
+const isTeacher = (kit: FeedDeps) => Number(kit.user.user.info?.utype) === 2;
+const ownId = (kit: FeedDeps) => String(kit.user.user.info?.id ?? '');
 
 /** A tap on a row's line. */
-export function openPage(deps: FeedDeps, row: ActivityFeedItem): void {
+export function openPage(kit: FeedDeps, row: ActivityFeedItem): void {
   const type = Number(row.activityTypeID);
-  const teacher = isTeacher(deps);
+  const teacher = isTeacher(kit);
   switch (type) {
     case 101:
-      deps.go('tab.lessonsDetail', { title: row.title, id: row.resourceID, type: 1 });
+      kit.nav.go('tab.lessonsDetail', { title: row.title, id: row.resourceID, type: 1 });
       return;
     case 102:
     case 113:
       if (teacher) {
         // A client check only: the server refuses another teacher's homework too.
-        if (String(row.userID) !== ownId(deps)) deps.prompt().showTip(NOT_OWN_HOMEWORK);
-        else deps.go('tab.teaHomeworkClass', { name: row.title, id: row.resourceID, date: 1 });
-      } else deps.go('tab.stuHomeworkDetail', { name: row.title, assignmentId: row.resourceID, date: 1 });
+        if (String(row.userID) !== ownId(kit)) kit.prompt.showTip(NOT_OWN_HOMEWORK);
+        else kit.nav.go('tab.teaHomeworkClass', { name: row.title, id: row.resourceID, date: 1 });
+      } else kit.nav.go('tab.stuHomeworkDetail', { name: row.title, assignmentId: row.resourceID, date: 1 });
       return;
     case 104:
-      deps.go(teacher ? 'tab.teaExamInfo' : 'tab.stuExamInfo', {
+      kit.nav.go(teacher ? 'tab.teaExamInfo' : 'tab.stuExamInfo', {
         title: row.title,
         examinationID: row.resourceID,
         date: 1,
@@ -146,9 +148,9 @@ export function openPage(deps: FeedDeps, row: ActivityFeedItem): void {
       return;
     case 111:
       if (teacher) {
-        if (String(row.userID) !== ownId(deps)) deps.prompt().showTip(NOT_OWN_TEST);
+        if (String(row.userID) !== ownId(kit)) kit.prompt.showTip(NOT_OWN_TEST);
         else
-          deps.go('tab.teaCorrectSituation', {
+          kit.nav.go('tab.teaCorrectSituation', {
             examId: row.examID,
             classId: Array.isArray(row.class) ? row.class[0] : undefined,
             title: row.title,
@@ -156,9 +158,9 @@ export function openPage(deps: FeedDeps, row: ActivityFeedItem): void {
             type: row.scanExamType,
           });
       } else if (row.scanExamStatus) {
-        deps.go('tab.stuTestResults', { aeid: row.scanExamAeid, title: row.title, sceneID: 2 });
+        kit.nav.go('tab.stuTestResults', { aeid: row.scanExamAeid, title: row.title, sceneID: 2 });
       } else {
-        deps.go('tab.stuHomeworkAnswer.exam', {
+        kit.nav.go('tab.stuHomeworkAnswer.exam', {
           examID: row.examID,
           aeid: row.scanExamAeid,
           type: 'correct',
@@ -168,30 +170,30 @@ export function openPage(deps: FeedDeps, row: ActivityFeedItem): void {
       }
       return;
     case 107:
-      deps.go('tab.DVHonorDetail', { name: row.title, id: row.resourceID });
+      kit.nav.go('tab.DVHonorDetail', { name: row.title, id: row.resourceID });
       return;
     case 108:
-      deps.go('tab.DVHonorWorkDetail', { name: row.title, id: row.resourceID, type: 1 });
+      kit.nav.go('tab.DVHonorWorkDetail', { name: row.title, id: row.resourceID, type: 1 });
       return;
     default:
   }
 }
 
 /** A tap on the title of a photo row opens its album. */
-export function jumpPhoto(deps: FeedDeps, row: ActivityFeedItem, event?: Event): void {
+export function jumpPhoto(kit: FeedDeps, row: ActivityFeedItem, event?: Event): void {
   if (Number(row.activityTypeID) !== 106) return;
   event?.stopPropagation();
-  deps.go('tab.classPhotoList', { albumID: row.resourceID });
+  kit.nav.go('tab.classPhotoList', { albumID: row.resourceID });
 }
 
 /** A tap on a photo thumbnail opens the picture viewer at it. */
-export function openImgList(deps: FeedDeps, row: ActivityFeedItem, index: number, scope: unknown): void {
+export function openImgList(kit: FeedDeps, row: ActivityFeedItem, index: number, scope: unknown): void {
   const urls = (row.resource ?? []).slice(0, 4).map((r) => r.url);
-  callViewer(deps, '$openResource', { url: urls, size: urls.length, scope, itype: 'pictures', index });
+  callViewer(kit, '$openResource', { url: urls, size: urls.length, scope, itype: 'pictures', index });
 }
 
 /** A resource row (type 103) opens its first resource in its viewer. */
-export function openItem(deps: FeedDeps, row: ActivityFeedItem, scope: unknown): void {
+export function openItem(kit: FeedDeps, row: ActivityFeedItem, scope: unknown): void {
   const resources = (row.resource ?? []).map((r) => ({ ...r, id: r.exerciseID }));
   const first = row.resource?.[0];
   if (!first) return;
@@ -207,14 +209,14 @@ export function openItem(deps: FeedDeps, row: ActivityFeedItem, scope: unknown):
   };
   if (Number(first.typeID) === 6) {
     copy.id = first.exerciseID;
-    callViewer(deps, '$openResourceExercise', copy);
+    callViewer(kit, '$openResourceExercise', copy);
     return;
   }
   if (Number(first.typeID) === 27) {
-    callViewer(deps, '$openResourceWeike', { courseId: row.resourceID, scope, animation: 'slide-in-right' }, copy);
+    callViewer(kit, '$openResourceWeike', { courseId: row.resourceID, scope, animation: 'slide-in-right' }, copy);
     return;
   }
-  openResourceItem(deps, { ...copy, examID: undefined, cache: undefined }, scope);
+  openResourceItem(kit, { ...copy, examID: undefined, cache: undefined }, scope);
 }
 
 export interface Feed {
@@ -231,18 +233,18 @@ export function emptyFeed(): Feed {
 
 /** One page of a feed: rows appended; fewer than 10 ends it; either way the loader is released. */
 export function loadFeedPage(
-  deps: Pick<HomeDeps, 'request' | 'conf'>,
+  kit: Pick<ScreenKit, 'request' | 'conf'>,
   feed: Feed,
   params: Record<string, unknown>,
 ): void {
   if (feed.loading || feed.end) return;
   feed.loading = true;
   feed.error = false;
-  deps.request().jsonp(
+  kit.request.jsonp(
     'dynamic/GetActivityLog',
     { ...params, start: feed.list.length, hasAlbum: 1, len: FEED_LEN },
     (reply) => {
-      const rows = listOf(dataOf(reply).list) as ActivityFeedItem[];
+      const rows = listOf((recordOf(reply) ?? {}).list) as ActivityFeedItem[];
       feed.list.push(...rows);
       if (rows.length < FEED_LEN) feed.end = true;
       feed.loading = false;
@@ -251,6 +253,6 @@ export function loadFeedPage(
       feed.loading = false;
       feed.error = true;
     },
-    { host: String(deps.conf.RRT_HOST ?? '') },
+    { host: String(confOf(kit).RRT_HOST ?? '') },
   );
 }

@@ -1,90 +1,22 @@
 /**
  * The classroom app's home `tab.main` (`TabsMainCtrl`): header, three tabs, the counters and the
- * parent's child list; and its tile grid (`MainCtrl`): tiles, teacher roles, QR scanning, the
- * interactive screen, the digital textbook and the out-of-school space.
+ * parent's child list; and its tile grid (`MainCtrl`): tiles, teacher roles and QR scanning (the
+ * interactive screen, the digital textbook and the out-of-school space are shared with the campus
+ * home).
  */
 import { withMembers, withState } from '@/account/tabs/withMembers';
-import type { RequestCallback, RequestOptions } from '@/core/request/service';
 import type { SessionRecord } from '@/shell/session';
-import {
-  badgeText,
-  digiBookFailure,
-  DIGI_VERIFY_STUDENT,
-  DIGI_VERIFY_TEACHER,
-  isAuthorizationCode,
-  roleChoices,
-  tilesFor,
-  type Position,
-  type Tile,
-} from './rules';
-import type { StateName } from '@/shell/states/names';
+import { openDigiBook, openHuDong, openOutside, type ClassroomHomeDeps } from '../shared/classroomApps';
+import { badgeText, isAuthorizationCode, roleChoices, tilesFor, type Position, type Tile } from './rules';
+import { isRecord, msgOf, recordOf } from '@/core/request/reply';
 import { AppType, appTypeOf } from '@/shell/config/edition';
 
-export interface HomeRequest {
-  jsonp(
-    route: string,
-    params?: Record<string, unknown> | null,
-    ok?: RequestCallback,
-    fail?: RequestCallback,
-    options?: RequestOptions | boolean | null,
-  ): void;
-}
-
-export interface HomePrompt {
-  showTip(message: unknown): void;
-  loading: { show(text?: string): void; hide(): void };
-  confirm(title: string, onOk?: (() => void) | null, okText?: string): unknown;
-  alert(title: string, onOk?: (() => void) | null, okText?: string): void;
-}
-
-export interface BookPluginLike {
-  login(info: unknown, ok: (r: { status: number }) => void, fail: (r: { status: number }) => void): void;
-  bookRack(): void;
-}
-
-export interface ClassroomHomeDeps {
-  conf: Record<string, unknown>;
-  user(): { user: SessionRecord; saveUser(): void; checkPersonalData?(scope?: unknown): void };
-  prompt(): HomePrompt;
-  /** The request service of a module: "$request" (default), "$requestCB", "$requestTMS". */
-  request(name?: string): HomeRequest;
-  go(name: StateName, params?: Record<string, unknown>): void;
-  clearHistory(): void;
-  hideSplash(): void;
-  platform(): 'android' | 'ios' | 'none';
-  isNative(): boolean;
-  isWeiXin(): boolean;
-  /** A registered service, or undefined. */
-  find<T>(name: string): T | undefined;
-  /** Loads a service on demand; undefined when no unit provides it. */
-  load<T>(name: string): Promise<T | undefined>;
-  notBuilt(name: string, args: unknown[]): void;
-  /** The camera service's scan. */
-  scan(ok: (r: { status?: unknown; text?: unknown }) => void, fail: (e: unknown) => void): void;
-  /** Storage (and, with `phone`, phone-state) permission, then `done`. */
-  permissions(kinds: Array<'storage' | 'phone'>, done: () => void): void;
-  huDong(): { showTeacherPage(address?: string, cb?: () => void): void } | undefined;
-  bookPlugin(): BookPluginLike | undefined;
-  /** The identity pop-up asking for the ID-card number. */
-  askIdCard(cb: (cardID: string) => void): void;
-  /** Opens the out-of-school space with the session key. */
-  openOutside(ssk: string | undefined): void;
-  reloadPage(): void;
-  digiBookAuthUrl(): string;
-  /** The school's staff map (`getUserPositionMap` of `$Class`). */
-  staffMap(ok: (reply: unknown) => void, fail: (reply: unknown) => void): void;
-  later(fn: () => void, ms: number): void;
-  now(): number;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const dataOf = (r: unknown): Record<string, unknown> => (isRecord(r) && isRecord(r.data) ? r.data : {});
-const msgOf = (r: unknown): string =>
-  isRecord(r) && r.msg !== undefined && r.msg !== null ? String(r.msg) : typeof r === 'string' ? r : '';
 const countOf = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
+
+export type { ClassroomHomeDeps };
 
 /** What the home reads of its container (`TabsCtrl`). */
 export interface ContainerMembers {
@@ -153,7 +85,7 @@ export function tabsMainCtrl(
       'message/homePage',
       { cacheTime: Math.floor(deps.now() / 1000) },
       (r) => {
-        const d = dataOf(r);
+        const d = recordOf(r) ?? {};
         // The sum starts from 0 on each reply; a missing part counts 0.
         let sum = 0;
         for (const part of ['systemMsg', 'appraise', 'classMsg']) {
@@ -170,7 +102,7 @@ export function tabsMainCtrl(
 
   function loadCounts(): void {
     deps.request().jsonp('wrong/getWrongInt', {}, (r) => {
-      const v = dataOf(r).unreview;
+      const v = (recordOf(r) ?? {}).unreview;
       if (v !== undefined) s.pointData.unreview = countOf(v);
     });
     deps.request('$requestCB').jsonp('stuhomework/termUnFinishNums', {}, (r) => {
@@ -215,7 +147,7 @@ export function tabsMainCtrl(
       }
       deps.staffMap(
         (r) => {
-          s.schoolMembers = dataOf(r);
+          s.schoolMembers = recordOf(r) ?? {};
           s.is_firstTab = false;
         },
         (r) => deps.prompt().showTip(msgOf(r)),
@@ -292,7 +224,7 @@ export function mainCtrl(
       { positionID: 0 },
       (r) => {
         prompt().loading.hide();
-        const list = Array.isArray(dataOf(r).list) ? (dataOf(r).list as Position[]) : [];
+        const list = Array.isArray((recordOf(r) ?? {}).list) ? ((recordOf(r) ?? {}).list as Position[]) : [];
         const inf = info();
         const chosen = inf.currentPosition;
         if (list.length && (!isRecord(chosen) || !Object.keys(chosen).length)) inf.currentPosition = list[0];
@@ -327,110 +259,6 @@ export function mainCtrl(
     const c = child();
     if (!c || c.id === undefined || c.id === null || c.id === '') return prompt().showTip('未找到子女信息！');
     deps.go('tab.stuCorrectRecord', childParams());
-  }
-
-  function huDong(): void {
-    deps.permissions(['storage'], () => {
-      prompt().loading.show();
-      deps.request('$requestCB').jsonp(
-        'class/status',
-        {},
-        (r) => {
-          const d = dataOf(r);
-          prompt().loading.hide();
-          const plugin = deps.huDong();
-          if (d.teachingID && d.hudongServerIp) plugin?.showTeacherPage(String(d.hudongServerIp), () => undefined);
-          else plugin?.showTeacherPage();
-        },
-        () => {
-          prompt().loading.hide();
-          deps.huDong()?.showTeacherPage();
-        },
-      );
-    });
-  }
-
-  function bookLogin(record: Record<string, unknown>, firstVerify: boolean): void {
-    const plugin = deps.bookPlugin();
-    prompt().loading.show('正在加载');
-    if (!plugin) {
-      prompt().loading.hide();
-      prompt().showTip('数字教材打开失败');
-      return;
-    }
-    plugin.login(
-      record,
-      (r) => {
-        prompt().loading.hide();
-        if (Number(r?.status) !== 0) return prompt().showTip('打开失败');
-        deps.later(() => plugin.bookRack(), 100);
-        if (firstVerify) {
-          const inf = info();
-          inf.loginInfo = { ...(inf.loginInfo ?? {}), Idcard: record.Idcard };
-          deps.user().saveUser();
-          deps.request().jsonp('user/bindIdCard', { idCard: record.Idcard });
-        }
-      },
-      (r) => {
-        prompt().loading.hide();
-        if (firstVerify) {
-          prompt().alert(u === 1 ? DIGI_VERIFY_STUDENT : DIGI_VERIFY_TEACHER, null, '关闭');
-          return;
-        }
-        const failure = digiBookFailure(r?.status);
-        if (failure.kind === 'dialog') {
-          const url = deps.digiBookAuthUrl();
-          prompt().alert(url ? `${failure.text}（${url}）` : failure.text, null, '知道了');
-        } else prompt().showTip(failure.text);
-      },
-    );
-  }
-
-  function digiBookWith(loginInfo: Record<string, unknown>): void {
-    if (loginInfo.Idcard) return bookLogin(loginInfo, false);
-    deps.askIdCard((cardID) => bookLogin({ ...loginInfo, Idcard: cardID }, true));
-  }
-
-  function digiBook(): void {
-    deps.permissions(['storage', 'phone'], () => {
-      const loginInfo = info().loginInfo;
-      if (isRecord(loginInfo)) return digiBookWith(loginInfo);
-      prompt().loading.show('正在加载');
-      deps.request().jsonp(
-        'user/GetDigitTextBookInfo',
-        {},
-        (r) => {
-          prompt().loading.hide();
-          const got = dataOf(r).loginInfo;
-          const record = isRecord(got) ? got : {};
-          info().loginInfo = record;
-          digiBookWith(record);
-        },
-        () => {
-          prompt().loading.hide();
-          prompt().showTip('登录失败,请重试');
-        },
-      );
-    });
-  }
-
-  function outside(): void {
-    prompt().loading.show();
-    deps.request().jsonp(
-      'user/getCvSSKByTsSSK',
-      {},
-      () => {
-        if (info().isParentAuth) deps.openOutside(session().ssk);
-        else deps.go('tab.activeOutside');
-        prompt().loading.hide();
-      },
-      (r) => {
-        prompt().loading.hide();
-        if (isRecord(r) && Number(r.status) === 1) deps.go('tab.activeOutside');
-        else prompt().showTip(msgOf(r));
-      },
-      { host: `${String(deps.conf.host_cv ?? '')}r=corvel/` },
-    );
   }
 
   const typeName = () => String(info().typeName ?? '');
@@ -471,7 +299,7 @@ export function mainCtrl(
     get showOutside(): boolean {
       return Number(deps.conf.packageType) === 1 && Boolean(deps.conf.openXiaoWai);
     },
-    outside,
+    outside: () => openOutside(deps),
     scan: () => scanAndRoute(deps),
     open(tile: Tile) {
       const cp = childParams();
@@ -509,9 +337,9 @@ export function mainCtrl(
         case 'eTextbook':
           return deps.go('tab.eTextbook');
         case 'huDong':
-          return huDong();
+          return openHuDong(deps);
         case 'digiBook':
-          return digiBook();
+          return openDigiBook(deps);
         case 'notices':
           return deps.go('tab.notice');
         case 'restart':

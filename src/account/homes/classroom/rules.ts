@@ -120,17 +120,3 @@ export function roleChoices(list: Position[], utype: number): Array<{ text: stri
   if (utype === 2) out.push({ text: '老师', role: {} });
   return out;
 }
-
-/** The failure texts of the digital-textbook login by status. */
-export function digiBookFailure(status: unknown): { kind: 'tip' | 'dialog'; text: string } {
-  const s = Number(status);
-  if (s === -1) return { kind: 'tip', text: '数字教材打开失败' };
-  if (s === -2) return { kind: 'dialog', text: DIGI_NOT_OPENED };
-  if (s === -4) return { kind: 'tip', text: '获取设备信息失败，登录失败' };
-  return { kind: 'tip', text: `数字教材打开失败,错误码:${String(status)}` };
-}
-
-export const DIGI_NOT_OPENED =
-  '尊敬的用户，您未开通数字教材服务，请联系学校管理员前往数字教材统一用户授权平台录入用户信息。';
-export const DIGI_VERIFY_TEACHER = '您输入的身份证号可能未在教师管理系统登记，请到教师管理系统登记后再验证';
-export const DIGI_VERIFY_STUDENT = '您输入的身份证号可能未在学籍管理系统登记，请到溪宁省学籍管理系统登记后再验证';

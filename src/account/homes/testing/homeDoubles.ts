@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { fakePrompt, fakeRequests } from '@/account/testDoubles';
 import type { SessionRecord } from '@/shell/session';
-import type { HomeDeps } from '../assessment/homeDeps';
+import { fakeKit } from '@/shell/framework/testing';
 
 export function homeDeps(info: Record<string, unknown> | null, conf: Record<string, unknown> = {}) {
   const requests = fakeRequests();
@@ -17,10 +17,7 @@ export function homeDeps(info: Record<string, unknown> | null, conf: Record<stri
   const went: Array<{ name: string; params?: Record<string, unknown> }> = [];
   const state = { path: '/rbTab/index', platform: 'android' as 'android' | 'ios' | 'none', ua: '', weixin: false };
   const settings: Record<string, unknown> = {};
-  const deps: HomeDeps = {
-    request: (name = '$request') => requests.service(name),
-    prompt: () => prompt.prompt as never,
-    user: () => user as never,
+  const fake = fakeKit({
     conf: {
       RRT_HOST: 'rrt/',
       XK_HOST: 'xk/',
@@ -29,18 +26,27 @@ export function homeDeps(info: Record<string, unknown> | null, conf: Record<stri
       domain: 'https://api.example.com',
       ...conf,
     },
-    go: (name, params) => void went.push({ name, params }),
-    goBack: vi.fn(),
-    hasBackView: () => true,
-    path: () => state.path,
-    find: <T>(name: string) => found[name] as T | undefined,
+    settings,
+    hasBack: true,
+    $request: requests.service('$request'),
+    $prompt: prompt.prompt,
+    $user: user,
+    services: found,
+  });
+  const kit = fake.kit;
+  kit.services.get = (name) => (name.startsWith('$request') ? requests.service(name) : found[name]) as never;
+  kit.services.find = (name) => found[name] as never;
+  fake.nav.go.mockImplementation((name, params) => void went.push({ name, params }));
+  kit.nav.path = () => state.path;
+  kit.env = {
+    ...kit.env,
     platform: () => state.platform,
     userAgent: () => state.ua,
     isWeiXin: () => state.weixin,
-    clearHistory: vi.fn(),
-    settings: () => settings as never,
   };
-  return { deps, requests, prompt, found, user, went, state, settings };
+  /** The screen kit the home controllers take. */
+  const deps = kit;
+  return { deps, kit: fake, requests, prompt, found, user, went, state, settings };
 }
 
 export const student = { id: 6004, utype: 1, name: '学生', typeName: 'student', identity: '学生', schoolTypeID: 2 };

@@ -1,9 +1,13 @@
 // Loader entry: the update check screen.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { checkUpdateCtrl } from '../../../update/checkUpdate';
-import { realCheckUpdateDeps } from '../../../update/realDeps';
+import { updateDevice } from '../../../update/device';
 
-registerScreen('CheckUpdateCtrl', {
-  controller: () => ({ vm: checkUpdateCtrl(realCheckUpdateDeps()) }),
-  view: () => import('../../../update/CheckUpdate.vue'),
-});
+registerScreen(
+  'CheckUpdateCtrl',
+  defineScreen({
+    controller: (kit) => checkUpdateCtrl(kit, updateDevice(kit)),
+    view: () => import('../../../update/CheckUpdate.vue'),
+  }),
+);

@@ -1,7 +1,7 @@
 // Loader entry: the tile grid pane of the classroom home.
 import { registerScreen } from '@/shell/framework';
 import { mainCtrl, type ContainerMembers } from '../../../homes/classroom/home';
-import { realClassroomHomeDeps } from '../../../homes/classroom/realDeps';
+import { realClassroomHomeDeps } from '../../../homes/shared/classroomDeps';
 
 registerScreen('MainCtrl', {
   controller: (ctx) => {

@@ -2,7 +2,7 @@
 import { onViewAfterEnter, registerScreen } from '@/shell/framework';
 import type { ScreenEvents } from '@/shell/framework';
 import { tabsMainCtrl, type ContainerMembers } from '../../../homes/classroom/home';
-import { realClassroomHomeDeps } from '../../../homes/classroom/realDeps';
+import { realClassroomHomeDeps } from '../../../homes/shared/classroomDeps';
 import './MainCtrl';
 
 type EventName = keyof ScreenEvents & string;

@@ -1,8 +1,12 @@
 // Loader entry: the phone check during the login.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { confirmPhoneBySskCtrl } from '../../../password/phone';
 
-registerScreen('confirmPhonebySSK', {
-  controller: (ctx) => confirmPhoneBySskCtrl(ctx),
-  view: () => import('../../../password/ConfirmPhone.vue'),
-});
+registerScreen(
+  'confirmPhonebySSK',
+  defineScreen({
+    controller: (kit) => confirmPhoneBySskCtrl(kit),
+    view: () => import('../../../password/ConfirmPhone.vue'),
+  }),
+);

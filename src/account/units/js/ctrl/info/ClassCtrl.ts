@@ -1,8 +1,9 @@
 // Loader entry: the user's classes.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { classCtrl } from '../../../../classes/classCtrls';
 
-registerScreen('ClassCtrl', {
-  controller: (ctx) => classCtrl(ctx),
-  view: () => import('../../../../classes/MyClasses.vue'),
-});
+registerScreen(
+  'ClassCtrl',
+  defineScreen({ controller: (kit) => classCtrl(kit), view: () => import('../../../../classes/MyClasses.vue') }),
+);

@@ -1,10 +1,14 @@
 // Loader entry: the class pick before scanning answer sheets.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { cameraConfigCtrl } from '../../../../classes/cameraConfig';
 import { registerScanStubs } from '../../../../classes/scanStubs';
 
 registerScanStubs();
-registerScreen('CameraConfigCtrl', {
-  controller: (ctx) => cameraConfigCtrl(ctx),
-  view: () => import('../../../../classes/CameraConfig.vue'),
-});
+registerScreen(
+  'CameraConfigCtrl',
+  defineScreen({
+    controller: (kit) => cameraConfigCtrl(kit),
+    view: () => import('../../../../classes/CameraConfig.vue'),
+  }),
+);

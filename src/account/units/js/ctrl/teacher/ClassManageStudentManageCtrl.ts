@@ -1,13 +1,12 @@
 // Loader entry: student management under class information.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { studentManageCtrl } from '../../../../classes/students';
-import { onEveryEntry } from '../../../../classes/entry';
 
-registerScreen('ClassManageStudentManageCtrl', {
-  controller: (ctx) => {
-    const m = studentManageCtrl(ctx, 'classroom');
-    onEveryEntry((from) => m.enter(from));
-    return m;
-  },
-  view: () => import('../../../../classes/StudentManage.vue'),
-});
+registerScreen(
+  'ClassManageStudentManageCtrl',
+  defineScreen({
+    controller: (kit) => studentManageCtrl(kit, 'classroom'),
+    view: () => import('../../../../classes/StudentManage.vue'),
+  }),
+);

@@ -1,10 +1,13 @@
 // Loader entry: the campus edition's apps tab.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { defineScreen } from '@/shell/framework/kit';
 import { classroomHooks } from '../../../../homes/campus/classroomRoutines';
 import { dvTabAppCtrl } from '../../../../homes/campus/DVTabAPP';
 
-registerScreen('DVTabAPP', {
-  controller: () => ({ vm: dvTabAppCtrl(realHomeDeps(), classroomHooks()) }),
-  view: () => import('../../../../homes/campus/DVApp.vue'),
-});
+registerScreen(
+  'DVTabAPP',
+  defineScreen({
+    controller: (kit) => dvTabAppCtrl(kit, classroomHooks()),
+    view: () => import('../../../../homes/campus/DVApp.vue'),
+  }),
+);

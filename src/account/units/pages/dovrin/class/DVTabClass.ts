@@ -1,13 +1,16 @@
 // Loader entry: the campus edition's class tab.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { defineScreen } from '@/shell/framework/kit';
 import { dvTabClassCtrl } from '../../../../homes/campus/DVTabClass';
 
-registerScreen('DVTabClass', {
-  controller: (ctx) => {
-    const vm = dvTabClassCtrl(realHomeDeps());
-    ctx.onDestroy?.(() => vm.leave());
-    return { vm };
-  },
-  view: () => import('../../../../homes/campus/DVClass.vue'),
-});
+registerScreen(
+  'DVTabClass',
+  defineScreen({
+    controller: (kit) => {
+      const vm = dvTabClassCtrl(kit);
+      kit.onDispose(() => vm.leave());
+      return vm;
+    },
+    view: () => import('../../../../homes/campus/DVClass.vue'),
+  }),
+);

@@ -1,10 +1,13 @@
 // Loader entry: the campus edition's home tab.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { defineScreen } from '@/shell/framework/kit';
 import { classroomHooks } from '../../../../homes/campus/classroomRoutines';
 import { dvTabIndexCtrl } from '../../../../homes/campus/DVTabIndex';
 
-registerScreen('DVTabIndex', {
-  controller: () => ({ vm: dvTabIndexCtrl(realHomeDeps(), classroomHooks()) }),
-  view: () => import('../../../../homes/campus/DVIndex.vue'),
-});
+registerScreen(
+  'DVTabIndex',
+  defineScreen({
+    controller: (kit) => dvTabIndexCtrl(kit, classroomHooks()),
+    view: () => import('../../../../homes/campus/DVIndex.vue'),
+  }),
+);

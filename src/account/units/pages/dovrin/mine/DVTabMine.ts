@@ -1,9 +1,9 @@
 // Loader entry: the campus edition's personal tab.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { defineScreen } from '@/shell/framework/kit';
 import { dvTabMineCtrl } from '../../../../homes/campus/DVTabMine';
 
-registerScreen('DVTabMine', {
-  controller: () => ({ vm: dvTabMineCtrl(realHomeDeps()) }),
-  view: () => import('../../../../homes/campus/DVMine.vue'),
-});
+registerScreen(
+  'DVTabMine',
+  defineScreen({ controller: (kit) => dvTabMineCtrl(kit), view: () => import('../../../../homes/campus/DVMine.vue') }),
+);

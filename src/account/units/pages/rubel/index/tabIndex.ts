@@ -1,13 +1,16 @@
 // Loader entry: the assessment edition's home.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { defineScreen } from '@/shell/framework/kit';
 import { tabIndexCtrl } from '../../../../homes/assessment/tabIndex';
 
-registerScreen('tabIndex', {
-  controller: (ctx) => {
-    const vm = tabIndexCtrl(realHomeDeps());
-    ctx.onDestroy?.(() => vm.leave());
-    return { vm };
-  },
-  view: () => import('../../../../homes/assessment/RbIndex.vue'),
-});
+registerScreen(
+  'tabIndex',
+  defineScreen({
+    controller: (kit) => {
+      const vm = tabIndexCtrl(kit);
+      kit.onDispose(() => vm.leave());
+      return vm;
+    },
+    view: () => import('../../../../homes/assessment/RbIndex.vue'),
+  }),
+);

@@ -1,9 +1,12 @@
 // Loader entry: the system messages page.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
-import { rubelMessageCtrl } from '../../../../homes/assessment/systemMessages';
+import { defineScreen } from '@/shell/framework/kit';
+import { rubelMessageCtrl } from '../../../../homes/shared/systemMessages';
 
-registerScreen('rubelMessageCtrl', {
-  controller: () => ({ vm: rubelMessageCtrl(realHomeDeps()) }),
-  view: () => import('../../../../homes/assessment/RubelMessage.vue'),
-});
+registerScreen(
+  'rubelMessageCtrl',
+  defineScreen({
+    controller: (kit) => rubelMessageCtrl(kit),
+    view: () => import('../../../../homes/assessment/RubelMessage.vue'),
+  }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: the assessment edition's personal page.
 import { registerScreen } from '@/shell/framework';
-import { realHomeDeps } from '../../../../homes/assessment/homeDeps';
+import { defineScreen } from '@/shell/framework/kit';
 import { rbInfoCtrl } from '../../../../homes/assessment/rbInfo';
 
-registerScreen('rbInfoCtrl', {
-  controller: () => ({ vm: rbInfoCtrl(realHomeDeps()) }),
-  view: () => import('../../../../homes/assessment/RbInfo.vue'),
-});
+registerScreen(
+  'rbInfoCtrl',
+  defineScreen({ controller: (kit) => rbInfoCtrl(kit), view: () => import('../../../../homes/assessment/RbInfo.vue') }),
+);

@@ -2,8 +2,8 @@
  * Resource viewers of the teaching-resources area, called by name. Until that area registers
  * them, a call is recorded (and visible to tests and the browser console) instead of opening.
  */
+import type { ScreenKit } from '@/shell/framework';
 import { viewerFor } from '@/account/tabs/members';
-import type { HomeDeps } from './homeDeps';
 
 export type ViewerName = '$openResource' | '$openResourceExam' | '$openResourceExercise' | '$openResourceWeike';
 
@@ -15,8 +15,8 @@ export interface ViewerCall {
 /** Calls made while the viewer was not registered, oldest first. */
 export const viewerCallLog: ViewerCall[] = [];
 
-export function callViewer(deps: Pick<HomeDeps, 'find'>, name: ViewerName, ...args: unknown[]): void {
-  const viewer = deps.find<(...a: unknown[]) => void>(name);
+export function callViewer(kit: Pick<ScreenKit, 'services'>, name: ViewerName, ...args: unknown[]): void {
+  const viewer: unknown = kit.services.find(name);
   if (typeof viewer === 'function') {
     viewer(...args);
     return;
@@ -27,7 +27,11 @@ export function callViewer(deps: Pick<HomeDeps, 'find'>, name: ViewerName, ...ar
 }
 
 /** A resource item opened by its type (the shared `openItem` rule of the feature container). */
-export function openResourceItem(deps: Pick<HomeDeps, 'find'>, item: Record<string, unknown>, scope: unknown): void {
+export function openResourceItem(
+  kit: Pick<ScreenKit, 'services'>,
+  item: Record<string, unknown>,
+  scope: unknown,
+): void {
   const call = viewerFor(item, scope);
-  if (call) callViewer(deps, call.service, ...call.args);
+  if (call) callViewer(kit, call.service, ...call.args);
 }

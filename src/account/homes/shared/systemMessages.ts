@@ -2,10 +2,11 @@
  * System messages: the records both home tickers and the message page show, where a tap on one
  * leads (`systemMessageRoutes`), and the message page `tab.rubelMessage` itself.
  */
+import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import { hideHtml, transleTxtStyle } from '@/ui/formatters/text';
 import { getSessionKey } from '@/shell/session';
-import { dataOf, isRecord, listOf, msgOf, type HomeDeps } from './homeDeps';
+import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
 import type { StateName } from '@/shell/states/names';
 
 export interface SystemMessageRecord {
@@ -77,19 +78,19 @@ export function toMessageRows(list: unknown): SystemMessageRecord[] {
 }
 
 /** The ticker's request: the eight newest unread messages and the unread total. */
-export function loadUnreadTicker(deps: HomeDeps, done: (list: SystemMessageRecord[], total: number) => void): void {
-  deps.request().jsonp(
+export function loadUnreadTicker(kit: ScreenKit, done: (list: SystemMessageRecord[], total: number) => void): void {
+  kit.request.jsonp(
     'news/listMsg',
     { catalogID: 1, start: 0, len: 8, ssk: getSessionKey(), isRead: 0, totalInt: 1 },
     (reply) => {
-      const d = dataOf(reply);
+      const d = recordOf(reply) ?? {};
       done(toMessageRows(d.list), Number(d.total) || 0);
     },
-    (reply) => deps.prompt().showTip(msgOf(reply)),
+    (reply) => kit.prompt.showTip(msgOf(reply)),
   );
 }
 
-export function rubelMessageCtrl(deps: HomeDeps) {
+export function rubelMessageCtrl(kit: ScreenKit) {
   const state = reactive({
     title: '系统消息',
     list: [] as SystemMessageRecord[],
@@ -99,16 +100,16 @@ export function rubelMessageCtrl(deps: HomeDeps) {
     loading: false,
     isLoaded: false,
   });
-  const utype = () => Number(deps.user().user.info?.utype);
+  const utype = () => Number(kit.user.user.info?.utype);
 
   function loadMore(): void {
     if (state.loading || !state.hasMore) return;
     state.loading = true;
-    deps.request().jsonp(
+    kit.request.jsonp(
       'news/listMsg',
       { start: state.list.length, ssk: getSessionKey(), len: PAGE_LEN },
       (reply) => {
-        const d = dataOf(reply);
+        const d = recordOf(reply) ?? {};
         const rows = toMessageRows(d.list);
         state.list.push(...rows);
         if (!Array.isArray(d.list) || rows.length < PAGE_LEN) state.hasMore = false;
@@ -120,45 +121,45 @@ export function rubelMessageCtrl(deps: HomeDeps) {
         state.loading = false;
         // A failed page ends the loader; the list stays as it was.
         state.hasMore = false;
-        deps.prompt().showTip(msgOf(reply));
+        kit.prompt.showTip(msgOf(reply));
       },
     );
   }
 
   function readAll(): void {
-    deps.prompt().confirm(READ_ALL_CONFIRM, () => {
-      deps.request().post(
+    kit.prompt.confirm(READ_ALL_CONFIRM, () => {
+      kit.request.post(
         'news/readAllMsg',
         { catalogID: 1 },
         () => {
           for (const row of state.list) row.isRead = 1;
-          deps.prompt().showTip(READ_ALL_DONE);
+          kit.prompt.showTip(READ_ALL_DONE);
         },
-        (reply) => deps.prompt().showTip(msgOf(reply)),
+        (reply) => kit.prompt.showTip(msgOf(reply)),
       );
     });
   }
 
   function remove(row: SystemMessageRecord, event?: Event): void {
     event?.stopPropagation();
-    deps.request().post(
+    kit.request.post(
       'news/delMsg',
       { _id: row._id, ssk: getSessionKey() },
       () => {
-        deps.prompt().showTip(DELETED);
+        kit.prompt.showTip(DELETED);
         // The row may have moved while the request ran: remove it by identity.
         const at = state.list.indexOf(row);
         if (at >= 0) state.list.splice(at, 1);
       },
-      (reply) => deps.prompt().showTip(msgOf(reply)),
+      (reply) => kit.prompt.showTip(msgOf(reply)),
     );
   }
 
   function open(row: SystemMessageRecord): void {
     row.isRead = 1;
-    deps.request().jsonp('news/readMsg', { _id: row._id }, undefined, (reply) => deps.prompt().showTip(msgOf(reply)));
+    kit.request.jsonp('news/readMsg', { _id: row._id }, undefined, (reply) => kit.prompt.showTip(msgOf(reply)));
     const target = systemMessageRoutes(row, utype());
-    deps.go(target.state, target.params);
+    kit.nav.go(target.state, target.params);
   }
 
   function toggleTrash(row: SystemMessageRecord): void {

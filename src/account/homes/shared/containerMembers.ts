@@ -3,11 +3,13 @@
  * of the feature tab container in the variant these containers use (back goes back only, no chat
  * list), and the role choice and QR routing the homes share.
  */
+import type { ScreenKit } from '@/shell/framework';
 import type { ServiceName } from '@/shell/registry';
 import { reactive } from 'vue';
 import { BG_COLORS, getAndroidVersion, getQuestionName, returnCNN, returnLT100 } from '@/account/tabs/members';
 import type { ScanGuide, ScanIasService } from '@/exam/contracts';
-import { dataOf, listOf, msgOf, type HomeDeps } from './homeDeps';
+import { listOf, msgOf, recordOf } from '@/core/request/reply';
+import { confOf } from './readers';
 
 export { getQuestionName, getAndroidVersion, returnLT100, returnCNN };
 
@@ -24,19 +26,19 @@ export interface RoleState {
 }
 
 /** Teacher roles (user type 2): the list, and the first one chosen when none is yet. */
-export function loadRoles(deps: HomeDeps, state: { positionList: Position[] }): void {
-  const info = deps.user().user.info;
+export function loadRoles(kit: ScreenKit, state: { positionList: Position[] }): void {
+  const info = kit.user.user.info;
   if (!info || Number(info.utype) !== 2) return;
-  const p = deps.prompt();
+  const p = kit.prompt;
   p.loading.show();
-  deps.request('$requestTMS').jsonp(
+  kit.services.get('$requestTMS').jsonp(
     'privilege/getPositionList',
     { positionID: 0 },
     (reply) => {
       p.loading.hide();
       const raw = (reply as Record<string, unknown> | null)?.data;
-      const list = listOf(Array.isArray(raw) ? raw : dataOf(reply).list);
-      const inf = deps.user().user.info;
+      const list = listOf(Array.isArray(raw) ? raw : (recordOf(reply) ?? {}).list);
+      const inf = kit.user.user.info;
       if (inf) {
         if (list.length && !inf.currentPosition) inf.currentPosition = list[0];
         inf.positionList = list;
@@ -45,13 +47,13 @@ export function loadRoles(deps: HomeDeps, state: { positionList: Position[] }): 
     },
     (reply) => {
       p.loading.hide();
-      deps.prompt().showTip(msgOf(reply));
+      kit.prompt.showTip(msgOf(reply));
     },
   );
 }
 
-export function roleText(deps: HomeDeps): string {
-  const info = deps.user().user.info;
+export function roleText(kit: ScreenKit): string {
+  const info = kit.user.user.info;
   const pos = info?.currentPosition as Position | undefined;
   return (pos && typeof pos.position === 'string' && pos.position) || String(info?.identity ?? '');
 }
@@ -61,8 +63,8 @@ export function roleChoices(list: Position[]): { label: string; value: Position 
   return [...list.map((r) => ({ label: String(r.position ?? ''), value: r })), { label: '老师', value: {} }];
 }
 
-export function chooseRole(deps: HomeDeps, role: Position): void {
-  const info = deps.user().user.info;
+export function chooseRole(kit: ScreenKit, role: Position): void {
+  const info = kit.user.user.info;
   if (info) info.currentPosition = role;
 }
 
@@ -75,50 +77,46 @@ export function isAuthorizeCode(text: string): boolean {
 
 export const UNKNOWN_QR = '未知二维码';
 
-interface CameraLike {
-  scan(ok: (r: { status?: unknown; text?: unknown }) => void, fail?: (e: unknown) => void): void;
-}
-
 /** The scan button of the homes: QR routing with the "scan" request for other codes. */
-export function scanQr(deps: HomeDeps): void {
-  const camera = deps.find<CameraLike>('$camera');
+export function scanQr(kit: ScreenKit): void {
+  const camera = kit.services.find('$camera');
   if (!camera) return;
   camera.scan(
     (r) => {
       if (Number(r?.status) !== 0 || typeof r.text !== 'string') return;
       const text = r.text;
       if (isAuthorizeCode(text)) {
-        deps.go('tab.authorizeLogin', { qrcode: text });
+        kit.nav.go('tab.authorizeLogin', { qrcode: text });
         return;
       }
-      const p = deps.prompt();
+      const p = kit.prompt;
       p.loading.show();
       const done = () => {
         p.showTip(UNKNOWN_QR);
         p.loading.hide();
       };
-      deps.request().jsonp('scan', { code: text }, done, done, { host: String(deps.conf.SCAN_HOST ?? '') });
+      kit.request.jsonp('scan', { code: text }, done, done, { host: String(confOf(kit).SCAN_HOST ?? '') });
     },
-    (e) => deps.prompt().showTip(msgOf(e)),
+    (e) => kit.prompt.showTip(msgOf(e)),
   );
 }
 
 /** The container members both home containers share. */
-export function homeContainerMembers(deps: HomeDeps) {
-  const isIOS = deps.platform() === 'ios';
+export function homeContainerMembers(kit: ScreenKit) {
+  const isIOS = kit.env.platform() === 'ios';
   return reactive({
-    user: deps.user().user,
+    user: kit.user.user,
     stopPropagation: (e?: Event) => e?.stopPropagation(),
     getAndroidVersion,
     bgColor: [...BG_COLORS],
-    appConfig: deps.conf,
+    appConfig: confOf(kit),
     isIOS,
-    isWeiXin: deps.isWeiXin(),
+    isWeiXin: kit.env.isWeiXin(),
     childrenParam: { childrenComplete: false, id: null, child: {}, list: [] },
     back: () => {
-      if (deps.hasBackView()) deps.goBack();
+      if (kit.nav.hasBack()) kit.nav.back();
     },
-    toApp: () => deps.go('tab.app'),
+    toApp: () => kit.nav.go('tab.app'),
     returnLT100,
     returnCNN,
     getQuestionName,
@@ -129,14 +127,14 @@ export function homeContainerMembers(deps: HomeDeps) {
  * The scanning entry with the user's type name: a teacher chooses the class first; anyone else
  * sees the first-use guide and then starts a self-scanned class test.
  */
-export function scanEntry(deps: HomeDeps, typeName: string, scope: Record<string, unknown>): void {
+export function scanEntry(kit: ScreenKit, typeName: string, scope: Record<string, unknown>): void {
   if (typeName === 'teacher') {
-    deps.go('tab.cameraConfig', { type: 1 });
+    kit.nav.go('tab.cameraConfig', { type: 1 });
     return;
   }
   const load = <T>(name: string, cb: (s: T | undefined) => void) => {
     if (typeof window.loadService === 'function') window.loadService(name as ServiceName, cb as never);
-    else cb(deps.find<T>(name));
+    else cb(kit.services.find(name as ServiceName) as T | undefined);
   };
   load<ScanGuide>('scanGuide', (guide) =>
     load<ScanIasService>('scanIas', (ias) => {

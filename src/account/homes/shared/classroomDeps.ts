@@ -7,7 +7,7 @@ import { hideSplashScreen, isWeiXin } from '@/shell/appFunctions';
 import { services, type ServiceName } from '@/shell/registry';
 import type { PluginTable } from '@/device/plugins';
 import { recordNotBuilt } from '@/account/tabs/realDeps';
-import type { BookPluginLike, ClassroomHomeDeps } from './home';
+import type { BookPluginLike, ClassroomHomeDeps } from './classroomApps';
 
 function plugins(): PluginTable {
   return ((window as unknown as { plugins?: PluginTable }).plugins ?? {}) as PluginTable;

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootStore } from '@/shell/framework/rootStore';
 import { setCustomized } from '@/account/nav';
 import { homeDeps, parent, student, teacher } from '../testing/homeDoubles';
-import { rbInfoCtrl } from './rbInfo';
+import { rbInfoCtrl } from '../assessment/rbInfo';
 import { exitControlApplies, MANAGED_APP_KEY, MANAGED_TABLET_UA } from './personal';
-import { rbTabCtrl } from './rbTab';
+import { rbTabCtrl } from '../assessment/rbTab';
 import { REMIND_MS } from '@/account/tabs/eyeCare';
 
 const UA = `Mozilla/5.0 (Linux; ${MANAGED_TABLET_UA} Build/MMB29M)`;

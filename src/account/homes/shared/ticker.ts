@@ -4,6 +4,7 @@
  * shown. Three stepping rules share this model; the window component only renders `offset`.
  */
 import { reactive } from 'vue';
+import { dateStyle, timestampToDate } from '@/ui/formatters/dates';
 
 export const TICK_MS = 5000;
 export const JUMP_BACK_MS = 1000;
@@ -115,4 +116,10 @@ export function createTicker<T>(options: TickerOptions): Ticker<T> {
     },
     stop,
   };
+}
+
+/** "yyyy年MM月dd日 HH:mm（weekday）" of a ticker row. */
+export function tickerDate(ms: unknown): string {
+  const t = Number(ms);
+  return `${timestampToDate(t)}（${dateStyle(t, true)}）`;
 }

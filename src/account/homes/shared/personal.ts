@@ -2,9 +2,11 @@
  * The personal pages' shared rows: device exit control, the eye-care toggles, agreement viewer,
  * customer service number, update row and logout (assessment `tab.rbInfo`, campus `DVTabMine`).
  */
+import type { ScreenKit } from '@/shell/framework';
 import { rootStore } from '@/shell/framework/rootStore';
 import { accountFlags } from '@/account/nav';
-import { dataOf, type HomeDeps } from './homeDeps';
+import { recordOf } from '@/core/request/reply';
+import { confOf } from './readers';
 
 export const EXIT_TEXTS: Record<number, string> = {
   0: '退出管控（谨慎操作）',
@@ -21,80 +23,66 @@ export function exitControlApplies(isCustomized: boolean, userAgent: string, app
   return isCustomized && userAgent.includes(MANAGED_TABLET_UA) && appKey === MANAGED_APP_KEY;
 }
 
-export function loadExitControl(deps: HomeDeps, state: { showExit: boolean; exitText: string }): void {
-  if (!exitControlApplies(accountFlags.isCustomized || rootStore.isCustomized, deps.userAgent(), deps.conf.appKey))
+export function loadExitControl(kit: ScreenKit, state: { showExit: boolean; exitText: string }): void {
+  if (!exitControlApplies(accountFlags.isCustomized || rootStore.isCustomized, kit.env.userAgent(), confOf(kit).appKey))
     return;
-  deps.request().jsonp(
+  kit.request.jsonp(
     'outmanager/Device/GetDeviceApplyLog',
-    { userID: deps.user().user.info?.id },
+    { userID: kit.user.user.info?.id },
     (reply) => {
-      const d = dataOf(reply);
+      const d = recordOf(reply) ?? {};
       const text = EXIT_TEXTS[Number(d.approveStatus)];
       state.showExit =
         Number(d.canOut) === 1 && text !== undefined && d.approveStatus !== null && d.approveStatus !== '';
       state.exitText = state.showExit ? text : '';
     },
     undefined,
-    { host: String(deps.conf.host ?? '') + 'r=' },
+    { host: String(confOf(kit).host ?? '') + 'r=' },
   );
 }
 
 /** The configured customer-service number ("" when the deployment sets none). */
-export function customerServiceTel(deps: Pick<HomeDeps, 'settings'>): string {
-  return String(deps.settings().customerServiceTel ?? '');
-}
-
-interface TextbookLike {
-  clear(): void;
-}
-interface SocketLike {
-  socket?: { off?(event: string): unknown; removeAllListeners?(event: string): unknown } | null;
+export function customerServiceTel(kit: Pick<ScreenKit, 'settings'>): string {
+  return String(kit.settings().customerServiceTel ?? '');
 }
 
 /**
  * Logout: overlay, `logOut` of `$user`; when it ends, either way, the overlay goes, the textbook
  * service forgets its state and the chat-push listeners are removed.
  */
-export function logout(deps: HomeDeps, before?: () => void): void {
-  const p = deps.prompt();
+export function logout(kit: ScreenKit, before?: () => void): void {
+  const p = kit.prompt;
   p.loading.show();
   before?.();
   const after = () => {
     p.loading.hide();
-    deps.find<TextbookLike>('$textbook')?.clear();
-    const socket = deps.find<SocketLike>('mySocket')?.socket;
+    kit.services.find('$textbook')?.clear();
+    const socket = kit.services.find('mySocket')?.socket;
     if (socket?.removeAllListeners) socket.removeAllListeners('Tessel_APP');
     else socket?.off?.('Tessel_APP');
   };
-  deps.user().logOut(after, after);
+  kit.user.logOut(after, after);
 }
 
 interface DisclaimersLike {
   openDisclaimer(options: Record<string, unknown>): unknown;
 }
 
-export function openAgreement(deps: HomeDeps, colour: string, scope: unknown): void {
+export function openAgreement(kit: ScreenKit, colour: string, scope: unknown): void {
   const open = (svc: DisclaimersLike | undefined) =>
-    svc?.openDisclaimer({ title: colour, disclaimerType: 1, scope, user: deps.user() });
-  const found = deps.find<DisclaimersLike>('disclaimers');
+    svc?.openDisclaimer({ title: colour, disclaimerType: 1, scope, user: kit.user });
+  const found = kit.services.find('disclaimers');
   if (found) open(found);
-  else
-    void import('@/device/units/js/services/module/disclaimers').then(() =>
-      open(deps.find<DisclaimersLike>('disclaimers')),
-    );
+  else void import('@/device/units/js/services/module/disclaimers').then(() => open(kit.services.find('disclaimers')));
 }
 
-interface PermissionLike {
-  storage_permission_info: unknown;
-  checkPermissionArrayWithFun(infos: unknown[], done: () => void): void;
-}
 interface HuDongLike {
   showFiles?(...args: unknown[]): void;
 }
 
 /** "我的文件": the interactive-screen plugin's file list after the storage permission. */
-export function openMyFiles(deps: HomeDeps): void {
-  const perm = deps.find<PermissionLike>('$androidPermission');
+export function openMyFiles(kit: ScreenKit): void {
+  const perm = kit.services.find('$androidPermission');
   const show = () => {
     const plugins = (window as unknown as { plugins?: { huDongPlugin?: HuDongLike } }).plugins;
     plugins?.huDongPlugin?.showFiles?.();
