@@ -7,13 +7,25 @@ import { go, rootStore, viewHistory } from '@/shell/framework';
 import { homeState } from '@/shell/appFunctions';
 import type { StateName } from '@/shell/states/names';
 
+// The latest change asked for through `nav`: true once it has succeeded, false when refused or cancelled.
+let lastChange: Promise<boolean> = Promise.resolve(true);
+const settle = (change: ReturnType<typeof go>): Promise<boolean> =>
+  (lastChange = change.then(
+    (failure) => !failure,
+    () => false,
+  ));
+
 export const nav = {
   go(name: StateName, params?: Record<string, unknown>): void {
-    void go(name, params);
+    void settle(go(name, params));
   },
   /** The home of the app type (`goIndex`). */
   goIndex(): void {
-    void go(homeState());
+    void settle(go(homeState()));
+  },
+  /** Whether the change asked for last has succeeded, once it has ended (read right after asking). */
+  settled(): Promise<boolean> {
+    return lastChange;
   },
   clearHistory(): void {
     viewHistory.clearHistory();

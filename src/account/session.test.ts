@@ -268,7 +268,7 @@ describe('loginEndToNext', () => {
     expect(goIndex).not.toHaveBeenCalled();
   });
 
-  it('with openGoClass opens a running lesson on top of the home; the later reply decides', () => {
+  it('with openGoClass opens a running lesson on top of the home; the later reply decides', async () => {
     const { svc, requests } = make({ openGoClass: true });
     svc.loginEndToNext({ status: 0, data: { id: 3, utype: 1, schoolId: 1, hasTextbook: 1 } });
     expect(goIndex).toHaveBeenCalledOnce();
@@ -276,10 +276,62 @@ describe('loginEndToNext', () => {
     const cb = requests.last('class/studentStatus', '$requestCB');
     cr.ok({ status: 0, data: { classList: [{ teachingID: 'r1' }] } });
     cb.ok({ status: 0, data: { teachingID: 'b1' } });
+    await vi.waitFor(() => expect(go).toHaveBeenCalledTimes(2));
     expect(go.mock.calls).toEqual([
       ['tab.stuClassRoom.stuClassBegins', { teachingID: 'r1' }],
       ['tab.stuTeaching.stuClassBegins', { teachingID: 'b1' }],
     ]);
+  });
+
+  describe.each([
+    ['teaching module', '$requestCB', { teachingID: 't9' }, 'tab.stuTeaching.stuClassBegins'],
+    ['classroom module', '$requestCR', { classList: [{ teachingID: 't9' }] }, 'tab.stuClassRoom.stuClassBegins'],
+  ] as const)('a running lesson of the %s waits until the home has opened', (_m, service, data, lesson) => {
+    // The home's change ends when the test says so; the lesson reply comes before or after that.
+    function signIn() {
+      let endHome: (ok: boolean) => void = () => undefined;
+      goIndex.mockClear();
+      vi.spyOn(nav, 'settled').mockReturnValue(new Promise<boolean>((resolve) => (endHome = resolve)));
+      const t = make({ openGoClass: true });
+      t.svc.loginEndToNext({ status: 0, data: { id: 3, utype: 1, schoolId: 1, hasTextbook: 1 } });
+      expect(goIndex).toHaveBeenCalledOnce();
+      return { ...t, endHome, answer: () => t.requests.last('class/studentStatus', service).ok({ status: 0, data }) };
+    }
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('an instant reply: the lesson opens only once the home has succeeded', async () => {
+      const { answer, endHome } = signIn();
+      answer();
+      await flush();
+      expect(go).not.toHaveBeenCalled();
+      endHome(true);
+      await vi.waitFor(() => expect(go).toHaveBeenCalledWith(lesson, { teachingID: 't9' }));
+      expect(go).toHaveBeenCalledOnce();
+    });
+
+    it('a delayed reply after the home has opened: the lesson opens on top of it', async () => {
+      const { answer, endHome } = signIn();
+      endHome(true);
+      await flush();
+      answer();
+      await vi.waitFor(() => expect(go).toHaveBeenCalledWith(lesson, { teachingID: 't9' }));
+    });
+
+    it('a home change that was refused opens no lesson, and a logout meanwhile neither', async () => {
+      const refused = signIn();
+      refused.answer();
+      refused.endHome(false);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await flush();
+      expect(go).not.toHaveBeenCalled();
+      warn.mockRestore();
+      const left = signIn();
+      left.answer();
+      left.svc.dispose();
+      left.endHome(true);
+      await flush();
+      expect(go).not.toHaveBeenCalled();
+    });
   });
 
   it('a reply without a lesson leaves the student on the home', () => {

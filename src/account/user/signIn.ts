@@ -171,7 +171,7 @@ export function signInEndPart(core: UserCore): Pick<UserService, 'loginEndToNext
     );
   }
 
-  function routeAfterLogin(reply: Reply, info: SessionUserInfo, next?: LoginNext | null): void {
+  function routeAfterLogin(reply: Reply, info: SessionUserInfo, run: number, next?: LoginNext | null): void {
     if (next?.module) {
       deps
         .find<{ goModule(n: string, d?: unknown, p?: unknown): void }>('appState')
@@ -187,6 +187,10 @@ export function signInEndPart(core: UserCore): Pick<UserService, 'loginEndToNext
     if (info.schoolId && info.hasTextbook) nav.goIndex();
     else nav.go('tab.accountCheckout');
     if (conf.openGoClass && Number(info.utype) === 1) {
+      // The lesson opens on top of the first screen: a change made while that one is still loading
+      // would cancel it (the home never entered, back from the lesson would reach the login), so it
+      // waits until the first screen's change has succeeded, however early the reply comes.
+      const entered = nav.settled();
       const ask = (name: '$requestCB' | '$requestCR', state: StateName) =>
         req(name).jsonp('class/studentStatus', {}, (res) => {
           const data = isRecord(res) && isRecord(res.data) ? res.data : null;
@@ -194,7 +198,11 @@ export function signInEndPart(core: UserCore): Pick<UserService, 'loginEndToNext
           const list = Array.isArray(data.classList) ? data.classList : [];
           if (data.teachingID || list.length) {
             const first = isRecord(list[0]) ? list[0].teachingID : undefined;
-            nav.go(state, { teachingID: data.teachingID || first });
+            const teachingID = data.teachingID || first;
+            void entered.then((ok) => {
+              if (ok && run === core.run.session) nav.go(state, { teachingID });
+              else if (!ok) console.warn('running lesson not opened: the first screen did not open');
+            });
           }
         });
       ask('$requestCB', 'tab.stuTeaching.stuClassBegins');
@@ -237,7 +245,7 @@ export function signInEndPart(core: UserCore): Pick<UserService, 'loginEndToNext
       deps.find<{ setUid(uid: string | number): void }>('$fileTransfer')?.setUid(info.id);
       deps.store().loadUserDB(info.id, () => {
         if (run !== core.run.session) return;
-        routeAfterLogin(reply, info, next);
+        routeAfterLogin(reply, info, run, next);
       });
     },
   };
