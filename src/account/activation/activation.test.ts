@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSessionKey } from '@/shell/session';
 import { fakeAccountDeps } from '../profile/testing';
 import { activeDeclareCtrl } from './activeDeclare';
 import { activeGuideCtrl, remainingText, POLL_MS } from './activeGuide';
@@ -11,6 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  setSessionKey(undefined);
 });
 
 const push = (typeID: number, extra: Record<string, unknown> = {}) => ({
@@ -45,9 +47,12 @@ describe('activation notice and the login continuation', () => {
     [1, 'postponing', 1],
     [2, 'activation', 2],
   ] as const)(
-    'status 418 goes to the password page (type %s after %s) and drops %s views 350 ms later',
+    'status 418 goes to the password page with the sign-in key (type %s after %s) and drops %s views 350 ms later',
     (type, _n, drop) => {
       const t = fakeAccountDeps({ id: 5, utype: 1, status: 418, username: 'stu5' });
+      // The record keeps the anonymous device key; the 418 reply's key is the app-wide one.
+      t.user.user.ssk = 'device-key';
+      setSessionKey('S3');
       if (type === 1) {
         activeDeclareCtrl(t.deps).later();
         t.requests.last('user/setTempNoVerify').ok({ status: 0 });
@@ -57,7 +62,7 @@ describe('activation notice and the login continuation', () => {
         g.onMessage(push(118));
       }
       expect(t.deps.go).toHaveBeenCalledWith('single.password', {
-        ssk: 'ssk-1',
+        ssk: 'S3',
         name: 'stu5',
         type,
         title: '设置密码',

@@ -3,6 +3,7 @@
  * set (status 418) goes to the password page, every other one through the post-login routing
  * again, which now lets the student in.
  */
+import { getSessionKey } from '@/shell/session';
 import type { AccountDeps } from '../profile/deps';
 
 /** Delay before the views behind the password page are dropped. */
@@ -13,7 +14,8 @@ export function continueLogin(deps: AccountDeps, type: 1 | 2): void {
   const svc = deps.user();
   const info = svc.user.info ?? null;
   if (info && Number(info.status) === 418) {
-    deps.go('single.password', { ssk: svc.user.ssk, name: info.username, type, title: '设置密码' });
+    // The key of the sign-in (a 418 reply's), not the record's, which still holds the device key.
+    deps.go('single.password', { ssk: getSessionKey(), name: info.username, type, title: '设置密码' });
     setTimeout(() => deps.clearBack(type), CLEAR_BACK_DELAY_MS);
     return;
   }
