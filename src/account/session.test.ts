@@ -8,6 +8,7 @@ import { setupSimShell, teardownSimShell } from '@/device/testing';
 import { createHashExtend } from './digest';
 import { nav } from './nav';
 import { createUserService, encryptsName, type UserService } from './session';
+import { SIGN_IN_FAILED } from './user/replies';
 import { userDeps } from './testDoubles';
 import { verify } from './verify';
 
@@ -216,6 +217,88 @@ describe('deviceLogin', () => {
     const { svc, requests } = make();
     svc.deviceLogin(undefined, undefined, { retryCount: 4, retryInterval: 3000 });
     expect(requests.last('user/login').options).toEqual({ retryCount: 4, retryInterval: 3000 });
+  });
+});
+
+describe('replies that would create or change the session', () => {
+  // The request layer hands these on as successes: a POST body of text, or status 0 with a wrong `data`.
+  const broken: Array<[string, unknown]> = [
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>'],
+    ['data a string', { status: 0, msg: '', data: 'ok' }],
+    ['data a list', { status: 0, msg: '', data: [{ id: 1 }] }],
+    ['data a number', { status: 0, msg: '', data: 1 }],
+    ['data an empty record', { status: 0, msg: '', data: {} }],
+    ['data null', { status: 0, msg: '', data: null }],
+    ['an id that is a record', { status: 0, msg: '', data: { id: {}, utype: 1 } }],
+    ['a user type that is no number', { status: 0, msg: '', data: { id: 5, utype: 'student' } }],
+    ['a session key that is no text', { status: 0, msg: '', ssk: 5, data: { id: 5, utype: 1 } }],
+  ];
+  const signIns: Array<[string, string, (svc: UserService, ok: () => void, fail: (r: unknown) => void) => void]> = [
+    [
+      'the password sign-in',
+      'user/signin',
+      (svc, ok, fail) => svc.loginRequest({ username: 'u', password: 'p' }, ok, fail),
+    ],
+    ['the sign-in by key', 'user/SigninBySsk', (svc, ok, fail) => svc.signinBySsk(ok, fail)],
+    ['the token sign-in', 'user/signinByToken', (svc, ok, fail) => svc.signinByToken('t', ok, fail)],
+    ['the manager-token sign-in', 'user/signinByUcToken', (svc, ok, fail) => svc.signinByUcToken('t', ok, fail)],
+  ];
+
+  describe.each(signIns)('%s', (_n, route, start) => {
+    it.each(broken)('%s fails with the sign-in message and signs nobody in', (_s, reply) => {
+      setSessionKey('device');
+      const { svc, requests, store } = make({}, { user: { ssk: 'device', info: null } });
+      const ok = vi.fn();
+      const fail = vi.fn();
+      start(svc, ok, fail);
+      requests.last(route).ok(reply);
+      expect(ok).not.toHaveBeenCalled();
+      expect(fail).toHaveBeenCalledWith({ msg: SIGN_IN_FAILED });
+      expect(svc.user).toEqual({ ssk: 'device', info: null });
+      expect(store.doc.user).toEqual({ ssk: 'device', info: null });
+      expect(getSessionKey()).toBe('device');
+    });
+
+    it('a reply with the user is passed on; an envelope without status gives its own message', () => {
+      const { svc, requests } = make();
+      const ok = vi.fn();
+      const fail = vi.fn();
+      start(svc, ok, fail);
+      const good = { status: 0, msg: '', ssk: 's1', data: { id: '5', utype: '1' } };
+      requests.last(route).ok(good);
+      expect(ok).toHaveBeenCalledWith(good);
+      start(svc, ok, fail);
+      requests.last(route).ok({ msg: '账号已停用' });
+      expect(fail).toHaveBeenCalledWith({ msg: '账号已停用' });
+    });
+  });
+
+  it.each([
+    ['no session key', { status: 0, msg: '' }],
+    ['a session key that is no text', { status: 0, ssk: 7 }],
+    ['a body that is not JSON', '<html></html>'],
+    ['a list', [{ ssk: 'k' }]],
+  ])('a device login with %s fails and changes nothing', (_n, reply) => {
+    setSessionKey('old');
+    const { svc, requests } = make({}, { user: { ssk: 'old', info: null } });
+    const ok = vi.fn();
+    const fail = vi.fn();
+    svc.deviceLogin(ok, fail);
+    requests.last('user/login').ok(reply);
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledWith({ msg: SIGN_IN_FAILED });
+    expect(svc.user.ssk).toBe('old');
+    expect(getSessionKey()).toBe('old');
+  });
+
+  it.each(broken)('the end of a sign-in given %s stores nothing, goes nowhere and says so', (_s, reply) => {
+    const { svc, store, prompt } = make({}, { user: { ssk: 'device', info: null } });
+    svc.loginEndToNext(reply as never);
+    expect(store.doc.user).toEqual({ ssk: 'device', info: null });
+    expect(svc.user.info).toBeNull();
+    expect(go).not.toHaveBeenCalled();
+    expect(goIndex).not.toHaveBeenCalled();
+    expect(prompt.tips()).toEqual([SIGN_IN_FAILED]);
   });
 });
 

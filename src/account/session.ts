@@ -16,6 +16,7 @@ import { appConf } from '@/shell/config/appConf';
 import { deploymentSettings } from '@/shell/config/deployment';
 import { services, type ServiceName } from '@/shell/registry';
 import type { UserService, UserServiceDeps } from './user/basics';
+export { isSignInReply, SIGN_IN_FAILED, unusableReply } from './user/replies';
 import { createUserCore, readSessionRecord, sessionRecordPart } from './user/core';
 import { deviceLoginPart } from './user/deviceLogin';
 import { signInEndPart, signInRequestsPart } from './user/signIn';

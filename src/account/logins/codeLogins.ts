@@ -4,7 +4,7 @@
  */
 import { reactive, ref } from 'vue';
 import { rsa, withRsa } from '../digest';
-import type { Reply } from '../session';
+import { isSignInReply, unusableReply, type Reply } from '../session';
 import { realLoginsDeps, type LoginsDeps } from './deps';
 import { screenTimers } from '@/shell/framework/kit';
 import { isRecord, msgOf } from '@/core/request/reply';
@@ -104,6 +104,7 @@ export function phoneCodeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
         { code: loginData.code, phone: loginData.phone },
         (d) => {
           prompt.loading.hide();
+          if (!isSignInReply(d)) return void (errMsg.value = String(unusableReply(d).msg));
           user.firstLogin = false;
           user.loginEndToNext(asReply(d));
         },
@@ -152,6 +153,7 @@ export function codeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
             'user/signinByDynamicCode',
             { account: rsa(account), code: rsa(code), rs: 2 },
             (d) => {
+              if (!isSignInReply(d)) return failed(unusableReply(d));
               user.firstLogin = false;
               prompt.loading.hide();
               user.loginEndToNext(asReply(d));

@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import { isSafeUrl } from '@/shell/safety';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
-import { SESSION_EXPIRED, type Reply } from '../session';
+import { isSignInReply, SESSION_EXPIRED, SIGN_IN_FAILED, type Reply } from '../session';
 import { realLoginsDeps, type LoginsDeps } from './deps';
 import { screenTimers } from '@/shell/framework/kit';
 import { parseHandOver } from './pemxLogin';
@@ -79,6 +79,7 @@ export function brightPathCtrl(deps: LoginsDeps = realLoginsDeps()) {
             changeHostUrl(info.parentHost);
             return;
           }
+          if (!isSignInReply(d)) return void ((isError.value = true), prompt.showTip(SIGN_IN_FAILED));
           user.loginEndToNext(reply);
           user.firstLogin = false;
           clearHistoryOnce(() => deps.views.hasBack());

@@ -5,8 +5,9 @@
 import type { RequestOptions } from '@/core/request/service';
 import { isAllowedHost } from '@/shell/config/hosts';
 import { toTestRows } from '../testAccount';
-import { isRecord, type Reply, type ReplyCallback, type UserService } from './basics';
+import { type Reply, type ReplyCallback, type UserService } from './basics';
 import type { UserCore } from './core';
+import { isDeviceLoginReply, unusableReply } from './replies';
 
 export function deviceLoginPart(core: UserCore): Pick<UserService, 'deviceLogin'> {
   const { deps, conf, req, wrap, acceptSsk } = core;
@@ -41,8 +42,9 @@ export function deviceLoginPart(core: UserCore): Pick<UserService, 'deviceLogin'
       req().jsonp(
         'user/login',
         {},
-        (data) => {
-          const reply = (isRecord(data) ? data : {}) as Reply;
+        (reply) => {
+          // Without a key of its own the reply opens no session: a failure, nothing taken from it.
+          if (!isDeviceLoginReply(reply)) return fail?.(unusableReply(reply));
           // An anonymous key answered late must not replace the key of a sign-in made meanwhile.
           applyDeviceReply(reply, core.run.keyedSignIns !== signInsBefore);
           ok?.(reply);

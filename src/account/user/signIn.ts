@@ -24,6 +24,7 @@ import {
   type UserService,
 } from './basics';
 import type { UserCore } from './core';
+import { acceptOnly, isSignInReply, unusableReply } from './replies';
 
 export type SignInRequestsPart = Pick<
   UserService,
@@ -45,7 +46,7 @@ export function signInRequestsPart(core: UserCore): SignInRequestsPart {
           ...rest,
           pwd: rsa(String(password ?? '')),
         };
-        req().post('user/signin', params, wrap(ok), wrap(fail));
+        req().post('user/signin', params, acceptOnly(isSignInReply, ok, fail), wrap(fail));
       }, fail);
     },
 
@@ -54,15 +55,15 @@ export function signInRequestsPart(core: UserCore): SignInRequestsPart {
     },
 
     signinBySsk(ok?: ReplyCallback, fail?: ReplyCallback, options?: RequestOptions): void {
-      req().jsonp('user/SigninBySsk', {}, wrap(ok), wrap(fail), options);
+      req().jsonp('user/SigninBySsk', {}, acceptOnly(isSignInReply, ok, fail), wrap(fail), options);
     },
 
     signinByToken(auth: string, ok?: ReplyCallback, fail?: ReplyCallback): void {
-      req().post('user/signinByToken', { auth }, wrap(ok), wrap(fail));
+      req().post('user/signinByToken', { auth }, acceptOnly(isSignInReply, ok, fail), wrap(fail));
     },
 
     signinByUcToken(token: string, ok?: ReplyCallback, fail?: ReplyCallback): void {
-      req().jsonp('user/signinByUcToken', { token }, wrap(ok), wrap(fail));
+      req().jsonp('user/signinByUcToken', { token }, acceptOnly(isSignInReply, ok, fail), wrap(fail));
     },
 
     zrSignin(loginData: LoginData, ok?: ReplyCallback, fail?: ReplyCallback): void {
@@ -213,6 +214,12 @@ export function signInEndPart(core: UserCore): Pick<UserService, 'loginEndToNext
   return {
     loginEndToNext(reply: Reply, next?: LoginNext | null): void {
       deps.prompt().loading.hide();
+      if (!isSignInReply(reply)) {
+        // A reply a screen fetched itself (code logins, hand-overs) that carries no usable user:
+        // nobody is signed in and nothing is stored; the user stays where they are.
+        deps.prompt().showTip(String(unusableReply(reply).msg));
+        return;
+      }
       core.run.session += 1;
       const run = core.run.session;
       const info = withIdentity(reply.data);
