@@ -17,16 +17,10 @@ export * from './appState';
 export const APP_STATE_SERVICE = 'appState';
 
 function cvHosts(): { test: string; prod: string } {
-  let raw: Record<string, unknown> = {};
-  try {
-    raw = deploymentSettings() as unknown as Record<string, unknown>;
-  } catch {
-    raw = {};
-  }
-  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+  const { cvHostTest, cvHostProd } = deploymentSettings();
   // Without settings of their own, both are the course platform of the configuration.
   const fallback = String(appConf.domain_cv ?? '');
-  return { test: text(raw.cvHostTest) ?? fallback, prod: text(raw.cvHostProd) ?? fallback };
+  return { test: cvHostTest || fallback, prod: cvHostProd || fallback };
 }
 
 export function realAppStateDeps(): AppStateDeps {

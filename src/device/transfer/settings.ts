@@ -6,7 +6,7 @@
  * service's public addresses and the app's own platform server.
  */
 import { appConf } from '@/shell/config/appConf';
-import { deploymentSettings } from '@/shell/config/deployment';
+import { deploymentSettings, type DeploymentSettings } from '@/shell/config/deployment';
 
 export interface StorageSettings {
   bucket: string;
@@ -20,18 +20,16 @@ export interface StorageSettings {
 export const DEFAULT_BUCKET = 'tovr';
 export const DEFAULT_END_POINT = 'https://oss-cn-hangzhou.aliyuncs.com';
 
-function readLoose(): Record<string, unknown> {
-  try {
-    return deploymentSettings() as unknown as Record<string, unknown>;
-  } catch {
-    return {};
-  }
-}
+/** The storage settings of the deployment record (checked there). */
+export type StorageSettingsInput = Pick<
+  DeploymentSettings,
+  'ossBucket' | 'ossEndPoint' | 'ossDomain' | 'ossCname' | 'ctossSignHost' | 'vemrStsHost'
+>;
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+const text = (v: string | undefined): string | undefined => (v ? v : undefined);
 const noTrailingSlash = (v: string): string => v.replace(/\/+$/, '');
 
-export function storageSettings(raw: Record<string, unknown> = readLoose()): StorageSettings {
+export function storageSettings(raw: StorageSettingsInput = deploymentSettings()): StorageSettings {
   const bucket = text(raw.ossBucket) ?? DEFAULT_BUCKET;
   const endPoint = noTrailingSlash(text(raw.ossEndPoint) ?? DEFAULT_END_POINT);
   const domain = noTrailingSlash(text(raw.ossDomain) ?? `https://${bucket}.oss-cn-hangzhou.aliyuncs.com`);

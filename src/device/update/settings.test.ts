@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetDeploymentSettingsCache } from '@/shell/config/deployment';
+import { testSettings } from '@/shell/config/testing/settings';
 import { isAllowedDownload, updateDownloadHosts, updateServicePrefix } from './settings';
 
 const w = window as { deploymentSettings?: unknown };
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 function use(settings: Record<string, unknown>) {
-  w.deploymentSettings = settings;
+  w.deploymentSettings = testSettings(settings);
   resetDeploymentSettingsCache();
 }
 
@@ -25,7 +26,7 @@ describe('update settings', () => {
   });
 
   it('uses the listed download hosts, and has no prefix without a shop', () => {
-    use({ updateDownloadHosts: ['DL.example.cn', 7] });
+    use({ shopHost: undefined, updateDownloadHosts: ['DL.example.cn'] });
     expect(updateServicePrefix()).toBeNull();
     expect(updateDownloadHosts()).toEqual(['dl.example.cn']);
     expect(isAllowedDownload('https://dl.example.cn/a.apk')).toBe(true);

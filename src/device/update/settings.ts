@@ -5,20 +5,9 @@
  */
 import { deploymentSettings } from '@/shell/config/deployment';
 
-function rawSettings(): Record<string, unknown> {
-  if (typeof window === 'undefined') return {};
-  const raw = (window as { deploymentSettings?: unknown }).deploymentSettings;
-  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-}
-
 function shopOrigin(): string | null {
-  let shop: unknown;
-  try {
-    shop = deploymentSettings().shopHost;
-  } catch {
-    shop = rawSettings().shopHost;
-  }
-  if (typeof shop !== 'string' || !shop) return null;
+  const shop = deploymentSettings().shopHost;
+  if (!shop) return null;
   try {
     return new URL(shop).origin;
   } catch {
@@ -34,10 +23,8 @@ export function updateServicePrefix(): string | null {
 
 /** Hosts (with port when one is named) that updates may be downloaded from, lower case. */
 export function updateDownloadHosts(): string[] {
-  const listed = rawSettings().updateDownloadHosts;
-  if (Array.isArray(listed)) {
-    return listed.filter((h): h is string => typeof h === 'string' && h !== '').map((h) => h.toLowerCase());
-  }
+  const listed = deploymentSettings().updateDownloadHosts;
+  if (listed) return listed.map((h) => h.toLowerCase());
   const origin = shopOrigin();
   return origin ? [new URL(origin).host.toLowerCase()] : [];
 }

@@ -112,6 +112,42 @@ describe('the schema', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('"futureSetting"'));
   });
 
+  it('knows every setting the code reads: updates, pages, sub-apps, object storage and framed pages', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const read = {
+      updateDownloadHosts: ['dl.example.cn', 'DL2.example.cn:8443'],
+      videoPlatformHosts: ['https://video.example.cn'],
+      hemloFrameUrl: 'https://campus.example.cn/vesk?next=1',
+      cvHostTest: 'http://cv-test.example.cn',
+      cvHostProd: 'https://cv.example.cn',
+      ossEndPoint: 'https://oss.example.cn/',
+      ossDomain: 'https://bucket.oss.example.cn',
+      ossBucket: 'bucket',
+      ossCname: true,
+      ctossSignHost: 'https://sign.example.cn',
+      vemrStsHost: 'https://sts.example.cn/',
+      frameHosts: ['https://sso.example.cn'],
+    };
+    expect(parseDeploymentSettings({ ...fresh(), ...read }, PROFILE_KEYS)).toMatchObject(read);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['updateDownloadHosts', 'dl.example.cn', /list of host names/],
+    ['updateDownloadHosts', ['https://dl.example.cn'], /list of host names/],
+    ['videoPlatformHosts', ['video.example.cn'], /list of http\(s\) addresses/],
+    ['hemloFrameUrl', '/vesk', /full http\(s\) address/],
+    ['cvHostProd', 7, /full http\(s\) address/],
+    ['ossEndPoint', 'oss.example.cn', /full http\(s\) address/],
+    ['ossBucket', '', /non-empty/],
+    ['ossCname', 'yes', /true or false/],
+    ['frameHosts', ['https://sso.example.cn/login'], /list of http\(s\) origins/],
+  ])('%s = %j is refused', (field, value, message) => {
+    const problems = problemsOf({ ...fresh(), [field]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(message);
+  });
+
   it('says so when the file did not run at all', () => {
     expect(problemsOf(undefined)[0]).toMatch(/js\/deployment\.js must load before the app/);
   });
@@ -137,5 +173,10 @@ describe('deploymentSettings()', () => {
     expect(all).toContain(`${STAND_IN_ORIGIN}/provincial`);
     expect(all).toContain('https://shop.example.cn');
     expect(all).not.toContain(STAND_IN_PUBLIC_KEY);
+  });
+
+  it('leaves the framed pages of frameHosts out of the servers the app may switch to', () => {
+    const all = hostValuedSettings(parseDeploymentSettings({ ...fresh(), frameHosts: ['https://sso.example.cn'] }));
+    expect(all).not.toContain('https://sso.example.cn');
   });
 });

@@ -67,8 +67,29 @@ export interface DeploymentSettings {
   mottoAuthor?: string;
   /** The digital-textbook authorisation platform named when the service is not opened. */
   digiBookAuthUrl?: string;
-  /** Hosts (with port when one is named) that update files may be downloaded from over https. */
+  /** Origins, beyond the configured servers, whose sign-in pages the web sign-in may frame. */
+  frameHosts?: string[];
+  // Updates, the stand-alone pages and sub-apps.
+  /** Hosts (host name, with the port when one is named) updates may be downloaded from; default the shop's. */
   updateDownloadHosts?: string[];
+  /** The video platform servers whose share-player script the player page may load. */
+  videoPlatformHosts?: string[];
+  /** The campus page the regional shell page frames (its origin is the one messages may come from). */
+  hemloFrameUrl?: string;
+  /** The course platform's sub-app host on test servers and on production ones (default `domain_cv`). */
+  cvHostTest?: string;
+  cvHostProd?: string;
+  // Object storage of uploads (defaults: the storage service's public addresses, the app's own server).
+  ossEndPoint?: string;
+  ossDomain?: string;
+  /** The storage bucket (default "tovr"). */
+  ossBucket?: string;
+  /** True: requests go to the endpoint itself rather than to the bucket's sub-domain. */
+  ossCname?: boolean;
+  /** The telecom storage's signing server. */
+  ctossSignHost?: string;
+  /** The credentials server of the provincial package. */
+  vemrStsHost?: string;
 }
 
 declare global {
@@ -122,6 +143,18 @@ const pattern =
 
 export const ONE_LINE_PEM = /^-----BEGIN PUBLIC KEY-----[A-Za-z0-9+/]+={0,2}-----END PUBLIC KEY-----$/;
 
+const listOf =
+  (inner: Check, what: string): Check =>
+  (v) =>
+    Array.isArray(v) && v.every((item) => inner(item) === null) ? null : `must be a list of ${what}`;
+
+/** An origin without a path prefix (framed pages are compared by origin only). */
+const bareOrigin: Check = (v) => origin(v) ?? (new URL(v as string).pathname === '/' ? null : 'must not carry a path');
+
+const hostName = pattern(/^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'a host name, with ":" and the port when one is named');
+
+const flag: Check = (v) => (typeof v === 'boolean' ? null : 'must be true or false');
+
 const oneOf =
   (values: readonly unknown[]): Check =>
   (v) =>
@@ -170,9 +203,7 @@ const TOP_FIELDS: Record<string, Field> = {
   launcherToken: opt(anyText),
   fallbackDeviceCode: opt(anyText),
   classServerDirectory: opt(anyText),
-  classServerHosts: opt((v) =>
-    Array.isArray(v) && v.every((o) => origin(o) === null) ? null : 'must be a list of http(s) origins',
-  ),
+  classServerHosts: opt(listOf(origin, 'http(s) origins')),
   hostPageOrigin: opt(origin),
   customerServiceTel: opt(text),
   supportEmail: opt(pattern(/^[^@\s]+@[^@\s]+$/, 'an e-mail address')),
@@ -181,11 +212,18 @@ const TOP_FIELDS: Record<string, Field> = {
   parentAppDownloadUrl: opt(fullUrl),
   mottoAuthor: opt(text),
   digiBookAuthUrl: opt(fullUrl),
-  updateDownloadHosts: opt((v) =>
-    Array.isArray(v) && v.every((h) => typeof h === 'string' && /^[A-Za-z0-9.-]+(:\d+)?$/.test(h))
-      ? null
-      : 'must be a list of host names, each with an optional ":port"',
-  ),
+  frameHosts: opt(listOf(bareOrigin, 'http(s) origins without a path')),
+  updateDownloadHosts: opt(listOf(hostName, 'host names (with ":" and the port when one is named)')),
+  videoPlatformHosts: opt(listOf(fullUrl, 'http(s) addresses')),
+  hemloFrameUrl: opt(fullUrl),
+  cvHostTest: opt(fullUrl),
+  cvHostProd: opt(fullUrl),
+  ossEndPoint: opt(fullUrl),
+  ossDomain: opt(fullUrl),
+  ossBucket: opt(text),
+  ossCname: opt(flag),
+  ctossSignHost: opt(fullUrl),
+  vemrStsHost: opt(fullUrl),
 };
 
 const NESTED = new Set(['servers', 'names', 'errorReporter']);
@@ -289,6 +327,9 @@ export function resetDeploymentSettingsCache(): void {
   cached = undefined;
 }
 
+/** Settings whose addresses are pages the app may show, not servers it may switch to. */
+const NOT_SERVERS = new Set(['frameHosts']);
+
 /** Every http(s) address among the settings, for the host allow-list. */
 export function hostValuedSettings(settings: DeploymentSettings): string[] {
   const out: string[] = [];
@@ -301,6 +342,6 @@ export function hostValuedSettings(settings: DeploymentSettings): string[] {
       for (const inner of v) walk(inner);
     }
   };
-  walk(settings);
+  for (const [name, value] of Object.entries(settings)) if (!NOT_SERVERS.has(name)) walk(value);
   return out;
 }

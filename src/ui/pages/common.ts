@@ -1,4 +1,5 @@
 /** Helpers the stand-alone pages share (bundled into each page's inlined script). */
+import { parseDeploymentSettings, type DeploymentSettings } from '@/shell/config/deployment';
 
 /** A query value by name from the page address's query part, decoded; null when absent. */
 export function queryValue(search: string, name: string): string | null {
@@ -21,10 +22,23 @@ function safeDecode(text: string): string {
   }
 }
 
-/** The deployment settings record that js/deployment.js defines, read without the app's checks. */
-export function rawSettings(win: Window): Record<string, unknown> {
-  const raw = (win as Window & { deploymentSettings?: unknown }).deploymentSettings;
-  return raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+const checked = new WeakMap<Window, DeploymentSettings | null>();
+
+/**
+ * The deployment settings that js/deployment.js defines, checked as the app checks them; null
+ * (with the console error naming the problems) when the file is missing or malformed, so the
+ * page then trusts no host.
+ */
+export function pageSettings(win: Window): DeploymentSettings | null {
+  if (checked.has(win)) return checked.get(win) ?? null;
+  let settings: DeploymentSettings | null = null;
+  try {
+    settings = parseDeploymentSettings((win as Window & { deploymentSettings?: unknown }).deploymentSettings);
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+  }
+  checked.set(win, settings);
+  return settings;
 }
 
 /**
@@ -32,9 +46,9 @@ export function rawSettings(win: Window): Record<string, unknown> {
  * sandboxed player page has an opaque origin and cannot make a preflighted one).
  */
 export function reportToReporter(win: Window, name: string, message: string): void {
-  const reporter = rawSettings(win).errorReporter as { apiKey?: unknown; endpoint?: unknown } | undefined;
+  const reporter = pageSettings(win)?.errorReporter;
   console.warn(message);
-  if (!reporter || typeof reporter.endpoint !== 'string' || typeof reporter.apiKey !== 'string') return;
+  if (!reporter) return;
   const body = JSON.stringify({ apiKey: reporter.apiKey, releaseStage: 'production', event: { name, message } });
   try {
     void win

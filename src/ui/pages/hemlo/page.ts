@@ -1,5 +1,5 @@
 /** The "hemlo" page's script (inlined into hemlo.html as one classic script). */
-import { rawSettings } from '../common';
+import { pageSettings } from '../common';
 import { startHemlo } from './shell';
 
-startHemlo({ win: window, frameUrl: rawSettings(window).hemloFrameUrl });
+startHemlo({ win: window, frameUrl: pageSettings(window)?.hemloFrameUrl });

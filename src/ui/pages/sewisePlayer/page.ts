@@ -2,16 +2,16 @@
  * The "sewisePlayer" page's script (inlined into sewisePlayer.html as one classic script): reads
  * the video item from the page's query and starts the share player.
  */
-import { queryValue, rawSettings, reportToReporter } from '../common';
+import { pageSettings, queryValue, reportToReporter } from '../common';
 import { startSewisePlayer, type SewiseWidgets } from './starter';
 
 const search = window.location.search;
-const hosts = rawSettings(window).videoPlatformHosts;
+const hosts = pageSettings(window)?.videoPlatformHosts ?? [];
 const container = () => document.getElementById('sewisePlayer');
 
 startSewisePlayer({
   item: { host: queryValue(search, 'host'), swlid: queryValue(search, 'swlid'), uname: queryValue(search, 'uname') },
-  allowedHosts: Array.isArray(hosts) ? hosts.filter((h): h is string => typeof h === 'string') : [],
+  allowedHosts: hosts,
   alert(message) {
     // A sandboxed frame may not be allowed to open dialogs: the message also stands in the page.
     const box = container();
