@@ -10,7 +10,7 @@ let partner: StandInHandle;
 let portal: StandInHandle;
 beforeAll(async () => {
   [partner, portal] = await Promise.all([startStandIn(), startStandIn()]);
-  standIn = await startStandIn({ deploymentOverrides: { platformPortalHost: portal.url } });
+  standIn = await startStandIn({ deploymentOverrides: { platformPortalHost: portal.url, frameHosts: [partner.url] } });
 });
 afterAll(async () => {
   await Promise.all([standIn?.stop(), partner?.stop(), portal?.stop()]);

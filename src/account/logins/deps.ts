@@ -29,6 +29,7 @@ export interface LoginSettings {
   classServerDirectory?: string;
   hostPageOrigin?: string;
   classServerHosts?: string | string[];
+  frameHosts?: string[];
 }
 
 export interface LoginsDeps {

@@ -4,6 +4,7 @@
  */
 import { ref } from 'vue';
 import { onNativeEvent } from '@/shell/native/bridge';
+import { isAllowedFrameHost } from '@/shell/config/hosts';
 import type { StateParams } from '@/shell/framework/types';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';
@@ -14,6 +15,8 @@ import { msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const ENTER_DELAY_MS = 300;
+/** Shown instead of a sign-in page that is not on a configured host. */
+export const FRAME_REFUSED = '无法打开该页面';
 const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
 
 export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
@@ -39,6 +42,8 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
   const showBack = conf.packageName === 'com.tovr.halvorintessel' || Number(conf.isTest) === 1;
 
   const isError = ref(false);
+  /** Set when the named sign-in page may not be framed: the text shown instead of the frame. */
+  const refused = ref('');
 
   const poller = createSigninPoller({
     signin: (ok, fail) => user.signinBySsk(ok, fail),
@@ -79,12 +84,19 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
       isError.value = true;
       return;
     }
+    // A page the reply names is framed only from a host this deployment configures.
+    if (!isAllowedFrameHost(url, deps.settings().frameHosts ?? [], deps.isAllowedHost)) {
+      console.warn('web sign-in: the sign-in page is not on a configured host');
+      refused.value = FRAME_REFUSED;
+      return;
+    }
     frame.show(url, isPortalPage(url, deps.settings().platformPortalHost));
     poller.start();
   }
 
   function start(): void {
     isError.value = false;
+    refused.value = '';
     if (params.ssk) {
       user.useKey(params.ssk);
       if (params.app) conf.appKey = params.app;
@@ -135,6 +147,7 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
     showOtherLogin,
     showBack,
     isError,
+    refused,
     frameUrl,
     frameWide,
     frameLoading,

@@ -32,7 +32,8 @@ export function loginsDeps(
   const d = userDeps({ ...baseConf(), ...opts.conf }, opts.stored ?? {});
   d.store.doc.disclaimersAgree = 1;
   const user = createUserService(d.deps);
-  const settings: LoginSettings = {};
+  // The partner pages the tests frame are on configured hosts.
+  const settings: LoginSettings = { frameHosts: ['https://sso.example.cn', 'https://portal.example.cn'] };
   const allowed = opts.allowed ?? ['https://api.example.cn'];
   const views = { hasBack: false, current: 'x', declared: new Set(['tab.notice', 'tab.main']) };
   const probe = { utils: undefined as UtilsPlugin | undefined };

@@ -69,3 +69,18 @@ export function isAllowedHost(url: string | null | undefined): boolean {
   }
   return false;
 }
+
+/**
+ * Whether a page at `url` may be shown in a frame of the app: a page of a server this deployment
+ * knows (`allowedHost`), or one of the origins of the setting `frameHosts`.
+ */
+export function isAllowedFrameHost(
+  url: string,
+  frameHosts: readonly string[] = deploymentSettings().frameHosts ?? [],
+  allowedHost: (url: string) => boolean = isAllowedHost,
+): boolean {
+  const target = toBase(url);
+  if (!target || !/^https?:$/.test(new URL(url).protocol)) return false;
+  if (allowedHost(url)) return true;
+  return frameHosts.some((host) => toBase(host)?.origin === target.origin);
+}
