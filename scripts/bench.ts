@@ -12,11 +12,12 @@
  */
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 import Loki from 'lokijs';
 import { buildFixturePage, serveFixturePage } from '../e2e/fixturePage';
 import { createDraftsStore, DRAFT_WRITE_INTERVAL } from '../src/core/stores/drafts';
@@ -383,6 +384,43 @@ async function loadLighthouse(): Promise<LighthouseRun | null> {
   }
 }
 
+/**
+ * A gzip-compressing front for a stand-in (which sends files as they are), so that Lighthouse's
+ * simulated network carries what a production web server would send.
+ */
+async function gzipFront(target: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createHttpServer((req, res) => {
+    const upstream = httpRequest(
+      `${target}${req.url ?? '/'}`,
+      { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
+      (up) => {
+        const type = String(up.headers['content-type'] ?? '');
+        const gzip =
+          /javascript|css|html|json|svg|text/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
+        const headers = { ...up.headers };
+        if (gzip) {
+          delete headers['content-length'];
+          headers['content-encoding'] = 'gzip';
+          headers.vary = 'Accept-Encoding';
+        }
+        res.writeHead(up.statusCode ?? 502, headers);
+        (gzip ? up.pipe(createGzip()) : up).pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
@@ -398,19 +436,19 @@ function freePort(): Promise<number> {
  * Lighthouse's mobile performance score of the login, `LIGHTHOUSE_RUNS` times. Lighthouse drives a
  * browser through a debugging port and opens its own tab in the default profile, so this phase
  * has a chromium of its own (after the main one closed), whose profile agrees first; the cache is
- * emptied before each run, as the storage reset Lighthouse is told to skip would have done.
+ * emptied before each run, as the storage reset Lighthouse is told to skip would have done. The
+ * files reach it gzip-compressed (see gzipFront).
  */
-async function lighthouseScores(lighthouse: LighthouseRun, origin: string): Promise<LighthouseFigures[]> {
+async function lighthouseScores(lighthouse: LighthouseRun, standIn: string): Promise<LighthouseFigures[]> {
   const port = await freePort();
-  const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   const args = [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args,
-  });
+  const front = await gzipFront(standIn);
+  const origin = front.origin;
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+  let context: BrowserContext | undefined;
   try {
+    context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args });
     const page = context.pages()[0] ?? (await context.newPage());
     await agree(page, origin);
     const cdp = await context.newCDPSession(page);
@@ -432,7 +470,8 @@ async function lighthouseScores(lighthouse: LighthouseRun, origin: string): Prom
     }
     return scores;
   } finally {
-    await context.close();
+    await context?.close();
+    await front.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
