@@ -829,7 +829,9 @@ async function main(): Promise<void> {
   const code = exitCode(results, REPORT_ONLY);
   const broken = results.filter((v) => !v.ok).length;
   if (broken) console.log(`\n${broken} budget(s) broken${REPORT_ONLY ? ' (report only: exit 0)' : ''}.`);
-  process.exitCode = code;
+  // Exit now: a store made for the work measures keeps its save timer, which would hold the
+  // process open after the figures are in.
+  process.exit(code);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
