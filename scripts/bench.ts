@@ -1,38 +1,78 @@
 /**
- * `npm run bench`: sizes of the production build and the time to the first screen in headless
- * chromium with a 4x CPU slow-down. Not part of the tests; it prints figures and the budget.
+ * `npm run bench`: the app's first screens side by side with a bare Vue, vue-router and Vant
+ * shell (scripts/bench/reference, built in the same run as the yardstick), in one headless
+ * chromium with a 4x CPU slow-down, and the budgets they are held to. Not part of the tests.
+ * Every figure is printed; the exit code is 1 only when a budget is broken (`--report-only` or
+ * BENCH_REPORT_ONLY=1: always 0 once the figures are in).
  *
- * "Before the first screen" is measured, not guessed: the JavaScript and CSS files the browser
- * requested before the root outlet first showed a visible element (the start page loads part of
- * the app through its starter, which no static reading of index.html would see).
+ * "Before the first screen" is measured, not guessed: the requests the browser had started when
+ * the screen's state view (`[data-view-state=…]`) first held a visible element, whatever loaded
+ * them (the start page, the starter or static imports). Their levels come from the browser's own
+ * initiator data: a file found only once the file that named it ran is one level deeper.
  */
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from './chromium';
-import { startStandInServer } from '../sandbox/server';
+import { createGzip, gzipSync } from 'node:zlib';
 import Loki from 'lokijs';
 import { buildFixturePage, serveFixturePage } from '../e2e/fixturePage';
 import { createDraftsStore, DRAFT_WRITE_INTERVAL } from '../src/core/stores/drafts';
 import { createLokiService } from '../src/core/stores/lokiService';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from './chromium';
+import {
+  deepestChain,
+  exitCode,
+  growth,
+  median,
+  ratio,
+  requestLevels,
+  unusedFonts,
+  verdicts,
+  type Budgets,
+  type FontFace,
+  type ScreenFigures,
+  type SentRequest,
+} from './bench/figures';
+import { startStandInServer } from '../sandbox/server';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
-/** Start-page JavaScript and CSS together, gzip. */
-const INITIAL_BUDGET = 150 * 1024;
+const REFERENCE_CONFIG = join(ROOT, 'scripts', 'bench', 'reference', 'vite.config.ts');
+const BUDGETS: Budgets = { initialGzip: 130 * 1024, levels: 6, timeRatio: 1.5, heapGrowth: 0.1, lighthouseScore: 0.95 };
+/** Starts of each first screen (the median is taken). */
+const FIRST_SCREEN_RUNS = 7;
+/** Reloads of each measure of a user's work. */
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
+const WARM_UP_TRIPS = 50;
+const MEASURED_TRIPS = 200;
+const LIGHTHOUSE_RUNS = 5;
+const DEMO_ACCOUNT = { name: 'student1', password: 'demo1234', home: 'rbTab.index' };
+const REPORT_ONLY = process.argv.includes('--report-only') || process.env.BENCH_REPORT_ONLY === '1';
 
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const shownState = (state: string): string => `[data-view-state="${state}"]`;
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
   );
+}
+
+/** Gzip size of every JS and CSS file of a build, by build-relative path. */
+function builtSizes(dist: string): Map<string, number> {
+  const files = walk(dist)
+    .map((f) => relative(dist, f).split('\\').join('/'))
+    .filter((f) => /\.(m?js|css)$/.test(f));
+  return new Map(files.map((f) => [f, gzipSize(join(dist, f))]));
 }
 
 /**
@@ -54,60 +94,386 @@ export function builtFilesOf(urls: string[], origin: string): string[] {
   return [...out].sort();
 }
 
-/** Records when the root outlet first holds a visible element, and what had been requested by then. */
-const FIRST_SCREEN_PROBE = `(() => {
+/**
+ * Records when the state's view first holds a visible element (checked once per batch of DOM
+ * changes, inside that view only), and keeps room for every resource timing entry.
+ */
+function firstScreenProbe(state: string): string {
+  return `(() => {
+  performance.setResourceTimingBufferSize(5000);
+  const selector = ${JSON.stringify(shownState(state))};
   const check = () => {
-    const root = document.getElementById('appContainer');
-    // Any element inside the outlet: screens sit in wrappers that may have no box of their own.
-    const shown = !!root && Array.from(root.querySelectorAll('*')).some((el) => {
-      const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
-    });
-    if (!shown) return false;
-    const at = performance.now();
-    window.__firstScreen = {
-      at,
-      requested: performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => e.name),
-    };
-    return true;
+    // Any element inside the view: screens sit in wrappers that may have no box of their own.
+    const shown = Array.from(document.querySelectorAll(selector)).some((view) =>
+      [view, ...view.querySelectorAll('*')].some((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      }),
+    );
+    if (shown) window.__firstScreen = { at: performance.now() };
+    return shown;
   };
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
-
-interface FirstScreen {
-  at: number;
-  requested: string[];
 }
 
-async function measureRuns(): Promise<{ times: number[]; initial: string[] }> {
-  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  const times: number[] = [];
-  const initial = new Set<string>();
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      // A new context per run: empty cache, as on a first start.
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
-      const page = await context.newPage();
-      // (A string, not a function: the TypeScript runner's helpers do not exist inside the page.)
-      await page.addInitScript(FIRST_SCREEN_PROBE);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(`${standIn.origin}/`, { waitUntil: 'load' });
-      await page.waitForFunction('window.__firstScreen', null, { timeout: 60_000 });
-      const shot = (await page.evaluate('window.__firstScreen')) as FirstScreen;
-      times.push(shot.at);
-      for (const f of builtFilesOf(shot.requested, standIn.origin)) initial.add(f);
-      await context.close();
+/**
+ * After the first screen: the resources started before it, and the font faces of the page's
+ * style sheets and the font families of the elements whose own text is on the screen.
+ */
+const AFTER_FIRST_SCREEN = `(() => {
+  const at = window.__firstScreen.at;
+  const requested = performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => e.name);
+  const faces = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules;
+    try { rules = Array.from(sheet.cssRules); } catch { continue; }
+    for (const rule of rules) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const family = rule.style.getPropertyValue('font-family').trim().replace(/^(["'])(.*)\\1$/, '$2');
+      const src = rule.style.getPropertyValue('src');
+      const urls = Array.from(src.matchAll(/url\\(\\s*(["']?)([^"')]+)\\1\\s*\\)/g), (m) => {
+        try { return new URL(m[2], sheet.href || location.href).href; } catch { return ''; }
+      }).filter(Boolean);
+      faces.push({ family, urls });
     }
-  } finally {
-    await browser.close();
-    await standIn.stop();
   }
-  return { times, initial: [...initial].sort() };
+  const textFamilies = new Set();
+  for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
+    if (!ownText) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+    textFamilies.add(getComputedStyle(el).fontFamily);
+  }
+  return { at, requested, faces, textFamilies: [...textFamilies] };
+})()`;
+
+interface AfterFirstScreen {
+  at: number;
+  requested: string[];
+  faces: FontFace[];
+  textFamilies: string[];
+}
+
+/** One start of a first screen. */
+interface StartRun {
+  at: number;
+  /** Requests started before the first screen, the document included. */
+  requests: number;
+  /** The deepest request chain (its length is the levels): only from a traced start (see measureStart). */
+  chain?: string[];
+  files: string[];
+  unusedFonts: string[];
+}
+
+interface FirstScreenCase {
+  name: string;
+  origin: string;
+  sizes: Map<string, number>;
+  /** The state whose view is the first screen. */
+  state: string;
+  /** Stored data the profile starts with (none: a fresh profile). */
+  storage?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** Timed starts. */
+  runs: StartRun[];
+  /** The start that traced the request chain. */
+  traced?: StartRun;
+}
+
+const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
+
+/** A new context per start: empty cache, as on a first start, with the case's stored data. */
+function newPhoneContext(browser: Browser, storage?: FirstScreenCase['storage']): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    isMobile: true,
+    hasTouch: true,
+    storageState: storage,
+  });
+}
+
+/**
+ * One start of a first screen. With `traceChain` the debugger keeps async call stacks, so that a
+ * file requested from a promise callback (the build's preload helper, a lazy screen) is tied to
+ * the code that asked for it; that slows the page, so a traced start is not timed.
+ */
+async function measureStart(browser: Browser, c: FirstScreenCase, traceChain = false): Promise<StartRun> {
+  const context = await newPhoneContext(browser, c.storage);
+  try {
+    const page = await context.newPage();
+    // (A string, not a function: the TypeScript runner's helpers do not exist inside the page.)
+    await page.addInitScript(firstScreenProbe(c.state));
+    const cdp = await context.newCDPSession(page);
+    const sent: (SentRequest & { type?: string })[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => sent.push({ url: e.request.url, initiator: e.initiator, type: e.type }));
+    await cdp.send('Network.enable');
+    if (traceChain) {
+      await cdp.send('Debugger.enable');
+      await cdp.send('Debugger.setSkipAllPauses', { skip: true });
+      await cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 64 });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${c.origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__firstScreen', null, { timeout: 60_000 });
+    const shot = (await page.evaluate(AFTER_FIRST_SCREEN)) as AfterFirstScreen;
+    const documentUrl = sent[0]?.url ?? `${c.origin}/`;
+    const before = [documentUrl, ...shot.requested];
+    const fontTypes = new Set(sent.filter((r) => r.type === 'Font').map((r) => r.url));
+    const fonts = shot.requested.filter((u) => fontTypes.has(u) || FONT_FILE.test(new URL(u).pathname));
+    return {
+      at: shot.at,
+      requests: before.length,
+      chain: traceChain ? deepestChain(requestLevels(sent), before) : undefined,
+      files: builtFilesOf(shot.requested, c.origin),
+      unusedFonts: unusedFonts(fonts, shot.faces, shot.textFamilies).map((u) => new URL(u).pathname),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Taps "同意" on the consent pop-up when it comes within `timeout`. */
+async function agreeIfAsked(page: Page, timeout: number): Promise<void> {
+  const agree = page.locator('.framework-popup.disclaimers button', { hasText: /^同意$/ });
+  try {
+    await agree.waitFor({ timeout });
+  } catch {
+    return;
+  }
+  await agree.click();
+  await page.locator('.framework-popup.disclaimers').waitFor({ state: 'detached' });
+}
+
+/** Agrees to the consent and passes the welcome slides, as a returning user's profile has. */
+async function agree(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('[data-testid="welcome-page"]');
+  await agreeIfAsked(page, 15_000);
+  await page.click('[data-testid="welcome-button"]');
+  await page.waitForSelector(shownState('single.login'));
+  // The agreement is in the common store: let it reach IndexedDB before the profile is used.
+  await page.waitForFunction(() => {
+    const w = window as unknown as {
+      __registries?: { services: { find(n: string): { commonDB?: { autosaveDirty?(): boolean } } | undefined } };
+    };
+    return !w.__registries?.services.find('lokiService')?.commonDB?.autosaveDirty?.();
+  });
+  await page.waitForTimeout(300);
+}
+
+/** The stored data of a profile that has agreed to the consent and passed the welcome slides. */
+async function agreedProfile(browser: Browser, origin: string): Promise<FirstScreenCase['storage']> {
+  const context = await newPhoneContext(browser);
+  try {
+    await agree(await context.newPage(), origin);
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
+interface HeapFigures {
+  before: number;
+  after: number;
+  growth: number;
+}
+
+/**
+ * JS heap after `WARM_UP_TRIPS` round trips and after `MEASURED_TRIPS` more, each read after
+ * garbage collection; no CPU slow-down (the heap does not depend on it).
+ */
+async function measureHeap(
+  context: BrowserContext,
+  page: Page,
+  roundTrip: (page: Page) => Promise<void>,
+): Promise<HeapFigures> {
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const heap = async (): Promise<number> => {
+    // Timers a screen left behind settle before the heap is read.
+    await page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  for (let i = 0; i < WARM_UP_TRIPS; i++) await roundTrip(page);
+  const before = await heap();
+  for (let i = 0; i < MEASURED_TRIPS; i++) await roundTrip(page);
+  const after = await heap();
+  return { before, after, growth: growth(before, after) };
+}
+
+/** The demo account signs in on the login screen; round trips between its home and personal page. */
+async function measureAppHeap(
+  browser: Browser,
+  origin: string,
+  storage: FirstScreenCase['storage'],
+): Promise<HeapFigures> {
+  const context = await newPhoneContext(browser, storage);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('[data-testid="login-page"]');
+    await page.fill('[data-testid="login-account"]', DEMO_ACCOUNT.name);
+    await page.fill('[data-testid="login-password"]', DEMO_ACCOUNT.password);
+    await page.click('[data-testid="login-submit"]');
+    await page.waitForSelector(shownState(DEMO_ACCOUNT.home), { timeout: 30_000 });
+    await agreeIfAsked(page, 1000);
+    return await measureHeap(context, page, async (p) => {
+      await p.locator(`${shownState(DEMO_ACCOUNT.home)} .rb-portrait`).click();
+      await p.locator('[data-testid="rb-info"] .van-nav-bar__left').click();
+      await p.locator(`${shownState(DEMO_ACCOUNT.home)} .rb-portrait`).waitFor({ state: 'visible' });
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The reference shell's round trip: its login button to its personal page, and back. */
+async function measureShellHeap(browser: Browser, origin: string): Promise<HeapFigures> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    return await measureHeap(context, page, async (p) => {
+      await p.locator('[data-testid="login-submit"]').click();
+      await p.locator(`${shownState('personal')} .van-nav-bar__left`).click();
+      await p.locator('[data-testid="login-submit"]').waitFor({ state: 'visible' });
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the bench uses of Lighthouse's Node interface. */
+type LighthouseRun = (
+  url: string,
+  flags: Record<string, unknown>,
+) => Promise<
+  | {
+      lhr: {
+        finalDisplayedUrl: string;
+        categories: { performance?: { score: number | null } };
+        audits: Record<string, { numericValue?: number } | undefined>;
+      };
+    }
+  | undefined
+>;
+
+interface LighthouseFigures {
+  score: number;
+  /** Largest contentful paint, simulated, in ms. */
+  lcp: number;
+  /** Where the run ended: the login's address, or the welcome page's if the agreement was lost. */
+  url: string;
+}
+
+/** The package name, kept out of the type checker's sight: Lighthouse is optional. */
+const LIGHTHOUSE_PACKAGE: string = 'lighthouse';
+const LIGHTHOUSE_MANUAL = 'npm install --no-save lighthouse@12.8.2 && npm run bench';
+
+async function loadLighthouse(): Promise<LighthouseRun | null> {
+  try {
+    return ((await import(LIGHTHOUSE_PACKAGE)) as { default: LighthouseRun }).default;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A gzip-compressing front for a stand-in (which sends files as they are), so that Lighthouse's
+ * simulated network carries what a production web server would send.
+ */
+async function gzipFront(target: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createHttpServer((req, res) => {
+    const upstream = httpRequest(
+      `${target}${req.url ?? '/'}`,
+      { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
+      (up) => {
+        const type = String(up.headers['content-type'] ?? '');
+        const gzip =
+          /javascript|css|html|json|svg|text/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
+        const headers = { ...up.headers };
+        if (gzip) {
+          delete headers['content-length'];
+          headers['content-encoding'] = 'gzip';
+          headers.vary = 'Accept-Encoding';
+        }
+        res.writeHead(up.statusCode ?? 502, headers);
+        (gzip ? up.pipe(createGzip()) : up).pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Lighthouse's mobile performance score of the login, `LIGHTHOUSE_RUNS` times. Lighthouse drives a
+ * browser through a debugging port and opens its own tab in the default profile, so this phase
+ * has a chromium of its own (after the main one closed), whose profile agrees first; the cache is
+ * emptied before each run, as the storage reset Lighthouse is told to skip would have done. The
+ * files reach it gzip-compressed (see gzipFront).
+ */
+async function lighthouseScores(lighthouse: LighthouseRun, standIn: string): Promise<LighthouseFigures[]> {
+  const port = await freePort();
+  const args = [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const front = await gzipFront(standIn);
+  const origin = front.origin;
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await agree(page, origin);
+    const cdp = await context.newCDPSession(page);
+    const scores: LighthouseFigures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      await cdp.send('Network.clearBrowserCache');
+      const result = await lighthouse(`${origin}/`, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      });
+      scores.push({
+        score: result?.lhr.categories.performance?.score ?? NaN,
+        lcp: result?.lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        url: result?.lhr.finalDisplayedUrl ?? '',
+      });
+    }
+    return scores;
+  } finally {
+    await context?.close();
+    await front.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 interface WorkFigures {
@@ -250,54 +616,222 @@ function printWork(work: WorkFigures): void {
   );
 }
 
+/** Builds the reference shell into a temporary folder. */
+async function buildReferenceShell(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-reference-'));
+  await build({ configFile: REFERENCE_CONFIG, build: { outDir } });
+  return outDir;
+}
+
+const startFigures = (c: FirstScreenCase) => {
+  const files = [...new Set(c.runs.flatMap((r) => r.files))].sort();
+  return {
+    files,
+    gzip: files.reduce((sum, f) => sum + (c.sizes.get(f) ?? 0), 0),
+    // The most any start made: a start that sometimes asks for more is one that can.
+    requests: Math.max(...c.runs.map((r) => r.requests)),
+    levels: c.traced?.chain?.length ?? NaN,
+    chain: c.traced?.chain ?? [],
+    unusedFonts: [...new Set(c.runs.flatMap((r) => r.unusedFonts))].sort(),
+    times: c.runs.map((r) => r.at),
+    median: median(c.runs.map((r) => r.at)),
+  };
+};
+
+interface Measurements {
+  /** login, welcome, shell. */
+  cases: FirstScreenCase[];
+  appSizes: Map<string, number>;
+  appHeap: HeapFigures;
+  shellHeap: HeapFigures;
+  /** Null when Lighthouse is not installed. */
+  lighthouse: LighthouseFigures[] | null;
+}
+
+/** Builds the reference shell and measures it beside the app, in one browser. */
+async function measureFirstScreens(): Promise<Measurements> {
+  console.log('== building the reference shell');
+  const shellDir = await buildReferenceShell();
+  const app = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
+  const shell = await startStandInServer({ port: 0, socketPort: 0, distDir: shellDir }).catch(async (err) => {
+    await app.stop();
+    throw err;
+  });
+  try {
+    const args = [...CHROMIUM_FLAGS];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+    const appSizes = builtSizes(DIST);
+    let measured: Omit<Measurements, 'lighthouse'>;
+    try {
+      const agreed = await agreedProfile(browser, app.origin);
+      const login: FirstScreenCase = {
+        name: 'login',
+        origin: app.origin,
+        sizes: appSizes,
+        state: 'single.login',
+        storage: agreed,
+        runs: [],
+      };
+      const welcome: FirstScreenCase = {
+        name: 'welcome',
+        origin: app.origin,
+        sizes: appSizes,
+        state: 'welcomePage',
+        runs: [],
+      };
+      const reference: FirstScreenCase = {
+        name: 'shell',
+        origin: shell.origin,
+        sizes: builtSizes(shellDir),
+        state: 'login',
+        runs: [],
+      };
+      const cases = [login, welcome, reference];
+      console.log(`Measuring ${FIRST_SCREEN_RUNS} starts of each first screen with a ${CPU_SLOWDOWN}x CPU slow-down…`);
+      for (const c of cases) c.traced = await measureStart(browser, c, true);
+      // Interleaved, so that the machine's load weighs on the app and its yardstick alike.
+      for (let i = 0; i < FIRST_SCREEN_RUNS; i++) for (const c of cases) c.runs.push(await measureStart(browser, c));
+      console.log(`Measuring the heap over ${WARM_UP_TRIPS} + ${MEASURED_TRIPS} round trips…`);
+      const appHeap = await measureAppHeap(browser, app.origin, agreed);
+      const shellHeap = await measureShellHeap(browser, shell.origin);
+      measured = { cases, appSizes, appHeap, shellHeap };
+    } finally {
+      await browser.close();
+    }
+    const lighthouse = await loadLighthouse();
+    if (!lighthouse) return { ...measured, lighthouse: null };
+    console.log(`Measuring the login with Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs…`);
+    return { ...measured, lighthouse: await lighthouseScores(lighthouse, app.origin) };
+  } finally {
+    await app.stop();
+    await shell.stop();
+    rmSync(shellDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     console.log('== no build found: building');
     execSync('npm run -s build', { cwd: ROOT, stdio: 'inherit' });
   }
-  const all = walk(DIST)
-    .map((f) => relative(DIST, f).split('\\').join('/'))
-    .filter((f) => /\.(m?js|css)$/.test(f));
-  const chunks = all.filter((f) => /\.m?js$/.test(f) && f !== 'js/deployment.js');
-  const sizes = new Map(all.map((f) => [f, gzipSize(join(DIST, f))]));
-  const totalGzip = [...sizes.values()].reduce((a, b) => a + b, 0);
-  const largest = [...chunks].sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0))[0];
+  const { cases, appSizes, appHeap, shellHeap, lighthouse } = await measureFirstScreens();
 
-  console.log(`Measuring ${RUNS} starts in headless chromium with a ${CPU_SLOWDOWN}x CPU slow-down…`);
-  const { times, initial } = await measureRuns();
-  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  const initialGzip = initial.reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
+  const [loginFig, welcomeFig, shellFig] = cases.map(startFigures);
+  const screens: ScreenFigures[] = [
+    { name: 'login', ...loginFig, initialGzip: loginFig.gzip, timeRatio: ratio(loginFig.median, shellFig.median) },
+    {
+      name: 'welcome',
+      ...welcomeFig,
+      initialGzip: welcomeFig.gzip,
+      timeRatio: ratio(welcomeFig.median, shellFig.median),
+    },
+  ];
 
-  console.log('\nJavaScript and CSS loaded before the first screen (gzip):');
-  for (const f of initial) console.log(`  ${kb(sizes.get(f) ?? 0).padStart(10)}  ${f}`);
-  const verdict = initialGzip <= INITIAL_BUDGET ? 'within budget' : 'OVER BUDGET';
-  console.log(`\n  initial JS+CSS (gzip)  ${kb(initialGzip)}   budget ${kb(INITIAL_BUDGET)}   ${verdict}`);
+  const col = (s: string | number) => String(s).padStart(12);
+  const row = (label: string, login: string | number, welcome: string | number, ref: string | number) =>
+    console.log(`  ${label.padEnd(40)}${col(login)}${col(welcome)}${col(ref)}`);
+  console.log('\nFirst screens (login: a profile that has agreed; welcome: a fresh profile):\n');
+  row('', 'login', 'welcome', 'shell');
+  row('JS+CSS before the first screen (gzip)', kb(loginFig.gzip), kb(welcomeFig.gzip), kb(shellFig.gzip));
+  row('requests before the first screen', loginFig.requests, welcomeFig.requests, shellFig.requests);
+  row('sequential request levels', loginFig.levels, welcomeFig.levels, shellFig.levels);
+  row(
+    `first screen, median of ${FIRST_SCREEN_RUNS} (${CPU_SLOWDOWN}x CPU)`,
+    `${Math.round(loginFig.median)} ms`,
+    `${Math.round(welcomeFig.median)} ms`,
+    `${Math.round(shellFig.median)} ms`,
+  );
+  row('  ratio to the shell', `${screens[0].timeRatio.toFixed(2)}x`, `${screens[1].timeRatio.toFixed(2)}x`, '1.00x');
+  row(
+    'font files its text does not use',
+    loginFig.unusedFonts.length,
+    welcomeFig.unusedFonts.length,
+    shellFig.unusedFonts.length,
+  );
+  for (const [name, fig] of [
+    ['login', loginFig],
+    ['welcome', welcomeFig],
+    ['shell', shellFig],
+  ] as const) {
+    console.log(`\n  ${name}: starts ${fig.times.map((t) => Math.round(t)).join(', ')} ms`);
+    for (const f of fig.files)
+      console.log(`  ${kb(cases.find((c) => c.name === name)?.sizes.get(f) ?? 0).padStart(10)}  ${f}`);
+    for (const f of fig.unusedFonts) console.log(`  font not used by the screen's text: ${f}`);
+    console.log(`  deepest request chain:`);
+    fig.chain.forEach((url, i) =>
+      console.log(`  ${String(i + 1).padStart(10)}  ${url.replace(/^https?:\/\/[^/]+/, '')}`),
+    );
+  }
+  console.log(
+    `\nHeap over ${MEASURED_TRIPS} round trips after ${WARM_UP_TRIPS} to warm up (a home to the personal page and back):`,
+  );
+  for (const [name, h] of [
+    ['app', appHeap],
+    ['shell', shellHeap],
+  ] as const) {
+    console.log(`  ${name.padEnd(8)}${mb(h.before)} -> ${mb(h.after)}   ${(h.growth * 100).toFixed(1)} %`);
+  }
+
+  const chunks = [...appSizes.keys()].filter((f) => /\.m?js$/.test(f) && f !== 'js/deployment.js');
+  const totalGzip = [...appSizes.values()].reduce((a, b) => a + b, 0);
+  const largest = [...chunks].sort((a, b) => (appSizes.get(b) ?? 0) - (appSizes.get(a) ?? 0))[0];
+  console.log(`\nThe app's build:`);
   console.log(`  total JS+CSS (gzip)    ${kb(totalGzip)}`);
   console.log(`  chunks                 ${chunks.length}`);
-  if (largest) console.log(`  largest chunk (gzip)   ${kb(sizes.get(largest) ?? 0)}  ${largest}`);
-  console.log(`\n  first screen           median ${Math.round(median)} ms over ${RUNS} runs`);
-  console.log(`                         (${times.map((t) => `${Math.round(t)}`).join(', ')} ms)\n`);
+  if (largest) console.log(`  largest chunk (gzip)   ${kb(appSizes.get(largest) ?? 0)}  ${largest}`);
+
+  const lighthouseScore = lighthouse ? median(lighthouse.map((r) => r.score)) : null;
+  if (lighthouse) {
+    console.log(`\nLighthouse mobile on the login, median of ${LIGHTHOUSE_RUNS}:`);
+    console.log(
+      `  performance score       ${lighthouseScore?.toFixed(2)}   (${lighthouse.map((r) => r.score.toFixed(2)).join(', ')})`,
+    );
+    const lcp = median(lighthouse.map((r) => r.lcp));
+    console.log(`  largest contentful paint ${Math.round(lcp)} ms (simulated)`);
+    for (const url of new Set(lighthouse.map((r) => r.url))) console.log(`  ended at               ${url}`);
+  } else {
+    console.log(`\nLighthouse is not installed: its score of the login is skipped (${LIGHTHOUSE_MANUAL}).`);
+  }
+
+  console.log('');
   const work = await measureWork();
   printWork(work);
+
+  const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
+  console.log('\nBudgets:');
+  for (const v of results) {
+    console.log(`  ${v.ok ? 'ok    ' : 'BROKEN'}  ${v.budget.padEnd(52)} ${v.measured.padStart(10)}  (${v.limit})`);
+  }
 
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench-results', 'bench.json'),
     JSON.stringify(
       {
-        initialGzip,
-        initialBudget: INITIAL_BUDGET,
-        initialFiles: initial,
-        totalGzip,
-        chunks: chunks.length,
-        largestChunk: largest ? { file: largest, gzip: sizes.get(largest) } : null,
-        firstScreenMs: { runs: times, median },
+        budgets: BUDGETS,
+        firstScreens: { login: loginFig, welcome: welcomeFig, shell: shellFig },
+        timeRatio: { login: screens[0].timeRatio, welcome: screens[1].timeRatio },
+        heap: { app: appHeap, shell: shellHeap },
+        lighthouse: lighthouse ? { runs: lighthouse, medianScore: lighthouseScore } : null,
+        build: {
+          totalGzip,
+          chunks: chunks.length,
+          largestChunk: largest ? { file: largest, gzip: appSizes.get(largest) } : null,
+        },
         work,
+        verdicts: results,
       },
       null,
       2,
     ),
   );
+  const code = exitCode(results, REPORT_ONLY);
+  const broken = results.filter((v) => !v.ok).length;
+  if (broken) console.log(`\n${broken} budget(s) broken${REPORT_ONLY ? ' (report only: exit 0)' : ''}.`);
+  // Exit now: a store made for the work measures keeps its save timer, which would hold the
+  // process open after the figures are in.
+  process.exit(code);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
