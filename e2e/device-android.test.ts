@@ -4,7 +4,7 @@ import type { SimShell } from '../src/device/simShell';
 // What the page offers the test: the registries and the simulated shell's hooks.
 type PageWindow = Window & {
   __simShell: SimShell;
-  __registries: { services: { get<T>(name: string): T } };
+  __registries: { services: { get<T>(name: string): T; has(name: string): boolean } };
   __seen: unknown[];
 };
 
@@ -13,9 +13,16 @@ describe('device layer in the Android simulation', () => {
 
   it.beforeEach(async ({ open }) => {
     app = await open('', { simulatedShell: 'android' });
+    // The device services come with the app's start, after the shell and its plugins.
     await app.page.waitForFunction(() => {
       const w = window as unknown as PageWindow;
-      return !!w.__simShell && !!w.plugins?.utilsPlugin && !!w.__registries?.services;
+      const services = w.__registries?.services;
+      return (
+        !!w.__simShell &&
+        !!w.plugins?.utilsPlugin &&
+        !!services?.has('phoneUtils') &&
+        services.has('$androidPermission')
+      );
     });
     await app.page.evaluate(() => {
       (window as unknown as PageWindow).__seen = [];
