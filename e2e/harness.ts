@@ -189,6 +189,9 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
+/** How many pictures a failed test's apps have written so far (each app writes its own). */
+const picturesOf = new WeakMap<object, number>();
+
 /** Opens the built app served by the stand-in in a fresh headless chromium. */
 export async function openApp(standIn: StandInHandle, opts: OpenAppOptions = {}): Promise<AppHandle> {
   const ownDir = opts.userDataDir === undefined;
@@ -206,7 +209,10 @@ export async function openApp(standIn: StandInHandle, opts: OpenAppOptions = {})
   try {
     onTestFailed(async ({ task }) => {
       const shot = closed ? picture : await photograph(page);
-      if (shot) writePictures(task, [shot]);
+      if (!shot) return;
+      const written = picturesOf.get(task) ?? 0;
+      writePictures(task, [shot], written + 1);
+      picturesOf.set(task, written + 1);
     });
   } catch {
     // Opened outside a test (a suite hook): no picture.

@@ -84,10 +84,10 @@ export const shellReady = (page: Page) =>
 /** A picture of the whole page, or null when the page is gone. */
 export const photograph = (page: Page) => page.screenshot({ fullPage: true }).catch(() => null);
 
-/** Writes the pictures of a failed test into e2e-results/ (ignored by git). */
-export function writePictures(task: { name: string; file?: { name: string } }, shots: Buffer[]): void {
+/** Writes the pictures of a failed test into e2e-results/ (ignored by git), numbered from `first`. */
+export function writePictures(task: { name: string; file?: { name: string } }, shots: Buffer[], first = 1): void {
   if (shots.length === 0) return;
   mkdirSync(RESULTS_DIR, { recursive: true });
   const base = `${task.file?.name ?? 'e2e'}-${task.name}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 150);
-  shots.forEach((shot, i) => writeFileSync(join(RESULTS_DIR, `${base}-${i + 1}.png`), shot));
+  shots.forEach((shot, i) => writeFileSync(join(RESULTS_DIR, `${base}-${first + i}.png`), shot));
 }
