@@ -4,29 +4,34 @@
  */
 import forge from 'node-forge';
 import type { Page } from 'playwright-core';
+import demo from '../../sandbox/fixtures/account-users.json';
 import type { StandInHandle } from '../harness';
 
-/** The editions the demo data covers: their home state and the digit of their demo accounts. */
-const EDITIONS: Record<string, { home: string; digit: string }> = {
-  assessment: { home: 'rbTab.index', digit: '1' },
-  osmera3: { home: 'tab.main', digit: '0' },
-  vqvesktessel: { home: 'DVTabs.DVTabIndex', digit: '3' },
+/** The home state of each edition the demo data covers. */
+const HOMES: Record<string, string> = {
+  rubel: 'rbTab.index',
+  osmera3: 'tab.main',
+  vqvesktessel: 'DVTabs.DVTabIndex',
 };
+const ROLES = { student: 1, teacher: 2, parent: 3 } as const;
+const DEFAULT_EDITION = demo.editions.find((e) => 'default' in e && e.default)?.edition ?? 'rubel';
 
-function edition(name: string | undefined): { home: string; digit: string } {
-  const found = EDITIONS[name ?? 'assessment'];
-  if (!found) throw new Error(`no demo accounts known for edition "${name}": sign in by name and say where it lands`);
-  return found;
+export type Role = keyof typeof ROLES;
+
+/** The demo account of a role in an edition (default: the edition served without a setting). */
+export function demoAccount(role: Role, edition = DEFAULT_EDITION): string {
+  const user = demo.users.find((u) => u.edition === edition && u.info?.utype === ROLES[role]);
+  if (!user) throw new Error(`the demo data has no ${role} of edition "${edition}"`);
+  return user.account;
 }
 
-export type Role = 'teacher' | 'student' | 'parent';
-
-/** The demo account of a role in an edition: "teacher1" in the assessment edition, "student0" in osmera3. */
-export const demoAccount = (role: Role, editionName?: string) => `${role}${edition(editionName).digit}`;
-
 /** Where a sign-in lands: the edition's home, or the family download page for a parent. */
-export const landingOf = (utype: unknown, editionName?: string) =>
-  Number(utype) === 3 ? 'welcomePage' : edition(editionName).home;
+export function landingOf(utype: unknown, edition = DEFAULT_EDITION): string {
+  if (Number(utype) === ROLES.parent) return 'welcomePage';
+  const home = HOMES[edition];
+  if (!home) throw new Error(`no home known for edition "${edition}": say where the sign-in lands`);
+  return home;
+}
 
 /** Encrypts with the stand-in's public key (a one-line PEM), as the app does before it sends. */
 export function encryptFor(standIn: StandInHandle, text: string): string {
@@ -47,10 +52,13 @@ export interface SignInReply {
 
 /** Signs the account in at the stand-in with its demo password; the reply carries the session key and user. */
 export async function signInAtStandIn(standIn: StandInHandle, account: string): Promise<SignInReply> {
+  const password = demo.users.find((u) => u.account === account)?.password;
+  if (password === undefined)
+    throw new Error(`${account} is not a demo account of sandbox/fixtures/account-users.json`);
   const res = await fetch(`${standIn.url}/api-prod/?r=dsapi/user/signin&ssk=&ua=u&mac=m&app=a`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ name: account, pwd: encryptFor(standIn, 'demo1234') }).toString(),
+    body: new URLSearchParams({ name: account, pwd: encryptFor(standIn, password) }).toString(),
   });
   const reply = (await res.json()) as SignInReply;
   if (reply.status !== 0) throw new Error(`the stand-in refused to sign ${account} in: ${reply.status} ${reply.msg}`);
