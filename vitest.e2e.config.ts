@@ -13,5 +13,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     maxWorkers: 4,
+    // Files of a worker share its browser (a kit fixture of worker scope), so modules are kept.
+    isolate: false,
   },
 });

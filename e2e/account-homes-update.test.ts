@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStandIn, type AppHandle, type StandInHandle } from './harness';
-import { openSignedIn } from './account-homes-session';
 import { UPDATE_HOST } from '../sandbox/routes/update';
 import type { SimShell } from '../src/device/simShell';
+import { describe, expect, it, type App, type StandInHandle } from './kit';
 
-let standIn: StandInHandle;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn?.stop();
-});
-beforeEach(async () => {
-  await standIn.control.reset();
+it.beforeEach(async ({ standIn }) => {
   await standIn.control.setDeployment({ shopHost: standIn.url, updateDownloadHosts: [new URL(UPDATE_HOST).host] });
 });
 
@@ -25,8 +15,8 @@ const offer = (over: Record<string, unknown>) => ({
   },
 });
 
-async function openScreen(): Promise<AppHandle> {
-  const app = await openSignedIn(standIn, 'student1', 'rbTab.index', { simulatedShell: 'android' });
+/** A student in the Android shell on the update check screen, downloads served by the stand-in. */
+async function openScreen(standIn: StandInHandle, app: App): Promise<App> {
   const { page } = app;
   await page.evaluate(
     ([host, origin]) => (window as unknown as { __simShell: SimShell }).__simShell.setHostMap({ [host]: origin }),
@@ -40,48 +30,39 @@ async function openScreen(): Promise<AppHandle> {
 const button = (page: Page) => page.locator('[data-testid="update-button"]');
 
 describe('the update check screen', () => {
-  it('a server offering only a web bundle: "已是最新版本" after one query for two quick taps', async () => {
+  it('a server offering only a web bundle: "已是最新版本" after one query for two quick taps', async ({
+    standIn,
+    asStudent,
+  }) => {
     await standIn.control.script('shop/app/update', offer({ updateType: 1 }));
-    const app = await openScreen();
-    const { page } = app;
-    try {
-      expect(await page.locator('[data-testid="current-version"]').textContent()).toBe('当前版本：7.0.01.2521');
-      await button(page).click();
-      await button(page).click();
-      await expect.poll(() => button(page).textContent()).toBe('已是最新版本');
-      expect(await standIn.control.log('shop/app/update')).toHaveLength(1);
-    } finally {
-      await app.close();
-    }
+    const { page } = await openScreen(standIn, await asStudent({ simulatedShell: 'android' }));
+    expect(await page.locator('[data-testid="current-version"]').textContent()).toBe('当前版本：7.0.01.2521');
+    await button(page).click();
+    await button(page).click();
+    await expect.poll(() => button(page).textContent()).toBe('已是最新版本');
+    expect(await standIn.control.log('shop/app/update')).toHaveLength(1);
   });
 
-  it('a package: "发现新版本  点击下载", release notes with line breaks, a tap mid-download cancels', async () => {
+  it('a package: "发现新版本  点击下载", release notes with line breaks, a tap mid-download cancels', async ({
+    standIn,
+    asStudent,
+  }) => {
     await standIn.control.script('shop/app/update', offer({ url: `${UPDATE_HOST}/files/slow/app.apk` }));
-    const app = await openScreen();
-    const { page } = app;
-    try {
-      await button(page).click();
-      await expect.poll(() => button(page).textContent()).toBe('发现新版本  点击下载');
-      expect(await page.locator('[data-testid="notes-title"]').textContent()).toBe('8.0.0版本更新说明');
-      expect(await page.locator('[data-testid="notes"]').innerText()).toBe('新功能\n问题修复');
-      await button(page).click();
-      await expect.poll(() => button(page).textContent(), { timeout: 10000 }).toMatch(/^\d+%\.\.\.取消下载$/);
-      await button(page).click();
-      await expect.poll(() => button(page).textContent(), { timeout: 10000 }).toBe('发现新版本  点击下载');
-    } finally {
-      await app.close();
-    }
+    const { page } = await openScreen(standIn, await asStudent({ simulatedShell: 'android' }));
+    await button(page).click();
+    await expect.poll(() => button(page).textContent()).toBe('发现新版本  点击下载');
+    expect(await page.locator('[data-testid="notes-title"]').textContent()).toBe('8.0.0版本更新说明');
+    expect(await page.locator('[data-testid="notes"]').innerText()).toBe('新功能\n问题修复');
+    await button(page).click();
+    await expect.poll(() => button(page).textContent(), { timeout: 10000 }).toMatch(/^\d+%\.\.\.取消下载$/);
+    await button(page).click();
+    await expect.poll(() => button(page).textContent(), { timeout: 10000 }).toBe('发现新版本  点击下载');
   });
 
-  it('a failed query reads "检查失败  点击重试"', async () => {
+  it('a failed query reads "检查失败  点击重试"', async ({ standIn, asStudent }) => {
     await standIn.control.script('shop/app/update', { httpStatus: 500, body: {} });
-    const app = await openScreen();
-    const { page } = app;
-    try {
-      await button(page).click();
-      await expect.poll(() => button(page).textContent(), { timeout: 15000 }).toBe('检查失败  点击重试');
-    } finally {
-      await app.close();
-    }
+    const { page } = await openScreen(standIn, await asStudent({ simulatedShell: 'android' }));
+    await button(page).click();
+    await expect.poll(() => button(page).textContent(), { timeout: 15000 }).toBe('检查失败  点击重试');
   });
 });

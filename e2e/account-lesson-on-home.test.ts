@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startStandIn, type StandInHandle } from './harness';
-import { agreeIfAsked, shown } from './account-homes-session';
+import { agreeToConsent, shown } from './kit';
 
 // A student signs in while a lesson runs: the home opens first and the lesson on top of it,
 // whether the lesson reply comes at once or after the home has opened.
@@ -64,7 +64,7 @@ describe.each(CASES)('a running lesson of the $module module', (c) => {
         window.addEventListener('popstate', note);
       });
       await page.waitForSelector('[data-testid="login-page"]');
-      await agreeIfAsked(app);
+      await agreeToConsent(app.page);
       await page.fill('[data-testid="login-account"]', c.account);
       await page.fill('[data-testid="login-password"]', 'demo1234');
       await page.click('[data-testid="login-submit"]');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startStandIn, type StandInHandle } from './harness';
-import { agreeIfAsked, shown } from './account-homes-session';
+import { agreeToConsent, shown } from './kit';
 
 let standIn: StandInHandle;
 let foreign: StandInHandle;
@@ -37,7 +37,7 @@ describe('a broken sign-in reply', () => {
     try {
       const { page } = app;
       await page.waitForSelector('[data-testid="login-page"]');
-      await agreeIfAsked(app);
+      await agreeToConsent(app.page);
       await typeAndSignIn(page, 'student1');
       await page.getByText('登录失败，请检查网络后重试').first().waitFor({ timeout: 8000 });
       expect(await page.locator(shown('single.login')).count()).toBe(1);
@@ -58,7 +58,7 @@ describe('the activation continuation after a 418 sign-in', () => {
     try {
       const { page } = app;
       await page.waitForSelector('[data-testid="login-page"]');
-      await agreeIfAsked(app);
+      await agreeToConsent(app.page);
       await typeAndSignIn(page, 'activate418');
       await page.waitForSelector(shown('single.activeDeclare'));
       await page.click('[data-testid="declare-later"]');
@@ -87,7 +87,7 @@ describe('the framed sign-in page', () => {
     await standIn.control.script('dsapi/user/login', { status: 0, msg: '', ssk: 'dev9', appAuthUrl: page });
     const app = await openApp(standIn, { path: '#/single/qlnlogin' });
     try {
-      await agreeIfAsked(app);
+      await agreeToConsent(app.page);
       await app.page.waitForSelector('[data-testid="web-frame-refused"]');
       expect(await app.page.textContent('[data-testid="web-frame-refused"]')).toBe('无法打开该页面');
       expect(await app.page.locator('[data-testid="web-frame"]').count()).toBe(0);

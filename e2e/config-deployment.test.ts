@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it, type App } from './kit';
 
 interface Hosts {
   domain: string;
@@ -13,7 +12,7 @@ interface Hosts {
   rsa_publicKey: string;
 }
 
-async function hosts(app: AppHandle): Promise<Hosts> {
+async function hosts(app: App): Promise<Hosts> {
   await app.page.waitForFunction(() => {
     try {
       return !!window.__registries?.services.get('appConf');
@@ -38,70 +37,48 @@ async function hosts(app: AppHandle): Promise<Hosts> {
 }
 
 describe('the deployment settings file', () => {
-  let standIn: StandInHandle;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-  afterEach(async () => {
-    await standIn.control.reset();
+  it('gives the app the stand-in origins and key, and another file takes effect on the next load without a rebuild', async ({
+    standIn,
+    open,
+  }) => {
+    const app = await open();
+    const before = await hosts(app);
+    expect(before).toMatchObject({
+      domain: `${standIn.url}/api-prod`,
+      TS_HOST: `${standIn.url}/api-prod?r=dsapi/`,
+      socket: standIn.socketUrl,
+      rsa_publicKey: standIn.publicKeyPem,
+    });
+
+    const other = 'http://127.0.0.1:1/api-elsewhere';
+    await standIn.control.setDeployment({
+      servers: { apiProd: other, upload: 'http://127.0.0.1:1/up?r=file/upload', socket: 'http://127.0.0.1:2' },
+    });
+    await app.reload();
+    expect(await hosts(app)).toMatchObject({
+      domain: other,
+      host: `${other}?`,
+      TS_HOST: `${other}?r=dsapi/`,
+      RB_HOST: `${other}?r=evaluation/`,
+      OSS_URL: `${other}?r=dsapi//system/getStsAuthorize`,
+      UPLOAD_HOST: 'http://127.0.0.1:1/up?r=file/upload',
+      socket: 'http://127.0.0.1:2',
+    });
   });
 
-  it('gives the app the stand-in origins and key, and another file takes effect on the next load without a rebuild', async () => {
-    const app = await openApp(standIn);
-    try {
-      const before = await hosts(app);
-      expect(before).toMatchObject({
-        domain: `${standIn.url}/api-prod`,
-        TS_HOST: `${standIn.url}/api-prod?r=dsapi/`,
-        socket: standIn.socketUrl,
-        rsa_publicKey: standIn.publicKeyPem,
-      });
-
-      const other = 'http://127.0.0.1:1/api-elsewhere';
-      await standIn.control.setDeployment({
-        servers: { apiProd: other, upload: 'http://127.0.0.1:1/up?r=file/upload', socket: 'http://127.0.0.1:2' },
-      });
-      await app.page.reload({ waitUntil: 'load' });
-      expect(await hosts(app)).toMatchObject({
-        domain: other,
-        host: `${other}?`,
-        TS_HOST: `${other}?r=dsapi/`,
-        RB_HOST: `${other}?r=evaluation/`,
-        OSS_URL: `${other}?r=dsapi//system/getStsAuthorize`,
-        UPLOAD_HOST: 'http://127.0.0.1:1/up?r=file/upload',
-        socket: 'http://127.0.0.1:2',
-      });
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('runs another edition when the file names one', async () => {
+  it('runs another edition when the file names one', async ({ standIn, open }) => {
     await standIn.control.setDeployment({ edition: 'halvorintessel' });
-    const app = await openApp(standIn);
-    try {
-      expect(await hosts(app)).toMatchObject({
-        key: 'halvorintessel',
-        TS_HOST: `${standIn.url}/provincial?r=dsapi/`,
-      });
-    } finally {
-      await app.close();
-    }
+    const app = await open();
+    expect(await hosts(app)).toMatchObject({
+      key: 'halvorintessel',
+      TS_HOST: `${standIn.url}/provincial?r=dsapi/`,
+    });
   });
 
-  it('a malformed file stops start-up with a clear console error', async () => {
+  it('a malformed file stops start-up with a clear console error', async ({ standIn, open }) => {
     await standIn.control.setDeploymentRaw('window.deploymentSettings = { servers: {} };\n');
-    const app = await openApp(standIn);
-    try {
-      await app.page.waitForFunction(() => true);
-      await expect
-        .poll(() => app.consoleErrors.join('\n'), { timeout: 10_000 })
-        .toContain('servers.apiProd is missing');
-    } finally {
-      await app.close();
-    }
+    const app = await open();
+    await app.page.waitForFunction(() => true);
+    await expect.poll(() => app.consoleErrors.join('\n'), { timeout: 10_000 }).toContain('servers.apiProd is missing');
   });
 });

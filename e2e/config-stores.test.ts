@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it, saved, type App } from './kit';
 
 /** The page's lokiService once its common store is loaded. */
-async function loki(app: AppHandle): Promise<void> {
+async function loki(app: App): Promise<void> {
   await app.page.waitForFunction(() => {
     try {
       return !!window.__registries?.services.get('lokiService');
@@ -14,7 +13,7 @@ async function loki(app: AppHandle): Promise<void> {
 }
 
 /** The Loki databases the IndexedDB adapter holds (its catalog keys are "<app>.<database>"). */
-function storedDatabases(app: AppHandle): Promise<string[]> {
+function storedDatabases(app: App): Promise<string[]> {
   return app.page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
@@ -30,52 +29,44 @@ function storedDatabases(app: AppHandle): Promise<string[]> {
 }
 
 describe('local stores in the browser', () => {
-  let standIn: StandInHandle;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
+  it('keep the common and per-user keys across a reload, in IndexedDB under the names of existing installs', async ({
+    open,
+  }) => {
+    // A first start: nothing agreed or stored yet.
+    const app = await open('', { consent: 'ask' });
+    await loki(app);
+    const fresh = await app.page.evaluate(() => {
+      const svc = window.__registries!.services.get('lokiService');
+      return svc.getKey('disclaimersAgree', false);
+    });
+    expect(fresh).toBe(false);
 
-  it('keep the common and per-user keys across a reload, in IndexedDB under the names of existing installs', async () => {
-    const app = await openApp(standIn);
-    try {
-      await loki(app);
-      const fresh = await app.page.evaluate(() => {
-        const svc = window.__registries!.services.get('lokiService');
-        return svc.getKey('disclaimersAgree', false);
-      });
-      expect(fresh).toBe(false);
+    await app.page.evaluate(async () => {
+      const svc = window.__registries!.services.get('lokiService');
+      svc.setKey('disclaimersAgree', true);
+      await new Promise<void>((r) => svc.loadUserDB('u1', r));
+      svc.setUserKey('scanGuide', 1);
+      svc.setUserKey('currentScoreType', 0);
+      await new Promise<void>((r) => svc.loadUserDB('u2', r));
+    });
+    // A user database is written before the next one opens; the common one on the next tick.
+    await saved(app.page, '"disclaimersAgree":true');
 
-      await app.page.evaluate(async () => {
-        const svc = window.__registries!.services.get('lokiService');
-        svc.setKey('disclaimersAgree', true);
-        await new Promise<void>((r) => svc.loadUserDB('u1', r));
-        svc.setUserKey('scanGuide', 1);
-        svc.setUserKey('currentScoreType', 0);
-        await new Promise<void>((r) => svc.loadUserDB('u2', r));
-        await new Promise((r) => setTimeout(r, 300));
-      });
-
-      await app.page.reload({ waitUntil: 'load' });
-      await loki(app);
-      const after = await app.page.evaluate(async () => {
-        const svc = window.__registries!.services.get('lokiService');
-        const agreed = svc.getKey('disclaimersAgree', false);
-        await new Promise<void>((r) => svc.loadUserDB('u2', r));
-        const u2 = [svc.getUserKey('scanGuide', 0), svc.getUserKey('firstIn', false)];
-        await new Promise<void>((r) => svc.loadUserDB('u1', r));
-        const u1 = [svc.getUserKey('scanGuide', 0), svc.getUserKey('currentScoreType', 0)];
-        return { agreed, u1, u2 };
-      });
-      expect(after).toEqual({ agreed: true, u1: [1, 0], u2: [0, true] });
-      expect(await storedDatabases(app)).toEqual(
-        expect.arrayContaining(['undefined-appDB', 'undefined-userDB-u1', 'undefined-userDB-u2']),
-      );
-      expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await app.reload();
+    await loki(app);
+    const after = await app.page.evaluate(async () => {
+      const svc = window.__registries!.services.get('lokiService');
+      const agreed = svc.getKey('disclaimersAgree', false);
+      await new Promise<void>((r) => svc.loadUserDB('u2', r));
+      const u2 = [svc.getUserKey('scanGuide', 0), svc.getUserKey('firstIn', false)];
+      await new Promise<void>((r) => svc.loadUserDB('u1', r));
+      const u1 = [svc.getUserKey('scanGuide', 0), svc.getUserKey('currentScoreType', 0)];
+      return { agreed, u1, u2 };
+    });
+    expect(after).toEqual({ agreed: true, u1: [1, 0], u2: [0, true] });
+    expect(await storedDatabases(app)).toEqual(
+      expect.arrayContaining(['undefined-appDB', 'undefined-userDB-u1', 'undefined-userDB-u2']),
+    );
+    expect(app.consoleErrors).toEqual([]);
   });
 });

@@ -1,36 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it, type App } from './kit';
 import type { SimShell } from '../src/device/simShell';
 
 // What the page offers the test: the registries and the simulated shell's hooks.
 type PageWindow = Window & {
   __simShell: SimShell;
-  __registries: { services: { get<T>(name: string): T } };
+  __registries: { services: { get<T>(name: string): T; has(name: string): boolean } };
   __seen: unknown[];
 };
 
 describe('device layer in the Android simulation', () => {
-  let standIn: StandInHandle;
-  let app: AppHandle;
+  let app: App;
 
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-  beforeEach(async () => {
-    app = await openApp(standIn, { autoConsent: true, simulatedShell: 'android' });
+  it.beforeEach(async ({ open }) => {
+    app = await open('', { simulatedShell: 'android' });
+    // The device services come with the app's start, after the shell and its plugins.
     await app.page.waitForFunction(() => {
       const w = window as unknown as PageWindow;
-      return !!w.__simShell && !!w.plugins?.utilsPlugin && !!w.__registries?.services;
+      const services = w.__registries?.services;
+      return (
+        !!w.__simShell &&
+        !!w.plugins?.utilsPlugin &&
+        !!services?.has('phoneUtils') &&
+        services.has('$androidPermission')
+      );
     });
     await app.page.evaluate(() => {
       (window as unknown as PageWindow).__seen = [];
     });
-  });
-  afterEach(async () => {
-    await app?.close();
   });
 
   it('shows a native confirm a test can read and tap; "确定" calls back with 2', async () => {
@@ -77,7 +73,9 @@ describe('device layer in the Android simulation', () => {
     expect(result).toEqual({ seen: ['refused'], openSetting: 1, asked: ['android.permission.CAMERA'] });
   });
 
-  it('downloads a stand-in file with progress, then answers a second call from the virtual file system', async () => {
+  it('downloads a stand-in file with progress, then answers a second call from the virtual file system', async ({
+    standIn,
+  }) => {
     const { page } = app;
     const size = 200_000;
     const run = () =>
@@ -118,10 +116,10 @@ describe('device layer in the Android simulation', () => {
     expect((await standIn.control.log()).filter((e) => e.path === '/files/static/lesson.mp4')).toHaveLength(1);
   });
 
-  it.each([
+  it.for([
     ['broken', 3],
     ['slow', 4],
-  ])('a %s transfer fails with code %i and leaves no file', async (kind, code) => {
+  ] as const)('a %s transfer fails with code %i and leaves no file', async ([kind, code], { standIn }) => {
     const { page } = app;
     const outcome = await page.evaluate(
       ({ origin, kind }) =>
@@ -146,7 +144,7 @@ describe('device layer in the Android simulation', () => {
     );
     expect(outcome).toEqual({ code, exists: false });
   });
-  it('uploads a device file as "uploadedfile" to the stand-in\'s upload host', async () => {
+  it('uploads a device file as "uploadedfile" to the stand-in\'s upload host', async ({ standIn }) => {
     const { page } = app;
     const reply = await page.evaluate(async (origin) => {
       const w = window as unknown as PageWindow;

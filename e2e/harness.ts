@@ -1,6 +1,6 @@
 /**
- * Browser-test fixtures: a stand-in platform in test mode on free ports, a control client for it,
- * and a fresh headless chromium page (phone viewport, zh-CN) on the built app.
+ * The stand-in platform in test mode on free ports with a control client for it, and `openApp`:
+ * the built app in a chromium of its own on a profile folder.
  *
  *   const standIn = await startStandIn();
  *   const app = await openApp(standIn, { path: '#/init' });
@@ -8,24 +8,31 @@
  *   ...
  *   await app.close(); await standIn.stop();
  *
- * When a test fails, every page still open is photographed into e2e-results/.
+ * Browser tests are written with the kit (e2e/kit), which builds on `startStandIn`. When a test
+ * fails, the pages `openApp` opened for it are photographed into e2e-results/.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach } from 'vitest';
+import { join } from 'node:path';
+import { onTestFailed } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startStandInServer, type LogEntry, type ScriptSpec, type SocketLogEntry } from '../sandbox/server';
 import type { Envelope } from '../sandbox/types';
+import {
+  launchOptions,
+  opensApp,
+  phoneContext,
+  photograph,
+  routeDeployment,
+  shellReady,
+  watchErrors,
+  writePictures,
+} from './kit/browser';
+import { agreeToConsent } from './kit/consent';
 
 export type { LogEntry, ScriptSpec, SocketLogEntry };
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, USER_AGENTS, findChromium } from '../scripts/chromium';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const RESULTS_DIR = join(ROOT, 'e2e-results');
-
-export { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium };
+export { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../scripts/chromium';
+export { agreeToConsent };
 
 /** A route's scripted answer: an envelope, or a spec (see ScriptSpec) when it has any spec field. */
 export type ScriptReply = Envelope | (ScriptSpec & { status?: number });
@@ -182,76 +189,34 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
-const openApps = new Set<AppHandle>();
-/** Pictures of pages closed during the current test, written out only if the test fails. */
-let closedShots: Buffer[] = [];
-
-function writeShots(task: { name: string; file?: { name: string } }, shots: Buffer[]): void {
-  if (shots.length === 0) return;
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  const base = `${task.file?.name ?? 'e2e'}-${task.name}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 150);
-  shots.forEach((shot, i) => writeFileSync(join(RESULTS_DIR, `${base}-${i + 1}.png`), shot));
-}
-
-// A failed test leaves a picture of every page it had open, whether it closed them itself
-// (close() keeps a picture until the test's outcome is known) or left them open.
-beforeEach(() => {
-  closedShots = [];
-});
-afterEach(async (ctx) => {
-  const shots = closedShots;
-  closedShots = [];
-  if (ctx.task.result?.state !== 'fail') return;
-  for (const app of openApps) {
-    const shot = await app.page.screenshot({ fullPage: true }).catch(() => null);
-    if (shot) shots.push(shot);
-  }
-  writeShots(ctx.task, shots);
-});
-
-/** Taps "同意" on the first-run consent pop-up and waits for it to go. */
-export async function agreeToConsent(page: Page, timeout = 15_000): Promise<void> {
-  const popup = page.locator('.framework-popup.disclaimers');
-  const agree = popup.locator('button', { hasText: /^同意$/ });
-  await agree.waitFor({ timeout });
-  await agree.click();
-  await popup.waitFor({ state: 'detached', timeout });
-}
+/** How many pictures a failed test's apps have written so far (each app writes its own). */
+const picturesOf = new WeakMap<object, number>();
 
 /** Opens the built app served by the stand-in in a fresh headless chromium. */
 export async function openApp(standIn: StandInHandle, opts: OpenAppOptions = {}): Promise<AppHandle> {
   const ownDir = opts.userDataDir === undefined;
   const userDataDir = opts.userDataDir ?? mkdtempSync(join(tmpdir(), 'e2e-profile-'));
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args,
-    viewport: opts.viewport ?? PHONE_VIEWPORT,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    userAgent: opts.userAgent ?? (opts.simulatedShell ? USER_AGENTS[opts.simulatedShell] : undefined),
-  });
-  if (opts.simulatedShell) {
-    // The simulated shell is a deployment setting: this page alone gets a file that adds it.
-    const extra = encodeURIComponent(JSON.stringify({ simulatedShell: opts.simulatedShell }));
-    await context.route(`${standIn.url}/**/js/deployment.js*`, async (route) => {
-      const response = await route.fetch({ url: `${standIn.url}/__control/deployment-file?overrides=${extra}` });
-      await route.fulfill({ response });
-    });
-  }
+  const context = await chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...phoneContext(opts) });
+  // The simulated shell is a deployment setting: this page alone gets a file that adds it.
+  if (opts.simulatedShell) await routeDeployment(context, standIn.url, { simulatedShell: opts.simulatedShell });
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleErrors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() !== 'error') return;
-    const where = msg.location().url;
-    consoleErrors.push(where ? `${msg.text()} (${where})` : msg.text());
-  });
-  page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.message}`));
+  watchErrors(page, consoleErrors);
+
+  // A failed test leaves a picture of the page, taken then or, if the test closed it, at close.
+  let picture: Buffer | null = null;
+  let closed = false;
+  try {
+    onTestFailed(async ({ task }) => {
+      const shot = closed ? picture : await photograph(page);
+      if (!shot) return;
+      const written = picturesOf.get(task) ?? 0;
+      writePictures(task, [shot], written + 1);
+      picturesOf.set(task, written + 1);
+    });
+  } catch {
+    // Opened outside a test (a suite hook): no picture.
+  }
 
   const app: AppHandle = {
     page,
@@ -259,22 +224,18 @@ export async function openApp(standIn: StandInHandle, opts: OpenAppOptions = {})
     consoleErrors,
     userDataDir,
     async close() {
-      if (!openApps.has(app)) return;
-      openApps.delete(app);
-      const shot = await page.screenshot({ fullPage: true }).catch(() => null);
-      if (shot) closedShots.push(shot);
+      if (closed) return;
+      closed = true;
+      picture = await photograph(page);
       await context.close().catch(() => undefined);
       if (ownDir) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
-  openApps.add(app);
   try {
     await page.goto(`${standIn.url}/${opts.path ?? ''}`, { waitUntil: 'load' });
-    // The simulated shell is a chunk of its own: tests script it, so it is there before they go on.
-    const opensApp = !opts.path || opts.path.startsWith('#') || opts.path.startsWith('index.html');
-    if (opts.simulatedShell && opensApp)
-      await page.waitForFunction(() => '__simShell' in window, null, { timeout: 20_000 });
-    if (opts.autoConsent && opensApp) await agreeToConsent(page);
+    const startsApp = opensApp(opts.path);
+    if (opts.simulatedShell && startsApp) await shellReady(page);
+    if (opts.autoConsent && startsApp) await agreeToConsent(page);
   } catch (err) {
     await app.close();
     throw err;

@@ -4,30 +4,20 @@
  * into a temporary folder. Pictures are made on the page itself, so no media is committed.
  */
 import type { ServiceRegistry } from '@/shell/registry';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, USER_AGENTS, findChromium } from '../scripts/chromium';
+import { afterAll, beforeAll } from 'vitest';
+import { PHONE_VIEWPORT, USER_AGENTS, describe, expect, it, type KitFixtures } from './kit';
+import { serveFolder, type ServedFolder } from './kit/folder';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = mkdtempSync(join(tmpdir(), 'media-page-'));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
 
-let server: Server;
-let origin = '';
-let browser: Browser;
-const pages: Page[] = [];
+let served: ServedFolder;
 
 beforeAll(async () => {
   await build({
@@ -39,51 +29,26 @@ beforeAll(async () => {
     logLevel: 'error',
     build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
   });
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // The app's own deployment settings file, which the services read at start.
-    const settings = path === '/__media/js/deployment.js';
-    const file = settings ? join(ROOT, 'public/js/deployment.js') : resolve(OUT, '.' + path.replace(/^\/__media/, ''));
-    if (
-      !path.startsWith('/__media/') ||
-      (!settings && !file.startsWith(OUT + sep)) ||
-      !existsSync(file) ||
-      !statSync(file).isFile()
-    ) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+  // The app's own deployment settings file, which the services read at start.
+  served = await serveFolder(OUT, '/__media/', { '/__media/js/deployment.js': join(ROOT, 'public/js/deployment.js') });
 }, 120_000);
 
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
 afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((r) => server?.close(() => r()));
+  await served?.close();
   rmSync(OUT, { recursive: true, force: true });
 });
 
-async function open(query = '', options: { touch?: boolean; userAgent?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({
+/** The media test page: a plain (not mobile) context of the phone's size, touch only when asked. */
+async function open(
+  openPage: KitFixtures['openPage'],
+  query = '',
+  options: { touch?: boolean; userAgent?: string } = {},
+): Promise<Page> {
+  const { page } = await openPage(`${served.origin}/__media/index.html${query}`, {
     viewport: PHONE_VIEWPORT,
     hasTouch: options.touch ?? false,
     userAgent: options.userAgent,
   });
-  const page = await context.newPage();
-  pages.push(page);
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') console.error('page console:', m.text());
-  });
-  await page.goto(`${origin}/__media/index.html${query}`);
   await page.waitForFunction(() => '__media' in window, undefined, { timeout: 10_000 });
   return page;
 }
@@ -115,12 +80,12 @@ interface MediaWindow {
 }
 
 describe('imagePickWeb', () => {
-  it.each([
+  it.for([
     [4000, 3000, 1080, 810],
     [3000, 4000, 810, 1080],
     [800, 600, 800, 600],
-  ])('a %i × %i photo comes back as a %i × %i JPEG', async (w, h, ew, eh) => {
-    const page = await open();
+  ])('a %i × %i photo comes back as a %i × %i JPEG', async ([w, h, ew, eh], { openPage }) => {
+    const page = await open(openPage);
     const bytes = await pngBytes(page, w, h);
     const chooser = page.waitForEvent('filechooser');
     await page.evaluate(() => {
@@ -142,8 +107,8 @@ describe('imagePickWeb', () => {
     expect(info).toMatchObject({ width: ew, height: eh, type: 'image/jpeg' });
   });
 
-  it('with mediaType 2 offers mp4 and answers the video file itself', async () => {
-    const page = await open();
+  it('with mediaType 2 offers mp4 and answers the video file itself', async ({ openPage }) => {
+    const page = await open(openPage);
     const chooser = page.waitForEvent('filechooser');
     await page.evaluate(() => {
       (window as never as MediaWindow).__media.services
@@ -181,8 +146,8 @@ describe('crop editor', () => {
       return w.__last === 'none' ? null : w.__media.inspect(w.__last as string);
     });
 
-  it('"完成" on an untouched 2000 × 2000 picture gives a 960 × 960 JPEG', async () => {
-    const page = await open();
+  it('"完成" on an untouched 2000 × 2000 picture gives a 960 × 960 JPEG', async ({ openPage }) => {
+    const page = await open(openPage);
     await openCrop(page, 2000, 2000);
     await page.click('.crop-done');
     await page.waitForFunction(() => (window as never as MediaWindow).__last !== undefined);
@@ -190,8 +155,8 @@ describe('crop editor', () => {
     await page.waitForFunction(() => !document.querySelector('.cropper-container'));
   });
 
-  it('"旋转" once on a 1600 × 1200 picture gives a portrait picture', async () => {
-    const page = await open();
+  it('"旋转" once on a 1600 × 1200 picture gives a portrait picture', async ({ openPage }) => {
+    const page = await open(openPage);
     await openCrop(page, 1600, 1200);
     await page.click('.crop-rotate');
     await page.click('.crop-done');
@@ -200,8 +165,8 @@ describe('crop editor', () => {
     expect(r.height).toBeGreaterThan(r.width);
   });
 
-  it('the box cannot be made smaller than 50 × 50; the back key calls back with nothing', async () => {
-    const page = await open();
+  it('the box cannot be made smaller than 50 × 50; the back key calls back with nothing', async ({ openPage }) => {
+    const page = await open(openPage);
     await openCrop(page, 1000, 1000);
     const handle = page.locator('.cropper-point.point-se');
     const box = (await handle.boundingBox())!;
@@ -219,8 +184,8 @@ describe('crop editor', () => {
 });
 
 describe('gallery', () => {
-  it('opens at once at the tapped picture on a 0.85 background; the back key closes it', async () => {
-    const page = await open('?demo=gallery');
+  it('opens at once at the tapped picture on a 0.85 background; the back key closes it', async ({ openPage }) => {
+    const page = await open(openPage, '?demo=gallery');
     await page.locator('.answer img').nth(2).click();
     await page.waitForSelector('.van-image-preview');
     const index = await page.locator('.van-image-preview__index').textContent();
@@ -239,8 +204,8 @@ describe('gallery', () => {
 });
 
 describe('pinch zoom', () => {
-  it('a two-finger spread zooms the picture and settles with the transition', async () => {
-    const page = await open('?demo=pinch', { touch: true });
+  it('a two-finger spread zooms the picture and settles with the transition', async ({ openPage }) => {
+    const page = await open(openPage, '?demo=pinch', { touch: true });
     await page.waitForFunction(() => (document.querySelector('.zoom') as HTMLImageElement)?.complete);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
@@ -275,8 +240,10 @@ describe('pinch zoom', () => {
 });
 
 describe('videoPlay in the Android simulation', () => {
-  it('the full-screen button turns to landscape and enters full screen; back leaves it and turns back', async () => {
-    const page = await open('?shell=android&demo=video', { userAgent: USER_AGENTS.android });
+  it('the full-screen button turns to landscape and enters full screen; back leaves it and turns back', async ({
+    openPage,
+  }) => {
+    const page = await open(openPage, '?shell=android&demo=video', { userAgent: USER_AGENTS.android });
     await page.waitForSelector('.plyr [data-plyr="fullscreen"]');
     await page.click('.plyr [data-plyr="fullscreen"]');
     const locks = () =>
@@ -298,8 +265,8 @@ describe('videoPlay in the Android simulation', () => {
 });
 
 describe('videoPlay with an iOS user agent', () => {
-  it('keeps the system controls and does not wrap the element', async () => {
-    const page = await open('?demo=video', { userAgent: USER_AGENTS.ios });
+  it('keeps the system controls and does not wrap the element', async ({ openPage }) => {
+    const page = await open(openPage, '?demo=video', { userAgent: USER_AGENTS.ios });
     await page.waitForFunction(() => (document.querySelector('#v1') as HTMLVideoElement | null)?.controls === true);
     expect(await page.locator('.plyr').count()).toBe(0);
   });
@@ -349,8 +316,10 @@ describe('drawing board composition', () => {
       return png ? m.inspect(png, [[0, 0]]) : null;
     });
 
-  it('a large picture is drawn scaled into the middle; white margins are cut; a margin stroke widens the box', async () => {
-    const page = await open();
+  it('a large picture is drawn scaled into the middle; white margins are cut; a margin stroke widens the box', async ({
+    openPage,
+  }) => {
+    const page = await open(openPage);
     await openBoard(page, [4000, 3000, '#3366cc', 400], true);
     const size = await boardSize(page);
     const k = Math.min(size.width / 4000, size.height / 3000);
@@ -367,8 +336,8 @@ describe('drawing board composition', () => {
     expect(second.height).toBeGreaterThan(first.height);
   });
 
-  it('a small picture stays at its own size in the middle', async () => {
-    const page = await open();
+  it('a small picture stays at its own size in the middle', async ({ openPage }) => {
+    const page = await open(openPage);
     await openBoard(page, [200, 150, '#cc3333'], true);
     const pic = (await page.locator('.drawing-board-picture').boundingBox())!;
     expect([Math.round(pic.width), Math.round(pic.height)]).toEqual([200, 150]);
@@ -376,8 +345,10 @@ describe('drawing board composition', () => {
     expect([img.width, img.height]).toEqual([200, 150]);
   });
 
-  it('a blank board with one stroke gives a PNG just large enough; the eraser clears it back to blank', async () => {
-    const page = await open();
+  it('a blank board with one stroke gives a PNG just large enough; the eraser clears it back to blank', async ({
+    openPage,
+  }) => {
+    const page = await open(openPage);
     await openBoard(page, null, true);
     expect(await getImg(page)).toBeNull();
     await stroke(page, [50, 60], [150, 60]);
@@ -398,8 +369,10 @@ describe('drawing board composition', () => {
     ).toBe(true);
   });
 
-  it('the eraser leaves the picture; check without then hands over the PNG and closes; blank boards stay with the tip', async () => {
-    const page = await open();
+  it('the eraser leaves the picture; check without then hands over the PNG and closes; blank boards stay with the tip', async ({
+    openPage,
+  }) => {
+    const page = await open(openPage);
     await openBoard(page, null);
     await page.click('.board-check');
     await page.getByText('画板内容为空').waitFor();

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it } from './kit';
 
 type Prompt = {
   showTip(text: string): void;
@@ -36,21 +35,8 @@ function prompt(page: Page, call: 'tip' | 'confirm' | 'show' | 'hide', text = ''
 }
 
 describe('prompt service in the browser', () => {
-  let standIn: StandInHandle;
-  let app: AppHandle | undefined;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-
-  it('shows an in-page toast as text, sized by the width rule, and removes it', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
+  it('shows an in-page toast as text, sized by the width rule, and removes it', async ({ open }) => {
+    const app = await open('#/unknown');
     await ready(app.page);
     await prompt(app.page, 'tip', '<b>已保存</b>');
     const toast = app.page.locator('.prompt-web-toast');
@@ -63,8 +49,8 @@ describe('prompt service in the browser', () => {
     await toast.waitFor({ state: 'detached', timeout: 10_000 });
   });
 
-  it('confirm calls onOk once and closes; the loading overlay shows its default text', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
+  it('confirm calls onOk once and closes; the loading overlay shows its default text', async ({ open }) => {
+    const app = await open('#/unknown');
     await ready(app.page);
     await prompt(app.page, 'confirm', '继续吗？');
     await app.page.getByText('继续吗？').waitFor();

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it } from './kit';
 
 interface Outcome {
   result: 'ok' | 'fail';
@@ -58,22 +57,8 @@ function send(page: Page, method: 'jsonp' | 'post', route: string): Promise<void
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
 describe('request layer against the stand-in', () => {
-  let standIn: StandInHandle;
-  let app: AppHandle | undefined;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await standIn.control.reset();
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-
-  it('sends the JSONP and POST forms the platform expects', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
+  it('sends the JSONP and POST forms the platform expects', async ({ standIn, open }) => {
+    const app = await open('#/unknown');
     await ready(app.page);
     const ua = await app.page.evaluate(() => navigator.userAgent);
 
@@ -108,8 +93,8 @@ describe('request layer against the stand-in', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('reaches fail with "网络连接失败" for an empty reply and keeps a text error body', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
+  it('reaches fail with "网络连接失败" for an empty reply and keeps a text error body', async ({ standIn, open }) => {
+    const app = await open('#/unknown');
     await ready(app.page);
     await standIn.control.script('dsapi/test/scripted', { raw: '', times: 1 });
     expect(await call(app.page, 'post', 'test/scripted', {})).toMatchObject({
@@ -124,8 +109,8 @@ describe('request layer against the stand-in', () => {
     });
   });
 
-  it('401 on a feature screen tips and goes to the login state with reLogin', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
+  it('401 on a feature screen tips and goes to the login state with reLogin', async ({ standIn, open }) => {
+    const app = await open('#/unknown');
     await ready(app.page);
     await standIn.control.script('dsapi/test/scripted', { status: 401, msg: '' });
     await send(app.page, 'jsonp', 'test/scripted');
@@ -133,8 +118,8 @@ describe('request layer against the stand-in', () => {
     await app.page.getByText('登录失效，请重新登录').waitFor();
   });
 
-  it('408 asks on every screen; "重新登录" goes to the login state', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
+  it('408 asks on every screen; "重新登录" goes to the login state', async ({ standIn, open }) => {
+    const app = await open('#/unknown');
     await ready(app.page);
     await standIn.control.script('dsapi/test/scripted', { status: 408, msg: '' });
     await send(app.page, 'post', 'test/scripted');
@@ -145,8 +130,8 @@ describe('request layer against the stand-in', () => {
     await app.page.waitForFunction(() => location.hash.includes('reLogin=true'));
   });
 
-  it('503 opens the service notice with the message; 20000001 the blocked-client page', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
+  it('503 opens the service notice with the message; 20000001 the blocked-client page', async ({ standIn, open }) => {
+    const app = await open('#/unknown');
     await ready(app.page);
     await standIn.control.script('dsapi/test/scripted', { body: { status: 503, msg: '系统维护中' }, times: 1 });
     await send(app.page, 'jsonp', 'test/scripted');
@@ -157,21 +142,21 @@ describe('request layer against the stand-in', () => {
     expect(await hashOf(app.page)).toBe('#/unknown');
   });
 
-  it('keeps the device id "appMac" across a reload', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown' });
+  it('keeps the device id "appMac" across a reload', async ({ standIn, open }) => {
+    const app = await open('#/unknown');
     await ready(app.page);
     await call(app.page, 'jsonp', 'test/echo', {});
     const stored = await app.page.evaluate(() => localStorage.getItem('appMac'));
     expect(stored).toMatch(/^[0-9a-f]{16}$/);
-    await app.page.reload();
+    await app.reload();
     await ready(app.page);
     await call(app.page, 'post', 'test/echo', {});
     const macs = (await standIn.control.log('dsapi/test/echo')).map((e) => e.appended.mac);
     expect(macs).toEqual([stored, stored]);
   });
 
-  it('reports a slow reply to the simulated analytics plugin', async () => {
-    app = await openApp(standIn, { autoConsent: true, path: '#/unknown', simulatedShell: 'android' });
+  it('reports a slow reply to the simulated analytics plugin', async ({ standIn, open }) => {
+    const app = await open('#/unknown', { simulatedShell: 'android' });
     await ready(app.page);
     await app.page.evaluate(() => {
       const w = window as unknown as { __simShell: { ready(): void } };

@@ -7,10 +7,10 @@
  * rendered by their build step and served in place of the built app's copies.
  */
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { buildFixturePage, serveFixturePage, type BuiltPage } from './fixturePage';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it } from './kit';
 import { renderStandalonePage, STANDALONE_PAGES } from '../src/ui/pages/vitePlugin';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -46,26 +46,17 @@ createApp({ render: () => h(ResourceItem, { itemDetail: record }) }).mount('#app
 `;
 
 describe('resource row and stand-alone pages in the browser', () => {
-  let standIn: StandInHandle;
-  let app: AppHandle | null = null;
   let rowFiles: BuiltPage;
 
   beforeAll(async () => {
-    standIn = await startStandIn();
     rowFiles = await buildFixturePage(ROW_FIXTURE, { base: FIXTURE_BASE, withDeployment: true });
   });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    await standIn.control.reset();
-  });
 
-  it('the heart removes a favourite once for two quick taps, and a failure keeps the flag', async () => {
-    app = await openApp(standIn, { path: 'loadError.html' });
-    const { page } = app;
+  it('the heart removes a favourite once for two quick taps, and a failure keeps the flag', async ({
+    standIn,
+    open,
+  }) => {
+    const { page } = await open('loadError.html');
     await serveFixturePage(page, standIn.url, FIXTURE_BASE, rowFiles);
     await page.goto(`${standIn.url}${FIXTURE_BASE}index.html`);
     await page.waitForSelector('.resource-item');
@@ -96,18 +87,21 @@ describe('resource row and stand-alone pages in the browser', () => {
     expect(await standIn.control.log('dsapi/resource/favorite')).toHaveLength(2);
   });
 
-  it('"sewisePlayer" in a script-only sandbox starts the share player of an allowed host', async () => {
+  it('"sewisePlayer" in a script-only sandbox starts the share player of an allowed host', async ({
+    standIn,
+    open,
+  }) => {
     await standIn.control.setDeployment({ videoPlatformHosts: [standIn.url] });
-    app = await openApp(standIn, { path: 'loadError.html' });
+    const app = await open('loadError.html');
     const { page } = app;
     await servePages(page, standIn.url);
-    await app.browser.grantPermissions(['local-network-access']);
+    await app.context.grantPermissions(['local-network-access']);
     const host = `${standIn.url}/video-platform`;
     const src = `${standIn.url}/sewisePlayer.html?host=${encodeURIComponent(host)}&swlid=v1`;
     await page.setContent(
       `<iframe id="player" sandbox="allow-scripts" allow="fullscreen" height="300" style="width:100%" src="${src}"></iframe>`,
     );
-    const frame = await waitForFrame(page, 'sewisePlayer.html');
+    const frame = await frameAt(page, '#player', 'sewisePlayer.html');
     const box = await frame.waitForSelector('.stand-in-shareplayer', { state: 'attached' });
     expect(JSON.parse((await box.getAttribute('data-params')) ?? '{}')).toEqual({
       host,
@@ -119,16 +113,19 @@ describe('resource row and stand-alone pages in the browser', () => {
     expect(await frame.evaluate(() => (window as unknown as { __sewiseCreated: number }).__sewiseCreated)).toBe(1);
   });
 
-  it('"hemlo" follows the campus page on its origin and ignores a page of another origin', async () => {
+  it('"hemlo" follows the campus page on its origin and ignores a page of another origin', async ({
+    standIn,
+    open,
+  }) => {
     const other = standIn.url.replace('127.0.0.1', 'localhost');
     await standIn.control.setDeployment({
       hemloFrameUrl: `${standIn.url}/vesk/vesk?next=${encodeURIComponent(`${other}/vesk/vesk`)}`,
     });
-    app = await openApp(standIn, { path: 'loadError.html' });
+    const app = await open('loadError.html');
     const { page } = app;
     await servePages(page, standIn.url);
     // Chromium asks before a page frames another loopback name; the test grants it.
-    await app.browser.grantPermissions(['local-network-access'], { origin: standIn.url });
+    await app.context.grantPermissions(['local-network-access'], { origin: standIn.url });
     await page.goto(`${standIn.url}/hemlo.html?topHeight=60`);
     expect(await page.evaluate(() => document.getElementById('topBar')?.getBoundingClientRect().height)).toBe(60);
     const viewport = page.viewportSize()!;
@@ -136,9 +133,9 @@ describe('resource row and stand-alone pages in the browser', () => {
       viewport.height - 60,
     );
     // The campus page on the configured origin moves the frame to a page of the other origin ...
-    const campus = await waitForFrame(page, `${standIn.url}/vesk/vesk`);
+    const campus = await frameAt(page, '#view', `${standIn.url}/vesk/vesk`);
     await campus.tap('#go');
-    const foreign = await waitForFrame(page, `${other}/vesk/vesk`);
+    const foreign = await frameAt(page, '#view', `${other}/vesk/vesk`);
     // ... whose own "changUrl" is not taken.
     // A marker posted after the tap arrives after its message: by then the message was handled.
     const marker = page.evaluate(
@@ -153,14 +150,10 @@ describe('resource row and stand-alone pages in the browser', () => {
   });
 });
 
-async function waitForFrame(page: Page, urlPart: string): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const f = page.frames().find((fr) => fr.url().includes(urlPart));
-    if (f) {
-      await f.waitForLoadState('load');
-      return f;
-    }
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no frame with ${urlPart}`);
+/** The frame of the iframe `selector` once it has loaded an address containing `urlPart`. */
+async function frameAt(page: Page, selector: string, urlPart: string): Promise<Frame> {
+  const frame = await (await page.waitForSelector(selector, { state: 'attached' })).contentFrame();
+  if (!frame) throw new Error(`${selector} is not a frame`);
+  await frame.waitForURL((url) => url.href.includes(urlPart));
+  return frame;
 }

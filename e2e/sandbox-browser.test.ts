@@ -1,24 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it } from './kit';
 
 // The stand-in as a real browser meets it: script-tag JSONP, multipart uploads, settings per page.
 describe('stand-in seen from the browser', () => {
-  let standIn: StandInHandle;
-  let app: AppHandle | undefined;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await standIn.control.reset();
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-
-  it('answers a script-tag JSONP read with a scripted reply and logs what it received', async () => {
-    app = await openApp(standIn);
+  it('answers a script-tag JSONP read with a scripted reply and logs what it received', async ({ standIn, open }) => {
+    const app = await open();
     await standIn.control.script('dsapi/user/login', { status: 0, msg: '', data: { ssk: 'k1' } });
     const reply = await app.page.evaluate(
       () =>
@@ -40,8 +25,8 @@ describe('stand-in seen from the browser', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('takes a multipart upload from the page and serves the picture back', async () => {
-    app = await openApp(standIn);
+  it('takes a multipart upload from the page and serves the picture back', async ({ open }) => {
+    const app = await open();
     const size = await app.page.evaluate(async () => {
       const canvas = document.createElement('canvas');
       canvas.width = 3;
@@ -62,8 +47,11 @@ describe('stand-in seen from the browser', () => {
     expect(size).toEqual([3, 2]);
   });
 
-  it('runs a page in the simulated shell through its own copy of the deployment settings', async () => {
-    app = await openApp(standIn, { simulatedShell: 'android' });
+  it('runs a page in the simulated shell through its own copy of the deployment settings', async ({
+    standIn,
+    open,
+  }) => {
+    const app = await open('', { simulatedShell: 'android' });
     const settings = await app.page.evaluate(
       () => (window as unknown as { deploymentSettings: Record<string, unknown> }).deploymentSettings,
     );

@@ -5,16 +5,11 @@
  */
 import type { ServiceRegistry } from '@/shell/registry';
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { installPageDoubles } from '../src/core/socket/testing/pageDoubles';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it, type App, type StandInHandle } from './kit';
 
 /** The loader-table entry that brings the socket client into the built app. */
 const SOCKET_UNIT = new URL('../src/core/units/js/services/socket.ts', import.meta.url);
-
-let standIn: StandInHandle;
-let app: AppHandle | undefined;
 
 interface PageRegistry {
   __registries?: {
@@ -29,9 +24,15 @@ interface PageRegistry {
 }
 
 /** Signs a user in through the session double (installed before the app starts) and creates the service. */
-async function startSocket(page: Page, user: { id: number; utype: number }, ssk: string): Promise<void> {
+async function startSocket(
+  standIn: StandInHandle,
+  app: App,
+  user: { id: number; utype: number },
+  ssk: string,
+): Promise<void> {
+  const { page } = app;
   await page.addInitScript(installPageDoubles, { session: { ssk, info: user } });
-  await page.reload({ waitUntil: 'load' });
+  await app.reload();
   await page.waitForFunction(() => typeof (window as PageRegistry).loadService === 'function');
   await page.evaluate(
     () =>
@@ -49,22 +50,9 @@ async function startSocket(page: Page, user: { id: number; utype: number }, ssk:
 }
 
 describe.skipIf(!existsSync(SOCKET_UNIT))('mySocket', () => {
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await app?.close();
-    await standIn?.stop();
-  });
-  beforeEach(async () => {
-    await app?.close();
-    app = undefined;
-    await standIn.control.reset();
-  });
-
-  it('registers the signed-in user and registers again after the connection drops', async () => {
-    app = await openApp(standIn);
-    await startSocket(app.page, { id: 4101, utype: 1 }, 'e2e-ssk-1');
+  it('registers the signed-in user and registers again after the connection drops', async ({ standIn, open }) => {
+    const app = await open();
+    await startSocket(standIn, app, { id: 4101, utype: 1 }, 'e2e-ssk-1');
     const users = await standIn.control.socketUsers();
     expect(users).toContainEqual(expect.objectContaining({ userId: '4101', ssk: 'e2e-ssk-1' }));
 
@@ -80,9 +68,9 @@ describe.skipIf(!existsSync(SOCKET_UNIT))('mySocket', () => {
       .toBeGreaterThan(before);
   });
 
-  it('takes a student on the home screen into the pushed lesson', async () => {
-    app = await openApp(standIn);
-    await startSocket(app.page, { id: 4102, utype: 1 }, 'e2e-ssk-2');
+  it('takes a student on the home screen into the pushed lesson', async ({ standIn, open }) => {
+    const app = await open();
+    await startSocket(standIn, app, { id: 4102, utype: 1 }, 'e2e-ssk-2');
     const result = await standIn.control.pushSocket(
       4102,
       { type: 600, content: { mtype: 614, teachType: 1, content: { teachingID: 7 } } },
@@ -93,9 +81,12 @@ describe.skipIf(!existsSync(SOCKET_UNIT))('mySocket', () => {
     expect(await app.page.evaluate(() => location.hash)).toContain('teachingID=7');
   });
 
-  it('schedules a system notice in the Android simulation and opens the system messages on a tap', async () => {
-    app = await openApp(standIn, { simulatedShell: 'android' });
-    await startSocket(app.page, { id: 4103, utype: 2 }, 'e2e-ssk-3');
+  it('schedules a system notice in the Android simulation and opens the system messages on a tap', async ({
+    standIn,
+    open,
+  }) => {
+    const app = await open('', { simulatedShell: 'android' });
+    await startSocket(standIn, app, { id: 4103, utype: 2 }, 'e2e-ssk-3');
     await standIn.control.pushSocket(4103, {
       type: 1,
       content: { mtype: 1, content: { typeName: '系统通知', message: '<p>新的 通知</p>' } },

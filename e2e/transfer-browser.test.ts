@@ -10,12 +10,11 @@ import { extname, join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { afterAll, beforeAll } from 'vitest';
+import { describe, expect, it, type App, type KitFixtures } from './kit';
 
 const ROOT = resolve(import.meta.dirname, '..');
 let outDir = '';
-let standIn: StandInHandle;
 
 const ENTRY = `
 import { services } from '@/shell/registry';
@@ -58,16 +57,13 @@ beforeAll(async () => {
       lib: { entry, formats: ['es'], fileName: () => 'fixture.js' },
     },
   });
-  standIn = await startStandIn();
 }, 180_000);
 
 afterAll(async () => {
-  await standIn?.stop();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-beforeEach(async () => {
-  await standIn.control.reset();
+it.beforeEach(async ({ standIn }) => {
   await standIn.control.setDeployment({
     ossEndPoint: standIn.url,
     ossDomain: standIn.url,
@@ -79,9 +75,13 @@ beforeEach(async () => {
 });
 
 /** The test page at the stand-in's origin, the signed-in user filled in. */
-async function openPage(user: { ssk: string; info: Record<string, unknown> | null }, shell?: 'android') {
-  const app = await openApp(standIn, { path: 'js/deployment.js', simulatedShell: shell });
-  await app.browser.route(`${standIn.url}/__transfer/**`, async (route) => {
+async function openTestPage(
+  { standIn, open }: Pick<KitFixtures, 'standIn' | 'open'>,
+  user: { ssk: string; info: Record<string, unknown> | null },
+  shell?: 'android',
+): Promise<App> {
+  const app = await open('js/deployment.js', { simulatedShell: shell });
+  await app.context.route(`${standIn.url}/__transfer/**`, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/__transfer/index.html') {
       await route.fulfill({ contentType: 'text/html', body: PAGE(url.search) });
@@ -143,11 +143,11 @@ async function fetchBytes(url: string): Promise<number[]> {
 const PNG_BYTES = [137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3];
 
 describe('uploads in the browser', () => {
-  let app: AppHandle | null = null;
-  afterAll(async () => app?.close());
-
-  it('uploadOssWeb for an upload-host user: JSONP credentials, the storage client, the bare public URL', async () => {
-    app = await openPage({ ssk: 'SSK-T', info: { id: 31, utype: 2 } });
+  it('uploadOssWeb for an upload-host user: JSONP credentials, the storage client, the bare public URL', async ({
+    standIn,
+    open,
+  }) => {
+    const app = await openTestPage({ standIn, open }, { ssk: 'SSK-T', info: { id: 31, utype: 2 } });
     const result = await uploadPng(app.page, 'uploadOssWeb', { from: 'avatar' });
     expect(result.fail).toBeUndefined();
     const url = result.ok![0] as string;
@@ -163,12 +163,13 @@ describe('uploads in the browser', () => {
     expect(call.query.uid).toBe('0');
     const memory = (await standIn.control.state()).memory.upload as { objects: { headers: Record<string, string> }[] };
     expect(memory.objects[0].headers['x-oss-security-token']).toBeTruthy();
-    await app.close();
-    app = null;
   });
 
-  it('a larger Blob goes through the multipart sequence (initiate, parts, complete)', async () => {
-    app = await openPage({ ssk: 'SSK-M', info: { id: 37, utype: 2, uploadType: 'alioss' } });
+  it('a larger Blob goes through the multipart sequence (initiate, parts, complete)', async ({ standIn, open }) => {
+    const app = await openTestPage(
+      { standIn, open },
+      { ssk: 'SSK-M', info: { id: 37, utype: 2, uploadType: 'alioss' } },
+    );
     const size = 300 * 1024;
     const result = await uploadPng(app.page, 'uploadOssWeb', {}, size);
     const url = result.ok![0] as string;
@@ -177,24 +178,26 @@ describe('uploads in the browser', () => {
     expect(bytes.every((b, i) => b === i % 251)).toBe(true);
     const memory = (await standIn.control.state()).memory.upload as { objects: { method: string }[] };
     expect(memory.objects.map((o) => o.method)).toEqual(['POST', 'PUT', 'POST']);
-    await app.close();
-    app = null;
   });
 
-  it('upload of the same Blob for an Aliyun user answers an uploadReply whose response parses to ok + URL', async () => {
-    app = await openPage({ ssk: 'SSK-A', info: { id: 32, utype: 3 } });
+  it('upload of the same Blob for an Aliyun user answers an uploadReply whose response parses to ok + URL', async ({
+    standIn,
+    open,
+  }) => {
+    const app = await openTestPage({ standIn, open }, { ssk: 'SSK-A', info: { id: 32, utype: 3 } });
     const result = await uploadPng(app.page, 'upload', {});
     const reply = result.ok![0] as { response: string };
     const parsed = JSON.parse(reply.response) as { status: string; msg: string };
     expect(parsed.status).toBe('ok');
     expect(parsed.msg).toMatch(new RegExp(`^${standIn.url}/content/resource/\\d{8}/32/answerExercise/\\d+\\.png$`));
     expect(await fetchBytes(parsed.msg)).toEqual(PNG_BYTES);
-    await app.close();
-    app = null;
   });
 
-  it('telecom: one signing GET with fileName only, a PUT with x-amz-acl, the URL without its query', async () => {
-    app = await openPage({ ssk: 'SSK-C', info: { id: 33, utype: 2, outsideHost: 147 } });
+  it('telecom: one signing GET with fileName only, a PUT with x-amz-acl, the URL without its query', async ({
+    standIn,
+    open,
+  }) => {
+    const app = await openTestPage({ standIn, open }, { ssk: 'SSK-C', info: { id: 33, utype: 2, outsideHost: 147 } });
     const result = await uploadPng(app.page, 'upload', { from: 'notices' });
     const url = JSON.parse((result.ok![0] as { response: string }).response).msg as string;
     expect(url).toMatch(new RegExp(`^${standIn.url}/signed-put/ct/33/notices/33\\d+\\.png$`));
@@ -204,12 +207,16 @@ describe('uploads in the browser', () => {
     const memory = (await standIn.control.state()).memory.upload as { puts: { headers: Record<string, string> }[] };
     expect(memory.puts[0].headers['x-amz-acl']).toBe('public-read');
     expect(await fetchBytes(url)).toEqual(PNG_BYTES);
-    await app.close();
-    app = null;
   });
 
-  it('Tencent: signing at the platform with fileName, ossType and ssk, a PUT without x-amz-acl, ok(reply, info)', async () => {
-    app = await openPage({ ssk: 'SSK-X', info: { id: 34, utype: 2, uploadType: 'txoss' } });
+  it('Tencent: signing at the platform with fileName, ossType and ssk, a PUT without x-amz-acl, ok(reply, info)', async ({
+    standIn,
+    open,
+  }) => {
+    const app = await openTestPage(
+      { standIn, open },
+      { ssk: 'SSK-X', info: { id: 34, utype: 2, uploadType: 'txoss' } },
+    );
     const result = await uploadPng(app.page, 'upload', { from: 'tutor' });
     const [reply, info] = result.ok as [{ response: string }, { transcodeUrl: string }];
     const url = JSON.parse(reply.response).msg as string;
@@ -219,13 +226,11 @@ describe('uploads in the browser', () => {
     expect(sign.query).toMatchObject({ ossType: 'txoss', ssk: 'SSK-X' });
     const memory = (await standIn.control.state()).memory.upload as { puts: { headers: Record<string, string> }[] };
     expect(memory.puts[0].headers['x-amz-acl']).toBeUndefined();
-    await app.close();
-    app = null;
   });
 
-  it('signing refused four times: four GETs, the system alert, then fail once', async () => {
+  it('signing refused four times: four GETs, the system alert, then fail once', async ({ standIn, open }) => {
     await standIn.control.script('upload/getTyySignUrl', { status: 1, msg: 'refused' });
-    app = await openPage({ ssk: 'SSK-C', info: { id: 35, uploadType: 'ctoss' } });
+    const app = await openTestPage({ standIn, open }, { ssk: 'SSK-C', info: { id: 35, uploadType: 'ctoss' } });
     const alerts: string[] = [];
     app.page.on('dialog', (d) => {
       alerts.push(d.message());
@@ -235,12 +240,13 @@ describe('uploads in the browser', () => {
     expect(result.fail).toMatchObject({ status: 1, msg: 'refused' });
     expect(alerts).toEqual(['获取签名失败，请稍后重试']);
     expect(await standIn.control.log('upload/getTyySignUrl')).toHaveLength(4);
-    await app.close();
-    app = null;
   });
 
-  it("an upload-host user's Blob goes as a multipart POST to UPLOAD_HOST and the reply is the response", async () => {
-    app = await openPage({ ssk: 'SSK-U', info: { id: 36, utype: 2, outsideHost: 132 } });
+  it("an upload-host user's Blob goes as a multipart POST to UPLOAD_HOST and the reply is the response", async ({
+    standIn,
+    open,
+  }) => {
+    const app = await openTestPage({ standIn, open }, { ssk: 'SSK-U', info: { id: 36, utype: 2, outsideHost: 132 } });
     const result = await uploadPng(app.page, 'upload', { from: 'feedback', examID: 5 });
     const parsed = JSON.parse((result.ok![0] as { response: string }).response) as { status: string; msg: string };
     expect(parsed.status).toBe('ok');
@@ -248,139 +254,123 @@ describe('uploads in the browser', () => {
     const [post] = await standIn.control.log('file/upload');
     expect(post.body).toMatchObject({ from: 'feedback', examID: '5', uid: '36' });
     expect(post.files?.[0]).toMatchObject({ field: 'uploadedfile', contentType: 'image/png' });
-    await app.close();
-    app = null;
   });
 });
 
 describe('sub-app frame', () => {
-  it('goXwdovrin opens the frame with the launch fragment; a foreign window cannot close it, the sub-app can', async () => {
-    const app = await openPage({ ssk: 'OWN', info: { id: 40, utype: 3 } });
-    try {
-      const { page } = app;
-      await page.evaluate(() => {
-        const t = (window as unknown as { __t: { services: { get(n: string): Record<string, CallableFunction> } } })
-          .__t;
-        t.services.get('appState').goXwdovrin('main.courseIndex', { ssk: 'CHILD', id: 7 });
-      });
-      const frame = page.locator('[data-testid="sub-app-frame"] iframe');
-      await frame.waitFor({ state: 'attached' });
-      const src = (await frame.getAttribute('src')) ?? '';
-      expect(src.startsWith('../resources/plugins/com-tovr-plugins-xwdovrin/src/www/index#/init?ssk=cv-')).toBe(true);
-      expect(src).toContain(`&data={"state":"main.courseIndex","param":{"id":7},"serverType":`);
-      expect(src.endsWith('&outside=true')).toBe(true);
-      const [exchange] = await standIn.control.log('corvel/user/getCvSSKByTsSSK');
-      expect(exchange.url).toMatch(/&ssk=[^&]*&.*&ssk=CHILD/);
+  it('goXwdovrin opens the frame with the launch fragment; a foreign window cannot close it, the sub-app can', async ({
+    standIn,
+    open,
+  }) => {
+    const app = await openTestPage({ standIn, open }, { ssk: 'OWN', info: { id: 40, utype: 3 } });
+    const { page } = app;
+    await page.evaluate(() => {
+      const t = (window as unknown as { __t: { services: { get(n: string): Record<string, CallableFunction> } } }).__t;
+      t.services.get('appState').goXwdovrin('main.courseIndex', { ssk: 'CHILD', id: 7 });
+    });
+    const frame = page.locator('[data-testid="sub-app-frame"] iframe');
+    await frame.waitFor({ state: 'attached' });
+    const src = (await frame.getAttribute('src')) ?? '';
+    expect(src.startsWith('../resources/plugins/com-tovr-plugins-xwdovrin/src/www/index#/init?ssk=cv-')).toBe(true);
+    expect(src).toContain(`&data={"state":"main.courseIndex","param":{"id":7},"serverType":`);
+    expect(src.endsWith('&outside=true')).toBe(true);
+    const [exchange] = await standIn.control.log('corvel/user/getCvSSKByTsSSK');
+    expect(exchange.url).toMatch(/&ssk=[^&]*&.*&ssk=CHILD/);
 
-      const inner = page.frameLocator('[data-testid="sub-app-frame"] iframe');
-      await inner.getByTestId('sub-app-launch').waitFor();
-      // The app's own window posting the message changes nothing (a probe posted after it marks
-      // the moment the first one was handled: messages of one window arrive in order).
-      await page.evaluate(
-        () =>
-          new Promise<void>((done) => {
-            const probe = (e: MessageEvent) => {
-              if (e.data !== 'probe') return;
-              window.removeEventListener('message', probe);
-              done();
-            };
-            window.addEventListener('message', probe);
-            window.postMessage({ actionClose: 0 }, location.origin);
-            window.postMessage('probe', location.origin);
-          }),
-      );
-      expect(await page.locator('[data-testid="sub-app-frame"]').count()).toBe(1);
-      await inner.getByTestId('sub-app-close').click();
-      await page.locator('[data-testid="sub-app-frame"]').waitFor({ state: 'detached' });
+    const inner = page.frameLocator('[data-testid="sub-app-frame"] iframe');
+    await inner.getByTestId('sub-app-launch').waitFor();
+    // The app's own window posting the message changes nothing (a probe posted after it marks
+    // the moment the first one was handled: messages of one window arrive in order).
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const probe = (e: MessageEvent) => {
+            if (e.data !== 'probe') return;
+            window.removeEventListener('message', probe);
+            done();
+          };
+          window.addEventListener('message', probe);
+          window.postMessage({ actionClose: 0 }, location.origin);
+          window.postMessage('probe', location.origin);
+        }),
+    );
+    expect(await page.locator('[data-testid="sub-app-frame"]').count()).toBe(1);
+    await inner.getByTestId('sub-app-close').click();
+    await page.locator('[data-testid="sub-app-frame"]').waitFor({ state: 'detached' });
 
-      // The second launch for the same key reuses the course key.
-      await page.evaluate(() => {
-        const t = (window as unknown as { __t: { services: { get(n: string): Record<string, CallableFunction> } } })
-          .__t;
-        t.services.get('appState').goXwdovrin('main.home', { ssk: 'CHILD' });
-      });
-      await frame.waitFor({ state: 'attached' });
-      expect(await standIn.control.log('corvel/user/getCvSSKByTsSSK')).toHaveLength(1);
-    } finally {
-      await app.close();
-    }
+    // The second launch for the same key reuses the course key.
+    await page.evaluate(() => {
+      const t = (window as unknown as { __t: { services: { get(n: string): Record<string, CallableFunction> } } }).__t;
+      t.services.get('appState').goXwdovrin('main.home', { ssk: 'CHILD' });
+    });
+    await frame.waitFor({ state: 'attached' });
+    expect(await standIn.control.log('corvel/user/getCvSSKByTsSSK')).toHaveLength(1);
   });
 
-  it('a failed exchange shows the toast and opens nothing', async () => {
+  it('a failed exchange shows the toast and opens nothing', async ({ standIn, open }) => {
     await standIn.control.script('corvel/user/getCvSSKByTsSSK', { status: 1, msg: 'no' });
-    const app = await openPage({ ssk: 'OWN', info: { id: 41, utype: 2 } });
-    try {
-      const { page } = app;
-      await page.evaluate(() => {
-        const t = (window as unknown as { __t: { services: { get(n: string): Record<string, CallableFunction> } } })
-          .__t;
-        t.services.get('appState').goXwdovrin('main.home', { ssk: 'X' });
-      });
-      await page.getByText('打开失败,请稍后再试').waitFor();
-      expect(await page.locator('[data-testid="sub-app-frame"]').count()).toBe(0);
-    } finally {
-      await app.close();
-    }
+    const app = await openTestPage({ standIn, open }, { ssk: 'OWN', info: { id: 41, utype: 2 } });
+    const { page } = app;
+    await page.evaluate(() => {
+      const t = (window as unknown as { __t: { services: { get(n: string): Record<string, CallableFunction> } } }).__t;
+      t.services.get('appState').goXwdovrin('main.home', { ssk: 'X' });
+    });
+    await page.getByText('打开失败,请稍后再试').waitFor();
+    expect(await page.locator('[data-testid="sub-app-frame"]').count()).toBe(0);
   });
 });
 
 describe('offline homework resources (Android simulation)', () => {
-  it('downloads every resource but the exam paper into the data directory and remembers the homework', async () => {
-    const app = await openPage({ ssk: 'S', info: { id: 50, utype: 1 } }, 'android');
-    try {
-      const { page } = app;
-      const base = standIn.url;
-      const result = await page.evaluate(async (origin) => {
-        type Item = { resourceType: number; contentID: string; url: string; process?: number };
-        const t = (
-          window as unknown as {
-            __t: {
-              services: {
-                get(n: string): { loadUserDB(id: number, cb: () => void): void; getUserKey(k: string): unknown };
-              };
-              mountHomeworkHandle: (
-                hw: unknown,
-                utils: Record<string, () => void>,
-                deps: unknown,
-              ) => { dlRetry(): void };
-              realHomeworkHandleDeps: () => unknown;
+  it('downloads every resource but the exam paper into the data directory and remembers the homework', async ({
+    standIn,
+    open,
+  }) => {
+    const { page } = await openTestPage({ standIn, open }, { ssk: 'S', info: { id: 50, utype: 1 } }, 'android');
+    const base = standIn.url;
+    const result = await page.evaluate(async (origin) => {
+      type Item = { resourceType: number; contentID: string; url: string; process?: number };
+      const t = (
+        window as unknown as {
+          __t: {
+            services: {
+              get(n: string): { loadUserDB(id: number, cb: () => void): void; getUserKey(k: string): unknown };
             };
-          }
-        ).__t;
-        const items: Item[] = [
-          { resourceType: 25, contentID: '1', url: `${origin}/files/static/a.mp4?size=40000` },
-          { resourceType: 18, contentID: 'x/2', url: `${origin}/files/static/b.pdf?size=1000` },
-          { resourceType: 7, contentID: '3', url: `${origin}/files/static/c.pdf` },
-        ];
-        const homework = { id: 9, list: [{ items }] };
-        const store = t.services.get('lokiService');
-        await new Promise<void>((r) => store.loadUserDB(50, r));
-        const utils: Record<string, () => void> = {};
-        t.mountHomeworkHandle(homework, utils, t.realHomeworkHandleDeps());
-        const seen = new Set<number | undefined>();
-        utils.downloadHomework();
-        for (let i = 0; i < 400 && !(items[0].process === 3 && items[1].process === 3); i++) {
-          seen.add(items[0].process);
-          await new Promise((r) => setTimeout(r, 10));
+            mountHomeworkHandle: (hw: unknown, utils: Record<string, () => void>, deps: unknown) => { dlRetry(): void };
+            realHomeworkHandleDeps: () => unknown;
+          };
         }
-        const stored = store.getUserKey('homework') as Record<string, unknown>;
-        return { items, seen: [...seen], stored: Object.keys(stored ?? {}) };
-      }, base);
-      expect(result.items[0]).toMatchObject({
-        process: 3,
-        url: 'file:///storage/emulated/0/tesSel/vqResource/resource-1.mp4',
-      });
-      expect(result.items[1]).toMatchObject({
-        process: 3,
-        url: 'file:///storage/emulated/0/tesSel/vqResource/resource-x_2.pdf',
-      });
-      expect(result.items[2].process).toBeUndefined();
-      expect(result.seen).toContain(1);
-      expect(result.stored).toEqual(['item9']);
-      const fetched = (await standIn.control.log()).filter((e) => e.path.startsWith('/files/static/'));
-      expect(fetched.map((e) => e.path).sort()).toEqual(['/files/static/a.mp4', '/files/static/b.pdf']);
-    } finally {
-      await app.close();
-    }
+      ).__t;
+      const items: Item[] = [
+        { resourceType: 25, contentID: '1', url: `${origin}/files/static/a.mp4?size=40000` },
+        { resourceType: 18, contentID: 'x/2', url: `${origin}/files/static/b.pdf?size=1000` },
+        { resourceType: 7, contentID: '3', url: `${origin}/files/static/c.pdf` },
+      ];
+      const homework = { id: 9, list: [{ items }] };
+      const store = t.services.get('lokiService');
+      await new Promise<void>((r) => store.loadUserDB(50, r));
+      const utils: Record<string, () => void> = {};
+      t.mountHomeworkHandle(homework, utils, t.realHomeworkHandleDeps());
+      const seen = new Set<number | undefined>();
+      utils.downloadHomework();
+      for (let i = 0; i < 400 && !(items[0].process === 3 && items[1].process === 3); i++) {
+        seen.add(items[0].process);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const stored = store.getUserKey('homework') as Record<string, unknown>;
+      return { items, seen: [...seen], stored: Object.keys(stored ?? {}) };
+    }, base);
+    expect(result.items[0]).toMatchObject({
+      process: 3,
+      url: 'file:///storage/emulated/0/tesSel/vqResource/resource-1.mp4',
+    });
+    expect(result.items[1]).toMatchObject({
+      process: 3,
+      url: 'file:///storage/emulated/0/tesSel/vqResource/resource-x_2.pdf',
+    });
+    expect(result.items[2].process).toBeUndefined();
+    expect(result.seen).toContain(1);
+    expect(result.stored).toEqual(['item9']);
+    const fetched = (await standIn.control.log()).filter((e) => e.path.startsWith('/files/static/'));
+    expect(fetched.map((e) => e.path).sort()).toEqual(['/files/static/a.mp4', '/files/static/b.pdf']);
   });
 });

@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
-import { signedInProfile } from './account-homes-session';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, type App, type StandInHandle } from './kit';
 
 /**
  * The head bar's back rule in the running app. The page gets a test screen for the state
@@ -33,48 +31,32 @@ function installTestScreen(name: string): void {
 }
 
 describe('head bar back rule', () => {
-  let standIn: StandInHandle;
-  let app: AppHandle | undefined;
-  // A signed-in user's profile: the homes let only a signed-in user in.
-  let profile: string;
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    profile = await signedInProfile(standIn, 'student1', 'rbTab.index');
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-    if (profile) rmSync(profile, { recursive: true, force: true });
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await standIn.control.reset();
-  });
-
-  async function open(path: string, edition?: string) {
+  /** A signed-in user (the homes let only one in) starts the app at `path`, with the test screen. */
+  async function start(app: App, standIn: StandInHandle, path: string, edition?: string): Promise<Page> {
     if (edition) await standIn.control.setDeployment({ edition });
-    app = await openApp(standIn, { path: 'index.html', userDataDir: profile });
     await app.page.addInitScript(installTestScreen, TEST_SCREEN);
-    await app.page.goto(`${standIn.url}/${path}`);
+    await app.reload(path);
     return app.page;
   }
 
-  it.each([
+  it.for([
     ['osmera3', 0, '#/tab/main'],
     ['rubel', 1, '#/rbTab/index'],
     ['mossgate', 3, '#/DVTabs/DVTabIndex'],
-  ])('on a direct link edition %s (app type %i) goes home to %s', async (edition, _appType, home) => {
-    const page = await open('#/register', edition);
-    const back = page.locator('.head-bar .head-back');
-    await expect.poll(() => page.locator('.head-bar .head-title').textContent()).toBe('测试页');
-    await back.click();
-    await expect.poll(() => new URL(page.url()).hash).toMatch(new RegExp(`^${home}`));
-    expect(await page.evaluate(() => (window as unknown as { __backCalls: number }).__backCalls)).toBe(0);
-  });
+  ] as const)(
+    'on a direct link edition %s (app type %i) goes home to %s',
+    async ([edition, , home], { standIn, asStudent }) => {
+      const page = await start(await asStudent(), standIn, '#/register', edition);
+      const back = page.locator('.head-bar .head-back');
+      await expect.poll(() => page.locator('.head-bar .head-title').textContent()).toBe('测试页');
+      await back.click();
+      await expect.poll(() => new URL(page.url()).hash).toMatch(new RegExp(`^${home}`));
+      expect(await page.evaluate(() => (window as unknown as { __backCalls: number }).__backCalls)).toBe(0);
+    },
+  );
 
-  it("with a previous view runs the screen's back instead", async () => {
-    const page = await open('#/welcomePage');
+  it("with a previous view runs the screen's back instead", async ({ standIn, asStudent }) => {
+    const page = await start(await asStudent(), standIn, '#/welcomePage');
     // the first view is shown (built or not yet built) before the next one opens
     await page.locator('[data-testid="welcome-page"], [data-testid="not-built"]').first().waitFor();
     await page.evaluate(() => (location.hash = '#/register'));

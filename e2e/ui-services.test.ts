@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it, type App } from './kit';
 
 // What the page offers the test: the registries and a place for the answers.
 type PageWindow = Window & {
@@ -8,17 +7,10 @@ type PageWindow = Window & {
 };
 
 describe('shared pop-ups in the browser', () => {
-  let standIn: StandInHandle;
-  let app: AppHandle;
+  let app: App;
 
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-  beforeEach(async () => {
-    app = await openApp(standIn, { autoConsent: true });
+  it.beforeEach(async ({ open }) => {
+    app = await open();
     await app.page.waitForFunction(() => {
       const w = window as unknown as PageWindow;
       return !!w.__registries?.services.has('$calculate') && !!document.querySelector('#appContainer > *');
@@ -26,9 +18,6 @@ describe('shared pop-ups in the browser', () => {
     await app.page.evaluate(() => {
       (window as unknown as PageWindow).__answers = [];
     });
-  });
-  afterEach(async () => {
-    await app?.close();
   });
 
   const answers = () => app.page.evaluate(() => (window as unknown as PageWindow).__answers);
@@ -89,9 +78,7 @@ describe('shared pop-ups in the browser', () => {
     const { page } = app;
     await page.evaluate(() => {
       const w = window as unknown as PageWindow;
-      w.__registries.services.get<(o: unknown, done: (t: string) => void) => void>('$inputArea')({}, (t) =>
-        w.__answers.push(t),
-      );
+      w.__registries.services.get('$inputArea')({}, (t) => w.__answers.push(t));
     });
     const box = page.locator('#appContainer > .input-area-bar .input-area-text');
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
+import { describe, expect, it, type App } from './kit';
 import { bundleOffer, UPDATE_HOST } from '../sandbox/routes/update';
 import type { SimShell } from '../src/device/simShell';
 
@@ -17,28 +16,16 @@ const ENTRIES = ['systemFactory', 'disclaimers', 'digiBook'].map((n) => `src/dev
 const wired = ENTRIES.every((f) => existsSync(f));
 
 describe.skipIf(!wired)('update checker and first-use pop-ups in the Android simulation', () => {
-  let standIn: StandInHandle;
-  let app: AppHandle;
+  let app: App;
 
-  beforeAll(async () => {
-    standIn = await startStandIn();
+  it.beforeEach(async ({ standIn, open }) => {
     await standIn.control.setDeployment({
       shopHost: standIn.url,
       updateDownloadHosts: [new URL(UPDATE_HOST).host],
     });
     // The stand-in offers its own bundle only when asked.
     await fetch(`${standIn.url}/__control/update/offer`, { method: 'POST', body: '{"bundle":true}' });
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-  afterEach(async () => {
-    await app?.close();
-    await standIn.control.clearScripts();
-  });
-
-  async function open(): Promise<AppHandle> {
-    app = await openApp(standIn, { autoConsent: true, simulatedShell: 'android' });
+    app = await open('', { simulatedShell: 'android' });
     await app.page.waitForFunction(() => {
       const w = window as unknown as PageWindow;
       return !!w.__simShell && !!w.plugins?.hotUpdatePlugin && typeof w.loadService === 'function';
@@ -51,11 +38,10 @@ describe.skipIf(!wired)('update checker and first-use pop-ups in the Android sim
       },
       [UPDATE_HOST, standIn.url],
     );
-    return app;
-  }
+  });
 
-  it('runs the bundle flow from the query to the redirect, recording the verified bundle', async () => {
-    const { page } = await open();
+  it('runs the bundle flow from the query to the redirect, recording the verified bundle', async ({ standIn }) => {
+    const { page } = app;
     await page.evaluate(() => {
       const w = window as unknown as PageWindow;
       w.loadService('systemFactory', (sf) => (sf as { autoCheckUpdate(): void }).autoCheckUpdate());
@@ -75,8 +61,10 @@ describe.skipIf(!wired)('update checker and first-use pop-ups in the Android sim
     expect(posts[0].body['data[incUpdate]']).toBe('1');
   });
 
-  it('shows the identity check: status 10100003 keeps it open with the message, status 0 closes it', async () => {
-    const { page } = await open();
+  it('shows the identity check: status 10100003 keeps it open with the message, status 0 closes it', async ({
+    standIn,
+  }) => {
+    const { page } = app;
     await standIn.control.script('dsapi/user/verifyIDCard', {
       body: { status: 10100003, msg: '身份证号与账号不符' },
       times: 1,
@@ -97,8 +85,10 @@ describe.skipIf(!wired)('update checker and first-use pop-ups in the Android sim
       .toEqual([{ cardID: '11010519491231002X' }]);
   });
 
-  it('shows the consent; the agreement fails once, loads on retry and "同意" stores the consent', async () => {
-    const { page } = await open();
+  it('shows the consent; the agreement fails once, loads on retry and "同意" stores the consent', async ({
+    standIn,
+  }) => {
+    const { page } = app;
     await standIn.control.script('shop/user/getAgreement', { httpStatus: 500, body: {}, times: 1 });
     await page.evaluate(() => {
       const w = window as unknown as PageWindow;

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startStandIn, type StandInHandle } from './harness';
+import { describe, expect, it } from './kit';
 import { folderDigest } from '../sandbox/routes/update';
 import type { SimShell } from '../src/device/simShell';
 
@@ -20,20 +19,13 @@ const FILES: Record<string, string> = {
 };
 
 describe.skipIf(!wired)('the start-time bundle check in the Android simulation', () => {
-  let standIn: StandInHandle;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await standIn?.stop();
-  });
-
-  it.each([
+  it.for([
     ['one changed byte', folderDigest(FILES), 'bundle digest differs'],
     ['no digest', undefined, 'bundle without digest'],
-  ])('a bundle with %s is not used: built-in pages, record removed, one report', async (_n, digest, why) => {
-    const app = await openApp(standIn, { simulatedShell: 'android' });
-    try {
+  ] as const)(
+    'a bundle with %s is not used: built-in pages, record removed, one report',
+    async ([, digest, why], { open }) => {
+      const app = await open('', { simulatedShell: 'android' });
       const { page } = app;
       await page.waitForFunction(appStarted);
       await page.waitForFunction(() => !!(window as unknown as PageWindow).__simShell);
@@ -58,14 +50,12 @@ describe.skipIf(!wired)('the start-time bundle check in the Android simulation',
       page.on('console', (m) => {
         if (m.text().startsWith('hotUpdateRefused')) warnings.push(m.text());
       });
-      await page.reload();
+      await app.reload();
       await page.waitForFunction(appStarted);
       expect(await page.evaluate(() => (window as unknown as PageWindow).__boot?.base)).toBe('');
       const record = await page.evaluate(() => JSON.parse(localStorage.getItem('appUpdateData') ?? '{}'));
       expect(record).toEqual({ lastAppVersion: '70012521' });
       expect(warnings).toEqual([`hotUpdateRefused: ${why}`]);
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 });

@@ -2,13 +2,13 @@
  * Voice in chromium: a recording with the fake microphone comes back as MP3 (16000 Hz, 16 kbps)
  * and the panel delivers it; voice bubbles play a generated WAV one at a time.
  *
- * The panel and the bubbles run on a small page built here from the app's own modules, in a
- * chromium of this file's own with the fake media devices and the microphone granted.
+ * The panel and the bubbles run on a small page built here from the app's own modules, with the
+ * browser's fake media devices and the microphone granted.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { beforeAll } from 'vitest';
 import { buildFixturePage, serveFixturePage, type BuiltPage } from './fixturePage';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium, startStandIn, type StandInHandle } from './harness';
+import { describe, expect, it, type KitFixtures } from './kit';
 
 const FIXTURE_BASE = '/__voice/';
 
@@ -54,39 +54,28 @@ function mp3Header(bytes: number[]): { version: number; layer: number; bitrateIn
 }
 
 describe('voice in the browser', () => {
-  let standIn: StandInHandle;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
   let files: BuiltPage;
 
   beforeAll(async () => {
-    standIn = await startStandIn();
     files = await buildFixturePage(FIXTURE, { base: FIXTURE_BASE });
-    const args = [...CHROMIUM_FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
   });
 
-  async function open(): Promise<void> {
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  /** The fixture page at the stand-in's origin (its tone), the microphone granted there. */
+  async function open({ standIn, openPage }: Pick<KitFixtures, 'standIn' | 'openPage'>): Promise<Page> {
+    const { page, context } = await openPage('about:blank');
     await context.grantPermissions(['microphone'], { origin: standIn.url });
     await serveFixturePage(context, standIn.url, FIXTURE_BASE, files);
-    page = await context.newPage();
     const tone = encodeURIComponent(`${standIn.url}/voice/tone.wav?ms=800`);
     await page.goto(`${standIn.url}${FIXTURE_BASE}index.html?tone=${tone}`);
     await page.waitForSelector('.record-voice');
+    return page;
   }
 
-  it('records from the fake microphone into MP3 at 16000 Hz and 16 kbps and delivers it', async () => {
-    await open();
+  it('records from the fake microphone into MP3 at 16000 Hz and 16 kbps and delivers it', async ({
+    standIn,
+    openPage,
+  }) => {
+    const page = await open({ standIn, openPage });
     await page.tap('.record-voice-button');
     await page.waitForFunction(() => document.querySelector('.record-voice-label')?.textContent === '点击暂停');
     await page.waitForFunction(() => document.querySelector('.record-voice-time')?.textContent === '0:02');
@@ -108,8 +97,8 @@ describe('voice in the browser', () => {
     expect(await page.textContent('.record-voice-label')).toBe('点击录音');
   });
 
-  it('plays the bubbles one at a time and returns to the still icon at the end', async () => {
-    await open();
+  it('plays the bubbles one at a time and returns to the still icon at the end', async ({ standIn, openPage }) => {
+    const page = await open({ standIn, openPage });
     await page.tap('#b1 .voice-content');
     await page.waitForSelector('#b1 .voice-content.is-playing');
     await page.tap('#b2 .voice-content');
