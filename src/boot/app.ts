@@ -26,6 +26,8 @@ import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 import { startServiceLoader } from './serviceLoader';
 import { AppType } from '@/shell/config/edition';
+import { gateOnCommonStore } from './storeGate';
+import { readSessionFlag } from '@/core/stores';
 
 declare global {
   interface Window {
@@ -46,12 +48,21 @@ function takeHandoff(): void {
   appliedHotUpdate = handoff.appliedHotUpdate;
 }
 
-/** Waits for the common store, so the session service reads the stored session when it is made. */
+/** Loads the common store, so the session service reads the stored session when it is made. */
 function commonStoreLoaded(): Promise<void> {
   const loki = services.find('lokiService');
   if (!loki) return Promise.resolve();
   loki.loadCommonDB();
   return loki.whenCommonLoaded().catch((error: unknown) => console.error('the common store did not load', error));
+}
+
+/** The session flag beside the common store; none when storage cannot be read. */
+function readStartFlag() {
+  try {
+    return readSessionFlag(localStorage, appConf.dataDBName);
+  } catch {
+    return null;
+  }
 }
 
 export function createAppLoader(table: JsConfig) {
@@ -78,12 +89,7 @@ export function createAppLoader(table: JsConfig) {
     loadFile: fileLoader.load,
   });
   const loader = unitLoader;
-  let storeReady: Promise<void> | null = null;
-  const loadUnit = async (name: string): Promise<void> => {
-    storeReady ??= commonStoreLoaded();
-    await storeReady;
-    await loader.loadUnit(name);
-  };
+  const loadUnit = gateOnCommonStore(readStartFlag(), commonStoreLoaded, (name) => loader.loadUnit(name));
   return { loadUnit, fileLoader, unitLoader: loader };
 }
 
