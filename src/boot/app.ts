@@ -7,7 +7,14 @@ import { createApp, shallowRef, watchEffect } from 'vue';
 import App from '@/shell/App.vue';
 import { appConf, edition } from '@/shell/config/appConf';
 import { registries, services } from '@/shell/registry';
-import { installFramework, rootStore } from '@/shell/framework';
+import {
+  defineStates,
+  dependenciesOf,
+  installFramework,
+  onStateChangeStart,
+  rootStore,
+  type StateTable,
+} from '@/shell/framework';
 import { preloadRsa } from '@/shell/appFunctions';
 import { STATES } from '@/shell/states/table';
 import { registerContainers } from '@/shell/containers';
@@ -87,10 +94,20 @@ export function createAppLoader(table: JsConfig) {
     table,
     settings: () => ({ commonMin: appConf.commonMin, terminalType: appConf.terminalType }),
     loadFile: fileLoader.load,
+    prefetchFile: fileLoader.prefetch,
   });
   const loader = unitLoader;
   const loadUnit = gateOnCommonStore(readStartFlag(), commonStoreLoaded, (name) => loader.loadUnit(name));
   return { loadUnit, fileLoader, unitLoader: loader };
+}
+
+/** A state's units, its ancestors' (the container's) among them, are fetched together when it is entered. */
+function prefetchStateUnits(table: StateTable, prefetchUnit: (name: string) => void): void {
+  onStateChangeStart((event) => {
+    for (let state = table.get(event.toName) ?? null; state; state = state.parent) {
+      for (const spec of Object.values(state.views)) dependenciesOf(spec).forEach(prefetchUnit);
+    }
+  });
 }
 
 export function startApp(): void {
@@ -105,7 +122,7 @@ function startWithNativeSide(): void {
   if (edition() === AppType.Assessment) document.body.classList.add('rubel');
 
   const table = (registries.constants.get('JS_CONFIG') as JsConfig | undefined) ?? JS_CONFIG;
-  const { loadUnit, fileLoader } = createAppLoader(table);
+  const { loadUnit, fileLoader, unitLoader } = createAppLoader(table);
   window.injector = createInjector(services);
   // Calls made so far (the session service's consent check among them) were queued.
   void startServiceLoader(loadUnit);
@@ -117,7 +134,9 @@ function startWithNativeSide(): void {
   // Exceptions Vue catches go to the console (seen by monitoring), not to the reporter.
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error);
   configureHttpClient();
-  installFramework(app, { states: STATES, loadUnit });
+  const states = defineStates(STATES);
+  installFramework(app, { states, loadUnit });
+  prefetchStateUnits(states, (name) => unitLoader.prefetchUnit(name));
   app.use({ install: installUi });
   registerContainers();
   installAssignGuard();
