@@ -14,8 +14,127 @@ const BOOT_ENTRIES = {
   app: 'src/main.ts',
 };
 
+/**
+ * The start's module graphs, read once the build has parsed every module: `boot` is what the starter
+ * and the loader table import, `app` what the application module imports (statically, both).
+ * The chunk groups below sort the start's modules by them.
+ */
+interface StartGraph {
+  boot: Set<string>;
+  app: Set<string>;
+}
+
+function startGraph(graph: StartGraph): Plugin {
+  return {
+    name: 'start-graph',
+    apply: 'build',
+    buildEnd() {
+      const closure = (roots: string[]): Set<string> => {
+        const seen = new Set<string>();
+        const visit = (id: string): void => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) visit(dep);
+        };
+        roots.forEach((r) => visit(`${root}${r}`));
+        return seen;
+      };
+      graph.boot = closure([BOOT_ENTRIES.appStarter, BOOT_ENTRIES.jsConfig]);
+      graph.app = closure([APP_MODULE]);
+    },
+  };
+}
+
+/** The application module's body (the entry `js/app` only imports it: see src/main.ts). */
+const APP_MODULE = 'src/boot/appMain.ts';
+const graph: StartGraph = { boot: new Set(), app: new Set() };
+const inApp = (id: string) => graph.app.has(id) && !graph.boot.has(id);
+const SERVICE_LOADER = /[\\/]src[\\/]boot[\\/]serviceLoader\.ts$/;
+const VENDOR_FRAMEWORK = /[\\/]node_modules[\\/](vue|@vue|vue-router|vant|@vant)[\\/]/;
+
+/**
+ * The start's chunks in a few groups instead of dozens of small ones: `boot` (starter and loader
+ * table), `framework` (Vue, the router and the Vant parts the start uses), `account` (the session,
+ * the start-up router and login) and `common` (the rest of the common set and the screen shell).
+ * The application module's own files stay in its chunk. The groups import each other one way only
+ * (boot ← framework ← common ← account ← the application module), so each runs whole before the
+ * next; `window.loadService` comes first in `common`, so it is there before any unit registers.
+ */
+const START_GROUPS = [
+  // The loading helper gets a chunk of its own, so no chunk imports a boot file.
+  { name: 'preload-helper', test: /preload-helper/, priority: 50 },
+  { name: 'boot', test: (id: string) => graph.boot.has(id), priority: 40 },
+  { name: 'framework', test: (id: string) => inApp(id) && VENDOR_FRAMEWORK.test(id), priority: 30 },
+  {
+    name: 'common',
+    test: (id: string) => inApp(id) && (!/[\\/]src[\\/](boot|account)[\\/]/.test(id) || SERVICE_LOADER.test(id)),
+    priority: 20,
+  },
+  { name: 'account', test: (id: string) => inApp(id) && /[\\/]src[\\/]account[\\/]/.test(id), priority: 10 },
+];
+
 /** The start page and the load-error page ship as written (they name the boot files themselves). */
 const START_PAGES = ['index.html', 'loadError.html'];
+
+/** Where the start page takes the boot chain's hints (a comment, left as it is by the development server). */
+const BOOT_HINTS_MARK = '<!-- boot chain hints -->';
+
+/**
+ * The built-in start's boot chain, for the start page's hints: the loader table and the
+ * application module (with the "?" + sno they are loaded with), every chunk they and the starter
+ * import, and the start style sheet.
+ */
+export function bootChain(bundle: Rolldown.OutputBundle, sno: string): { modules: string[]; style: string } {
+  const files = new Set<string>();
+  const visit = (fileName: string, dynamicToo: boolean): void => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    // `js/app` only imports the application module's chunk, dynamically.
+    for (const dep of dynamicToo ? [...chunk.imports, ...chunk.dynamicImports] : chunk.imports) {
+      if (files.has(dep)) continue;
+      files.add(dep);
+      visit(dep, false);
+    }
+  };
+  visit('js/appStarter.js', false);
+  visit('js/jsConfig.js', false);
+  visit('js/app.js', true);
+  return {
+    modules: [`js/jsConfig.js?${sno}`, `js/app.js?${sno}`, ...[...files].sort()],
+    style: `${START_STYLE}?${sno}`,
+  };
+}
+
+/**
+ * The hints script: on the built-in start only (no remote base, no hot-update bundle recorded),
+ * the boot chain is fetched at once instead of each file after the one that names it. A start from
+ * another base skips it and loads from there, as before.
+ */
+function bootHintsScript(chain: { modules: string[]; style: string }): string {
+  return `<script>
+      (function (modules, style) {
+        var settings = window.deploymentSettings || {};
+        if (Number(settings.openRemote) === 1) return;
+        try {
+          var record = localStorage.getItem('appUpdateData');
+          if (record && record.charAt(0) === '{' && JSON.parse(record).hotUpdate) return;
+        } catch (e) {
+          return;
+        }
+        var add = function (rel, href, as) {
+          var link = document.createElement('link');
+          link.rel = rel;
+          link.href = href;
+          if (as) link.as = as;
+          document.head.appendChild(link);
+        };
+        add('preload', style, 'style');
+        modules.forEach(function (href) {
+          add('modulepreload', href);
+        });
+      })(${JSON.stringify(chain.modules)}, ${JSON.stringify(chain.style)});
+    </script>`;
+}
 
 function startPages(): Plugin {
   return {
@@ -28,9 +147,14 @@ function startPages(): Plugin {
         return html.replace(/js\/appStarter\.js\?\d+/, '/src/boot/starter.ts');
       },
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
       for (const page of START_PAGES) {
-        this.emitFile({ type: 'asset', fileName: page, source: readFileSync(`${root}${page}`, 'utf8') });
+        let source = readFileSync(`${root}${page}`, 'utf8');
+        if (source.includes(BOOT_HINTS_MARK)) {
+          const sno = /js\/appStarter\.js\?(\d+)/.exec(source)?.[1] ?? '';
+          source = source.replace(BOOT_HINTS_MARK, bootHintsScript(bootChain(bundle, sno)));
+        }
+        this.emitFile({ type: 'asset', fileName: page, source });
       }
     },
   };
@@ -160,7 +284,14 @@ export default defineConfig({
   // The stand-in makes a new key pair at each start: the development server hands out its
   // deployment file, not the copy in public/, so what the app encrypts the stand-in can read.
   server: { proxy: { '/js/deployment.js': { target: STAND_IN, changeOrigin: true } } },
-  plugins: [vue(), startPages(), startStyleSheet(['src/boot/appMain.ts']), standalonePages(root), chunkSizeCheck()],
+  plugins: [
+    vue(),
+    startGraph(graph),
+    startPages(),
+    startStyleSheet([APP_MODULE]),
+    standalonePages(root),
+    chunkSizeCheck(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -171,8 +302,9 @@ export default defineConfig({
     sourcemap: false,
     // Styles per chunk; the start page's are joined into css/all.min.css (see startStyleSheet).
     cssCodeSplit: true,
-    // No preload helper: it would live in the app entry, which other chunks must never import.
-    modulePreload: false,
+    // A lazily loaded chunk's scripts are fetched beside its style sheet, not after it (the helper
+    // has a chunk of its own, below). No polyfill: the start page is not built by Vite.
+    modulePreload: { polyfill: false },
     // Checked by chunkSizeCheck instead, which knows the SDKs loaded on demand.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
@@ -183,8 +315,7 @@ export default defineConfig({
       output: {
         entryFileNames: 'js/[name].js',
         chunkFileNames: 'js/chunks/[name]-[hash].js',
-        // The loading helper gets a chunk of its own, so no chunk imports a boot file.
-        codeSplitting: { groups: [{ name: 'preload-helper', test: /preload-helper/ }] },
+        codeSplitting: { groups: START_GROUPS },
         assetFileNames: (info) =>
           info.names?.some((n) => n.endsWith('.css')) ? 'css/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]',
       },

@@ -7,7 +7,14 @@ import { createApp, shallowRef, watchEffect } from 'vue';
 import App from '@/shell/App.vue';
 import { appConf, edition } from '@/shell/config/appConf';
 import { registries, services } from '@/shell/registry';
-import { installFramework, rootStore } from '@/shell/framework';
+import {
+  defineStates,
+  dependenciesOf,
+  installFramework,
+  onStateChangeStart,
+  rootStore,
+  type StateTable,
+} from '@/shell/framework';
 import { preloadRsa } from '@/shell/appFunctions';
 import { STATES } from '@/shell/states/table';
 import { registerContainers } from '@/shell/containers';
@@ -26,6 +33,8 @@ import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 import { startServiceLoader } from './serviceLoader';
 import { AppType } from '@/shell/config/edition';
+import { gateOnCommonStore } from './storeGate';
+import { readSessionFlag } from '@/core/stores';
 
 declare global {
   interface Window {
@@ -46,12 +55,21 @@ function takeHandoff(): void {
   appliedHotUpdate = handoff.appliedHotUpdate;
 }
 
-/** Waits for the common store, so the session service reads the stored session when it is made. */
+/** Loads the common store, so the session service reads the stored session when it is made. */
 function commonStoreLoaded(): Promise<void> {
   const loki = services.find('lokiService');
   if (!loki) return Promise.resolve();
   loki.loadCommonDB();
   return loki.whenCommonLoaded().catch((error: unknown) => console.error('the common store did not load', error));
+}
+
+/** The session flag beside the common store; none when storage cannot be read. */
+function readStartFlag() {
+  try {
+    return readSessionFlag(localStorage, appConf.dataDBName);
+  } catch {
+    return null;
+  }
 }
 
 export function createAppLoader(table: JsConfig) {
@@ -76,15 +94,20 @@ export function createAppLoader(table: JsConfig) {
     table,
     settings: () => ({ commonMin: appConf.commonMin, terminalType: appConf.terminalType }),
     loadFile: fileLoader.load,
+    prefetchFile: fileLoader.prefetch,
   });
   const loader = unitLoader;
-  let storeReady: Promise<void> | null = null;
-  const loadUnit = async (name: string): Promise<void> => {
-    storeReady ??= commonStoreLoaded();
-    await storeReady;
-    await loader.loadUnit(name);
-  };
+  const loadUnit = gateOnCommonStore(readStartFlag(), commonStoreLoaded, (name) => loader.loadUnit(name));
   return { loadUnit, fileLoader, unitLoader: loader };
+}
+
+/** A state's units, its ancestors' (the container's) among them, are fetched together when it is entered. */
+function prefetchStateUnits(table: StateTable, prefetchUnit: (name: string) => void): void {
+  onStateChangeStart((event) => {
+    for (let state = table.get(event.toName) ?? null; state; state = state.parent) {
+      for (const spec of Object.values(state.views)) dependenciesOf(spec).forEach(prefetchUnit);
+    }
+  });
 }
 
 export function startApp(): void {
@@ -99,7 +122,7 @@ function startWithNativeSide(): void {
   if (edition() === AppType.Assessment) document.body.classList.add('rubel');
 
   const table = (registries.constants.get('JS_CONFIG') as JsConfig | undefined) ?? JS_CONFIG;
-  const { loadUnit, fileLoader } = createAppLoader(table);
+  const { loadUnit, fileLoader, unitLoader } = createAppLoader(table);
   window.injector = createInjector(services);
   // Calls made so far (the session service's consent check among them) were queued.
   void startServiceLoader(loadUnit);
@@ -111,7 +134,9 @@ function startWithNativeSide(): void {
   // Exceptions Vue catches go to the console (seen by monitoring), not to the reporter.
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error);
   configureHttpClient();
-  installFramework(app, { states: STATES, loadUnit });
+  const states = defineStates(STATES);
+  installFramework(app, { states, loadUnit });
+  prefetchStateUnits(states, (name) => unitLoader.prefetchUnit(name));
   app.use({ install: installUi });
   registerContainers();
   installAssignGuard();

@@ -6,9 +6,10 @@ import { SESSION_SERVICE } from '@/shell/session';
 import { createDraftsStore } from './drafts';
 import { createLocalStorageService, type LocalStorageService } from './localStorage';
 import { createLokiService } from './lokiService';
-import { choosePersistence } from './persistence';
+import type { PersistenceEnvironment } from './persistence';
 import { createServiceManager } from './serviceManager';
 import { createSettingService } from './setting';
+import { writeSessionFlag } from './sessionFlag';
 
 /** The registry name under which the device layer provides the Android text-file API. */
 export const LOKI_FILE_STORE = 'lokiFileStore';
@@ -38,18 +39,21 @@ export function onAppHidden(fn: () => void): () => void {
 services.register('$localStorage', () => createLocalStorageService());
 services.register('serviceManager', () => createServiceManager());
 services.register('$setting', () => createSettingService(services.get('$localStorage')));
-services.register('lokiService', () =>
-  createLokiService({
+services.register('lokiService', () => {
+  const env: PersistenceEnvironment = {
+    inPhoneShell: realShellBackend() !== null,
+    platform: platform(),
+    fileStore: services.find(LOKI_FILE_STORE),
+    indexedDBAvailable: typeof indexedDB !== 'undefined' && indexedDB !== null,
+  };
+  return createLokiService({
     dataDBName: appConf.dataDBName,
     whenPlatformReady: whenReady,
-    ...choosePersistence({
-      inPhoneShell: realShellBackend() !== null,
-      platform: platform(),
-      fileStore: services.find(LOKI_FILE_STORE),
-      indexedDBAvailable: typeof indexedDB !== 'undefined' && indexedDB !== null,
-    }),
-  }),
-);
+    // The adapters come with LokiJS, when the first database opens.
+    persistence: () => import('./persistence').then((m) => m.choosePersistence(env)),
+    onSessionRecord: (record) => writeSessionFlag(localStorage, appConf.dataDBName, record),
+  });
+});
 services.register(DRAFTS_SERVICE, () => {
   const drafts = createDraftsStore({
     store: services.get('lokiService'),
@@ -82,8 +86,16 @@ export {
 } from './drafts';
 export { createServiceManager, type CacheHolder, type ServiceManager } from './serviceManager';
 export { createSettingService, SETTING_KEY, type SettingRecord, type SettingService } from './setting';
-export { choosePersistence, type PersistenceChoice, type PersistenceEnvironment } from './persistence';
+export type { PersistenceChoice, PersistenceEnvironment } from './persistence';
 export { LokiTextFileAdapter, type TextFileStore } from './textFileAdapter';
+export {
+  readSessionFlag,
+  writeSessionFlag,
+  sessionFlagKey,
+  sessionFlagOf,
+  SESSION_FLAG_VERSION,
+  type SessionFlag,
+} from './sessionFlag';
 
 declare module '@/shell/registry' {
   interface ServiceMap {

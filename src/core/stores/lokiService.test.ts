@@ -77,8 +77,8 @@ describe('the common store', () => {
     svc.setKey('disclaimersAgree', true);
     await svc.whenCommonLoaded();
     expect(svc.getKey('disclaimersAgree', false)).toBe(true);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(storedDoc(adapter, 'undefined-appDB', 'commonKeyValue').disclaimersAgree).toBe(true);
+    // Saved on the next tick by an adapter that answers later: waited for, not timed.
+    await vi.waitFor(() => expect(storedDoc(adapter, 'undefined-appDB', 'commonKeyValue').disclaimersAgree).toBe(true));
   });
 
   it('loadCommonDB on a loaded store calls back once, at once, and keeps a change not yet saved', async () => {

@@ -2,8 +2,15 @@
  * `lokiService`: the embedded document store used as two key-value documents, one for the whole
  * app (common) and one per user. Database, collection and document names are those existing
  * installs hold their data under ("undefined-appDB", "undefined-userDB-<id>").
+ *
+ * LokiJS itself (and the persistence chosen for it) loads with the first database opened, not
+ * with the app: the start goes ahead beside it.
  */
-import Loki from 'lokijs';
+import type Loki from 'lokijs';
+import { SESSION_STORE_KEY } from '@/shell/session';
+import type { PersistenceChoice } from './persistence';
+
+const loadLoki = (): Promise<typeof Loki> => import('lokijs').then((m) => m.default);
 
 export type KeyValueDoc = Record<string, unknown>;
 type EmptyRecord = Record<string, never>;
@@ -19,6 +26,13 @@ export interface LokiServiceOptions {
   whenPlatformReady?: () => Promise<void>;
   /** Load the common database at creation (default true). */
   loadOnCreate?: boolean;
+  /**
+   * Chooses the persistence when the first database opens (instead of `commonAdapter` and
+   * `userAdapter`), so that the adapters load with LokiJS.
+   */
+  persistence?: () => Promise<PersistenceChoice>;
+  /** Told the session record (key "user") when the common store has loaded and whenever it is set. */
+  onSessionRecord?: (record: unknown) => void;
 }
 
 export interface LokiService {
@@ -88,13 +102,14 @@ interface Opened {
   writable: boolean;
 }
 
-function openDatabase(
+async function openDatabase(
   name: string,
   options: Partial<LokiConstructorOptions & LokiConfigOptions>,
   collectionName: string,
   initial: () => KeyValueDoc,
 ): Promise<Opened> {
-  const db = new Loki(name, options);
+  const LokiDb = await loadLoki();
+  const db = new LokiDb(name, options);
   return new Promise((resolve) => {
     db.loadDatabase({}, (err: unknown) => {
       let writable = true;
@@ -139,6 +154,18 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
   const pendingSaves = new Map<Loki, ReturnType<typeof setTimeout>>();
 
   const adapterOption = (adapter: LokiPersistenceAdapter | undefined) => (adapter ? { adapter } : {});
+  let persistence: Promise<PersistenceChoice> | null = null;
+  const adapters = (): Promise<PersistenceChoice> =>
+    (persistence ??= options.persistence
+      ? options.persistence()
+      : Promise.resolve({ commonAdapter: options.commonAdapter, userAdapter: options.userAdapter }));
+  const sessionRecordChanged = (record: unknown): void => {
+    try {
+      options.onSessionRecord?.(record);
+    } catch (error) {
+      console.error('lokiService: the session record could not be passed on', error);
+    }
+  };
 
   function save(opened: Opened): Promise<void> {
     const due = pendingSaves.get(opened.db);
@@ -194,16 +221,27 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
       if (cb) commonWaiters.push(cb);
       if (commonLoading) return;
       commonLoading = true;
-      void openDatabase(commonDBName(prefix), adapterOption(options.commonAdapter), COMMON_COLLECTION, () => ({
-        login: {},
-      })).then((opened) => {
-        common = opened;
-        service.commonDB = opened.db;
-        service.commonKeyValue = opened.doc;
-        commonLoading = false;
-        resolveCommon();
-        for (const waiter of commonWaiters.splice(0)) waiter();
-      });
+      void adapters()
+        .then(({ commonAdapter }) =>
+          openDatabase(commonDBName(prefix), adapterOption(commonAdapter), COMMON_COLLECTION, () => ({
+            login: {},
+          })),
+        )
+        .then((opened) => {
+          common = opened;
+          service.commonDB = opened.db;
+          service.commonKeyValue = opened.doc;
+          commonLoading = false;
+          sessionRecordChanged(opened.doc[SESSION_STORE_KEY]);
+          resolveCommon();
+          for (const waiter of commonWaiters.splice(0)) waiter();
+        })
+        .catch((error: unknown) => {
+          // LokiJS did not load: the start goes on without the stored data; a later call tries again.
+          console.error(`本地数据读取失败 (${commonDBName(prefix)}): the store could not be opened`, error);
+          commonLoading = false;
+          resolveCommon();
+        });
     },
 
     loadUserDB(uid, cb) {
@@ -214,9 +252,10 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
       void (async () => {
         if (previous) await flush(previous);
         await whenPlatformReady();
+        const { userAdapter } = await adapters();
         const opened = await openDatabase(
           userDBName(prefix, uid),
-          { ...adapterOption(options.userAdapter), autosave: true, autosaveInterval: USER_AUTOSAVE_INTERVAL },
+          { ...adapterOption(userAdapter), autosave: true, autosaveInterval: USER_AUTOSAVE_INTERVAL },
           USER_COLLECTION,
           () => ({ firstIn: true }),
         );
@@ -246,8 +285,12 @@ export function createLokiService(options: LokiServiceOptions = {}): LokiService
     },
 
     setKey(key, value) {
-      if (common) setField(common, key, value);
-      else service.loadCommonDB(() => setField(common as Opened, key, value));
+      const set = (opened: Opened): void => {
+        setField(opened, key, value);
+        if (key === SESSION_STORE_KEY) sessionRecordChanged(value);
+      };
+      if (common) set(common);
+      else service.loadCommonDB(() => set(common as Opened));
     },
 
     getUserKey(key, def) {

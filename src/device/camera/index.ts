@@ -7,7 +7,10 @@ import { services } from '@/shell/registry';
 import { pluginTable } from '@/device/plugins';
 import { createCameraService, type CameraService } from './camera';
 import { createCropImage, type CropImageFn, type CropperCtor } from './cropImage';
-import CropImageView from './CropImageView.vue';
+import { defineAsyncComponent } from 'vue';
+
+// The crop editor's view loads with its first use, beside the cropper itself.
+const CropImageView = defineAsyncComponent(() => import('./CropImageView.vue'));
 
 export function registerCameraServices(): void {
   services.register(

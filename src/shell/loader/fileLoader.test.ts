@@ -110,3 +110,43 @@ describe('the file loader', () => {
     expect(loader).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('fetching ahead', () => {
+  const chunkLoader = (chunk: string) =>
+    Object.assign(
+      vi.fn(async () => ({})),
+      { toString: () => `()=>p(()=>import(\`${chunk}\`),[],import.meta.url)` },
+    );
+
+  it('hints the chunk of a unit file once, at its address beside the loader, without running it', () => {
+    const login = chunkLoader('./chunks/LoginCtrl-1.js');
+    const hints: string[] = [];
+    const files = createFileLoader({
+      modules: indexUnitModules({ '/src/account/units/js/ctrl/LoginCtrl.ts': login }),
+      context: () => ctx(),
+      inEntry: () => false,
+      baseUrl: 'file:///data/bundle/js/chunks/common-1.js',
+      preloadHint: (href) => hints.push(href),
+    });
+    files.prefetch('js/ctrl/LoginCtrl.js');
+    files.prefetch('js/ctrl/LoginCtrl.js');
+    expect(hints).toEqual(['file:///data/bundle/js/chunks/chunks/LoginCtrl-1.js']);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, Partial<RewriteContext>]>([
+    ['a file of the entry', 'js/app.common.js', {}],
+    ['a common file the host page provides', 'js/services/$user.js', { terminalType: 1 }],
+    ['a unit not built yet', 'pages/myQrCode/myQrCode.js', {}],
+  ])('hints nothing for %s', (_label, address, over) => {
+    const hints: string[] = [];
+    const files = createFileLoader({
+      modules: indexUnitModules({ '/src/core/units/js/app.common.ts': chunkLoader('./c.js') }),
+      context: () => ctx(over),
+      inEntry: (a) => a === 'js/app.common.js',
+      preloadHint: (href) => hints.push(href),
+    });
+    files.prefetch(address);
+    expect(hints).toEqual([]);
+  });
+});

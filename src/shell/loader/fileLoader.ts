@@ -55,6 +55,14 @@ export function isFetchFailure(error: unknown): boolean {
   );
 }
 
+function addModulePreload(href: string): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
 export interface FileLoaderOptions {
   modules?: Map<string, ModuleLoader>;
   /** The rewrite context at the time of the load (common set, `sno`, base). */
@@ -65,10 +73,14 @@ export interface FileLoaderOptions {
   importByAddress?: (address: string) => Promise<unknown>;
   /** Base for resolving relative chunk addresses (the module holding the glob). */
   baseUrl?: string;
+  /** Asks the browser to fetch a module ahead of its run; the default adds a `modulepreload` link. */
+  preloadHint?: (href: string) => void;
 }
 
 export interface FileLoader {
   load: FileLoad;
+  /** Fetches a file's chunk ahead of its load, without running it (once per file). */
+  prefetch(address: string): void;
   /** Addresses asked for whose unit is not built yet. */
   readonly pending: Set<string>;
 }
@@ -78,6 +90,20 @@ export function createFileLoader(options: FileLoaderOptions): FileLoader {
   const importByAddress = options.importByAddress ?? ((address: string) => import(/* @vite-ignore */ address));
   const baseUrl = options.baseUrl ?? import.meta.url;
   const pending = new Set<string>();
+  const preloadHint = options.preloadHint ?? addModulePreload;
+  const prefetched = new Set<string>();
+
+  const prefetch = (address: string): void => {
+    const rewritten = rewriteScriptAddress(address, options.context());
+    if (rewritten.kind === 'done') return;
+    const target = rewritten.original;
+    if (prefetched.has(target) || options.inEntry(target)) return;
+    const loader = modules.get(target);
+    const chunk = loader ? chunkAddressOf(loader) : null;
+    if (!chunk) return;
+    prefetched.add(target);
+    preloadHint(new URL(chunk, baseUrl).href);
+  };
 
   const load: FileLoad = async (address, attempt) => {
     const rewritten = rewriteScriptAddress(address, options.context());
@@ -116,5 +142,5 @@ export function createFileLoader(options: FileLoaderOptions): FileLoader {
     }
   };
 
-  return { load, pending };
+  return { load, prefetch, pending };
 }

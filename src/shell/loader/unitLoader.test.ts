@@ -114,3 +114,27 @@ describe('loading a unit', () => {
     expect(loadFile).not.toHaveBeenCalled();
   });
 });
+
+describe('fetching a unit ahead', () => {
+  const table: JsConfig = {
+    scripts: { a: 'js/a.js', b: 'js/b.js', c: 'js/c.js', common1: 'js/common1.js' },
+    dependents: { a: ['b'], b: ['c'] },
+    common: ['common1'],
+  };
+
+  it("hints the unit's files and its dependencies' at once (not the common set's), runs none and leaves the run's state alone", async () => {
+    const { loadFile } = recorder();
+    const prefetchFile = vi.fn();
+    const loader = createUnitLoader({ table, settings: SEPARATE, loadFile, prefetchFile });
+    loader.prefetchUnit('a');
+    expect(prefetchFile.mock.calls.map(([f]) => f)).toEqual(['js/c.js', 'js/b.js', 'js/a.js']);
+    expect(loadFile).not.toHaveBeenCalled();
+    expect(loader.runState.commonLoaded).toBe(false);
+
+    // Once loaded, a file is not hinted again.
+    await loader.loadUnit('b');
+    prefetchFile.mockClear();
+    loader.prefetchUnit('a');
+    expect(prefetchFile.mock.calls.map(([f]) => f)).toEqual(['js/a.js']);
+  });
+});

@@ -23,10 +23,17 @@ export interface UnitLoaderOptions {
   wait?: (ms: number) => Promise<void>;
   /** Told about a file given up after its last attempt. */
   onGiveUp?: (address: string, error: unknown) => void;
+  /** Fetches a file ahead of its load without running it (see `prefetchUnit`). */
+  prefetchFile?: (address: string) => void;
 }
 
 export interface UnitLoader {
   loadUnit(name: string): Promise<void>;
+  /**
+   * Fetches the files a load of `name` would need, all at once and without running them, so the
+   * units of a state (its container's and its own) arrive together; they still run in order.
+   */
+  prefetchUnit(name: string): void;
   readonly runState: LoaderRunState;
 }
 
@@ -74,6 +81,14 @@ export function createUnitLoader(options: UnitLoaderOptions): UnitLoader {
 
   return {
     runState,
+    prefetchUnit(name: string): void {
+      if (!options.prefetchFile) return;
+      // A walk on a copy: the run's own state changes only with a load.
+      const copy = { commonLoaded: true, commonPaths: [...runState.commonPaths] };
+      for (const address of walkUnit(options.table, copy, name, options.settings()).queue) {
+        if (!files.has(address)) options.prefetchFile(address);
+      }
+    },
     async loadUnit(name: string): Promise<void> {
       const { queue, commonCount } = walkUnit(options.table, runState, name, options.settings());
       if (!commonReady) commonReady = loadSequence(queue.slice(0, commonCount));

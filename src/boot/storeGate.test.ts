@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { gateOnCommonStore } from './storeGate';
+
+function doubles() {
+  let open!: () => void;
+  const loadStore = vi.fn(() => new Promise<void>((r) => (open = r)));
+  const loadFiles = vi.fn(() => Promise.resolve());
+  return { loadStore, loadFiles, open: () => open() };
+}
+const settled = async (p: Promise<void>) => {
+  let done = false;
+  void p.then(() => (done = true));
+  await new Promise((r) => setTimeout(r, 0));
+  return done;
+};
+
+describe('gateOnCommonStore', () => {
+  it.each([{ signedIn: false }, { signedIn: true }])(
+    'with a flag (%j) loads the files beside the store and ends once the store is in',
+    async (flag) => {
+      const d = doubles();
+      const loadUnit = gateOnCommonStore(flag, d.loadStore, d.loadFiles);
+      const first = loadUnit('initCtrl');
+      await Promise.resolve();
+      expect(d.loadFiles).toHaveBeenCalledWith('initCtrl');
+      expect(await settled(first)).toBe(false);
+      d.open();
+      expect(await settled(first)).toBe(true);
+      await loadUnit('LoginCtrl');
+      expect(d.loadStore).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('without a flag (missing or stale) reads the store first, then loads the files', async () => {
+    const d = doubles();
+    const loadUnit = gateOnCommonStore(null, d.loadStore, d.loadFiles);
+    const first = loadUnit('initCtrl');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.loadStore).toHaveBeenCalledTimes(1);
+    expect(d.loadFiles).not.toHaveBeenCalled();
+    d.open();
+    await first;
+    expect(d.loadFiles).toHaveBeenCalledWith('initCtrl');
+  });
+});
