@@ -169,6 +169,5 @@ export interface UserServiceDeps {
   settings(): { shopHost?: string; zrTokenPrefix?: string; parentAppStoreUrl?: string; platformLogoutUrl?: string };
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isRecord } from '@/core/request/reply';
 export const noop = () => undefined;

@@ -20,6 +20,7 @@ import { shallowReactive } from 'vue';
 import type { LokiService } from '@/core/stores/lokiService';
 import type { DraftsStore } from '@/core/stores/drafts';
 import type { REQUEST_SERVICES } from '@/core/request';
+import { isRecord } from '@/core/request/reply';
 
 /** A request service by name: "$request" or one of its host variants. */
 export type RequestServiceName = (typeof REQUEST_SERVICES)[number][0];
@@ -174,8 +175,6 @@ export function retryDelay(attempts: number, random: number): number {
   const base = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), MAX_RETRY_MS);
   return Math.min(MAX_RETRY_MS, Math.round(base * (0.8 + 0.4 * random)));
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON copy of `value`; throws a clear error for data that cannot be stored. */
 function storable<T>(value: T, what: string): T {

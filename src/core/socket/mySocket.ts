@@ -22,6 +22,7 @@ import { isTablet, notificationText, type LocalNotification } from './notificati
 import type { NeighbourEntryParams } from './neighbours';
 import type { NotificationTapRoute } from './taps';
 import { routeForNoticeTap } from './taps';
+import { isRecord } from '@/core/request/reply';
 
 export const CHECK_INTERVAL_MS = 5000;
 export const REGISTER_INTERVAL_MS = 30000;
@@ -101,10 +102,6 @@ function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const CLASSROOM_LOCATION = /stuteaching|stuclassroom/i;

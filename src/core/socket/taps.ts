@@ -1,6 +1,7 @@
 /** Where a tap on a notification that the native notification plugin showed leads. */
 import type { EntryParams } from '@/shell/contracts/entryStates';
 import type { HOMEWORK_ENTRY_STATES } from '@/homework/contracts';
+import { isRecord } from '@/core/request/reply';
 
 type HomeworkStates = typeof HOMEWORK_ENTRY_STATES;
 
@@ -11,10 +12,6 @@ export type NotificationTapRoute =
 interface TapUser {
   id?: string | number;
   utype?: number | string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown): string {

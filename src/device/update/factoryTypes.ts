@@ -83,9 +83,7 @@ export const noop = () => undefined;
 
 export const kb = (bytes: number) => Math.floor(bytes / 1024);
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord } from '@/core/request/reply';
 
 export function bundleVersion(offer: UpdateOffer): string {
   return `${offer.No}_${offer.sNo}`;
