@@ -11,7 +11,9 @@ import {
   offlineSchoolCtrl,
   switchToClassServer,
 } from './classServer';
-import { loginsDeps } from './testDeps';
+import { loginsKit } from './testDeps';
+
+vi.mock('@/shell/config/hosts', () => import('./hostsDouble'));
 
 const stateSuccess = vi.hoisted(() => ({ hooks: [] as Array<(c: { toName: string }) => void> }));
 vi.mock('@/shell/framework', async (orig) => {
@@ -73,7 +75,7 @@ const region = 'http://region.example.cn';
 const DIRECTORY = 'http://dir.example.cn';
 
 function loginScreen(stored: Record<string, unknown> = {}) {
-  const t = loginsDeps({ stored, allowed: ['https://api.example.cn', region] });
+  const t = loginsKit({ stored, allowed: ['https://api.example.cn', region] });
   t.settings.classServerDirectory = DIRECTORY;
   t.requests.service('$request').httpURL = 'https://api.example.cn/?r=';
   t.requests.service('$requestCB').httpURL = 'https://api.example.cn/?r=cb/';
@@ -95,7 +97,7 @@ describe('the class-server login screen', () => {
       }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.deps);
+    const c = classLoginCtrl(t.kit);
     c.beforeEnter();
     expect(c.schoolParams.value.server).toEqual({ name: '一号', domain: '10.1.1.1' });
     expect(JSON.parse(localStorage.getItem('school_back')!)).toMatchObject({ domain: '10.1.1.1', shoolName: '一中' });
@@ -103,7 +105,7 @@ describe('the class-server login screen', () => {
 
   it('refuses a bad typed address before anything is sent', () => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.deps);
+    const c = classLoginCtrl(t.kit);
     Object.assign(c.loginData, { serverType: 2, ip: '10.0.0.256', username: 'a', password: 'b' });
     c.doLogin();
     vi.advanceTimersByTime(10);
@@ -115,7 +117,7 @@ describe('the class-server login screen', () => {
   it('a typed-address login goes over http to the server, stores the address and opens the class home', () => {
     const t = loginScreen();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = classLoginCtrl(t.deps);
+    const c = classLoginCtrl(t.kit);
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8:8080', username: 'teacher1', password: 'pw' });
     c.doLogin();
     expect(t.hosts.reset).toHaveBeenCalledWith('http://192.168.0.8:8080');
@@ -133,7 +135,7 @@ describe('the class-server login screen', () => {
   it('a student with a running lesson lands in it after the class home opened', () => {
     const t = loginScreen();
     vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = classLoginCtrl(t.deps);
+    const c = classLoginCtrl(t.kit);
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8', username: 's', password: 'p' });
     c.doLogin();
     vi.advanceTimersByTime(0);
@@ -152,7 +154,7 @@ describe('the class-server login screen', () => {
     [{ status: 1, msg: '' }, 'tip'],
   ])('a refused sign-in %j stays on the screen and puts the hosts back', (reply, kind) => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.deps);
+    const c = classLoginCtrl(t.kit);
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8', username: 's', password: 'p' });
     c.doLogin();
     vi.advanceTimersByTime(0);
@@ -162,13 +164,13 @@ describe('the class-server login screen', () => {
     else expect(t.prompt.tips()).toEqual([reply.msg || '网络连接不可用，请稍后重试']);
     expect(go).not.toHaveBeenCalledWith('unknown');
     expect(t.requests.service('$request').httpURL).toBe('https://api.example.cn/?r=');
-    expect(t.deps.conf.domain).toBe('https://api.example.cn');
+    expect(t.kit.conf.domain).toBe('https://api.example.cn');
     expect(localStorage.getItem('school_back')).toBeNull();
   });
 
   it('a list choice without a domain does nothing; with one it signs in there', () => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.deps);
+    const c = classLoginCtrl(t.kit);
     c.doLogin();
     expect(t.hosts.reset).not.toHaveBeenCalled();
     c.chooseServer({ name: '一号', domain: '10.1.1.1' });
@@ -178,8 +180,8 @@ describe('the class-server login screen', () => {
 
   it('a stored user: an automatic re-login whose new key fails puts the hosts back and tips', () => {
     const t = loginScreen({ user: { ssk: 'old', info: { id: 1, utype: 2 } } });
-    switchToClassServer(t.deps, 'http://10.1.1.1');
-    classLoginCtrl(t.deps);
+    switchToClassServer(t.kit, 'http://10.1.1.1');
+    classLoginCtrl(t.kit);
     t.requests.last('user/login').ok({ status: 0, ssk: 'new' });
     expect(t.hosts.restore).toHaveBeenCalled();
     expect(t.requests.service('$request').httpURL).toBe('https://api.example.cn/?r=');
@@ -192,7 +194,7 @@ describe('the class-server login screen', () => {
       JSON.stringify({ type: 1, schoolID: 7, classServers: [{ name: '旧', domain: '10.9.9.9' }] }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.deps);
+    const c = classLoginCtrl(t.kit);
     c.beforeEnter();
     c.refresh();
     expect(c.refreshing.value).toBe(true);
@@ -213,7 +215,7 @@ describe('the class-server login screen', () => {
       JSON.stringify({ type: 1, schoolID: 7, classServers: [{ name: 'a', domain: 'x' }] }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.deps);
+    const c = classLoginCtrl(t.kit);
     c.beforeEnter();
     c.refresh();
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: 'http://evil.example.com' } });
@@ -225,14 +227,14 @@ describe('the class-server login screen', () => {
 describe('the hosts of a class-server session', () => {
   it('keeps the edition hosts once and puts them back once', () => {
     const t = loginScreen();
-    switchToClassServer(t.deps, 'http://10.1.1.1');
-    switchToClassServer(t.deps, 'http://10.1.1.2');
+    switchToClassServer(t.kit, 'http://10.1.1.1');
+    switchToClassServer(t.kit, 'http://10.1.1.2');
     expect(t.requests.service('$request').httpURL).toBe('http://10.1.1.2/?r=');
-    backToEditionHosts(t.deps);
+    backToEditionHosts(t.kit);
     expect(t.requests.service('$request').httpURL).toBe('https://api.example.cn/?r=');
     expect(t.requests.service('$requestCB').httpURL).toBe('https://api.example.cn/?r=cb/');
     t.requests.service('$request').httpURL = 'changed';
-    backToEditionHosts(t.deps);
+    backToEditionHosts(t.kit);
     expect(t.requests.service('$request').httpURL).toBe('changed');
   });
 });
@@ -253,7 +255,7 @@ describe('the school picker', () => {
 
   function picker() {
     const t = loginScreen();
-    const c = offlineSchoolCtrl(t.deps);
+    const c = offlineSchoolCtrl(t.kit);
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: region } });
     const areas = t.requests.last('getAreaList');
     expect(areas.options).toEqual({ host: `${region}/index.php?r=user/` });
@@ -329,12 +331,12 @@ describe('the school picker', () => {
 
   it('shows the empty view without data and the error view on a failure', () => {
     const t = loginScreen();
-    const c = offlineSchoolCtrl(t.deps);
+    const c = offlineSchoolCtrl(t.kit);
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: region } });
     t.requests.last('getAreaList').ok({ status: 0 });
     expect(c.state.dataNone).toBe(true);
     const t2 = loginScreen();
-    const c2 = offlineSchoolCtrl(t2.deps);
+    const c2 = offlineSchoolCtrl(t2.kit);
     t2.requests.last('getDomainByPackage').fail({ status: 1, msg: '目录不可用' });
     expect(c2.state.dataError).toBe(true);
     expect(t2.prompt.tips()).toEqual(['目录不可用']);
@@ -344,8 +346,8 @@ describe('the school picker', () => {
 describe('the class home', () => {
   it('sets isOffline, goes to the lesson by role and signs out back to the edition hosts', () => {
     const t = loginScreen({ user: { ssk: 'k', info: { id: 2, utype: 1, name: '小明' } } });
-    switchToClassServer(t.deps, 'http://10.1.1.1');
-    const c = offlineCtrl(t.deps);
+    switchToClassServer(t.kit, 'http://10.1.1.1');
+    const c = offlineCtrl(t.kit);
     expect(accountFlags.isOffline).toBe(true);
     c.goClass();
     expect(go).toHaveBeenCalledWith('tab.stuClassJoin');

@@ -7,10 +7,12 @@ import { reactive, ref } from 'vue';
 import { goBack, onStateChangeSuccess } from '@/shell/framework';
 import { accountFlags, nav } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
-import { realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
-import { screenTimers } from '@/shell/framework/kit';
+import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NETWORK_FAILED, NET_UNAVAILABLE } from '@/core/request/messages';
+import { confOf, loginSettings, tipAfterSplash } from './shared';
+import { hideSplashScreen } from '@/shell/appFunctions';
+import { isAllowedHost } from '@/shell/config/hosts';
 
 export const SCHOOL_BACK_KEY = 'school_back';
 export const BAD_IP = '请输入正确的ip';
@@ -52,15 +54,15 @@ export function plainHttp(address: string): string {
 }
 
 /** Hosts the class-server flow may reach: the directory itself, and listed hosts when allowed. */
-function directoryHost(deps: LoginsDeps): string | null {
-  const dir = deps.settings().classServerDirectory;
+function directoryHost(kit: ScreenKit): string | null {
+  const dir = loginSettings(kit).classServerDirectory;
   return dir ? plainHttp(dir).replace(/\/+$/, '') : null;
 }
 
-function allowedDomain(deps: LoginsDeps, domain: unknown): string | null {
+function allowedDomain(kit: ScreenKit, domain: unknown): string | null {
   if (typeof domain !== 'string' || !domain) return null;
   const url = plainHttp(domain).replace(/\/+$/, '');
-  return deps.isAllowedHost(url) ? url : null;
+  return isAllowedHost(url) ? url : null;
 }
 
 /** The hosts of `$request` and `$requestCB`, kept across a class-server session. */
@@ -71,21 +73,21 @@ interface HttpSnapshot {
 let httpSnapshot: HttpSnapshot | null = null;
 
 /** Points every request at the class server; the first switch keeps the edition's hosts. */
-export function switchToClassServer(deps: LoginsDeps, url: string): void {
+export function switchToClassServer(kit: ScreenKit, url: string): void {
   if (!httpSnapshot) {
-    httpSnapshot = { request: deps.request().httpURL, requestCB: deps.request('$requestCB').httpURL };
+    httpSnapshot = { request: kit.request.httpURL, requestCB: kit.services.get('$requestCB').httpURL };
   }
-  deps.hosts.reset(url);
-  deps.request().httpURL = String(deps.conf.TS_HOST ?? '');
-  deps.request('$requestCB').httpURL = String(deps.conf.CB_HOST ?? '');
+  kit.conf.resetAppHost(url);
+  kit.request.httpURL = String(confOf(kit).TS_HOST ?? '');
+  kit.services.get('$requestCB').httpURL = String(confOf(kit).CB_HOST ?? '');
 }
 
 /** Back to the edition's own hosts (nothing when no class server was used). */
-export function backToEditionHosts(deps: LoginsDeps): void {
-  deps.hosts.restore();
+export function backToEditionHosts(kit: ScreenKit): void {
+  kit.conf.restoreHost();
   if (!httpSnapshot) return;
-  deps.request().httpURL = httpSnapshot.request;
-  deps.request('$requestCB').httpURL = httpSnapshot.requestCB;
+  kit.request.httpURL = httpSnapshot.request;
+  kit.services.get('$requestCB').httpURL = httpSnapshot.requestCB;
   httpSnapshot = null;
 }
 
@@ -99,11 +101,11 @@ export function completeChoice(choice: SchoolChoice): boolean {
   return true;
 }
 
-export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
-  const prompt = deps.prompt();
-  const local = deps.local();
-  const user = deps.user();
-  const timers = screenTimers();
+export function classLoginCtrl(kit: ScreenKit) {
+  const prompt = kit.prompt;
+  const local = kit.local;
+  const user = kit.user;
+  const { timers } = kit;
   const loginData = reactive({ serverType: 1, ip: '', username: '', password: '' });
   const schoolParams = ref<SchoolChoice>({});
   const showServers = ref(false);
@@ -121,7 +123,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
     prompt.loading.hide();
     const r = isRecord(reply) ? reply : {};
     // Stays here either way, so the hosts go back until the next attempt switches again.
-    backToEditionHosts(deps);
+    backToEditionHosts(kit);
     if (Number(r.status) === 412) {
       prompt.alert(String(r.msg ?? ''), null, '确定');
       return;
@@ -138,7 +140,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       const off = onStateChangeSuccess((change) => {
         if (change.toName !== 'tab.offline') return;
         off();
-        deps.request('$requestCB').jsonp('class/studentStatus', {}, (d) => {
+        kit.services.get('$requestCB').jsonp('class/studentStatus', {}, (d) => {
           const data = isRecord(d) && isRecord(d.data) ? d.data : null;
           if (!data) return;
           const list = Array.isArray(data.classList) ? data.classList : [];
@@ -156,10 +158,10 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
   function autoRelogin(): void {
     const storedSsk = user.user.ssk;
     const fail = (r: unknown) => {
-      backToEditionHosts(deps);
+      backToEditionHosts(kit);
       prompt.loading.hide();
-      deps.hideSplash();
-      tipAfterSplash(deps, timers.later, msgOf(r, NET_UNAVAILABLE));
+      hideSplashScreen();
+      tipAfterSplash(kit, msgOf(r, NET_UNAVAILABLE));
     };
     prompt.loading.show();
     user.deviceLogin(
@@ -194,7 +196,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
   }
 
   return {
-    title: `${String(deps.conf.appName ?? '')}登录`,
+    title: `${String(confOf(kit).appName ?? '')}登录`,
     loginData,
     schoolParams,
     showServers,
@@ -218,7 +220,7 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
           prompt.showTip(BAD_IP);
           return;
         }
-        switchToClassServer(deps, plainHttp(ip));
+        switchToClassServer(kit, plainHttp(ip));
         prompt.loading.show();
         signIn(() => local.set(SCHOOL_BACK_KEY, { ip, type: 2 }));
         return;
@@ -226,25 +228,25 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       const domain = schoolParams.value.domain;
       if (!domain) return;
       prompt.loading.show();
-      switchToClassServer(deps, plainHttp(domain));
+      switchToClassServer(kit, plainHttp(domain));
       signIn();
     },
     refresh(): void {
       const choice = schoolParams.value;
-      const dir = directoryHost(deps);
+      const dir = directoryHost(kit);
       if (!choice.server || !Array.isArray(choice.classServers) || !dir) return;
       refreshing.value = true;
       const stop = (d: unknown) => {
         refreshing.value = false;
         prompt.showTip(msgOf(d, ''));
       };
-      deps.request().jsonp(
+      kit.request.jsonp(
         'getDomainByPackage',
-        { package: deps.conf.packageName },
+        { package: confOf(kit).packageName },
         (d) => {
-          const region = allowedDomain(deps, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
+          const region = allowedDomain(kit, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
           if (!region) return stop({ msg: NETWORK_FAILED });
-          deps.request().jsonp(
+          kit.request.jsonp(
             'getClassServers',
             { schoolID: choice.schoolID },
             (s) => {
@@ -268,9 +270,6 @@ export function classLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
         { host: `${dir}/index.php?r=classServer/` },
       );
     },
-    dispose(): void {
-      timers.clear();
-    },
   };
 }
 
@@ -290,9 +289,9 @@ export interface SchoolRow {
   [field: string]: unknown;
 }
 
-export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
-  const prompt = deps.prompt();
-  const local = deps.local();
+export function offlineSchoolCtrl(kit: ScreenKit) {
+  const prompt = kit.prompt;
+  const local = kit.local;
   const state = reactive({
     title: '学校所在地',
     rows: [] as RegionNode[],
@@ -327,7 +326,7 @@ export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
   function loadSchools(): void {
     if (!domain || !region) return;
     state.dataError = false;
-    deps.request().jsonp(
+    kit.request.jsonp(
       'getSchoolList',
       { area: region.id, schooltype: state.schoolType },
       (d) => {
@@ -349,18 +348,18 @@ export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
     loadSchools();
   }
 
-  const dir = directoryHost(deps);
+  const dir = directoryHost(kit);
   if (!dir) showError({ msg: NETWORK_FAILED });
   else {
-    deps.request().jsonp(
+    kit.request.jsonp(
       'getDomainByPackage',
-      { package: deps.conf.packageName },
+      { package: confOf(kit).packageName },
       (d) => {
-        domain = allowedDomain(deps, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
+        domain = allowedDomain(kit, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
         if (!domain) return showError({ msg: NETWORK_FAILED });
-        deps.request().jsonp(
+        kit.request.jsonp(
           'getAreaList',
-          { package: deps.conf.packageName },
+          { package: confOf(kit).packageName },
           (a) => {
             const data = isRecord(a) ? a.data : undefined;
             if (!isRecord(data)) {
@@ -414,7 +413,7 @@ export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
       const chosen = state.chosen;
       if (!chosen || !domain) return;
       prompt.loading.show();
-      deps.request().jsonp(
+      kit.request.jsonp(
         'getClassServers',
         { schoolID: chosen.id },
         (d) => {
@@ -462,13 +461,13 @@ export function offlineSchoolCtrl(deps: LoginsDeps = realLoginsDeps()) {
 
 // ---- class home ----
 
-export function offlineCtrl(deps: LoginsDeps = realLoginsDeps()) {
-  const prompt = deps.prompt();
-  const user = deps.user();
+export function offlineCtrl(kit: ScreenKit) {
+  const prompt = kit.prompt;
+  const user = kit.user;
   accountFlags.isOffline = true;
   return {
     user: user.user,
-    launcher: Number(deps.conf.packageType) === 1,
+    launcher: Number(confOf(kit).packageType) === 1,
     myInfo(): void {
       nav.go('tab.myInfo');
     },
@@ -479,7 +478,7 @@ export function offlineCtrl(deps: LoginsDeps = realLoginsDeps()) {
     exit(): void {
       prompt.loading.show();
       const done = () => {
-        backToEditionHosts(deps);
+        backToEditionHosts(kit);
         prompt.loading.hide();
       };
       user.logOut(done, done);

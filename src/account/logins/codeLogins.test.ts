@@ -3,7 +3,7 @@ import { ensureRsa } from '@/shell/appFunctions';
 import { setSessionKey } from '@/shell/session';
 import { nav } from '../nav';
 import { codeLoginCtrl, phoneCodeLoginCtrl } from './codeLogins';
-import { loginsDeps } from './testDeps';
+import { loginsKit } from './testDeps';
 
 beforeAll(async () => {
   await ensureRsa();
@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 /** Answers the device login and the code request of one tap. */
-function sendCode(t: ReturnType<typeof loginsDeps>, ok = true) {
+function sendCode(t: ReturnType<typeof loginsKit>, ok = true) {
   t.requests.last('user/login').ok({ status: 0, ssk: 'dev1' });
   const post = t.requests.last('user/phoneVerifyCode');
   if (ok) post.ok({ status: 0, msg: '' });
@@ -35,16 +35,16 @@ function sendCode(t: ReturnType<typeof loginsDeps>, ok = true) {
 
 describe('the SMS code button', () => {
   it('limits one phone to a request per 50 s, across freshly opened screens, in whole seconds', () => {
-    const t = loginsDeps();
-    const first = phoneCodeLoginCtrl(t.deps);
+    const t = loginsKit();
+    const first = phoneCodeLoginCtrl(t.kit);
     first.loginData.phone = '13800000001';
     first.getCode();
     sendCode(t);
     expect(localStorage.getItem('13800000001_codeTime')).toBe(String(T0 - 400));
-    first.dispose();
+    t.fake.dispose();
 
     vi.setSystemTime(T0 + 45_000);
-    const again = phoneCodeLoginCtrl(t.deps);
+    const again = phoneCodeLoginCtrl(t.kit);
     again.loginData.phone = '13800000001';
     again.getCode();
     expect(t.prompt.tips()).toContain('手机请求发送短信操作过于频繁，请稍后再试');
@@ -56,15 +56,15 @@ describe('the SMS code button', () => {
     expect(t.requests.of('user/login')).toHaveLength(2);
 
     vi.setSystemTime(T0 + 50_000);
-    const later = phoneCodeLoginCtrl(t.deps);
+    const later = phoneCodeLoginCtrl(t.kit);
     later.loginData.phone = '13800000001';
     later.getCode();
     expect(t.requests.of('user/login')).toHaveLength(3);
   });
 
   it('counts 60 down to 1, accepts a tap at 1 and reads "重新获取" after 60 s', () => {
-    const t = loginsDeps();
-    const c = phoneCodeLoginCtrl(t.deps);
+    const t = loginsKit();
+    const c = phoneCodeLoginCtrl(t.kit);
     c.loginData.phone = '13800000003';
     c.getCode();
     sendCode(t);
@@ -83,8 +83,8 @@ describe('the SMS code button', () => {
   });
 
   it('leaves "获取验证码" and stores nothing when the request fails', () => {
-    const t = loginsDeps();
-    const c = phoneCodeLoginCtrl(t.deps);
+    const t = loginsKit();
+    const c = phoneCodeLoginCtrl(t.kit);
     c.loginData.phone = '13800000004';
     c.getCode();
     sendCode(t, false);
@@ -97,8 +97,8 @@ describe('the SMS code button', () => {
   });
 
   it('asks for a phone first, and tips the device-login failure', () => {
-    const t = loginsDeps();
-    const c = phoneCodeLoginCtrl(t.deps);
+    const t = loginsKit();
+    const c = phoneCodeLoginCtrl(t.kit);
     c.getCode();
     expect(c.errMsg.value).toBe('请输入手机号');
     c.loginData.phone = '13800000005';
@@ -114,8 +114,8 @@ describe('signing in with the SMS code', () => {
     ['', '', '手机号不允许为空'],
     ['13800000001', '', '验证码不允许为空'],
   ])('phone %j code %j: %s, nothing sent', (phone, code, text) => {
-    const t = loginsDeps();
-    const c = phoneCodeLoginCtrl(t.deps);
+    const t = loginsKit();
+    const c = phoneCodeLoginCtrl(t.kit);
     Object.assign(c.loginData, { phone, code });
     c.doLogin();
     expect(c.errMsg.value).toBe(text);
@@ -123,9 +123,9 @@ describe('signing in with the SMS code', () => {
   });
 
   it('posts code and phone and hands the reply to loginEndToNext; a refusal goes to the line', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = phoneCodeLoginCtrl(t.deps);
+    const c = phoneCodeLoginCtrl(t.kit);
     Object.assign(c.loginData, { phone: '13800000001', code: '123456' });
     c.doLogin();
     const post = t.requests.last('user/verifyCodeLogin');
@@ -143,8 +143,8 @@ describe('signing in with the SMS code', () => {
 
 describe('the dynamic code', () => {
   it('tips a missing account or code', () => {
-    const t = loginsDeps();
-    const c = codeLoginCtrl(t.deps);
+    const t = loginsKit();
+    const c = codeLoginCtrl(t.kit);
     c.doLogin();
     c.loginData.account = 's1';
     c.doLogin();
@@ -153,9 +153,9 @@ describe('the dynamic code', () => {
   });
 
   it('sends account and code RSA-encrypted with rs 2, taking the raw field text when unbound', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = codeLoginCtrl(t.deps);
+    const c = codeLoginCtrl(t.kit);
     c.doLogin('student01', '778899');
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
     const call = t.requests.last('user/signinByDynamicCode');
@@ -170,8 +170,8 @@ describe('the dynamic code', () => {
   });
 
   it('shows 419 as an alert and leaves the line; other failures go to the line', () => {
-    const t = loginsDeps();
-    const c = codeLoginCtrl(t.deps);
+    const t = loginsKit();
+    const c = codeLoginCtrl(t.kit);
     Object.assign(c.loginData, { account: 'student01', code: '1' });
     c.errMsg.value = 'before';
     c.doLogin();

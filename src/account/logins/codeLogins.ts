@@ -5,8 +5,7 @@
 import { reactive, ref } from 'vue';
 import { rsa, withRsa } from '../digest';
 import { isSignInReply, unusableReply, type Reply } from '../session';
-import { realLoginsDeps, type LoginsDeps } from './deps';
-import { screenTimers } from '@/shell/framework/kit';
+import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
 
@@ -19,10 +18,8 @@ export const TOO_OFTEN = '手机请求发送短信操作过于频繁，请稍后
 
 const asReply = (d: unknown): Reply => (isRecord(d) ? (d as Reply) : { msg: typeof d === 'string' ? d : '' });
 
-export function phoneCodeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
-  const prompt = deps.prompt();
-  const local = deps.local();
-  const timers = screenTimers();
+export function phoneCodeLoginCtrl(kit: ScreenKit) {
+  const { prompt, local, timers } = kit;
   const loginData = reactive({ phone: '', code: '' });
   const sendTime = ref<string | number>(CODE_BUTTON_TEXT);
   const errMsg = ref('');
@@ -59,20 +56,20 @@ export function phoneCodeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       errMsg.value = '';
       const key = phone + CODE_TIME_SUFFIX;
       const last = Number(local.get(key));
-      if (Number.isFinite(last) && last > 0 && deps.now() - last < CODE_LIMIT_MS) {
+      if (Number.isFinite(last) && last > 0 && kit.env.now() - last < CODE_LIMIT_MS) {
         prompt.showTip(TOO_OFTEN);
         return;
       }
       prompt.loading.show();
-      const user = deps.user();
+      const user = kit.user;
       user.deviceLogin(
         () => {
-          deps.request().post(
+          kit.request.post(
             'user/phoneVerifyCode',
             { phone },
             () => {
               // Whole seconds: the limit has always been kept at this precision.
-              local.set(key, Math.floor(deps.now() / 1000) * 1000);
+              local.set(key, Math.floor(kit.env.now() / 1000) * 1000);
               prompt.loading.hide();
               startCountdown();
             },
@@ -98,8 +95,8 @@ export function phoneCodeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
         return;
       }
       prompt.loading.show();
-      const user = deps.user();
-      deps.request().post(
+      const user = kit.user;
+      kit.request.post(
         'user/verifyCodeLogin',
         { code: loginData.code, phone: loginData.phone },
         (d) => {
@@ -114,14 +111,11 @@ export function phoneCodeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
         },
       );
     },
-    dispose(): void {
-      timers.clear();
-    },
   };
 }
 
-export function codeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
-  const prompt = deps.prompt();
+export function codeLoginCtrl(kit: ScreenKit) {
+  const { prompt } = kit;
   const loginData = reactive({ account: '', code: '' });
   const errMsg = ref('');
 
@@ -140,7 +134,7 @@ export function codeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
         prompt.showTip('请输入验证码');
         return;
       }
-      const user = deps.user();
+      const user = kit.user;
       const failed = (d: unknown) => {
         prompt.loading.hide();
         const reply = asReply(d);
@@ -149,7 +143,7 @@ export function codeLoginCtrl(deps: LoginsDeps = realLoginsDeps()) {
       };
       user.deviceLogin(() => {
         withRsa(() => {
-          deps.request().jsonp(
+          kit.request.jsonp(
             'user/signinByDynamicCode',
             { account: rsa(account), code: rsa(code), rs: 2 },
             (d) => {

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSessionKey } from '@/shell/session';
+import type * as hosts from '@/shell/config/hosts';
 import { isAllowedFrameHost } from '@/shell/config/hosts';
 import { nav } from '../nav';
 import { FRAME_REFUSED, qlnLoginCtrl } from './qlnLogin';
-import { loginsDeps } from './testDeps';
+import { loginsKit } from './testDeps';
+
+vi.mock('@/shell/config/hosts', async (orig) => ({
+  ...(await orig<typeof hosts>()),
+  ...(await import('./hostsDouble')),
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,11 +25,8 @@ afterEach(() => {
 describe('the sign-in page the device login names', () => {
   const conf = { packageName: 'com.tovr.qlntessel', key: 'qlntessel', appName: '青岚' };
   function open(appAuthUrl: string) {
-    const t = loginsDeps({ conf });
-    const c = qlnLoginCtrl({ stateParams: {} }, t.deps) as Exclude<
-      ReturnType<typeof qlnLoginCtrl>,
-      { redirected: true }
-    >;
+    const t = loginsKit({ conf });
+    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev', appAuthUrl });
     vi.advanceTimersByTime(1000);
@@ -40,17 +43,17 @@ describe('the sign-in page the device login names', () => {
     expect(c.refused.value).toBe(FRAME_REFUSED);
     vi.advanceTimersByTime(30_000);
     expect(t.requests.of('user/SigninBySsk')).toHaveLength(0);
-    c.dispose();
+    t.fake.dispose();
   });
 
   it.each([
     ['a server of the deployment', 'https://api.example.cn/sso?x=1'],
     ['an origin of frameHosts', 'https://sso.example.cn/login'],
   ])('on %s is framed', (_n, url) => {
-    const { c } = open(url);
+    const { t, c } = open(url);
     expect(c.frameUrl.value).toBe(url);
     expect(c.refused.value).toBe('');
-    c.dispose();
+    t.fake.dispose();
   });
 });
 

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSessionKey, setSessionKey } from '@/shell/session';
 import { nav } from '../nav';
 import { brightPathCtrl, outsideLoginCtrl } from './handOver';
-import { loginsDeps } from './testDeps';
+import { loginsKit } from './testDeps';
+
+vi.mock('@/shell/config/hosts', () => import('./hostsDouble'));
 
 let clear: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -33,10 +35,10 @@ describe('brightPath', () => {
   const ok = { code: 0, msg: '', data: { encryptStr: 'ENC' } };
 
   it('asks the host user data with the app id of the server type and posts its encrypted record', () => {
-    const t = loginsDeps({ conf: { serverType: 1 } });
+    const t = loginsKit({ conf: { serverType: 1 } });
     t.settings.hostAppId = { '0': '1234567', '1': '12345' };
     const util = host(ok);
-    brightPathCtrl(t.deps);
+    brightPathCtrl(t.kit);
     expect(util.getUserData).toHaveBeenCalledWith({ appId: '12345' }, expect.any(Function));
     expect(util.goBack).not.toHaveBeenCalled();
     const post = t.requests.last('user/brightPath');
@@ -46,9 +48,9 @@ describe('brightPath', () => {
   });
 
   it('entered a second time in a run first asks the host to go back; without the host it waits 300 ms', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     t.user.firstLogin = false;
-    brightPathCtrl(t.deps);
+    brightPathCtrl(t.kit);
     const util = host(ok);
     expect(util.goBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(299);
@@ -56,19 +58,19 @@ describe('brightPath', () => {
     vi.advanceTimersByTime(1);
     expect(util.getUserData).toHaveBeenCalled();
 
-    const again = loginsDeps();
+    const again = loginsKit();
     again.user.firstLogin = false;
     const util2 = host(ok);
-    brightPathCtrl(again.deps);
+    brightPathCtrl(again.kit);
     expect(util2.goBack).toHaveBeenCalledWith({});
   });
 
   it('a user reply signs in, clears the history once a back view exists and checks the disclaimers', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     host(ok);
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const disclaimers = vi.spyOn(t.user, 'checkDisclaimers').mockImplementation(() => undefined);
-    brightPathCtrl(t.deps);
+    brightPathCtrl(t.kit);
     const reply = { status: 0, data: { id: 3, utype: 1 } };
     t.requests.last('user/brightPath').ok(reply);
     expect(end).toHaveBeenCalledWith(reply);
@@ -83,18 +85,18 @@ describe('brightPath', () => {
   });
 
   it('a parent reply sends "changUrl" to the host page origin only and stays', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     host(ok);
     const end = vi.spyOn(t.user, 'loginEndToNext');
     const posted = vi.spyOn(window.parent, 'postMessage').mockImplementation(() => undefined);
     const parentReply = { status: 0, data: { utype: 3, parentHost: 'https://parent.example.cn/home' } };
-    brightPathCtrl(t.deps);
+    brightPathCtrl(t.kit);
     t.requests.last('user/brightPath').ok(parentReply);
     // No configured host page: nothing is posted anywhere.
     expect(posted).not.toHaveBeenCalled();
 
     t.settings.hostPageOrigin = 'https://host.example.cn';
-    brightPathCtrl(t.deps);
+    brightPathCtrl(t.kit);
     t.requests.last('user/brightPath').ok(parentReply);
     expect(posted).toHaveBeenCalledWith(
       { action: 'changUrl', url: 'https://parent.example.cn/home' },
@@ -104,9 +106,9 @@ describe('brightPath', () => {
   });
 
   it('another code shows "提示" with the message, whose "确定" asks the host to go back; a failed post shows the reload image', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     const util = host({ code: 5, msg: '<b>未授权</b>' });
-    const c = brightPathCtrl(t.deps);
+    const c = brightPathCtrl(t.kit);
     const shown = t.prompt.find('showConfirm')[0];
     expect(shown.args.slice(0, 3)).toEqual(['提示', '<b>未授权</b>', ['确定']]);
     (shown.args[3] as (n: number) => void)(1);
@@ -121,13 +123,11 @@ describe('brightPath', () => {
 });
 
 describe('outsideLogin', () => {
-  const params = (rec: Record<string, unknown>, ssk = 'handed') => ({
-    stateParams: { ssk, data: JSON.stringify(rec) },
-  });
+  const params = (rec: Record<string, unknown>, ssk = 'handed') => ({ ssk, data: JSON.stringify(rec) });
 
   it('a device login that returns a new key: the tip, and the blank page stays', () => {
-    const t = loginsDeps();
-    const c = outsideLoginCtrl(params({ state: 'tab.notice' }), t.deps);
+    const t = loginsKit();
+    const c = outsideLoginCtrl(t.at(params({ state: 'tab.notice' })));
     expect(t.user.firstLogin).toBe(false);
     vi.advanceTimersByTime(50);
     expect(getSessionKey()).toBe('handed');
@@ -143,9 +143,9 @@ describe('outsideLogin', () => {
     ['no state', {}, null],
     ['an undeclared state', { state: 'tab.nowhere' }, null],
   ])('success with %s applies the reply and opens it (home otherwise)', (_l, rec, next) => {
-    const t = loginsDeps();
+    const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    outsideLoginCtrl(params(rec), t.deps);
+    outsideLoginCtrl(t.at(params(rec)));
     vi.advanceTimersByTime(50);
     t.requests.last('user/login').ok({ status: 0, ssk: 'handed' });
     const reply = { status: 0, data: { id: 8, utype: 2 } };
@@ -160,8 +160,8 @@ describe('outsideLogin', () => {
   });
 
   it('a tsHost off the allow-list signs nothing in', () => {
-    const t = loginsDeps();
-    const c = outsideLoginCtrl(params({ tsHost: 'https://evil.example.com' }), t.deps);
+    const t = loginsKit();
+    const c = outsideLoginCtrl(t.at(params({ tsHost: 'https://evil.example.com' })));
     vi.advanceTimersByTime(50);
     c.reload();
     expect(c.isError.value).toBe(true);
@@ -170,8 +170,8 @@ describe('outsideLogin', () => {
   });
 
   it('an allowed tsHost becomes the API domain; failures show the reload image', () => {
-    const t = loginsDeps({ allowed: ['https://other.example.cn'] });
-    const c = outsideLoginCtrl(params({ tsHost: 'https://other.example.cn' }), t.deps);
+    const t = loginsKit({ allowed: ['https://other.example.cn'] });
+    const c = outsideLoginCtrl(t.at(params({ tsHost: 'https://other.example.cn' })));
     expect(t.hosts.reset).toHaveBeenCalledWith('https://other.example.cn');
     vi.advanceTimersByTime(50);
     t.requests.last('user/login').ok({ status: 0, ssk: 'handed' });

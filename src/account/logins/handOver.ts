@@ -4,13 +4,13 @@
  */
 import { ref } from 'vue';
 import { isSafeUrl } from '@/shell/safety';
-import type { StateParams } from '@/shell/framework/types';
+import { isAllowedHost } from '@/shell/config/hosts';
 import { nav } from '../nav';
 import { isSignInReply, SESSION_EXPIRED, SIGN_IN_FAILED, type Reply } from '../session';
-import { realLoginsDeps, type LoginsDeps } from './deps';
-import { screenTimers } from '@/shell/framework/kit';
+import type { ScreenKit } from '@/shell/framework';
 import { parseHandOver } from './pemxLogin';
 import { isRecord } from '@/core/request/reply';
+import { isDeclared, loginSettings } from './shared';
 
 export const HOST_WAIT_MS = 300;
 export const HISTORY_CHECK_MS = 50;
@@ -46,17 +46,15 @@ export function clearHistoryOnce(ready: () => boolean): void {
   }, HISTORY_CHECK_MS);
 }
 
-export function brightPathCtrl(deps: LoginsDeps = realLoginsDeps()) {
-  const prompt = deps.prompt();
-  const user = deps.user();
-  const timers = screenTimers();
+export function brightPathCtrl(kit: ScreenKit) {
+  const { prompt, user, timers } = kit;
   const isError = ref(false);
 
   function signin(): void {
     isError.value = false;
     const util = hostUtil();
-    const serverType = String(Number(deps.conf.serverType) === 1 ? 1 : 0) as '0' | '1';
-    const appId = deps.settings().hostAppId?.[serverType] ?? '';
+    const serverType = String(Number(kit.conf.serverType) === 1 ? 1 : 0) as '0' | '1';
+    const appId = loginSettings(kit).hostAppId?.[serverType] ?? '';
     if (!util?.getUserData) {
       isError.value = true;
       return;
@@ -69,7 +67,7 @@ export function brightPathCtrl(deps: LoginsDeps = realLoginsDeps()) {
         return;
       }
       const data = isRecord(a.data) ? a.data : {};
-      deps.request().post(
+      kit.request.post(
         'user/brightPath',
         { data: data.encryptStr },
         (d) => {
@@ -82,7 +80,7 @@ export function brightPathCtrl(deps: LoginsDeps = realLoginsDeps()) {
           if (!isSignInReply(d)) return void ((isError.value = true), prompt.showTip(SIGN_IN_FAILED));
           user.loginEndToNext(reply);
           user.firstLogin = false;
-          clearHistoryOnce(() => deps.views.hasBack());
+          clearHistoryOnce(() => kit.nav.hasBack());
           user.checkDisclaimers();
         },
         () => {
@@ -94,7 +92,7 @@ export function brightPathCtrl(deps: LoginsDeps = realLoginsDeps()) {
 
   /** Tells the host page to show the parent platform; only to the configured host origin. */
   function changeHostUrl(url: unknown): void {
-    const origin = deps.settings().hostPageOrigin;
+    const origin = loginSettings(kit).hostPageOrigin;
     if (!origin) {
       console.warn('host page origin is not configured: "changUrl" not sent');
       return;
@@ -116,23 +114,18 @@ export function brightPathCtrl(deps: LoginsDeps = realLoginsDeps()) {
     reload(): void {
       signin();
     },
-    dispose(): void {
-      timers.clear();
-    },
   };
 }
 
-export function outsideLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
-  const user = deps.user();
-  const prompt = deps.prompt();
-  const timers = screenTimers();
+export function outsideLoginCtrl(kit: ScreenKit) {
+  const { user, prompt, timers } = kit;
   const isError = ref(false);
-  const record = parseHandOver(ctx.stateParams.data);
+  const record = parseHandOver(kit.nav.params.data);
   let hostOk = true;
   if (record.tsHost !== undefined && record.tsHost !== '') {
     const host = typeof record.tsHost === 'string' ? record.tsHost : '';
     // A handed-over host is taken only when this deployment knows it.
-    if (host && deps.isAllowedHost(host)) deps.hosts.reset(host);
+    if (host && isAllowedHost(host)) kit.conf.resetAppHost(host);
     else {
       console.warn('hand-over: API host not allowed');
       hostOk = false;
@@ -147,7 +140,7 @@ export function outsideLoginCtrl(ctx: { stateParams: StateParams }, deps: Logins
       return;
     }
     isError.value = false;
-    const ssk = ctx.stateParams.ssk ?? '';
+    const ssk = kit.nav.params.ssk ?? '';
     user.useKey(ssk);
     record.ssk = ssk;
     user.deviceLogin(
@@ -159,11 +152,11 @@ export function outsideLoginCtrl(ctx: { stateParams: StateParams }, deps: Logins
         user.signinBySsk(
           (signed) => {
             const state = typeof record.state === 'string' ? record.state : '';
-            const declared = state !== '' && deps.views.isDeclared(state);
+            const declared = state !== '' && isDeclared(kit, state);
             const param = isRecord(record.param) ? record.param : undefined;
             if (state && !declared) console.warn('hand-over: target state unknown, going home');
             user.loginEndToNext(signed, declared ? { state, param } : null);
-            clearHistoryOnce(() => deps.views.currentName() !== 'outsideLogin');
+            clearHistoryOnce(() => kit.nav.current() !== 'outsideLogin');
           },
           () => {
             isError.value = true;
@@ -182,9 +175,6 @@ export function outsideLoginCtrl(ctx: { stateParams: StateParams }, deps: Logins
     isError,
     reload(): void {
       start();
-    },
-    dispose(): void {
-      timers.clear();
     },
   };
 }

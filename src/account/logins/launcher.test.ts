@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSessionKey, setSessionKey } from '@/shell/session';
 import { dispatchNativeEvent, type NativeCallback } from '@/shell/native/bridge';
-import { pluginTable } from '@/device/plugins';
 import type { SimShell } from '@/device/simShell';
 import { setupSimShell, teardownSimShell } from '@/device/testing';
 import { nav } from '../nav';
 import { exitManagerCtrl, launcherLoginCtrl, MANAGER_RETRIES, systemSettingCtrl } from './launcher';
-import { loginsDeps } from './testDeps';
+import { loginsKit } from './testDeps';
 
 let go: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -39,8 +38,7 @@ function tablet(managerInfo: () => { ok?: unknown; fail?: unknown }) {
     if ('fail' in r) fail(r.fail);
     else ok(r.ok);
   });
-  const t = loginsDeps({ conf: { packageType: 1 } });
-  t.probe.utils = pluginTable().utilsPlugin;
+  const t = loginsKit({ conf: { packageType: 1 } });
   return { shell, t, broadcast: () => loginEnd?.({}) };
 }
 
@@ -51,7 +49,7 @@ describe('the launcher login', () => {
   it('a first start whose manager has a user with a token signs in without any login screen', () => {
     const { shell, t } = tablet(() => ({ ok: MANAGER_USER }));
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = launcherLoginCtrl({ stateParams: {} }, t.deps);
+    const c = launcherLoginCtrl(t.at({}));
     expect(t.requests.of('user/login')).toHaveLength(0);
     vi.advanceTimersByTime(100);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
@@ -68,7 +66,7 @@ describe('the launcher login', () => {
   it('retries a failing getManagerInfo every 1000 ms, 10 more times, then shows the error', () => {
     let asked = 0;
     const { t } = tablet(() => (asked++, { fail: 'busy' }));
-    const c = launcherLoginCtrl({ stateParams: {} }, t.deps);
+    const c = launcherLoginCtrl(t.at({}));
     expect(asked).toBe(1);
     vi.advanceTimersByTime(999);
     expect(asked).toBe(1);
@@ -89,7 +87,7 @@ describe('the launcher login', () => {
     t.user.firstLogin = false;
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const outside = vi.spyOn(t.user, 'setOutsideHost');
-    const c = launcherLoginCtrl({ stateParams: { type: '1' } }, t.deps);
+    launcherLoginCtrl(t.at({ type: '1' }));
     expect(activities(shell)).toEqual([
       {
         action: 'com.tovr.manager.login',
@@ -106,16 +104,16 @@ describe('the launcher login', () => {
     t.requests.last('user/signinByUcToken').ok({ status: 0, data: { id: 1 } });
     expect(end).toHaveBeenCalled();
     expect(shell.calls('Broadcaster', 'removeEventListener')).toHaveLength(1);
-    c.dispose();
+    t.fake.dispose();
   });
 
   it('a manager without a user: waits for it with type 0; a failed token falls back to waiting', () => {
     const { shell, t } = tablet(() => ({ ok: {} }));
-    launcherLoginCtrl({ stateParams: {} }, t.deps);
+    launcherLoginCtrl(t.at({}));
     expect(activities(shell).map((a) => a.extras)).toEqual([{ type: 0 }]);
 
     const second = tablet(() => ({ ok: MANAGER_USER }));
-    launcherLoginCtrl({ stateParams: {} }, second.t.deps);
+    launcherLoginCtrl(second.t.at({}));
     vi.advanceTimersByTime(100);
     second.t.requests.last('user/login').ok({ status: 0, ssk: 'd' });
     second.t.requests.last('user/signinByUcToken').fail({ status: 1, msg: 'token 过期' });
@@ -123,15 +121,15 @@ describe('the launcher login', () => {
   });
 
   it('a tablet without the manager signs in with the launcher token; an empty one shows the error', () => {
-    const t = loginsDeps({ conf: { packageType: 1 } });
+    const t = loginsKit({ conf: { packageType: 1 } });
     t.settings.launcherToken = '0123456789abcdef0123456789abcdef';
-    launcherLoginCtrl({ stateParams: {} }, t.deps);
+    launcherLoginCtrl(t.at({}));
     expect(getSessionKey()).toBeUndefined();
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
     expect(t.requests.last('user/signinByUcToken').params).toEqual({ token: '0123456789abcdef0123456789abcdef' });
 
-    const none = loginsDeps({ conf: { packageType: 1 } });
-    const c = launcherLoginCtrl({ stateParams: {} }, none.deps);
+    const none = loginsKit({ conf: { packageType: 1 } });
+    const c = launcherLoginCtrl(none.at({}));
     expect(c.view.value).toBe('error');
     expect(none.requests.of('user/login')).toHaveLength(0);
     none.settings.launcherToken = 'fedcba9876543210fedcba9876543210';
@@ -143,10 +141,10 @@ describe('the launcher login', () => {
 
   it('"退出" opens the manager login with type 1', () => {
     const { shell, t } = tablet(() => ({ fail: 'x' }));
-    const c = launcherLoginCtrl({ stateParams: {} }, t.deps);
+    const c = launcherLoginCtrl(t.at({}));
     c.exit();
     expect(activities(shell).map((a) => a.extras)).toEqual([{ type: 1 }]);
-    c.dispose();
+    t.fake.dispose();
     expect(go).not.toHaveBeenCalled();
   });
 });
@@ -155,10 +153,9 @@ describe('the exit application', () => {
   function page(record: Record<string, unknown>, managerCode?: string) {
     const shell = setupSimShell('android');
     shell.reply('UtilsPlugin', 'getManagerInfo', managerCode ? { tactics: { deviceCode: managerCode } } : {});
-    const t = loginsDeps({ stored: { user: { ssk: 'k', info: { id: 77, name: '韩梅梅', account: 's77' } } } });
-    t.probe.utils = pluginTable().utilsPlugin;
+    const t = loginsKit({ stored: { user: { ssk: 'k', info: { id: 77, name: '韩梅梅', account: 's77' } } } });
     t.settings.fallbackDeviceCode = '00:11:22:33:44:55';
-    const c = exitManagerCtrl(t.deps);
+    const c = exitManagerCtrl(t.kit);
     const get = t.requests.last('outmanager/Device/GetDeviceApplyLog');
     expect(get.params).toEqual({ userID: 77 });
     expect(get.options).toEqual({ host: 'https://api.example.cn/?r=' });
@@ -256,9 +253,8 @@ describe('the system settings page', () => {
   it('shows "未知" until the manager names a user, and asks again at each resume', () => {
     const shell = setupSimShell('android');
     shell.reply('UtilsPlugin', 'getManagerInfo', {});
-    const t = loginsDeps();
-    t.probe.utils = pluginTable().utilsPlugin;
-    const c = systemSettingCtrl(t.deps);
+    const t = loginsKit();
+    const c = systemSettingCtrl(t.kit);
     expect(c.userLine()).toBe('未知');
     expect(c.deviceLine()).toBe('未知');
     shell.reply('UtilsPlugin', 'getManagerInfo', { ...MANAGER_USER, schoolStatus: 2 });
@@ -266,7 +262,7 @@ describe('the system settings page', () => {
     expect(c.userLine()).toBe('李雷(s001)');
     expect(c.deviceLine()).toBe('D-9');
     expect(c.card.schoolLine).toBe('当前为校外时间');
-    c.dispose();
+    t.fake.dispose();
     const asked = shell.calls('UtilsPlugin', 'getManagerInfo').length;
     dispatchNativeEvent('resume');
     expect(shell.calls('UtilsPlugin', 'getManagerInfo')).toHaveLength(asked);
@@ -278,9 +274,8 @@ describe('the system settings page', () => {
   ])('brand %s opens %s', (brand, packageName, className) => {
     const shell = setupSimShell('android');
     shell.reply('UtilsPlugin', 'getBrand', brand);
-    const t = loginsDeps();
-    t.probe.utils = pluginTable().utilsPlugin;
-    const c = systemSettingCtrl(t.deps);
+    const t = loginsKit();
+    const c = systemSettingCtrl(t.kit);
     c.openMobile();
     expect(shell.calls('UtilsPlugin', 'startActivity').map((x) => x.args[0])).toEqual([
       { packageName, className, data: '{}' },

@@ -9,13 +9,12 @@
 import { reactive, ref } from 'vue';
 import { exec, hasService, isNative, onNativeEvent, platform } from '@/shell/native/bridge';
 import { camera } from '@/shell/native/adapters';
-import type { StateParams } from '@/shell/framework/types';
 import { MANAGER_LOGIN_ACTION, type Reply } from '../session';
 import { clearHistoryOnce } from './handOver';
-import { noop, realLoginsDeps, type LoginsDeps } from './deps';
-import { screenTimers } from '@/shell/framework/kit';
+import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
+import { confOf, loginSettings, noop, utilsPlugin } from './shared';
 
 export const LOGIN_END_BROADCAST = 'com.tovr.action.loginEnd';
 export const MANAGER_RETRY_MS = 1000;
@@ -40,9 +39,9 @@ function hasReceiver(): boolean {
 
 export type LauncherView = 'signing' | 'error';
 
-export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
-  const user = deps.user();
-  const timers = screenTimers();
+export function launcherLoginCtrl(kit: ScreenKit) {
+  const user = kit.user;
+  const { timers } = kit;
   const view = ref<LauncherView>('signing');
   let listening = false;
   let onLoginEnd: ((data: unknown) => void) | null = null;
@@ -56,7 +55,7 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
     done = true;
     user.loginEndToNext(reply);
     user.firstLogin = false;
-    clearHistoryOnce(() => deps.views.hasBack());
+    clearHistoryOnce(() => kit.nav.hasBack());
     stopListening();
   }
 
@@ -67,7 +66,7 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
   }
 
   function startManagerLogin(type: number): void {
-    deps.utils()?.startActivityByAction({
+    utilsPlugin()?.startActivityByAction({
       action: MANAGER_LOGIN_ACTION,
       flags: 'FLAG_ACTIVITY_NEW_TASK',
       category: 'android.intent.category.DEFAULT',
@@ -84,7 +83,7 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
   /** After the manager's login: its user's token signs in. */
   function fromManager(): void {
     view.value = 'signing';
-    const utils = deps.utils();
+    const utils = utilsPlugin();
     if (!utils) return showError();
     utils.getManagerInfo((r) => {
       const info = readManagerInfo(r);
@@ -103,11 +102,11 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
       };
       exec((d) => onLoginEnd?.(d), noop, 'Broadcaster', 'addEventListener', [LOGIN_END_BROADCAST, true]);
     }
-    startManagerLogin(ctx.stateParams.type ? 1 : 0);
+    startManagerLogin(kit.nav.params.type ? 1 : 0);
   }
 
   function firstStart(tries = 0): void {
-    const utils = deps.utils();
+    const utils = utilsPlugin();
     if (!utils) return showError();
     utils.getManagerInfo(
       (r) => {
@@ -129,7 +128,7 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
 
   function enter(): void {
     if (!hasReceiver()) {
-      const token = deps.settings().launcherToken ?? '';
+      const token = loginSettings(kit).launcherToken ?? '';
       if (!token) {
         console.warn('no device manager and no launcherToken setting: cannot sign in');
         return showError();
@@ -143,6 +142,9 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
 
   enter();
 
+  kit.onDispose(() => {
+    stopListening();
+  });
   return {
     view,
     /** "重试". */
@@ -154,10 +156,6 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
     exit(): void {
       startManagerLogin(1);
     },
-    dispose(): void {
-      timers.clear();
-      stopListening();
-    },
   };
 }
 
@@ -165,9 +163,9 @@ export function launcherLoginCtrl(ctx: { stateParams: StateParams }, deps: Login
 
 export const EXIT_TITLES: Record<number, string> = { 1: '审核中，请耐心等待', 2: '审核结果' };
 
-export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
-  const prompt = deps.prompt();
-  const user = deps.user();
+export function exitManagerCtrl(kit: ScreenKit) {
+  const prompt = kit.prompt;
+  const user = kit.user;
   const info = user.user.info ?? null;
   const rec = reactive({
     deviceApplyOutID: '' as unknown,
@@ -177,15 +175,15 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
     note: '无',
   });
   const title = ref('退出管控');
-  let deviceCode = deps.settings().fallbackDeviceCode ?? '';
-  const host = () => `${String(deps.conf.host ?? '')}r=`;
+  let deviceCode = loginSettings(kit).fallbackDeviceCode ?? '';
+  const host = () => `${String(confOf(kit).host ?? '')}r=`;
 
   const setStatus = (s: number) => {
     rec.approveStatus = s;
     title.value = EXIT_TITLES[s] ?? '退出管控';
   };
 
-  deps.request().jsonp(
+  kit.request.jsonp(
     'outmanager/Device/GetDeviceApplyLog',
     { userID: info?.id },
     (d) => {
@@ -199,7 +197,7 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
     (d) => prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
     { host: host() },
   );
-  deps.utils()?.getManagerInfo((r) => {
+  utilsPlugin()?.getManagerInfo((r) => {
     const code = readManagerInfo(r).tactics?.deviceCode;
     if (code) deviceCode = code;
   }, noop);
@@ -222,7 +220,7 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
         prompt.showTip('请先上传本人身份证照片');
         return;
       }
-      deps.request().jsonp(
+      kit.request.jsonp(
         'outmanager/Device/SaveDeviceApplyLog',
         { mac: deviceCode, code: rec.code, deviceApplyOutID: rec.deviceApplyOutID, idCard: rec.idCard },
         () => setStatus(1),
@@ -235,9 +233,7 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
       camera.getPicture(
         (uri) => {
           prompt.loading.show();
-          const transfer = deps.find<{
-            upload(f: unknown, ok: (r: { response: string }) => void, fail: (e: unknown) => void, o?: unknown): void;
-          }>('$fileTransfer');
+          const transfer = kit.services.find('$fileTransfer');
           const failed = () => {
             prompt.loading.hide();
             prompt.showTip('上传失败，请重新尝试');
@@ -275,12 +271,12 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
       );
     },
     logoutDevice(): void {
-      deps.request().jsonp(
+      kit.request.jsonp(
         'outmanager/Device/LogoutDevice',
         { deviceCode, padStatus: 1, deviceApplyOutID: rec.deviceApplyOutID, code: rec.code },
         () => {
           prompt.showTip('退出管控成功');
-          deps.utils()?.startActivityByAction({
+          utilsPlugin()?.startActivityByAction({
             action: 'com.tovr.manager.exit',
             flags: 'FLAG_ACTIVITY_NEW_TASK',
             category: 'android.intent.category.DEFAULT',
@@ -297,12 +293,12 @@ export function exitManagerCtrl(deps: LoginsDeps = realLoginsDeps()) {
 
 export const SCHOOL_TIME: Record<number, string> = { 1: '当前为校内时间', 2: '当前为校外时间' };
 
-export function systemSettingCtrl(deps: LoginsDeps = realLoginsDeps()) {
+export function systemSettingCtrl(kit: ScreenKit) {
   const card = reactive({ known: false, accountName: '', account: '', deviceNum: '', schoolLine: '' });
 
   function refresh(): void {
     if (platform() !== 'android') return;
-    deps.utils()?.getManagerInfo((r) => {
+    utilsPlugin()?.getManagerInfo((r) => {
       const info = readManagerInfo(r);
       if (!info.user) return;
       card.known = true;
@@ -315,8 +311,11 @@ export function systemSettingCtrl(deps: LoginsDeps = realLoginsDeps()) {
 
   refresh();
   const removeResume = onNativeEvent('resume', refresh);
-  const start = (params: Record<string, unknown>) => deps.utils()?.startActivityByAction(params);
+  const start = (params: Record<string, unknown>) => utilsPlugin()?.startActivityByAction(params);
 
+  kit.onDispose(() => {
+    removeResume();
+  });
   return {
     card,
     userLine: () => (card.known ? `${card.accountName}(${card.account})` : '未知'),
@@ -324,7 +323,7 @@ export function systemSettingCtrl(deps: LoginsDeps = realLoginsDeps()) {
     openSettings: () => start({ action: 'android.settings.SETTINGS' }),
     openWifi: () => start({ action: 'android.settings.WIFI_SETTINGS' }),
     openMobile(): void {
-      const utils = deps.utils();
+      const utils = utilsPlugin();
       utils?.getBrand((brand) => {
         const tj = String(brand) === 'TJ-N1';
         utils.startActivity({
@@ -335,9 +334,6 @@ export function systemSettingCtrl(deps: LoginsDeps = realLoginsDeps()) {
           data: '{}',
         });
       }, noop);
-    },
-    dispose(): void {
-      removeResume();
     },
   };
 }

@@ -4,12 +4,10 @@
  */
 import { reactive, ref } from 'vue';
 import { profileByTableKey, applyAppConfig } from '@/shell/config/appConfigs';
-import type { StateParams } from '@/shell/framework/types';
 import { EDITION_KEY } from '../start/edition';
 import { nav } from '../nav';
 import type { LoginData, LoginNext, Reply } from '../session';
-import { noop, realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
-import { screenTimers } from '@/shell/framework/kit';
+import type { ScreenKit } from '@/shell/framework';
 import {
   createSigninFrame,
   createSigninPoller,
@@ -21,6 +19,8 @@ import {
 import { ENTER_DELAY_MS } from './qlnLogin';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
+import { confOf, loginSettings, noop, tipAfterSplash } from './shared';
+import { hideSplashScreen } from '@/shell/appFunctions';
 
 export const LAST_ACCOUNT_KEY = 'lastAccount';
 export const START_DELAY_MS = 50;
@@ -46,17 +46,17 @@ function readNext(page: unknown): LoginNext | null {
   return next.module || next.state ? next : null;
 }
 
-export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
-  const { conf } = deps;
+export function pemxLoginCtrl(kit: ScreenKit) {
+  const conf = confOf(kit);
   if (Number(conf.packageType) === 1) {
     nav.go('launcherLogin', { type: 1 });
     return { redirected: true } as const;
   }
-  const prompt = deps.prompt();
-  const user = deps.user();
-  const local = deps.local();
-  const timers = screenTimers();
-  const record = parseHandOver(ctx.stateParams.data);
+  const prompt = kit.prompt;
+  const user = kit.user;
+  const local = kit.local;
+  const { timers } = kit;
+  const record = parseHandOver(kit.nav.params.data);
   const from = record.from;
   const profile = pemxProfile(from);
   if (profile) {
@@ -79,12 +79,12 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
   const poller = createSigninPoller({
     signin: (ok, fail) => user.signinBySsk(ok, fail),
     onSuccess: (reply) => success(reply),
-    now: deps.now,
+    now: kit.env.now,
   });
 
   const frame = createSigninFrame({
     conf,
-    portalHost: () => deps.settings().platformPortalHost,
+    portalHost: () => loginSettings(kit).platformPortalHost,
     later: timers.later,
     onAdmin: (url) => {
       poller.stop();
@@ -116,12 +116,12 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
       return;
     }
     if (fromTwo) {
-      const logout = deps.settings().platformLogoutUrl;
+      const logout = loginSettings(kit).platformLogoutUrl;
       if (logout) {
         const base = logout.includes('/uc/j_hh_security_logout')
           ? logout
           : logout.replace(/\/+$/, '') + '/uc/j_hh_security_logout';
-        deps.request().jsonp('', {}, noop, noop, { host: base.includes('?') ? base : base + '?', timeout: 30000 });
+        kit.request.jsonp('', {}, noop, noop, { host: base.includes('?') ? base : base + '?', timeout: 30000 });
       }
       showAt(address, true);
     } else showAt(address, false);
@@ -137,20 +137,20 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
       prompt.loading.show();
       user.signinBySsk(success, (r) => {
         prompt.loading.hide();
-        deps.hideSplash();
-        tipAfterSplash(deps, timers.later, msgOf(r, NET_UNAVAILABLE));
+        hideSplashScreen();
+        tipAfterSplash(kit, msgOf(r, NET_UNAVAILABLE));
       });
       return;
     }
     user.deviceLogin(
       (reply) => {
-        deps.hideSplash();
+        hideSplashScreen();
         deviceLoginFlag.value = 1;
         deviceSsk = typeof reply.ssk === 'string' ? reply.ssk : '';
         if (fromTwo || Number(from) === 3) openFrame();
       },
       () => {
-        deps.hideSplash();
+        hideSplashScreen();
         deviceLoginFlag.value = 2;
         isError.value = true;
       },
@@ -159,6 +159,10 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
 
   timers.later(start, START_DELAY_MS);
 
+  kit.onDispose(() => {
+    poller.stop();
+    unlisten();
+  });
   return {
     pageTitle,
     showFrame,
@@ -212,11 +216,6 @@ export function pemxLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDep
     },
     afterEnter(): void {
       timers.later(() => nav.clearHistory(), ENTER_DELAY_MS);
-    },
-    dispose(): void {
-      poller.stop();
-      unlisten();
-      timers.clear();
     },
   };
 }

@@ -4,31 +4,31 @@
  */
 import { ref } from 'vue';
 import { onNativeEvent } from '@/shell/native/bridge';
-import { isAllowedFrameHost } from '@/shell/config/hosts';
-import type { StateParams } from '@/shell/framework/types';
+import { isAllowedFrameHost, isAllowedHost } from '@/shell/config/hosts';
 import { nav } from '../nav';
 import { SESSION_EXPIRED, type Reply } from '../session';
-import { realLoginsDeps, tipAfterSplash, type LoginsDeps } from './deps';
-import { screenTimers } from '@/shell/framework/kit';
+import type { ScreenKit } from '@/shell/framework';
 import { createSigninFrame, createSigninPoller, frameAddress, isPortalPage, PORTAL_FRAME_WIDTH } from './webSignin';
 import { msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
+import { confOf, loginSettings, tipAfterSplash } from './shared';
+import { hideSplashScreen } from '@/shell/appFunctions';
 
 export const ENTER_DELAY_MS = 300;
 /** Shown instead of a sign-in page that is not on a configured host. */
 export const FRAME_REFUSED = '无法打开该页面';
 const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
 
-export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps = realLoginsDeps()) {
-  const { conf } = deps;
-  const params = ctx.stateParams;
+export function qlnLoginCtrl(kit: ScreenKit) {
+  const conf = confOf(kit);
+  const params = kit.nav.params;
   if (Number(conf.packageType) === 1) {
     nav.go('launcherLogin', { type: 1 });
     return { redirected: true } as const;
   }
-  const prompt = deps.prompt();
-  const user = deps.user();
-  const timers = screenTimers();
+  const prompt = kit.prompt;
+  const user = kit.user;
+  const { timers } = kit;
   const key = String(conf.key ?? '');
   let title = `${String(conf.appName ?? '')}登录`;
   let showOtherLogin = false;
@@ -48,14 +48,14 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
   const poller = createSigninPoller({
     signin: (ok, fail) => user.signinBySsk(ok, fail),
     onSuccess: (reply) => success(reply),
-    now: deps.now,
+    now: kit.env.now,
   });
 
   const removers = [onNativeEvent('pause', () => poller.pause()), onNativeEvent('resume', () => poller.resume())];
 
   const frame = createSigninFrame({
     conf,
-    portalHost: () => deps.settings().platformPortalHost,
+    portalHost: () => loginSettings(kit).platformPortalHost,
     later: timers.later,
     onAdmin: (url) => {
       poller.stop();
@@ -73,8 +73,8 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
 
   function failTip(reply?: unknown): void {
     prompt.loading.hide();
-    deps.hideSplash();
-    tipAfterSplash(deps, timers.later, msgOf(reply, NET_UNAVAILABLE));
+    hideSplashScreen();
+    tipAfterSplash(kit, msgOf(reply, NET_UNAVAILABLE));
   }
 
   function openFrame(address: unknown): void {
@@ -85,12 +85,12 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
       return;
     }
     // A page the reply names is framed only from a host this deployment configures.
-    if (!isAllowedFrameHost(url, deps.settings().frameHosts ?? [], deps.isAllowedHost)) {
+    if (!isAllowedFrameHost(url, loginSettings(kit).frameHosts ?? [], isAllowedHost)) {
       console.warn('web sign-in: the sign-in page is not on a configured host');
       refused.value = FRAME_REFUSED;
       return;
     }
-    frame.show(url, isPortalPage(url, deps.settings().platformPortalHost));
+    frame.show(url, isPortalPage(url, loginSettings(kit).platformPortalHost));
     poller.start();
   }
 
@@ -130,11 +130,11 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
     }
     user.deviceLogin(
       (reply) => {
-        deps.hideSplash();
+        hideSplashScreen();
         openFrame(reply.appAuthUrl);
       },
       () => {
-        deps.hideSplash();
+        hideSplashScreen();
         isError.value = true;
       },
     );
@@ -142,6 +142,11 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
 
   start();
 
+  kit.onDispose(() => {
+    poller.stop();
+    unlisten();
+    for (const r of removers.splice(0)) r();
+  });
   return {
     title,
     showOtherLogin,
@@ -168,12 +173,6 @@ export function qlnLoginCtrl(ctx: { stateParams: StateParams }, deps: LoginsDeps
     },
     afterEnter(): void {
       timers.later(() => nav.clearHistory(), ENTER_DELAY_MS);
-    },
-    dispose(): void {
-      poller.stop();
-      unlisten();
-      timers.clear();
-      for (const r of removers.splice(0)) r();
     },
   };
 }

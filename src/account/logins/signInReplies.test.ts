@@ -5,7 +5,7 @@ import { nav } from '../nav';
 import { SIGN_IN_FAILED } from '../session';
 import { codeLoginCtrl, phoneCodeLoginCtrl } from './codeLogins';
 import { brightPathCtrl } from './handOver';
-import { loginsDeps } from './testDeps';
+import { loginsKit } from './testDeps';
 
 // Sign-in replies these screens fetch themselves, broken in the ways the request layer lets through.
 const BROKEN: Array<[string, unknown]> = [
@@ -30,7 +30,7 @@ afterEach(() => {
   delete window.appUtil;
 });
 
-function signedInNobody(t: ReturnType<typeof loginsDeps>, end: ReturnType<typeof vi.spyOn>) {
+function signedInNobody(t: ReturnType<typeof loginsKit>, end: ReturnType<typeof vi.spyOn>) {
   expect(end).not.toHaveBeenCalled();
   expect(t.user.firstLogin).toBe(true);
   expect(t.user.user.info ?? null).toBeNull();
@@ -40,9 +40,9 @@ function signedInNobody(t: ReturnType<typeof loginsDeps>, end: ReturnType<typeof
 
 describe.each(BROKEN)('a sign-in reply with %s signs nobody in', (_n, reply) => {
   it('the SMS code login shows the sign-in message on its line and keeps the input', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext');
-    const c = phoneCodeLoginCtrl(t.deps);
+    const c = phoneCodeLoginCtrl(t.kit);
     Object.assign(c.loginData, { phone: '13800000001', code: '123456' });
     c.doLogin();
     t.requests.last('user/verifyCodeLogin').ok(reply);
@@ -52,9 +52,9 @@ describe.each(BROKEN)('a sign-in reply with %s signs nobody in', (_n, reply) => 
   });
 
   it('the dynamic code login shows the sign-in message on its line and keeps the input', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext');
-    const c = codeLoginCtrl(t.deps);
+    const c = codeLoginCtrl(t.kit);
     Object.assign(c.loginData, { account: 'student01', code: '778899' });
     c.doLogin();
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
@@ -65,13 +65,13 @@ describe.each(BROKEN)('a sign-in reply with %s signs nobody in', (_n, reply) => 
   });
 
   it('the host-page hand-over shows the message and its reload picture', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     window.appUtil = {
       getUserData: (_p: unknown, cb: (a: unknown) => void) => cb({ code: 0, msg: '', data: { encryptStr: 'E' } }),
       goBack: vi.fn(),
     } as unknown as Window['appUtil'];
     const end = vi.spyOn(t.user, 'loginEndToNext');
-    const c = brightPathCtrl(t.deps);
+    const c = brightPathCtrl(t.kit);
     t.requests.last('user/brightPath').ok(reply);
     expect(end).not.toHaveBeenCalled();
     expect(t.user.user.info ?? null).toBeNull();

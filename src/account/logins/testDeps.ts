@@ -1,13 +1,17 @@
 /**
- * Doubles for the login screens of this folder: a real session service over the account area's
- * request, prompt and store doubles, a settings record, an allow-list and the view probes.
+ * Doubles for the login screens of this folder: a screen kit (`fakeKit`) over a real session
+ * service with the account area's request, prompt and store doubles, a settings record, an
+ * allow-list and the view probes.
  */
 import { vi } from 'vitest';
+import { setAppStartTime } from '@/shell/appFunctions';
+import { fakeKit } from '@/shell/framework/testing';
+import type { ScreenKit } from '@/shell/framework';
+import type { StateParams } from '@/shell/framework/types';
 import { createUserService } from '../session';
 import { userDeps } from '../testDoubles';
-import type { UtilsPlugin } from '@/device/plugins';
-import type { LoginsDeps, LoginSettings } from './deps';
-import type { StateName } from '@/shell/states/names';
+import type { LoginSettings } from './shared';
+import { allowedHosts } from './hostsDouble';
 
 export const APP_START = 1_000_000;
 
@@ -26,18 +30,22 @@ export const baseConf = (): Record<string, unknown> => ({
   appVersion: { version: '7.0.01.2521', no: '70012521' },
 });
 
-export function loginsDeps(
-  opts: { conf?: Record<string, unknown>; stored?: Record<string, unknown>; allowed?: string[] } = {},
+export function loginsKit(
+  opts: {
+    conf?: Record<string, unknown>;
+    stored?: Record<string, unknown>;
+    allowed?: string[];
+    params?: StateParams;
+  } = {},
 ) {
   const d = userDeps({ ...baseConf(), ...opts.conf }, opts.stored ?? {});
   d.store.doc.disclaimersAgree = 1;
   const user = createUserService(d.deps);
   // The partner pages the tests frame are on configured hosts.
   const settings: LoginSettings = { frameHosts: ['https://sso.example.cn', 'https://portal.example.cn'] };
-  const allowed = opts.allowed ?? ['https://api.example.cn'];
-  const views = { hasBack: false, current: 'x', declared: new Set(['tab.notice', 'tab.main']) };
-  const probe = { utils: undefined as UtilsPlugin | undefined };
-  const hideSplash = vi.fn();
+  allowedHosts.list = opts.allowed ?? ['https://api.example.cn'];
+  setAppStartTime(APP_START);
+  const declared = new Set(['tab.notice', 'tab.main']);
   // The record's own switch, as the configuration does it: the domain and the prefixes after it.
   const conf = d.deps.conf;
   const edition = { domain: conf.domain, host: conf.host };
@@ -54,25 +62,43 @@ export function loginsDeps(
       conf.CB_HOST = `${String(conf.host)}r=cb/`;
     }),
   };
-  const deps: LoginsDeps = {
-    conf: d.deps.conf,
-    user: () => user,
-    prompt: () => d.prompt.prompt,
-    local: () => d.local,
-    request: (name = '$request') => d.requests.service(name),
-    utils: () => probe.utils,
-    settings: () => settings,
-    isAllowedHost: (url) => allowed.some((a) => url === a || url.startsWith(a + '/')),
-    find: <T>(name: string) => d.found[name] as T | undefined,
-    now: () => Date.now(),
-    appStartTime: () => APP_START,
-    hideSplash,
-    hosts,
-    views: {
-      hasBack: () => views.hasBack,
-      currentName: () => views.current,
-      isDeclared: (n): n is StateName => views.declared.has(n),
+  conf.resetAppHost = hosts.reset;
+  conf.restoreHost = hosts.restore;
+  const fake = fakeKit({
+    conf,
+    params: opts.params ?? {},
+    settings: settings as Record<string, unknown>,
+    current: 'x',
+    $user: user,
+    $prompt: d.prompt.prompt,
+    $localStorage: d.local,
+    $request: d.requests.service('$request'),
+    services: { $requestCB: d.requests.service('$requestCB') },
+  });
+  // The screens read the clock the fake timers move.
+  fake.kit.env.now = () => Date.now();
+  const find = fake.kit.services.find;
+  fake.kit.services.find = ((name: string) => find(name as never) ?? d.found[name]) as ScreenKit['services']['find'];
+  fake.nav.href.mockImplementation((name) => (declared.has(name) ? `#/${name}` : null));
+  const views = {
+    get hasBack() {
+      return fake.state.hasBack;
     },
+    set hasBack(v: boolean) {
+      fake.state.hasBack = v;
+    },
+    get current() {
+      return fake.state.current;
+    },
+    set current(v: string | null) {
+      fake.state.current = v;
+    },
+    declared,
   };
-  return { ...d, user, deps, settings, views, probe, hideSplash, hosts };
+  /** The kit of a screen opened with these parameters. */
+  const at = (params: StateParams) => {
+    Object.assign(fake.nav.params, params);
+    return fake.kit;
+  };
+  return { ...d, user, kit: fake.kit, fake, at, settings, views, hosts };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as appFunctions from '@/shell/appFunctions';
 import { ensureRsa } from '@/shell/appFunctions';
 import { getSessionKey, setSessionKey } from '@/shell/session';
 import { dispatchNativeEvent } from '@/shell/native/bridge';
@@ -7,7 +8,13 @@ import type { Reply, ReplyCallback } from '../session';
 import { qlnLoginCtrl } from './qlnLogin';
 import { pemxLoginCtrl } from './pemxLogin';
 import { createSigninPoller, FIRST_POLL_MS, listenToFrame, pemxAuthUrl, pemxProfile } from './webSignin';
-import { loginsDeps } from './testDeps';
+import { loginsKit } from './testDeps';
+
+const splash = vi.hoisted(() => ({ hide: vi.fn() }));
+vi.mock('@/shell/appFunctions', async (orig) => ({
+  ...(await orig<typeof appFunctions>()),
+  hideSplashScreen: splash.hide,
+}));
 
 beforeAll(async () => {
   await ensureRsa();
@@ -173,11 +180,11 @@ describe('single.qlnlogin', () => {
   const conf = { packageName: 'com.tovr.qlntessel', key: 'qlntessel', appName: '青岚' };
 
   it('signs in at once with an ssk parameter', () => {
-    const t = loginsDeps({ conf });
+    const t = loginsKit({ conf });
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = qlnLoginCtrl({ stateParams: { ssk: 'given', app: 'other.app' } }, t.deps);
+    const c = qlnLoginCtrl(t.at({ ssk: 'given', app: 'other.app' }));
     expect(getSessionKey()).toBe('given');
-    expect(t.deps.conf.appKey).toBe('other.app');
+    expect(t.kit.conf.appKey).toBe('other.app');
     const reply: Reply = { status: 0, data: { id: 5 } };
     t.requests.last('user/SigninBySsk').ok(reply);
     expect(end).toHaveBeenCalledWith(reply);
@@ -185,11 +192,8 @@ describe('single.qlnlogin', () => {
   });
 
   it('a stored user whose device login brings a new key: the tip and the frame on appAuthUrl', () => {
-    const t = loginsDeps({ conf, stored: { user: { ssk: 'old', info: { id: 1, utype: 1 } } } });
-    const c = qlnLoginCtrl({ stateParams: {} }, t.deps) as Exclude<
-      ReturnType<typeof qlnLoginCtrl>,
-      { redirected: true }
-    >;
+    const t = loginsKit({ conf, stored: { user: { ssk: 'old', info: { id: 1, utype: 1 } } } });
+    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'new', appAuthUrl: 'https://sso.example.cn/login' });
     vi.advanceTimersByTime(0);
     expect(t.prompt.tips()).toContain('登录已失效,请重新登录');
@@ -197,32 +201,26 @@ describe('single.qlnlogin', () => {
     expect(t.requests.of('user/SigninBySsk')).toHaveLength(0);
     vi.advanceTimersByTime(5000);
     expect(t.requests.of('user/SigninBySsk')).toHaveLength(1);
-    c.dispose();
+    t.fake.dispose();
   });
 
   it('a stored user with the same key signs in by it; a failed start shows the reload image, which starts again', () => {
-    const t = loginsDeps({ conf, stored: { user: { ssk: 'same', info: { id: 1, utype: 1 } } } });
-    const c = qlnLoginCtrl({ stateParams: {} }, t.deps) as Exclude<
-      ReturnType<typeof qlnLoginCtrl>,
-      { redirected: true }
-    >;
+    const t = loginsKit({ conf, stored: { user: { ssk: 'same', info: { id: 1, utype: 1 } } } });
+    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'same' });
     t.requests.last('user/SigninBySsk').fail({ status: 1, msg: '会话无效' });
     expect(c.isError.value).toBe(true);
     c.reload();
     expect(c.isError.value).toBe(false);
     expect(t.requests.of('user/login')).toHaveLength(2);
-    c.dispose();
+    t.fake.dispose();
   });
 
   it('without a stored user opens the frame; pause and resume move the chain; "其他登录" stops it', () => {
-    const t = loginsDeps({ conf });
-    const c = qlnLoginCtrl({ stateParams: {} }, t.deps) as Exclude<
-      ReturnType<typeof qlnLoginCtrl>,
-      { redirected: true }
-    >;
+    const t = loginsKit({ conf });
+    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev', appAuthUrl: 'https://sso.example.cn/login' });
-    expect(t.hideSplash).toHaveBeenCalled();
+    expect(splash.hide).toHaveBeenCalled();
     expect(c.frameWide.value).toBe(false);
     vi.advanceTimersByTime(3000);
     dispatchNativeEvent('pause');
@@ -236,38 +234,33 @@ describe('single.qlnlogin', () => {
     t.requests.last('user/SigninBySsk').fail({});
     vi.advanceTimersByTime(30_000);
     expect(t.requests.of('user/SigninBySsk')).toHaveLength(1);
-    c.dispose();
+    t.fake.dispose();
   });
 
   it.each([
     ['the back arrow', 'back'],
     ['leaving the screen', 'dispose'],
   ] as const)('%s stops the polling for good', (_l, how) => {
-    const t = loginsDeps({ conf: { ...conf, isTest: 1 } });
-    const c = qlnLoginCtrl({ stateParams: {} }, t.deps) as Exclude<
-      ReturnType<typeof qlnLoginCtrl>,
-      { redirected: true }
-    >;
+    const t = loginsKit({ conf: { ...conf, isTest: 1 } });
+    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     expect(c.showBack).toBe(true);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev', appAuthUrl: 'https://sso.example.cn/login' });
     vi.advanceTimersByTime(5000);
-    c[how]();
+    if (how === 'back') c.back();
+    else t.fake.dispose();
     if (how === 'back') expect(go).toHaveBeenCalledWith('selectLogin');
     t.requests.last('user/SigninBySsk').fail({});
     dispatchNativeEvent('pause');
     dispatchNativeEvent('resume');
     vi.advanceTimersByTime(30_000);
     expect(t.requests.of('user/SigninBySsk')).toHaveLength(1);
-    c.dispose();
+    t.fake.dispose();
   });
 
   it('opens a portal page 1000 px wide, 1000 ms later, and scrolls it 530 px once loaded', () => {
-    const t = loginsDeps({ conf });
+    const t = loginsKit({ conf });
     t.settings.platformPortalHost = 'https://portal.example.cn';
-    const c = qlnLoginCtrl({ stateParams: {} }, t.deps) as Exclude<
-      ReturnType<typeof qlnLoginCtrl>,
-      { redirected: true }
-    >;
+    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev', appAuthUrl: 'https://portal.example.cn/sso' });
     expect(c.frameWide.value).toBe(true);
     expect(c.frameUrl.value).toBe('');
@@ -280,12 +273,12 @@ describe('single.qlnlogin', () => {
     box.scrollLeft = 0;
     c.frameLoaded();
     expect(box.scrollLeft).toBe(0);
-    c.dispose();
+    t.fake.dispose();
   });
 
   it('sends launcher packages to the launcher login', () => {
-    const t = loginsDeps({ conf: { packageType: 1 } });
-    expect(qlnLoginCtrl({ stateParams: {} }, t.deps)).toEqual({ redirected: true });
+    const t = loginsKit({ conf: { packageType: 1 } });
+    expect(qlnLoginCtrl(t.at({}))).toEqual({ redirected: true });
     expect(go).toHaveBeenCalledWith('launcherLogin', { type: 1 });
   });
 });
@@ -294,8 +287,8 @@ describe('pemxLogin', () => {
   const data = (rec: Record<string, unknown>) => ({ data: JSON.stringify(rec) });
 
   it('from 3 without ssk opens the frame right after the device login, with the extra fields', () => {
-    const t = loginsDeps({ conf: { authUrl: 'https://sso.example.cn/auth?k=appParam' } });
-    const c = pemxLoginCtrl({ stateParams: data({ from: 3, a: 1 }) }, t.deps) as Exclude<
+    const t = loginsKit({ conf: { authUrl: 'https://sso.example.cn/auth?k=appParam' } });
+    const c = pemxLoginCtrl(t.at(data({ from: 3, a: 1 }))) as Exclude<
       ReturnType<typeof pemxLoginCtrl>,
       { redirected: true }
     >;
@@ -305,15 +298,15 @@ describe('pemxLogin', () => {
     expect(c.showFrame.value).toBe(true);
     expect(c.frameUrl.value.endsWith('%26a%3D1')).toBe(true);
     expect(c.frameUrl.value).toContain('k=devkey');
-    c.dispose();
+    t.fake.dispose();
   });
 
   it('from 1 shows the password form and no frame; the sign-in carries the extra fields', () => {
-    const t = loginsDeps();
+    const t = loginsKit();
     localStorage.setItem('lastAccount', 'teacher07');
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const page = { state: 'tab.notice', param: { id: 2 } };
-    const c = pemxLoginCtrl({ stateParams: data({ from: 1, page, school: 'S1' }) }, t.deps) as Exclude<
+    const c = pemxLoginCtrl(t.at(data({ from: 1, page, school: 'S1' }))) as Exclude<
       ReturnType<typeof pemxLoginCtrl>,
       { redirected: true }
     >;
@@ -341,12 +334,12 @@ describe('pemxLogin', () => {
   });
 
   it('a handed-over ssk signs in by it; its failure is the failure tip', () => {
-    const t = loginsDeps();
-    pemxLoginCtrl({ stateParams: data({ from: 4, ssk: 'handed', app: 'x' }) }, t.deps);
+    const t = loginsKit();
+    pemxLoginCtrl(t.at(data({ from: 4, ssk: 'handed', app: 'x' })));
     vi.advanceTimersByTime(50);
     expect(getSessionKey()).toBe('handed');
     // The app parameter is not part of this hand-over.
-    expect(t.deps.conf.appKey).toBe('rbphone.vq_tessel');
+    expect(t.kit.conf.appKey).toBe('rbphone.vq_tessel');
     t.requests.last('user/SigninBySsk').fail({ status: 1, msg: '会话无效' });
     expect(t.prompt.tips()).toEqual(['会话无效']);
   });

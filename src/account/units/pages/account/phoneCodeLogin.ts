@@ -1,9 +1,12 @@
 // Loader entry: the SMS code login.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { phoneCodeLoginCtrl } from '../../../logins/codeLogins';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('phoneCodeLogin', {
-  controller: (ctx) => disposeWith(ctx, phoneCodeLoginCtrl()),
-  view: () => import('../../../logins/PhoneCodeLogin.vue'),
-});
+registerScreen(
+  'phoneCodeLogin',
+  defineScreen({
+    controller: (kit) => phoneCodeLoginCtrl(kit),
+    view: () => import('../../../logins/PhoneCodeLogin.vue'),
+  }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: the parent app's dynamic code login.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { codeLoginCtrl } from '../../../logins/codeLogins';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('codeLogin', {
-  controller: (ctx) => disposeWith(ctx, codeLoginCtrl()),
-  view: () => import('../../../logins/CodeLogin.vue'),
-});
+registerScreen(
+  'codeLogin',
+  defineScreen({ controller: (kit) => codeLoginCtrl(kit), view: () => import('../../../logins/CodeLogin.vue') }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: the login inside a host web container.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { brightPathCtrl } from '../../../logins/handOver';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('brightPath', {
-  controller: (ctx) => disposeWith(ctx, brightPathCtrl()),
-  view: () => import('../../../logins/BlankLogin.vue'),
-});
+registerScreen(
+  'brightPath',
+  defineScreen({ controller: (kit) => brightPathCtrl(kit), view: () => import('../../../logins/BlankLogin.vue') }),
+);

@@ -1,9 +1,12 @@
 // Loader entry: the managed tablet's login through the device manager.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { launcherLoginCtrl } from '../../../logins/launcher';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('launcherLoginCtrl', {
-  controller: (ctx) => disposeWith(ctx, launcherLoginCtrl(ctx)),
-  view: () => import('../../../logins/LauncherLogin.vue'),
-});
+registerScreen(
+  'launcherLoginCtrl',
+  defineScreen({
+    controller: (kit) => launcherLoginCtrl(kit),
+    view: () => import('../../../logins/LauncherLogin.vue'),
+  }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: the session handed over by another app.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { outsideLoginCtrl } from '../../../logins/handOver';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('outsideLoginCtrl', {
-  controller: (ctx) => disposeWith(ctx, outsideLoginCtrl(ctx)),
-  view: () => import('../../../logins/BlankLogin.vue'),
-});
+registerScreen(
+  'outsideLoginCtrl',
+  defineScreen({ controller: (kit) => outsideLoginCtrl(kit), view: () => import('../../../logins/BlankLogin.vue') }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: the login handed over by a host app.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { pemxLoginCtrl } from '../../../logins/pemxLogin';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('pemxLoginCtrl', {
-  controller: (ctx) => disposeWith(ctx, pemxLoginCtrl(ctx)),
-  view: () => import('../../../logins/PemxLogin.vue'),
-});
+registerScreen(
+  'pemxLoginCtrl',
+  defineScreen({ controller: (kit) => pemxLoginCtrl(kit), view: () => import('../../../logins/PemxLogin.vue') }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: the application to leave device management.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { exitManagerCtrl } from '../../../logins/launcher';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('ExitManagerCtrl', {
-  controller: (ctx) => disposeWith(ctx, exitManagerCtrl()),
-  view: () => import('../../../logins/ExitManager.vue'),
-});
+registerScreen(
+  'ExitManagerCtrl',
+  defineScreen({ controller: (kit) => exitManagerCtrl(kit), view: () => import('../../../logins/ExitManager.vue') }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: the class-server login.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { classLoginCtrl } from '../../../logins/classServer';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('classLogin', {
-  controller: (ctx) => disposeWith(ctx, classLoginCtrl()),
-  view: () => import('../../../logins/ClassLogin.vue'),
-});
+registerScreen(
+  'classLogin',
+  defineScreen({ controller: (kit) => classLoginCtrl(kit), view: () => import('../../../logins/ClassLogin.vue') }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: the class home after a class-server login.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { offlineCtrl } from '../../../logins/classServer';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('offline', {
-  controller: (ctx) => disposeWith(ctx, offlineCtrl()),
-  view: () => import('../../../logins/Offline.vue'),
-});
+registerScreen(
+  'offline',
+  defineScreen({ controller: (kit) => offlineCtrl(kit), view: () => import('../../../logins/Offline.vue') }),
+);

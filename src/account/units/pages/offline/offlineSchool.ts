@@ -1,9 +1,12 @@
 // Loader entry: the class server's region and school picker.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { offlineSchoolCtrl } from '../../../logins/classServer';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('offlineSchool', {
-  controller: (ctx) => disposeWith(ctx, offlineSchoolCtrl()),
-  view: () => import('../../../logins/OfflineSchool.vue'),
-});
+registerScreen(
+  'offlineSchool',
+  defineScreen({
+    controller: (kit) => offlineSchoolCtrl(kit),
+    view: () => import('../../../logins/OfflineSchool.vue'),
+  }),
+);

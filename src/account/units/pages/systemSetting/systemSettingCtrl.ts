@@ -1,9 +1,12 @@
 // Loader entry: the managed tablet's settings page.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { systemSettingCtrl } from '../../../logins/launcher';
-import { disposeWith } from '../../../logins/deps';
 
-registerScreen('systemSettingCtrl', {
-  controller: (ctx) => disposeWith(ctx, systemSettingCtrl()),
-  view: () => import('../../../logins/SystemSetting.vue'),
-});
+registerScreen(
+  'systemSettingCtrl',
+  defineScreen({
+    controller: (kit) => systemSettingCtrl(kit),
+    view: () => import('../../../logins/SystemSetting.vue'),
+  }),
+);
