@@ -17,17 +17,16 @@ function vueFiles(dir: string): string[] {
 const views = vueFiles(SRC).map((path) => ({ name: relative(SRC, path), text: readFileSync(path, 'utf8') }));
 
 const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(|:\s*(?:red|orange|white|black|green|blue|gr[ae]y)\b/i;
-const styleBlocks = (text: string) => [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+/** A view less its script blocks: the template and the styles. */
+const markup = (text: string) => text.replace(/<script[^>]*>[\s\S]*?<\/script>/g, '');
 
 describe('theme tokens', () => {
-  it('leaves no literal colour in the style blocks of views', () => {
+  it('leaves no literal colour in the templates and style blocks of views', () => {
     const literal = views.flatMap(({ name, text }) =>
-      styleBlocks(text).flatMap((css) =>
-        css
-          .split('\n')
-          .filter((line) => COLOUR.test(line))
-          .map((line) => `${name}: ${line.trim()}`),
-      ),
+      markup(text)
+        .split('\n')
+        .filter((line) => COLOUR.test(line))
+        .map((line) => `${name}: ${line.trim()}`),
     );
     expect(literal).toEqual([]);
   });

@@ -88,15 +88,12 @@ describe('AppHeader', () => {
     const wrapper = withContext(ctx, '<AppHeader><button class="r">编辑</button></AppHeader>', { AppHeader });
     expect(wrapper.find('.head-title').text()).toBe('我的');
     expect(wrapper.find('.head-back').exists()).toBe(false);
-    expect((wrapper.find('.head-title').element as HTMLElement).style.textAlign).toBe('left');
+    expect(wrapper.find('.head-bar').classes()).toContain('app-nav-bar--title-left');
     expect(wrapper.find('.head-buttons .r').exists()).toBe(true);
   });
 });
 
 describe('Header2', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it.each([
     ['false', false],
     ['1', false],
@@ -115,22 +112,6 @@ describe('Header2', () => {
     nav.hasBack = true;
     await wrapper.find('.head-back').trigger('click');
     expect(back).toHaveBeenCalledOnce();
-  });
-
-  it('moves the title in by the width of the right-hand buttons 100 ms after it is built', () => {
-    const wrapper = mount(Header2, {
-      props: { title: '一个很长很长很长很长很长的标题' },
-      slots: { default: () => h('button', '保存') },
-      attachTo: document.body,
-    });
-    const buttons = wrapper.find('.head-buttons').element as HTMLElement;
-    Object.defineProperty(buttons, 'offsetWidth', { configurable: true, value: 64 });
-    const title = wrapper.find('.head-title').element as HTMLElement;
-    vi.advanceTimersByTime(99);
-    expect(title.style.right).toBe('');
-    vi.advanceTimersByTime(1);
-    expect(title.style.right).toBe('64px');
-    wrapper.unmount();
   });
 });
 

@@ -176,7 +176,7 @@ export function registerFixtureScreens(): void {
         return () =>
           h('div', { class: 'fixture-tabs', 'data-screen': 'Tabs' }, [
             h('header', String(ctx.members.shortName)),
-            h(ViewNavBar),
+            h(ViewNavBar, { class: 'view-nav-bar', leftArrow: 'history' }),
             h(ViewOutlet, { name: 'main-view' }),
           ]);
       },
