@@ -7,21 +7,22 @@ const SRC = join(__dirname, '..');
 const theme = readFileSync(join(__dirname, 'theme.css'), 'utf8');
 const defined = new Set([...theme.matchAll(/(--app-[a-z0-9-]+)\s*:/g)].map((m) => m[1]));
 
-function vueFiles(dir: string): string[] {
+/** Views and the style sheets they share (all but this sheet). */
+function viewFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
-    if (e.isDirectory()) return vueFiles(path);
-    return e.name.endsWith('.vue') ? [path] : [];
+    if (e.isDirectory()) return viewFiles(path);
+    return e.name.endsWith('.vue') || (e.name.endsWith('.css') && path !== join(__dirname, 'theme.css')) ? [path] : [];
   });
 }
-const views = vueFiles(SRC).map((path) => ({ name: relative(SRC, path), text: readFileSync(path, 'utf8') }));
+const views = viewFiles(SRC).map((path) => ({ name: relative(SRC, path), text: readFileSync(path, 'utf8') }));
 
 const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(|:\s*(?:red|orange|white|black|green|blue|gr[ae]y)\b/i;
 /** A view less its script blocks: the template and the styles. */
 const markup = (text: string) => text.replace(/<script[^>]*>[\s\S]*?<\/script>/g, '');
 
 describe('theme tokens', () => {
-  it('leaves no literal colour in the templates and style blocks of views', () => {
+  it('leaves no literal colour in the templates, style blocks and shared sheets of views', () => {
     const literal = views.flatMap(({ name, text }) =>
       markup(text)
         .split('\n')
