@@ -126,6 +126,11 @@ function entrySetup(props: EntryProps) {
   const el = ref<HTMLElement | null>(null);
   const positions = new Map<Element, { top: number; left: number }>();
   const record = (e: Element) => positions.set(e, { top: e.scrollTop, left: e.scrollLeft });
+  // Screens that scroll the whole document: its position belongs to the views shown while it moved.
+  let documentPosition: { top: number; left: number } | null = null;
+  const onDocumentScroll = () => {
+    if (host.active) documentPosition = { top: window.scrollY, left: window.scrollX };
+  };
 
   const host: EntryHost = {
     key: props.entryKey,
@@ -178,6 +183,7 @@ function entrySetup(props: EntryProps) {
     host.mounted = true;
     host.active = true;
     el.value?.addEventListener('scroll', onScroll, true);
+    window.addEventListener('scroll', onDocumentScroll, { passive: true });
     changed();
     const info = transitionInfo(false);
     fireViewEvent(host, 'beforeEnter', info);
@@ -192,6 +198,7 @@ function entrySetup(props: EntryProps) {
       e.scrollTop = p.top;
       e.scrollLeft = p.left;
     }
+    if (documentPosition) window.scrollTo(documentPosition.left, documentPosition.top);
     if (host.pendingEnter) {
       host.pendingEnter = false;
       fireViewEvent(host, 'afterEnter', transitionInfo(true));
@@ -206,6 +213,7 @@ function entrySetup(props: EntryProps) {
   });
   onBeforeUnmount(() => {
     el.value?.removeEventListener('scroll', onScroll, true);
+    window.removeEventListener('scroll', onDocumentScroll);
     if (!host.active) return;
     host.active = false;
     host.pendingLeave = false;
