@@ -1,17 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandInHandle, type ScriptReply } from './harness';
-import { openSignedIn, shown } from './account-homes-session';
-
-let standIn: StandInHandle;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn?.stop();
-});
-beforeEach(async () => {
-  await standIn.control.reset();
-});
+import type { ScriptReply } from './harness';
+import { describe, expect, it, go, shown } from './kit';
 
 // Broken or refused replies of a list: each shows why and offers to load again.
 const failures: [string, ScriptReply, string][] = [
@@ -21,23 +9,44 @@ const failures: [string, ScriptReply, string][] = [
   ['status 1 without data', { status: 1, msg: '班级服务维护中', data: null }, '班级服务维护中'],
 ];
 
-describe('"我的班级" when "class/getList" fails', () => {
-  it.each(failures)('%s: a message and a retry that loads the list', async (_name, reply, message) => {
-    const app = await openSignedIn(standIn, 'teacher1', 'rbTab.index');
-    try {
-      const { page } = app;
+// Each list of classes: how it is opened and what shows once it loaded.
+const lists = [
+  {
+    name: '我的班级',
+    account: 'teacher1',
+    edition: undefined,
+    hash: '#/tab/class',
+    state: 'tab.class',
+    row: '[data-testid="class-row"]',
+  },
+  {
+    name: 'the campus class tab',
+    account: 'teacher1',
+    edition: 'vqvesktessel',
+    hash: '#/DVTabs/class',
+    state: 'DVTabs.class',
+    row: '.class-head',
+  },
+];
+const cases = lists.flatMap((list) =>
+  failures.map(([shape, reply, message]) => [list.name, shape, list, reply, message] as const),
+);
+
+describe('a list of classes when "class/getList" fails', () => {
+  it.for(cases)(
+    '%s, %s: a message and a retry that loads the list',
+    async ([, , list, reply, message], { signedInAs, standIn }) => {
+      const { page } = await signedInAs(list.account, { edition: list.edition });
       await standIn.control.script('dsapi/class/getList', reply);
-      await page.evaluate(() => (location.hash = '#/tab/class'));
-      const screen = page.locator(shown('tab.class'));
+      await go(page, list.hash, list.state);
+      const screen = page.locator(shown(list.state));
       await screen.locator('[data-testid="list-failed"]').waitFor({ timeout: 8000 });
       expect(await screen.locator('[data-testid="list-failed"]').textContent()).toContain(message);
       expect(await screen.locator('[data-testid="list-retry"]').textContent()).toContain('加载失败，点击重试');
       await standIn.control.clearScripts();
       await screen.locator('[data-testid="list-retry"]').click();
-      await screen.locator('[data-testid="class-row"]').first().waitFor();
+      await screen.locator(list.row).first().waitFor();
       expect(await screen.locator('[data-testid="list-failed"]').count()).toBe(0);
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 });
