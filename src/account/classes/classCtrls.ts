@@ -6,7 +6,7 @@ import { DATA_URL_PREFIX } from '@/device/camera/camera';
 import type { ClassRecord } from '../class/classService';
 import { rsa, withRsa } from '../digest';
 import { reactive } from 'vue';
-import { NET_ERROR } from '@/core/request/messages';
+import { NET_ERROR, NETWORK_FAILED } from '@/core/request/messages';
 import { isRecord, msgOf } from '@/core/request/reply';
 import type { ScreenKit } from '@/shell/framework';
 
@@ -46,19 +46,24 @@ export function classCtrl(kit: ScreenKit) {
     find(): void {
       kit.nav.go('tab.joinClass');
     },
+    /** Why the list could not be loaded ('' when it could); the classes shown stay. */
+    failed: '',
+    load(): void {
+      m.failed = '';
+      kit.services.get('$Class').getList(
+        5,
+        (list) => {
+          m.list = Array.isArray(list) ? list : [];
+          m.isLoaded = true;
+        },
+        (e) => {
+          m.failed = msgOf(e, NETWORK_FAILED);
+          m.isLoaded = true;
+        },
+      );
+    },
   });
-  kit.view.onFirstEnter(() =>
-    kit.services.get('$Class').getList(
-      5,
-      (list) => {
-        m.list = Array.isArray(list) ? list : [];
-        m.isLoaded = true;
-      },
-      () => {
-        m.dataError = true;
-      },
-    ),
-  );
+  kit.view.onFirstEnter(() => m.load());
   return m;
 }
 

@@ -67,12 +67,21 @@ describe('my classes', () => {
     else expect(s.nav.go).not.toHaveBeenCalled();
   });
 
-  it('a failed load shows the error state', () => {
+  it.each([
+    [{ status: 1, msg: '维护中' }, '维护中'],
+    [{}, '网络连接失败'],
+  ])('a failed load says why (%o), keeps the classes shown and loads again on retry', (reply, why) => {
     const s = kitSetup();
     const m = classCtrl(s.kit);
     s.enter();
-    s.classes.getList.mock.calls[0][2]({ status: 1 });
-    expect(m.dataError).toBe(true);
+    s.classes.getList.mock.calls[0][1]([{ id: 301, name: 'A' }]);
+    m.load();
+    s.classes.getList.mock.calls[1][2](reply);
+    expect(m.failed).toBe(why);
+    expect(m.list).toEqual([{ id: 301, name: 'A' }]);
+    m.load();
+    expect(m.failed).toBe('');
+    expect(s.classes.getList).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -407,13 +407,16 @@ describe('dependencies and unbuilt screens', () => {
     expect(loads.slice(3)).toEqual(['MainCtrl']);
   });
 
-  it('shows the shared "not built yet" view with the state and its parameters as text', async () => {
+  it('shows the shared "not built yet" view: a nav bar with the title and back arrow, a plain sentence', async () => {
     await start('/tab/main');
-    await settle(go('tab.missing', { x: '<b>bold</b>' }));
+    await settle(go('tab.missing', { x: '<b>bold</b>', title: '班级荣誉' }));
     const view = wrapper.find('[data-testid="not-built"]');
-    expect(view.text()).toContain('此页面尚未完成');
-    expect(view.text()).toContain('tab.missing');
-    expect(view.text()).toContain('<b>bold</b>');
+    expect(view.find('.not-built-text').text()).toBe('该功能暂未开放');
+    expect(view.find('.van-nav-bar__title').text()).toBe('班级荣誉');
+    expect(view.find('.van-nav-bar__left .van-icon-arrow-left').exists()).toBe(true);
+    // Internal names and parameters are not drawn.
+    expect(view.find('.not-built-state').attributes('hidden')).toBeDefined();
+    expect(view.text()).not.toContain('bold');
     expect(view.find('b').exists()).toBe(false);
     expect(isScreenRegistered('NotThereCtrl')).toBe(false);
     expect(registeredScreens()).toContain('MainCtrl');

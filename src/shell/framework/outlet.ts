@@ -126,6 +126,23 @@ function entrySetup(props: EntryProps) {
   const el = ref<HTMLElement | null>(null);
   const positions = new Map<Element, { top: number; left: number }>();
   const record = (e: Element) => positions.set(e, { top: e.scrollTop, left: e.scrollLeft });
+  // Screens that scroll the whole document: its position belongs to the views shown while it moved.
+  let documentPosition: { top: number; left: number } | null = null;
+  let restoring = 0;
+  const onDocumentScroll = () => {
+    if (host.active && !restoring) documentPosition = { top: window.scrollY, left: window.scrollX };
+  };
+  // The page may be shorter for a moment on return (content laid out again): try for a few frames.
+  const restoreDocument = (p: { top: number; left: number }, frames = 30) => {
+    cancelAnimationFrame(restoring);
+    restoring = 0;
+    window.scrollTo(p.left, p.top);
+    if (!host.active || frames === 0 || Math.abs(window.scrollY - p.top) < 1) return;
+    restoring = requestAnimationFrame(() => {
+      restoring = 0;
+      restoreDocument(p, frames - 1);
+    });
+  };
 
   const host: EntryHost = {
     key: props.entryKey,
@@ -178,6 +195,7 @@ function entrySetup(props: EntryProps) {
     host.mounted = true;
     host.active = true;
     el.value?.addEventListener('scroll', onScroll, true);
+    window.addEventListener('scroll', onDocumentScroll, { passive: true });
     changed();
     const info = transitionInfo(false);
     fireViewEvent(host, 'beforeEnter', info);
@@ -192,6 +210,7 @@ function entrySetup(props: EntryProps) {
       e.scrollTop = p.top;
       e.scrollLeft = p.left;
     }
+    if (documentPosition) restoreDocument(documentPosition);
     if (host.pendingEnter) {
       host.pendingEnter = false;
       fireViewEvent(host, 'afterEnter', transitionInfo(true));
@@ -206,6 +225,8 @@ function entrySetup(props: EntryProps) {
   });
   onBeforeUnmount(() => {
     el.value?.removeEventListener('scroll', onScroll, true);
+    window.removeEventListener('scroll', onDocumentScroll);
+    cancelAnimationFrame(restoring);
     if (!host.active) return;
     host.active = false;
     host.pendingLeave = false;

@@ -97,3 +97,14 @@ describe('the latest-record card', () => {
     expect(lastRecordCard(exam(2, subs(3)), 1).card.scrolls).toBe(false);
   });
 });
+
+describe('the card label', () => {
+  it.each([
+    ['teacher class test', test(2), 2, '二班'],
+    ['teacher exam', exam(2), 2, '语文课程'],
+    ['student class test', test(2), 1, ''],
+    ['student exam', exam(2), 1, ''],
+  ])('%s: "最近" + subTitle is followed by "%s"', (_name, rec, utype, right) => {
+    expect(lastRecordCard(rec, utype).card.labelRight).toBe(right);
+  });
+});

@@ -6,6 +6,8 @@ export interface LastRecordCard {
   subTitle: '班测' | '考试';
   lastTitle: string;
   subTitleRight: string;
+  /** What follows "最近" + `subTitle` on the card's label: only a teacher's card names the class or subject. */
+  labelRight: string;
   lastWord: '班级' | '年级';
   /** The detail link: state and parameters. */
   lastUrl: { state: StateName; params: Record<string, unknown> };
@@ -58,6 +60,7 @@ export function lastRecordCard(
       subTitle: '班测',
       lastTitle: String(record.scanExamTitle ?? ''),
       subTitleRight: String(record.className ?? ''),
+      labelRight: '',
       lastWord: '班级',
       lastUrl: teacher
         ? {
@@ -90,6 +93,7 @@ export function lastRecordCard(
       subTitle: '考试',
       lastTitle: String(input.examinationTitle ?? ''),
       subTitleRight: teacher ? String(first?.subject ?? '') : String(record.className ?? ''),
+      labelRight: '',
       lastWord: '年级',
       lastUrl: teacher
         ? { state: 'tab.teaExamInfo', params: { title: input.examinationTitle, examinationID: input.examinationID } }
@@ -99,6 +103,7 @@ export function lastRecordCard(
       scrolls: !teacher && subjects.length >= 4,
     };
   }
+  card.labelRight = teacher ? card.subTitleRight : '';
   if (teacher) {
     const w = card.lastWord;
     card.columns = [

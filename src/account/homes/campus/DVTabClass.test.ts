@@ -121,6 +121,22 @@ describe('the class tab', () => {
     expect([h.ctrl.isShowTip, h.ctrl.isLoaded, h.ctrl.noClassText()]).toEqual([true, true, text]);
   });
 
+  it.each([
+    [{ status: 1, msg: '维护中', data: null }, '维护中'],
+    [{}, '网络连接失败'],
+  ])('a failed list (%o) says why, keeps the class shown and loads again on retry', (reply, why) => {
+    const h = tab();
+    h.ctrl.enter();
+    h.answerList(classes);
+    h.ctrl.enter();
+    (h.getList.mock.calls[1][2] as (e: unknown) => void)(reply);
+    expect(h.ctrl.failed).toBe(why);
+    expect(campusRoot.currentClass?.id).toBe(501);
+    h.ctrl.enter();
+    expect(h.ctrl.failed).toBe('');
+    expect(h.getList).toHaveBeenCalledTimes(3);
+  });
+
   it('back from the student management page clears the view history', () => {
     const h = tab();
     h.ctrl.enter('tab.DVStudentManage');

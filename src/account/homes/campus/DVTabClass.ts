@@ -3,6 +3,7 @@ import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import type { ClassRecord } from '@/account/class/classService';
 import { listOf, msgOf, recordOf } from '@/core/request/reply';
+import { NETWORK_FAILED } from '@/core/request/messages';
 import { confOf } from '../shared/readers';
 import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
@@ -129,6 +130,8 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     dyData: {} as Record<string, Feed>,
     isLoaded: false,
     isShowTip: false,
+    /** Why the class list could not be loaded ('' when it could); what is shown stays. */
+    failed: '',
     classPopup: false,
     ticker: honours.view,
     root: campusRoot,
@@ -212,6 +215,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     enter(fromState?: string): void {
       if (!info()) return;
       if (fromState === 'tab.DVStudentManage') kit.nav.clearHistory();
+      state.failed = '';
       kit.services.find('$Class')?.getList(
         1,
         (list) => {
@@ -224,7 +228,9 @@ export function dvTabClassCtrl(kit: ScreenKit) {
             loadClass();
           } else state.isShowTip = true;
         },
-        undefined,
+        (e) => {
+          state.failed = msgOf(e, NETWORK_FAILED);
+        },
         undefined,
         true,
       );

@@ -4,7 +4,6 @@ import { homeDeps, student, teacher } from '../testing/homeDoubles';
 import { viewerCallLog } from '../shared/viewers';
 import {
   emptyFeed,
-  feedHtml,
   feedLayout,
   jumpPhoto,
   loadFeedPage,
@@ -58,12 +57,6 @@ describe('a feed row reads', () => {
     const layout = feedLayout(row({ activityTypeID: 103, resource: [{ typeID: type, thumb: 't.jpg' }] }));
     expect(layout).toMatchObject({ kind, typeName, thumb });
     if (layout.kind === 'resourceBlock') expect(layout.titleOwnLine).toBe(ownLine);
-  });
-
-  it('binds other users markup only through the allow-list', () => {
-    const html = feedHtml('<b>周五</b><img src=x onerror=alert(1)><script>alert(2)</script>');
-    expect(html).toContain('<b>周五</b>');
-    expect(html).not.toMatch(/onerror|script/);
   });
 });
 

@@ -4,7 +4,6 @@
  */
 import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import { sanitizeHtml } from '@/shell/safety';
 import { listOf, recordOf } from '@/core/request/reply';
 import { confOf } from '../shared/readers';
 import { callViewer, openResourceItem } from '../shared/viewers';
@@ -111,11 +110,6 @@ export function feedLayout(row: ActivityFeedItem): FeedLayout {
   if (approved) tail += '的照片';
   if ([106, 107, 108].includes(type)) tail += '，赶快去看看吧';
   return { kind: 'line', lead, bell: type === 112, tail, photos: type === 106 ? (row.resource ?? []).slice(0, 4) : [] };
-}
-
-/** Markup written by other users, through the app's allow-list. */
-export function feedHtml(markup: unknown): string {
-  return sanitizeHtml(typeof markup === 'string' ? markup : markup == null ? '' : String(markup));
 }
 
 export type FeedDeps = Pick<ScreenKit, 'nav' | 'prompt' | 'services' | 'user'>;

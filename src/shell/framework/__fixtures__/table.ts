@@ -73,7 +73,11 @@ export const fixtureTable: StateDecl[] = [
   },
   { name: 'tab.guarded', url: '/guarded', views: { 'main-view': { kind: 'screen', controller: 'GuardCtrl' } } },
   { name: 'tab.step', url: '/step?n', views: { 'main-view': { kind: 'screen', controller: 'StepCtrl' } } },
-  { name: 'tab.missing', url: '/missing?x', views: { 'main-view': { kind: 'screen', controller: 'NotThereCtrl' } } },
+  {
+    name: 'tab.missing',
+    url: '/missing?x&title',
+    views: { 'main-view': { kind: 'screen', controller: 'NotThereCtrl' } },
+  },
   {
     name: 'tab.deps',
     url: '/deps',
