@@ -2,7 +2,7 @@
  * The demo walk: every built screen of the three editions, opened by its address as each
  * edition's demo users reach it, shows no broken picture and logs no console error.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STATES } from '../src/shell/states/table';
 import { PENDING_STATES } from '../src/shell/states/pending';
@@ -14,11 +14,14 @@ const table = STATES as readonly StateDecl[];
 const byName = new Map(table.map((s) => [s.name, s]));
 const pending = new Set<string>(PENDING_STATES);
 
-/** The hash address of a state: its ancestors' path parts and its own, path parameters filled. */
+/** The hash address of a state: its ancestors' path parts and its own, path parameters filled (a query kept). */
 function addressOf(state: StateDecl): string {
   const parts: string[] = [];
   for (let s: StateDecl | undefined = state; s; s = byName.get(s.name.slice(0, s.name.lastIndexOf('.')))) {
-    parts.unshift((s.url ?? '').split('?')[0].replace(/:\w+/g, '1'));
+    const [path, query] = (s.url ?? '').split('?');
+    // Query names in the table's notation are names only; a written value (a=b) is kept.
+    const kept = query?.includes('=') && s === state ? `?${query}` : '';
+    parts.unshift(path.replace(/:\w+/g, '1') + kept);
     if (!s.name.includes('.')) break;
   }
   return `#${parts.join('')}`;
@@ -34,8 +37,8 @@ const SIGNED_IN = built.filter(isSignedIn);
 
 const EDITIONS = [
   { edition: 'rubel', home: 'rbTab.index', users: ['teacher1', 'student1'] },
-  { edition: 'osmera3', home: 'tab.main', users: ['teacher0', 'student0', 'parent0'] },
-  { edition: 'vqvesktessel', home: 'DVTabs.DVTabIndex', users: ['teacher3', 'student3', 'parent3'] },
+  { edition: 'osmera3', home: 'tab.main', users: ['teacher0', 'student0'] },
+  { edition: 'vqvesktessel', home: 'DVTabs.DVTabIndex', users: ['teacher3', 'student3'] },
 ];
 
 interface Finding {
@@ -65,7 +68,7 @@ async function walk(app: AppHandle, states: readonly StateDecl[], findings: Find
     const seen = app.consoleErrors.length;
     await page.evaluate((hash) => (location.hash = hash), addressOf(state));
     await page
-      .waitForSelector(`[data-view-state="${state.name}"]`, { state: 'attached', timeout: 1500 })
+      .waitForSelector(`[data-view-state="${state.name}"]`, { state: 'attached', timeout: 1000 })
       .catch(() => undefined);
     await page.waitForTimeout(150);
     for (const img of await brokenImages(page)) findings.push({ state: state.name, what: `broken picture ${img}` });
@@ -73,23 +76,17 @@ async function walk(app: AppHandle, states: readonly StateDecl[], findings: Find
   }
 }
 
-let standIn: StandInHandle;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn?.stop();
-});
-beforeEach(async () => {
-  await standIn.control.reset();
-});
-
-describe.each(EDITIONS)('the demo of edition $edition', ({ edition, home, users }) => {
-  beforeEach(async () => {
-    await standIn.control.setDeployment({ edition });
+// Each edition has a stand-in of its own, so the walks run side by side (a few browsers at a time).
+describe.concurrent.each(EDITIONS)('the demo of edition $edition', ({ edition, home, users }) => {
+  let standIn: StandInHandle;
+  beforeAll(async () => {
+    standIn = await startStandIn({ deploymentOverrides: { edition } });
+  });
+  afterAll(async () => {
+    await standIn?.stop();
   });
 
-  it('the first run (consent, welcome slides) and the signed-out screens', async () => {
+  it('the first run (consent, welcome slides) and the signed-out screens', async ({ expect }) => {
     const findings: Finding[] = [];
     const app = await openApp(standIn, { path: '#/welcomePage' });
     try {
@@ -98,13 +95,15 @@ describe.each(EDITIONS)('the demo of edition $edition', ({ edition, home, users 
         findings.push({ state: 'consent', what: `broken picture ${img}` });
       await agreeToConsent(app.page);
       await walk(app, SIGNED_OUT, findings);
+      // The parent app's download page (the family slides) of a parent the login refused.
+      await walk(app, [{ name: 'welcomePage', url: '/welcomePage?isParent=true' }], findings);
       expect(findings).toEqual([]);
     } finally {
       await app.close();
     }
   });
 
-  it.each(users)('every built screen %s reaches', async (user) => {
+  it.for(users)('every built screen %s reaches', async (user, { expect }) => {
     const findings: Finding[] = [];
     const app = await openSignedIn(standIn, user, home);
     try {
