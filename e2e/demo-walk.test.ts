@@ -8,7 +8,7 @@ import { STATES } from '../src/shell/states/table';
 import { PENDING_STATES } from '../src/shell/states/pending';
 import type { StateDecl } from '../src/shell/framework/types';
 import { agreeToConsent, openApp, startStandIn, type AppHandle, type StandInHandle } from './harness';
-import { openSignedIn } from './account-homes-session';
+import { endLogin, signInAtStandIn } from './kit/session';
 
 const table = STATES as readonly StateDecl[];
 const byName = new Map(table.map((s) => [s.name, s]));
@@ -105,8 +105,11 @@ describe.concurrent.each(EDITIONS)('the demo of edition $edition', ({ edition, h
 
   it.for(users)('every built screen %s reaches', async (user, { expect }) => {
     const findings: Finding[] = [];
-    const app = await openSignedIn(standIn, user, home);
+    const reply = await signInAtStandIn(standIn, user);
+    const app = await openApp(standIn, { path: '#/init', autoConsent: true });
     try {
+      await endLogin(app.page, reply);
+      await app.page.waitForSelector(`[data-view-state="${home}"]`, { state: 'attached', timeout: 10_000 });
       for (const e of app.consoleErrors) findings.push({ state: home, what: `console: ${e}` });
       app.consoleErrors.length = 0;
       await walk(app, SIGNED_IN, findings);
