@@ -67,7 +67,7 @@ describe('disclaimers: consent pop-up', () => {
     const box = document.querySelector('.framework-popup.disclaimers')!;
     expect(box.querySelector('.popup-head')).toBeNull();
     expect(box.textContent).toContain(`${CONSENT_TEXT}《用户协议与隐私政策》。`);
-    expect(buttonsOf().map((b) => b.textContent)).toEqual(['不同意并退出', '同意']);
+    expect(buttonsOf().map((b) => b.textContent?.trim())).toEqual(['不同意并退出', '同意']);
     expect(backActionPriorities()[0]).toBe(505);
     dispatchBack();
     expect(handle.isOpen).toBe(true);
@@ -140,8 +140,10 @@ describe('disclaimers: consent pop-up', () => {
     ['the back key from a personal page', 'key', 1, 0],
   ])('%s (by %s, disclaimerType %i) closes the page and leaves %i consent pop-ups', async (_n, how, type, popups) => {
     const { service, user } = setup([{ ok: true, reply: { data: { agreement: 'x' } } }]);
-    service.openDisclaimer({ user, disclaimerType: type, scope: { hideButtom: type === 1 } });
+    // a personal page's scope need not say hideButtom: viewing alone shows the text only
+    service.openDisclaimer({ user, disclaimerType: type, scope: {}, title: 'rgb(1, 2, 3)' });
     await flushPromises();
+    expect(document.querySelector<HTMLElement>('.disclaimers-head')!.style.background).toBe('rgb(1, 2, 3)');
     expect(document.body.textContent?.includes('不同意并退出')).toBe(type !== 1);
     if (how === 'arrow') document.querySelector<HTMLButtonElement>('.disclaimers-back')!.click();
     else dispatchBack();

@@ -69,14 +69,19 @@ export function createDisclaimers(deps: DisclaimersDeps): DisclaimersService {
       handle.close();
       openDisclaimer(options);
     };
+    // The card draws its own Vant buttons, so the framework's plain button row stays out.
+    const onAgree = () => {
+      handle.close();
+      agree(options);
+    };
+    const onRefuse = () => {
+      handle.close();
+      deps.exitApp();
+    };
     const handle: PopupHandle = popupHost.open({
       cssClass: 'disclaimers',
-      body: { component: ConsentText, props: { onLink: openLink } },
+      body: { component: ConsentText, props: { onLink: openLink, onAgree, onRefuse } },
       closeOnBack: false,
-      buttons: [
-        { text: '不同意并退出', onTap: () => deps.exitApp() },
-        { text: '同意', type: 'primary', onTap: () => agree(options) },
-      ],
     });
     shown = handle;
     void handle.closed.then(() => {
@@ -93,7 +98,8 @@ export function createDisclaimers(deps: DisclaimersDeps): DisclaimersService {
       agreementTitle: '',
       agreementLoaded: false,
       isAgreementError: false,
-      hideButtom: !!options.scope?.hideButtom,
+      // Viewing from a personal page only shows the text: the user has agreed already.
+      hideButtom: viewing || !!options.scope?.hideButtom,
       titleColor: options.title ?? '',
     });
     const load = () => {
