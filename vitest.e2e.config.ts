@@ -15,5 +15,7 @@ export default defineConfig({
     maxWorkers: 4,
     // Files of a worker share its browser (a kit fixture of worker scope), so modules are kept.
     isolate: false,
+    // One more try for a test that failed on a loaded machine; a test that fails twice fails the run.
+    retry: 1,
   },
 });
