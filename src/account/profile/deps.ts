@@ -2,7 +2,7 @@
  * What the account pages (activation, profile, school choice) take from the rest of the app.
  * One record, so the controllers run in unit tests with doubles and without a router.
  */
-import type { RequestCallback, RequestOptions } from '@/core/request/service';
+import type { RequestService } from '@/core/request/service';
 import type { PromptService } from '@/core/prompt';
 import type { SessionRecord } from '@/shell/session';
 import type { LocalStorageService } from '@/core/stores/localStorage';
@@ -27,15 +27,8 @@ declare module '@/shell/events' {
 
 export const RELEVANCE_REFRESH = 'myinfo.relevanceRefresh';
 
-export interface AccountRequest {
-  jsonp(
-    route: string,
-    params?: Record<string, unknown> | null,
-    ok?: RequestCallback,
-    fail?: RequestCallback,
-    options?: RequestOptions | boolean | null,
-  ): void;
-}
+/** The reads these screens make: the request layer's JSONP call. */
+export type AccountRequest = Pick<RequestService, 'jsonp'>;
 
 /** The parts of `$user` these pages use. */
 export interface AccountUser {

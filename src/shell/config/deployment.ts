@@ -143,7 +143,7 @@ const pattern =
 
 export const ONE_LINE_PEM = /^-----BEGIN PUBLIC KEY-----[A-Za-z0-9+/]+={0,2}-----END PUBLIC KEY-----$/;
 
-const listOf =
+const listCheck =
   (inner: Check, what: string): Check =>
   (v) =>
     Array.isArray(v) && v.every((item) => inner(item) === null) ? null : `must be a list of ${what}`;
@@ -203,7 +203,7 @@ const TOP_FIELDS: Record<string, Field> = {
   launcherToken: opt(anyText),
   fallbackDeviceCode: opt(anyText),
   classServerDirectory: opt(anyText),
-  classServerHosts: opt(listOf(origin, 'http(s) origins')),
+  classServerHosts: opt(listCheck(origin, 'http(s) origins')),
   hostPageOrigin: opt(origin),
   customerServiceTel: opt(text),
   supportEmail: opt(pattern(/^[^@\s]+@[^@\s]+$/, 'an e-mail address')),
@@ -212,9 +212,9 @@ const TOP_FIELDS: Record<string, Field> = {
   parentAppDownloadUrl: opt(fullUrl),
   mottoAuthor: opt(text),
   digiBookAuthUrl: opt(fullUrl),
-  frameHosts: opt(listOf(bareOrigin, 'http(s) origins without a path')),
-  updateDownloadHosts: opt(listOf(hostName, 'host names (with ":" and the port when one is named)')),
-  videoPlatformHosts: opt(listOf(fullUrl, 'http(s) addresses')),
+  frameHosts: opt(listCheck(bareOrigin, 'http(s) origins without a path')),
+  updateDownloadHosts: opt(listCheck(hostName, 'host names (with ":" and the port when one is named)')),
+  videoPlatformHosts: opt(listCheck(fullUrl, 'http(s) addresses')),
   hemloFrameUrl: opt(fullUrl),
   cvHostTest: opt(fullUrl),
   cvHostProd: opt(fullUrl),

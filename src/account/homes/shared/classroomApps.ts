@@ -3,20 +3,13 @@
  * textbook (its login, the ID-card check) and the out-of-school space, with what they take from
  * the rest of the app.
  */
-import type { RequestCallback, RequestOptions } from '@/core/request/service';
+import type { RequestService } from '@/core/request/service';
 import { isRecord, msgOf, recordOf } from '@/core/request/reply';
 import type { SessionRecord } from '@/shell/session';
 import type { StateName } from '@/shell/states/names';
 
-export interface HomeRequest {
-  jsonp(
-    route: string,
-    params?: Record<string, unknown> | null,
-    ok?: RequestCallback,
-    fail?: RequestCallback,
-    options?: RequestOptions | boolean | null,
-  ): void;
-}
+/** The reads these screens make: the request layer's JSONP call. */
+export type HomeRequest = Pick<RequestService, 'jsonp'>;
 
 export interface HomePrompt {
   showTip(message: unknown): void;
