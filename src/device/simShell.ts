@@ -8,7 +8,7 @@
  * transfers that fetch through a host map. Dialogs, toasts, the progress dialog and status-bar
  * notifications are drawn as DOM with stable test ids (see ./simUi). *
  * The answers are built in parts of one concern each (./sim/): the file system, transfers,
- * dialogs, the device, media and the maker's plugins.
+ * dialogs, the device, media, the maker's plugins and its answer-card scanner (`ias`).
  */
 import {
   dispatchNativeEvent,
@@ -28,6 +28,7 @@ import { installDialogAnswers } from './sim/dialogs';
 import { installDeviceAnswers } from './sim/device';
 import { installMediaAnswers } from './sim/media';
 import { installMakerPluginAnswers } from './sim/makerPlugins';
+import { installIasAnswers, type SimIas } from './sim/ias';
 
 export interface SimCall {
   service: string;
@@ -108,6 +109,8 @@ export interface SimShell extends NativeBackend {
   finishMedia(id?: string): void;
   /** Orientation locks the app asked for, latest last. */
   readonly orientationLocks: string[];
+  /** The answer-card scanner: cards, buttons, verdicts, dialogs (absent on iOS, as on the phones). */
+  readonly ias: SimIas;
 }
 
 declare global {
@@ -127,7 +130,7 @@ function randomHex(n: number): string {
 export function createSimShell(platform: 'android' | 'ios', options: SimShellOptions = {}): SimShell {
   const handlers = new Map<string, SimHandler>();
   const builtins = new Map<string, SimHandler>();
-  const absent = new Set<string>(platform === 'ios' ? ['Permissions', 'CoreAndroid'] : []);
+  const absent = new Set<string>(platform === 'ios' ? ['Permissions', 'CoreAndroid', 'IasPlugin'] : []);
   const channels = new Map<string, NativeCallback>();
   const permissions = new Map<string, PermissionAnswer>();
   const mediaChannels = new Map<string, NativeCallback>();
@@ -140,8 +143,13 @@ export function createSimShell(platform: 'android' | 'ios', options: SimShellOpt
 
   const fullPermission = (p: string) => (p.includes('.') ? p : PERMISSION_PREFIX + p);
 
+  // eslint-disable-next-line prefer-const -- set once the built-in answers are in, below
+  let ias: SimIas | undefined;
   const shell: SimShell = {
     platform,
+    get ias() {
+      return ias!;
+    },
     log: [],
     exited: 0,
     fs,
@@ -249,6 +257,7 @@ export function createSimShell(platform: 'android' | 'ios', options: SimShellOpt
   installDeviceAnswers(ctx, broadcastListeners);
   installMediaAnswers(ctx, mediaChannels);
   installMakerPluginAnswers(ctx);
+  ias = installIasAnswers(ctx);
 
   return shell;
 }

@@ -41,10 +41,13 @@ export interface DialogSpec {
   input?: string;
 }
 
-/** Draws a native dialog; `answer` gets the tapped button's number (from 1; 0 when dismissed). */
-export function drawDialog(spec: DialogSpec, answer: (index: number, input?: string) => void): void {
+/**
+ * Draws a native dialog; `answer` gets the tapped button's number (from 1; 0 when dismissed).
+ * Returns a function that answers it as a tap on that button would (nothing once it is closed).
+ */
+export function drawDialog(spec: DialogSpec, answer: (index: number, input?: string) => void): (index: number) => void {
   const root = layer();
-  if (!root) return;
+  if (!root) return () => undefined;
   const backdrop = make(
     'div',
     'sim-dialog',
@@ -65,7 +68,10 @@ export function drawDialog(spec: DialogSpec, answer: (index: number, input?: str
     card.appendChild(input);
   }
   const row = make('div', 'sim-dialog-buttons', 'display:flex;justify-content:flex-end;gap:12px');
+  let open = true;
   const close = (index: number) => {
+    if (!open) return;
+    open = false;
     backdrop.remove();
     answer(index, input?.value);
   };
@@ -86,6 +92,7 @@ export function drawDialog(spec: DialogSpec, answer: (index: number, input?: str
     });
   }
   root.appendChild(backdrop);
+  return close;
 }
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;

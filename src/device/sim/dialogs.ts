@@ -29,11 +29,6 @@ export function installDialogAnswers(ctx: SimContext): void {
       );
     }
   });
-  builtin('IasPlugin', 'confirm', ([message, title, labels, cancelable], ok) => {
-    const buttons = Array.isArray(labels) ? labels.map(str) : ['OK', 'Cancel'];
-    if (ui)
-      drawDialog({ title: str(title), message: str(message), buttons, cancelable: cancelable === true }, (i) => ok(i));
-  });
   builtin('Toast', 'show', ([o], ok) => {
     const opts = (o ?? {}) as { message?: string; duration?: string | number; position?: string };
     if (ui) drawToast(str(opts.message), opts.duration ?? 'short', opts.position ?? 'center');
