@@ -90,6 +90,11 @@ export interface DeploymentSettings {
   ctossSignHost?: string;
   /** The credentials server of the provincial package. */
   vemrStsHost?: string;
+  // Answer-card scanning.
+  /** Host-name ending of the maker's test servers (the recognition statistics' `server` is 2 there). */
+  testServerDomain?: string;
+  /** How long an exam upload (a scanned card or answer image) may run before it fails (ms, default 120000). */
+  scanUploadTimeoutMs?: number;
 }
 
 declare global {
@@ -152,6 +157,9 @@ const listCheck =
 const bareOrigin: Check = (v) => origin(v) ?? (new URL(v as string).pathname === '/' ? null : 'must not carry a path');
 
 const hostName = pattern(/^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'a host name, with ":" and the port when one is named');
+
+const positiveWhole: Check = (v) =>
+  typeof v === 'number' && Number.isInteger(v) && v > 0 ? null : 'must be a whole number above 0';
 
 const flag: Check = (v) => (typeof v === 'boolean' ? null : 'must be true or false');
 
@@ -224,6 +232,8 @@ const TOP_FIELDS: Record<string, Field> = {
   ossCname: opt(flag),
   ctossSignHost: opt(fullUrl),
   vemrStsHost: opt(fullUrl),
+  testServerDomain: opt(pattern(/^\.?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/, 'a domain name (a leading "." allowed)')),
+  scanUploadTimeoutMs: opt(positiveWhole),
 };
 
 const NESTED = new Set(['servers', 'names', 'errorReporter']);

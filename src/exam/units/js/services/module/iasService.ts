@@ -1,0 +1,2 @@
+// Loader entry of iasService.
+import '@/exam/scan/service';
