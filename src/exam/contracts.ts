@@ -5,6 +5,9 @@
  */
 import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { ClosingRecordVoiceHost } from '@/homework/contracts';
+import type { ExamPaper, NumberingOptions, PaperSection } from './paper';
+
+export type { ExamPaper, PaperEntry, PaperExercise, PaperItem, PaperSection } from './paper';
 
 /** The reply envelope of the platform, as the callbacks receive it. */
 export interface ReplyEnvelope<T = unknown> {
@@ -47,8 +50,8 @@ export interface ScorePayload {
  * attempts in all (the request layer's meaning of the option).
  */
 export interface ExamService {
-  /** The submit-host record; empty until the first successful fetch. */
-  serverHost: ServerHost | undefined;
+  /** The submit-host record as it came; an empty record until the first successful fetch. */
+  serverHost: ServerHost;
   /** A student scores their own answer. */
   selfAppraise(payload: ScorePayload, ok?: ReplyCallback, fail?: ReplyCallback): void;
   /** A teacher re-scores one answered item. */
@@ -57,6 +60,21 @@ export interface ExamService {
   examinationAppraise(payload: ScorePayload, ok?: ReplyCallback, fail?: ReplyCallback): void;
   /** The submit-host record: at once from the cache, else fetched. */
   getHost(ok?: ReplyCallback<ServerHost>, fail?: ReplyCallback): void;
+}
+
+export interface GetExamParams {
+  examID: number | string;
+  [field: string]: unknown;
+}
+
+/** Service `$homeworkAnswer`: the exam paper and its numbering. Stateless. */
+export interface HomeworkAnswerService {
+  /** JSONP "exam/getExam" of paper `examID` on `DS2_HOST`; the paper comes numbered, with `detail` and `exerNoList`. */
+  getExam(params: GetExamParams, ok?: ReplyCallback<ExamPaper>, fail?: ReplyCallback): void;
+  /** JSONP "sjob/getExerciseDetail" {`exerciseId`, `aqid`}; the replies are passed through. */
+  getDetail(exerciseId: unknown, aqid: unknown, ok?: ReplyCallback, fail?: ReplyCallback): void;
+  /** The numbering pass: the sections in order, `exerTotal` set (`perSection`: each section's `exerNum` too). */
+  setExamNoList(exam: ExamPaper, options?: NumberingOptions): PaperSection[];
 }
 
 /** Options of the first-use scanning guide: the caller's members and further modal options. */
@@ -119,6 +137,7 @@ export type ExamEntryParams = EntryParamsOf<typeof EXAM_ENTRY_STATES>;
 /** Services of this subsystem, by registered name. */
 export interface ExamServices {
   examService: ExamService;
+  $homeworkAnswer: HomeworkAnswerService;
   scanGuide: ScanGuide;
   scanUpload: ScanUploadService;
   scanIas: ScanIasService;

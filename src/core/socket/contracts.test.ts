@@ -104,7 +104,7 @@ describe('service contracts', () => {
     for (const name of NEIGHBOUR_SERVICE_NAMES) expect(findService(name)).toBeUndefined();
   });
 
-  it('no shipped source registers a service of the feature subsystems', () => {
+  it('a service of the feature subsystems is registered only by its own unit', () => {
     const root = resolve(__dirname, '../..');
     const sources: string[] = [];
     const walk = (dir: string) => {
@@ -118,14 +118,23 @@ describe('service contracts', () => {
       }
     };
     walk(root);
+    // The units that own a built service; the scanning stand-ins record their calls until the
+    // exams subsystem registers the real ones.
+    const owners: Record<string, string[]> = {
+      [join('exam', 'services.ts')]: ['examService'],
+      [join('exam', 'units', 'js', 'services', '$homeworkAnswer.ts')]: ['$homeworkAnswer'],
+      [join('account', 'classes', 'scanStubs.ts')]: ['scanGuide', 'scanUpload', 'scanIas'],
+    };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
-    const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`);
-    // The scanning stand-ins record their calls until the exams subsystem registers the real ones.
-    const standIns = [join('account', 'classes', 'scanStubs.ts')];
-    const offenders = sources.filter(
-      (path) => registering.test(readFileSync(path, 'utf8')) && !standIns.includes(relative(root, path)),
-    );
-    expect(offenders.map((path) => relative(root, path))).toEqual([]);
+    const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');
+    const offenders: string[] = [];
+    for (const path of sources) {
+      const own = owners[relative(root, path)] ?? [];
+      for (const m of readFileSync(path, 'utf8').matchAll(registering)) {
+        if (!own.includes(m[2])) offenders.push(`${relative(root, path)}: ${m[2]}`);
+      }
+    }
+    expect(offenders).toEqual([]);
     expect(sources.length).toBeGreaterThan(10);
   });
 

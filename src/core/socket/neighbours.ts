@@ -19,6 +19,7 @@ export interface NeighbourServices extends ExamServices, ResourceServices, Homew
 /** The names of the feature subsystems' services (none of them is registered by this app yet). */
 export const NEIGHBOUR_SERVICE_NAMES = [
   'examService',
+  '$homeworkAnswer',
   'scanGuide',
   'scanUpload',
   'scanIas',
