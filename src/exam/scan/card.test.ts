@@ -7,7 +7,7 @@ import {
   scoreDialogText,
   type CardExercise,
 } from './card';
-import { cardResult } from './testing';
+import { cardResult } from '../testing';
 
 const scored = (numList: Array<number | null>, itemScore: number | null = 10): CardExercise => ({
   exerciseID: 1,

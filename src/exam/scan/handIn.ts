@@ -11,6 +11,7 @@ import { isSafeUrl } from '@/shell/safety';
 import { answersOf, exercisesOf, isFileAnswer, itemsOf, SUBJECTIVE_TYPES, applyHandwrittenScores } from './card';
 import type { CardExercise, CardResult, ExamCardRecord, ScoreCheck } from './card';
 import { holdFiles } from './fileUse';
+import { submitHostReader, type SubmitHostField } from '../submitHosts';
 
 export const UPLOAD_FAILED_TEXT = '上传答案图片失败';
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
@@ -80,6 +81,7 @@ export interface HandInDeps {
   conf(): { sno: unknown; numHost: string; packageName: string; domain: string };
   settings(): { testServerDomain?: string; scanUploadTimeoutMs?: number };
   isAllowedHost(url: string): boolean;
+  warn(message: string): void;
   now(): number;
 }
 
@@ -100,7 +102,7 @@ export interface IasService {
   checkNeedMerge(entries: Array<Pick<CardResult, 'exam'>>): boolean;
 }
 
-const HOST_BY_SCENE: Record<number, keyof HandInHosts> = { 5: 'exSubmitHost', 2: 'seSubmitHost', 1: 'hwSubmitHost' };
+const HOST_BY_SCENE: Record<number, SubmitHostField> = { 5: 'exSubmitHost', 2: 'seSubmitHost', 1: 'hwSubmitHost' };
 const OPTION_ONE = new Set([1, 7]);
 const OPTION_SOME = new Set([6, 9]);
 
@@ -245,6 +247,7 @@ export function createIasService(deps: HandInDeps): IasService {
   let hosts: HandInHosts | undefined;
   let target: UploadTarget | undefined;
   const commonStatus = { cancelAll: false, generation: 0 };
+  const hostOf = submitHostReader({ isAllowedHost: deps.isAllowedHost, warn: deps.warn });
 
   /** One upload through the time-out guard; resolves with the checked URL. */
   const uploadImage = (path: string, examID: unknown) =>
@@ -287,8 +290,8 @@ export function createIasService(deps: HandInDeps): IasService {
 
   const handInRoute = (sceneID: number): { route: string; host?: string } => {
     const field = HOST_BY_SCENE[sceneID];
-    const host = field ? hosts?.[field] : undefined;
-    if (typeof host === 'string' && host !== '' && deps.isAllowedHost(host)) return { route: '/ae/submit?', host };
+    const host = field ? hostOf(hosts, field) : undefined;
+    if (host) return { route: '/ae/submit?', host };
     return { route: 'sjob/submitExam2' };
   };
 

@@ -11,7 +11,7 @@ import {
   type ExitOutcome,
   type RunState,
 } from './protocol';
-import { cardResult, choiceExercise, paperReply } from './testing';
+import { cardResult, choiceExercise, paperReply } from '../testing';
 
 interface Options {
   inputs?: CardCheckInputs;

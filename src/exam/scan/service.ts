@@ -23,6 +23,7 @@ services.register('iasService', () =>
       }
     },
     isAllowedHost,
+    warn: (message) => console.warn(message),
     now: () => Date.now(),
   }),
 );

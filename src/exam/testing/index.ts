@@ -2,3 +2,4 @@
 export * from './builders';
 export * from './kit';
 export * from './requests';
+export * from './cards';

@@ -1,5 +1,5 @@
-/** Test support of the scan code (never shipped): a card builder and a protocol over the simulated scanner. */
-import type { CardExercise, CardResult } from './card';
+/** Builders of the scan tests: recognised card pages (`cardResult`), choice exercises, "class/getExam" replies. */
+import type { CardExercise, CardResult } from '../scan/card';
 
 let seq = 0;
 
