@@ -21,7 +21,10 @@ const profiles = (ctx: ApiContext): ProfileFixture =>
 const regionSchools = (ctx: ApiContext): Record<string, School[]> =>
   (ctx.state.fixtures['account-logins'] as { schools?: Record<string, School[]> } | undefined)?.schools ?? {};
 
-const systemModel = model('system', () => ({ feedback: [] as Array<{ text: string; from: string }> }));
+const systemModel = model('system', () => ({
+  feedback: [] as Array<{ text: string; from: string }>,
+  cardImages: [] as Array<Record<string, string>>,
+}));
 
 export default function system(api: RouteApi): void {
   api.model(systemModel);
@@ -68,4 +71,15 @@ export default function system(api: RouteApi): void {
   });
 
   api.route('tsApi/getSystemTime', () => ({ status: 0, msg: '', systime: Math.floor(Date.now() / 1000) }));
+
+  // The misread-card report of a hand-in: kept for the tests to read.
+  api.route('dsapi/system/submitCardImage', (req, ctx) => {
+    systemModel(ctx).cardImages.push({
+      examID: param(req, 'examID'),
+      uid: param(req, 'uid'),
+      recognizerNO: param(req, 'recognizerNO'),
+      imageUrl: param(req, 'imageUrl'),
+    });
+    return { status: 0, msg: '' };
+  });
 }

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DEMO_PAPER_ID } from '../../src/device/sim/iasDeck';
+import { testStandIn } from '../testing';
+
+const standIn = testStandIn();
+const { call } = standIn;
+
+const sheet = (submit: number, exercises: unknown[] = []) =>
+  JSON.stringify({ exam: { examID: 7, submit, exercises }, uid: 31, save: 1, sceneID: 2 });
+
+describe('hand-in of scanned cards', () => {
+  it('keeps the latest hand-in per student and paper by version time; a repeat of it is done', async () => {
+    for (const submit of [2000, 1000, 2000]) {
+      expect((await call('dsapi/sjob/submitExam2', { data: sheet(submit) }, { post: true })).status).toBe(0);
+    }
+    const res = await fetch(`${standIn.origin}/ae/submit?ssk=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `data=${encodeURIComponent(sheet(3000))}`,
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(((await res.json()) as { status: number }).status).toBe(0);
+    const state = JSON.stringify(await standIn.control('state'));
+    expect(state).toContain('"31:7":{"uid":"31","examID":"7","submit":3000');
+    await standIn.control('handIn/refuse', { times: 1 });
+    expect(await call('dsapi/sjob/submitExam2', { data: sheet(4000) }, { post: true })).toMatchObject({
+      status: 1,
+      msg: '提交失败',
+    });
+    expect((await call('dsapi/sjob/submitExam2', { data: 'not json' }, { post: true })).status).toBe(1);
+  });
+
+  it('takes the statistics only under the statistics host, the misread report, and the demo paper', async () => {
+    const stats = JSON.stringify({ imgList: ['a'], attrs: { uid: 31 } });
+    expect(
+      (await call('esapi/discern/save', { data: stats }, { post: true, path: '/num-host/index.php' })).status,
+    ).toBe(0);
+    expect((await call('esapi/discern/save', { data: stats }, { post: true })).status).toBe(404);
+    expect(
+      (
+        await call('dsapi/system/submitCardImage', {
+          examID: 7,
+          uid: 31,
+          recognizerNO: 1005,
+          imageUrl: '<img src = u />',
+        })
+      ).status,
+    ).toBe(0);
+    const state = JSON.stringify(await standIn.control('state'));
+    expect(state).toContain('"statistics":[{"imgList":["a"],"attrs":{"uid":31}}]');
+    expect(state).toContain('"recognizerNO":"1005"');
+    const paper = await call<{ topic: unknown[] }>('teachingV3/class/getExam', { examID: DEMO_PAPER_ID });
+    expect(paper.data?.topic).toHaveLength(2);
+    expect((await call('teachingV3/class/getExam', { examID: 1 })).status).toBe(1);
+  });
+});
