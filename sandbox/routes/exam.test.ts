@@ -96,7 +96,11 @@ describe('papers, submit hosts and scores', () => {
     expect(platform.reply.status).toBe(0);
     const exam = await scores();
     expect(exam?.scores).toEqual({ '80001': 6, '50002': 3.5, '60003': 1.5, '80002': 8 });
-    expect(exam?.posts).toHaveLength(3);
+    expect(exam?.posts).toEqual([
+      { path: '/teacher/examination/corrects', origin: second, aexids: ['60003'] },
+      { path: '/teacher/examination/corrects', origin: second, aexids: ['60003'] },
+      { path: '/teacher/correct/submitScore', origin: standIn.origin, aexids: ['80002'] },
+    ]);
   });
 
   it('refuses an unknown answer, a score over the full score and a missing session; a scripted refusal', async () => {

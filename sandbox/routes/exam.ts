@@ -168,7 +168,12 @@ function scoringServer(path: string): HttpHandler {
       return;
     }
     const m = examModel(ctx);
-    m.posts.push({ path, origin: ctx.origin, aexids: scoreRecords(body).map((r) => r.aexid) });
+    // The origin the app addressed (the second one is the same listener under another name).
+    m.posts.push({
+      path,
+      origin: req.headers.host ? `http://${req.headers.host}` : ctx.origin,
+      aexids: scoreRecords(body).map((r) => r.aexid),
+    });
     const scripted = (m.replies[path] ?? []).find((r) => r.left > 0);
     if (scripted) {
       scripted.left -= 1;
