@@ -34,6 +34,8 @@ export interface ServerHost {
   [field: string]: unknown;
 }
 
+export { DEFAULT_SUBMIT_INTERVAL, submitIntervalOf } from './submitHosts';
+
 /** A score post: posted as form fields; `_host` and `route` steer where it goes. */
 export interface ScorePayload {
   _host?: string;
@@ -130,6 +132,10 @@ export const EXAM_ENTRY_STATES = defineEntryStates({
   'tab.teaExamInfo': ['title', 'examinationID', 'msg'],
   'tab.stuExamInfo': ['title', 'examinationID', 'msg'],
   'tab.teaCorrectSituation': ['itemId', 'classId', 'examId', 'title', 'type'],
+  /** The homework grading overview opens the marking of one exercise (`assignmentItemID`: the item or the class test). */
+  'tab.teacherMark': ['exid', 'classID', 'examID', 'assignmentItemID'],
+  /** The result sheet's "考情分析报告" of an examination record. */
+  'tab.examRecordDetail': ['examinationRecordID', 'aeid', 'subjectID', 'subject', 'realName?', 'uid?'],
 });
 
 export type ExamEntryParams = EntryParamsOf<typeof EXAM_ENTRY_STATES>;
