@@ -21,7 +21,6 @@ import { ok, one, param } from '../protocol';
 import { signedInOnly } from '../session';
 import type { ApiContext, ApiRequest, Envelope, RouteApi } from '../types';
 import { resetStudentPassword } from './user';
-import { DEMO_PAPER, DEMO_PAPER_ID } from '../../src/device/sim/iasDeck';
 
 interface ClassFixture {
   id: number;
@@ -310,10 +309,12 @@ function schoolRoutes(api: RouteApi): void {
 }
 
 export default function classRoutes(api: RouteApi): void {
-  // The paper of the simulated scanner's demo deck: its sections, exercises and items.
-  api.route('teachingV3/class/getExam', (req) =>
-    Number(param(req, 'examID')) === DEMO_PAPER_ID ? ok(DEMO_PAPER) : { status: 1, msg: '试卷不存在' },
-  );
+  // A paper of the exam fixture (fixtures/exam.json) with its sections, exercises and items.
+  api.route('teachingV3/class/getExam', (req, ctx) => {
+    const papers = (ctx.state.fixtures.exam as { papers?: Record<string, unknown> } | undefined)?.papers ?? {};
+    const paper = papers[param(req, 'examID')];
+    return paper ? ok(paper) : { status: 1, msg: '试卷不存在' };
+  });
   api.model(classModel);
   classListRoutes(api);
   memberRoutes(api);

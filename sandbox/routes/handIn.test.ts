@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEMO_PAPER_ID } from '../../src/device/sim/iasDeck';
+import { DEMO_PAPER_ID, DEMO_PAPER_ITEMS } from '../../src/device/sim/iasDeck';
 import { testStandIn } from '../testing';
 
 const standIn = testStandIn();
@@ -50,8 +50,11 @@ describe('hand-in of scanned cards', () => {
     const state = JSON.stringify(await standIn.control('state'));
     expect(state).toContain('"statistics":[{"imgList":["a"],"attrs":{"uid":31}}]');
     expect(state).toContain('"recognizerNO":"1005"');
-    const paper = await call<{ topic: unknown[] }>('teachingV3/class/getExam', { examID: DEMO_PAPER_ID });
-    expect(paper.data?.topic).toHaveLength(2);
+    type Paper = { topic: Array<{ exercises: Array<{ item: Array<{ exerciseItemID: number }> }> }> };
+    const paper = await call<Paper>('teachingV3/class/getExam', { examID: DEMO_PAPER_ID });
+    // The simulated scanner's demo deck is made from this paper.
+    const ids = paper.data!.topic.flatMap((t) => t.exercises.flatMap((e) => e.item.map((i) => i.exerciseItemID)));
+    expect(ids).toEqual(DEMO_PAPER_ITEMS);
     expect((await call('teachingV3/class/getExam', { examID: 1 })).status).toBe(1);
   });
 });

@@ -1,80 +1,54 @@
 /**
- * The demo paper the simulated scanner recognises by hand ("下一张"), and the stand-in serves
- * as "class/getExam" for it: one card sheet, two single-choice exercises, a fill-in with score
- * boxes and a composite of two items. Its deck walks the card rules: a matching card, one that
+ * The cards the simulated scanner recognises by hand ("下一张"): one sheet of the stand-in's fixture
+ * paper 7 (two single choices, a multiple and a double choice, a fill-in, a composite of two
+ * items, a question with score boxes). The deck walks the card rules: a matching card, one that
  * lacks an item, one with an item the paper does not hold, and one whose score is over the full.
  */
 
-export const DEMO_PAPER_ID = 9101;
-export const DEMO_PAPER_TITLE = '扫描演示卷';
+export const DEMO_PAPER_ID = 7;
+export const DEMO_PAPER_TITLE = '八年级数学单元测试';
 
-/** The paper as "class/getExam" gives it: sections, exercises, items. */
-export const DEMO_PAPER = {
-  examID: DEMO_PAPER_ID,
-  title: DEMO_PAPER_TITLE,
-  topic: [
-    {
-      title: '选择题',
-      exercises: [
-        { exerciseID: 9111, type: 1, item: [{ exerciseItemID: 91111, type: 1 }] },
-        { exerciseID: 9112, type: 1, item: [{ exerciseItemID: 91121, type: 1 }] },
-      ],
-    },
-    {
-      title: '非选择题',
-      exercises: [
-        { exerciseID: 9113, type: 2, item: [{ exerciseItemID: 91131, type: 2 }] },
-        {
-          exerciseID: 9114,
-          type: 4,
-          item: [
-            { exerciseItemID: 91141, type: 3 },
-            { exerciseItemID: 91142, type: 3 },
-          ],
-        },
-      ],
-    },
-  ],
-};
+/** The item ids of the paper, in paper order (the stand-in's route test holds them to its fixture). */
+export const DEMO_PAPER_ITEMS = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008];
 
 type Card = Record<string, unknown>;
 
-const choice = (exerciseID: number, num: number, itemID: number, picked: number[]) => ({
+const choice = (exerciseID: number, num: number, type: number, picked: number[]) => ({
   exerciseID,
-  type: 1,
+  type,
   num,
   itemCount: 1,
-  items: [{ exerciseItemID: itemID, type: 1, option: picked, optionsIDs: [1, 2, 3, 4], optionsnum: 4 }],
+  items: [{ exerciseItemID: exerciseID + 900, type, option: picked, optionsIDs: [1, 2, 3, 4], optionsnum: 4 }],
 });
 
-const fill = (numList: Array<number | null>, itemScore = 6) => ({
-  exerciseID: 9113,
-  type: 2,
-  num: 3,
-  itemCount: 1,
-  items: [
-    {
-      exerciseItemID: 91131,
-      type: 2,
-      numList,
-      itemScore,
-      answers: [{ answer: 'file://', subjectiveID: 71, total: 1, order: 1 }],
-    },
-  ],
-});
+const crop = (subjectiveID: number) => [{ answer: 'file://', subjectiveID, total: 1, order: 1 }];
 
-const composite = (itemIDs: number[]) => ({
-  exerciseID: 9114,
-  type: 4,
-  num: 4,
-  itemCount: 2,
-  items: itemIDs.map((id, i) => ({
-    exerciseItemID: id,
+const written = (numList: Array<number | null>, question = 1008) => [
+  {
+    exerciseID: 105,
+    type: 2,
+    num: 5,
+    itemCount: 1,
+    items: [{ exerciseItemID: 1005, type: 2, numList: [null, 3, 0], itemScore: 4, answers: crop(51) }],
+  },
+  {
+    exerciseID: 106,
+    type: 4,
+    num: 6,
+    itemCount: 2,
+    items: [
+      { exerciseItemID: 1006, type: 3, num: 1, answers: crop(61) },
+      { exerciseItemID: 1007, type: 3, num: 2, answers: crop(62) },
+    ],
+  },
+  {
+    exerciseID: 107,
     type: 3,
-    num: i + 1,
-    answers: [{ answer: 'file://', subjectiveID: 80 + i, total: 1, order: 1 }],
-  })),
-});
+    num: 8,
+    itemCount: 1,
+    items: [{ exerciseItemID: question, type: 3, numList, itemScore: 8, answers: crop(81) }],
+  },
+];
 
 const card = (cardnum: number, studentID: string, exercises: unknown[]): Card => ({
   cardInfo: {
@@ -95,27 +69,19 @@ const card = (cardnum: number, studentID: string, exercises: unknown[]): Card =>
   imageList: [],
 });
 
+const choices = (skipDouble = false) => [
+  choice(101, 1, 1, [2]),
+  choice(102, 2, 1, [3]),
+  choice(103, 3, 6, [1, 2]),
+  ...(skipDouble ? [] : [choice(104, 4, 9, [1])]),
+];
+
 /** Fresh cards each call ("file://" answers become new crop files when fed). */
 export function demoDeck(): Card[] {
   return [
-    card(1, '1', [
-      choice(9111, 1, 91111, [2]),
-      choice(9112, 2, 91121, [3]),
-      fill([null, 5, 0]),
-      composite([91141, 91142]),
-    ]),
-    card(2, '2', [choice(9111, 1, 91111, [1]), fill([null, 4, 5]), composite([91141, 91142])]),
-    card(3, '3', [
-      choice(9111, 1, 91111, [1]),
-      choice(9112, 2, 91121, [2]),
-      fill([null, 3, 0]),
-      composite([91141, 91149]),
-    ]),
-    card(4, '4', [
-      choice(9111, 1, 91111, [4]),
-      choice(9112, 2, 91121, [1]),
-      fill([0, 9, 5]),
-      composite([91141, 91142]),
-    ]),
+    card(1, '1', [...choices(), ...written([null, 6, 5])]),
+    card(2, '2', [...choices(true), ...written([null, 7, 0])]),
+    card(3, '3', [...choices(), ...written([null, 5, 0], 1099)]),
+    card(4, '4', [...choices(), ...written([null, 9, 5])]),
   ];
 }
