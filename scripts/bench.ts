@@ -40,6 +40,7 @@ import {
   type SentRequest,
 } from './bench/figures';
 import { startStandInServer } from '../sandbox/server';
+import { measureScan, printScan } from './bench/scan';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -797,6 +798,8 @@ async function main(): Promise<void> {
   console.log('');
   const work = await measureWork();
   printWork(work);
+  const scan = await measureScan();
+  printScan(scan);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -820,6 +823,7 @@ async function main(): Promise<void> {
           largestChunk: largest ? { file: largest, gzip: appSizes.get(largest) } : null,
         },
         work,
+        scan,
         verdicts: results,
       },
       null,
