@@ -1,8 +1,9 @@
 /**
  * The cards the simulated scanner recognises by hand ("下一张"): one sheet of the stand-in's fixture
  * paper 7 (two single choices, a multiple and a double choice, a fill-in, a composite of two
- * items, a question with score boxes). The deck walks the card rules: a matching card, one that
- * lacks an item, one with an item the paper does not hold, and one whose score is over the full.
+ * items, a question with score boxes). The deck walks the card rules: a card with an item the
+ * paper does not hold (the difference dialog), one that lacks an item, a matching one, and one
+ * whose handwritten score is over the full score (the score dialog).
  */
 
 export const DEMO_PAPER_ID = 7;
@@ -79,9 +80,9 @@ const choices = (skipDouble = false) => [
 /** Fresh cards each call ("file://" answers become new crop files when fed). */
 export function demoDeck(): Card[] {
   return [
-    card(1, '1', [...choices(), ...written([null, 6, 5])]),
-    card(2, '2', [...choices(true), ...written([null, 7, 0])]),
     card(3, '3', [...choices(), ...written([null, 5, 0], 1099)]),
+    card(2, '2', [...choices(true), ...written([null, 7, 0])]),
+    card(1, '1', [...choices(), ...written([null, 6, 5])]),
     card(4, '4', [...choices(), ...written([null, 9, 5])]),
   ];
 }

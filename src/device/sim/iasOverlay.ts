@@ -37,7 +37,13 @@ export function drawIasOverlay(actions: IasOverlayActions): void {
   );
   box.id = OVERLAY_ID;
   box.appendChild(el('div', 'sim-ias-status', 'padding:10px;min-height:20px', ''));
-  box.appendChild(el('div', 'sim-ias-verdicts', 'flex:1;display:flex;align-items:center;justify-content:center'));
+  box.appendChild(
+    el(
+      'div',
+      'sim-ias-verdicts',
+      'flex:1;display:flex;flex-direction:column;gap:8px;align-items:center;justify-content:center',
+    ),
+  );
   const row = el('div', 'sim-ias-buttons', 'display:flex;justify-content:space-around;padding:12px');
   const button = (testId: string, label: string, onTap: () => void) => {
     const b = el('button', testId, 'padding:8px 14px', label);
@@ -67,7 +73,7 @@ export function showIasVerdict(status: number, text: string, ms: number): void {
   const color = status < 0 ? '#e0443e' : '#3fb950';
   const v = el('div', 'sim-ias-verdict', `padding:8px 12px;border-radius:4px;background:${color}`, text);
   v.setAttribute('data-status', String(status));
-  area.replaceChildren(v);
+  area.appendChild(v);
   setTimeout(() => v.remove(), ms);
 }
 
