@@ -18,9 +18,11 @@ import { startNativeSide } from '@/device';
 import '@/core/request';
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config';
+import { onReady } from '@/shell/native/bridge';
 import { createRunState, createScanProtocol } from '@/exam/scan/protocol';
 const scan = (window.__scan = { kept: [], exits: 0, submits: 0 });
-startNativeSide('android').then(() => {
+// The plugin bridges are in place once the side reports ready.
+startNativeSide('android').then(() => new Promise((ready) => onReady(ready))).then(() => {
   const protocol = createScanProtocol(
     {
       scanner: () => window.iasPlugin,
