@@ -135,6 +135,25 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // A view names Vant components in its template (<VanButton>) and the build imports each with
+    // its styles; a hand import would bring the component without them.
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value=/^vant($|\\u002F)/][importKind='value'] > ImportSpecifier[importKind='value']",
+          message: 'Name Vant components in the template as <VanName>: the build imports them with their styles.',
+        },
+        {
+          selector: 'ImportDeclaration[source.value=/^vant\\u002F.*\\.css$/]',
+          message: "Vant's styles come with the components the build imports; no sheet by hand.",
+        },
+      ],
+    },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   ...layerRules(),
   prettier,

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { standalonePages } from './src/ui/pages/vitePlugin.ts';
 
@@ -275,6 +277,15 @@ function expectedLog(log: Rolldown.RollupLog): boolean {
   );
 }
 
+/**
+ * A view names Vant components in its template (`<VanButton>`); the resolver imports each one with
+ * its style module, so none can render unstyled. `dts` is where the components' types go for
+ * vue-tsc (the app's build only: a test page's build would write a part of them).
+ */
+export function vantComponents(dts: string | false = false): Plugin {
+  return components({ resolvers: [VantResolver()], dirs: [], dts });
+}
+
 /** The running stand-in whose deployment file (servers and its RSA key of this run) `npm run dev` serves. */
 const STAND_IN = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8300';
 
@@ -286,6 +297,8 @@ export default defineConfig({
   server: { proxy: { '/js/deployment.js': { target: STAND_IN, changeOrigin: true } } },
   plugins: [
     vue(),
+    // The app's build writes the components' types; a unit-test run leaves them alone.
+    vantComponents(process.env.VITEST ? false : 'src/components.d.ts'),
     startGraph(graph),
     startPages(),
     startStyleSheet([APP_MODULE]),

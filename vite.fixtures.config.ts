@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { vantComponents } from './vite.config.ts';
 
 // Test-only pages (e2e/fixtures/…) built into dist-fixtures/, served at "/__fixtures/" by the
 // browser tests. Never part of the app's build.
 export default defineConfig({
   root: fileURLToPath(new URL('./e2e/fixtures', import.meta.url)),
   base: '/__fixtures/',
-  plugins: [vue()],
+  plugins: [vue(), vantComponents()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

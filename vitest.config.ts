@@ -12,6 +12,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['./src/test-setup.ts'],
       restoreMocks: true,
+      // Vant's style modules (imported with each component the build resolves) import CSS, which
+      // Node cannot load: they go through Vite, where a test's CSS is an empty module.
+      server: { deps: { inline: [/[\\/]vant[\\/](es|lib)[\\/].+[\\/]style[\\/]/] } },
       pool: 'forks',
       // Key generation and stand-in starts are slow on a loaded machine; a hung test still fails.
       testTimeout: 20_000,

@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { vantComponents } from '../vite.config.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -26,6 +27,7 @@ export async function buildFixturePage(
     logLevel: 'warn',
     plugins: [
       vue(),
+      vantComponents(),
       {
         name: 'fixture-entry',
         resolveId: (id) => (id === 'virtual:fixture' ? '\0fixture' : null),

@@ -3,8 +3,9 @@
  * ID-card checks, and the security check of the homes (`checkPersonalData`).
  */
 import { defineComponent, h, ref } from 'vue';
+// Drawn with h(), where the build's component resolver cannot see it: its style module by hand.
 import { Field } from 'vant';
-import '../vantStyles';
+import 'vant/es/field/style/index';
 import { markup } from '@/core/prompt/content';
 import { htmlEncode, isWeiXin } from '@/shell/appFunctions';
 import { popupHost } from '@/shell/framework';

@@ -20,8 +20,11 @@ import {
   type InjectionKey,
   type VNode,
 } from 'vue';
+// Drawn with h(), where the build's component resolver cannot see them: their style modules by hand.
 import { Loading, Overlay, Popup } from 'vant';
-import './vantStyles';
+import 'vant/es/loading/style/index';
+import 'vant/es/overlay/style/index';
+import 'vant/es/popup/style/index';
 import { sanitizeHtml } from '@/shell/safety';
 import { BACK_PRIORITY, registerBackAction } from './back';
 import { runtime } from './router';

@@ -1,8 +1,0 @@
-// Vant's styles for the components this area uses, imported as plain CSS so that every build
-// and test tool treats them alike.
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
