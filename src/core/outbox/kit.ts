@@ -5,7 +5,7 @@
  *
  *   const answer = kit.draft('homeworkAnswer', examId, { text: '' }); // saved on every change
  *   await kit.send('homeworkAnswer', 'homework/submitAnswer', { examId, ...answer.value }, { settles: answer, final: [2] });
- *   kit.unsentGuard('作答还未上传，确定离开吗？', () => unsent.value);
+ *   kit.unsentGuard('作答还未上传，确定离开吗？', () => kit.services.find('outbox')?.hasUnsent({ draft: answer.draft }) ?? false);
  */
 import { getCurrentInstance, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { onStateChangeSuccess, useLeaveGuard } from '@/shell/framework';
