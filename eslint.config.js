@@ -62,7 +62,8 @@ const UI_EXCEPTIONS = [
   'src/device/drawing/DrawingBoardView.vue',
   // The recording panel shows its time in the app's time format.
   'src/device/voice/recordPanel.ts',
-  // The consent page's reload picture is one of the shared interface's pictures.
+  // The consent page's reload picture is one of the shared interface's pictures, and the
+  // agreement is server markup drawn by the shared ServerHtml box.
   'src/device/consent/DisclaimersPage.vue',
 ];
 

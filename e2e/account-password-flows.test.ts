@@ -53,23 +53,19 @@ describe('forgotten password', () => {
   });
 });
 
+async function signInAtForm(page: Page, account: string): Promise<void> {
+  await page.waitForSelector('[data-testid="login-page"]');
+  await page.fill('[data-testid="login-account"]', account);
+  await page.fill('[data-testid="login-password"]', 'demo1234');
+  await page.click('[data-testid="login-submit"]');
+}
+
 describe('set password at login', () => {
   it('takes a 418 student through 设置密码 and a fresh sign-in into the home', async ({ standIn, open }) => {
     const { page } = await open('#/single/login', CLASSROOM);
     await entered(page, 'single.login');
-    const ssk = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const user = window.__registries!.services.get('$user');
-          user.login(
-            { username: 'student418', password: 'demo1234' },
-            () => resolve(''),
-            (r) => resolve(r.ssk ?? ''),
-          );
-        }),
-    );
-    expect(ssk).toMatch(/^[0-9a-f]{32}$/);
-    await go(page, `#/single/password?ssk=${ssk}&type=1&name=student418&title=设置密码`, 'single.password');
+    await signInAtForm(page, 'student418');
+    await entered(page, 'single.password');
     const scope = shown('single.password');
     await page.locator('.view-nav-bar').getByText('设置密码').waitFor();
     await page.click(`${scope} [data-testid="pwd-rule"]`);
@@ -87,22 +83,37 @@ describe('set password at login', () => {
     const [save] = await standIn.control.log('dsapi/user/savePwd');
     const body = save.body as Record<string, string>;
     expect(standIn.decrypt(body['data[pwd]'])).toBe(STRONG);
-    expect(body.ssk).toBe(ssk);
+    // The stand-in takes only a key it handed out: the 418 reply's, not the device's.
+    expect(save.replyStatus).toBe(0);
+    const [device] = await standIn.control.log('dsapi/user/login');
+    expect(body.ssk).toMatch(/^[0-9a-f]{32}$/);
+    expect(body.ssk).not.toBe(String(device.appended.ssk ?? ''));
     const signins = await standIn.control.log('dsapi/user/signin');
     const last = signins[signins.length - 1] as { body: Record<string, string> };
     expect(standIn.decrypt(last.body.pwd)).toBe(STRONG);
   });
 
-  it('backing out with type 2 logs out first', async ({ standIn, asStudent }) => {
-    const { page } = await asStudent(CLASSROOM);
-    await go(page, '#/single/password?ssk=abc&type=2&name=student0', 'single.password');
-    await page.click('.view-nav-bar .van-nav-bar__left');
-    await page.waitForFunction(() => {
-      const user = window.__registries!.services.get('$user');
-      return !user.user.info;
-    });
-    expect((await standIn.control.log('dsapi/user/signout')).length).toBe(1);
-  });
+  it.for([
+    ['student418', 'single.password'],
+    ['teacher418', 'single.confirmPhone'],
+  ] as const)(
+    '418 %s: %s never has the key in its address, and a reload goes to the sign-in',
+    async ([account, state], { open }) => {
+      const { page } = await open('#/single/login', CLASSROOM);
+      const addresses: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) addresses.push(frame.url());
+      });
+      await entered(page, 'single.login');
+      await signInAtForm(page, account);
+      await entered(page, state);
+      addresses.push(page.url());
+      expect(addresses.filter((a) => /[?&]ssk=/.test(a))).toEqual([]);
+      await page.reload();
+      await entered(page, 'single.login');
+      expect(await page.locator(shown(state)).count()).toBe(0);
+    },
+  );
 });
 
 describe('phone check and forced change', () => {

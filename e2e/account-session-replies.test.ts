@@ -67,7 +67,8 @@ describe('the activation continuation after a 418 sign-in', () => {
       const key = String(postponed.appended.ssk);
       const [device] = await standIn.control.log('dsapi/user/login');
       expect(key).not.toBe(String(device.appended.ssk ?? ''));
-      expect(new URL(page.url()).hash).toContain(`ssk=${encodeURIComponent(key)}`);
+      // The key reaches the password page in memory, never in its address.
+      expect(new URL(page.url()).hash).not.toContain('ssk=');
       await page.fill('[data-testid="pwd-new"]', 'Abcd1234!x');
       await page.fill('[data-testid="pwd-confirm"]', 'Abcd1234!x');
       await page.click('[data-testid="pwd-save"]');

@@ -4,9 +4,11 @@ type PageWindow = Window & {
   __registries: { services: { get<T>(name: string): T } };
   __answers: unknown[];
 };
+type Post = (payload: Record<string, unknown>, ok: (r: unknown) => void, fail: (r: unknown) => void) => void;
 interface ExamServiceInPage {
   serverHost: Record<string, unknown>;
-  teachAppraise(payload: Record<string, unknown>, ok: (r: unknown) => void, fail: (r: unknown) => void): void;
+  teachAppraise: Post;
+  examinationAppraise: Post;
 }
 interface ExamMemory {
   scores: Record<string, number>;
@@ -61,5 +63,30 @@ describe('score posts', () => {
     expect(exam.scores).toEqual({ '80001': 5, '80002': 6 });
     expect(await standIn.control.log('submitExam/getHost')).toHaveLength(1);
     expect(await standIn.control.log('dsapi/job/teachAppraise')).toHaveLength(1);
+  });
+
+  it('go to the platform address + "/teacher/" with "?" added when the record names no scoring server', async ({
+    standIn,
+    asTeacher,
+  }) => {
+    await standIn.control.script('submitExam/getHost', { status: 0, msg: '', data: { submitInterval: 600 } });
+    const { page } = await asTeacher();
+    const reply = await page.evaluate(async () => {
+      const w = window as unknown as PageWindow;
+      const exam = w.__registries.services.get<ExamServiceInPage>('examService');
+      const domain = w.__registries.services.get<{ domain: string }>('appConf').domain;
+      // The first call fetches the record; the post waits until it is held.
+      await new Promise<void>((resolve) => {
+        const held = () => (exam.serverHost.submitInterval ? resolve() : setTimeout(held, 50));
+        held();
+      });
+      return new Promise((resolve) =>
+        exam.examinationAppraise({ _host: `${domain}/teacher/`, aexid: 80003, score: 7 }, resolve, resolve),
+      );
+    });
+    expect(reply).toMatchObject({ status: 0 });
+    const exam = (await standIn.control.state()).memory.exam as ExamMemory;
+    expect(exam.posts).toEqual([{ path: '/teacher/correct/submitScore', origin: standIn.url, aexids: ['80003'] }]);
+    expect(exam.scores).toEqual({ '80003': 7 });
   });
 });

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { vantComponents } from '../vite.config.ts';
 import { afterAll, beforeAll } from 'vitest';
 import { PHONE_VIEWPORT, USER_AGENTS, describe, expect, it, type KitFixtures } from './kit';
 import { serveFolder, type ServedFolder } from './kit/folder';
@@ -24,7 +25,7 @@ beforeAll(async () => {
     configFile: false,
     root: join(ROOT, 'src/ui/media/e2e-page'),
     base: '/__media/',
-    plugins: [vue()],
+    plugins: [vue(), vantComponents()],
     resolve: { alias: { '@': join(ROOT, 'src') } },
     logLevel: 'error',
     build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },

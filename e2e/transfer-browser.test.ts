@@ -10,6 +10,7 @@ import { extname, join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { vantComponents } from '../vite.config.ts';
 import { afterAll, beforeAll } from 'vitest';
 import { describe, expect, it, type App, type KitFixtures } from './kit';
 
@@ -45,7 +46,7 @@ beforeAll(async () => {
     configFile: false,
     root: ROOT,
     logLevel: 'error',
-    plugins: [vue()],
+    plugins: [vue(), vantComponents()],
     // Library builds leave these to the host page; this page has none.
     define: { 'process.env.NODE_ENV': '"production"' },
     resolve: { alias: { '@': join(ROOT, 'src') } },

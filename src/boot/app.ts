@@ -32,7 +32,7 @@ import { loadSanitizer, setSanitizerSignal } from '@/shell/safety';
 import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 import { startServiceLoader } from './serviceLoader';
-import { AppType } from '@/shell/config/edition';
+import { AppType, loginStateOf } from '@/shell/config/edition';
 import { gateOnCommonStore } from './storeGate';
 import { readSessionFlag } from '@/core/stores';
 
@@ -135,7 +135,8 @@ function startWithNativeSide(): void {
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error);
   configureHttpClient();
   const states = defineStates(STATES);
-  installFramework(app, { states, loadUnit });
+  // A screen handed a session key in memory, reloaded, starts over at the sign-in.
+  installFramework(app, { states, loadUnit, memoryLost: () => loginStateOf(appConf) });
   prefetchStateUnits(states, (name) => unitLoader.prefetchUnit(name));
   app.use({ install: installUi });
   registerContainers();

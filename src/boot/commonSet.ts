@@ -4,6 +4,8 @@
  * Areas whose common-set units are not listed here offer them from `src/<area>/common.ts`.
  */
 import '@/core/stores';
+// `$work`: drafts, sending and the unsent guard behind the screen kit (the outbox loads on demand).
+import '@/core/outbox/kit';
 import '@/device';
 import '@/core/prompt';
 import '@/core/request';

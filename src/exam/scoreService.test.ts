@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_LOST_TIP } from '@/core/request/messages';
+import { createHttpClient } from '@/core/http/client';
+import type { RawReply } from '@/core/http/types';
+import { NETWORK_FAILED, SESSION_LOST_TIP } from '@/core/request/messages';
+import { createRequestService, createRequestShared, type RequestDeps } from '@/core/request/service';
 import type { ReplyEnvelope } from './contracts';
 import { createExamService, GET_HOST_FAILED, GET_HOST_ROUTE, type ExamServiceImpl } from './scoreService';
 import {
@@ -285,5 +288,45 @@ describe('life cycle', () => {
     kit().conf.appKey = 'another';
     service.getHost();
     expect(kit().requests.of(GET_HOST_ROUTE)).toHaveLength(0);
+  });
+});
+
+describe('over the real request layer', () => {
+  it('a silent server gets 11 attempts of the record and 4 of a score, each failure told once', async () => {
+    const sent: string[] = [];
+    // Every attempt times out: the server never answers.
+    const silent = (url: string, timeout: number) => {
+      sent.push(url);
+      return new Promise<RawReply>((resolve) => setTimeout(() => resolve({ status: -1, data: null }), timeout));
+    };
+    const k = kit();
+    k.signIn();
+    const deps: RequestDeps = {
+      http: createHttpClient({ backend: { jsonp: silent, post: (url, _b, _h, t) => silent(url, t) } }),
+      conf: k.conf,
+      sessionKey: k.sessionKey,
+      userAgent: () => 'ua',
+      deviceId: () => '0123456789abcdef',
+      prompt: () => ({ loading: { hide: () => undefined }, showTip: () => undefined, confirm: () => undefined }),
+      currentPath: () => '/tab/teacherMark',
+      go: () => undefined,
+      clearCaches: () => undefined,
+      exitApp: () => undefined,
+      isAllowedHost: (url) => k.isAllowedHost(url),
+      warn: () => undefined,
+    };
+    const request = createRequestService('TS_HOST', deps, createRequestShared());
+    const real = createExamService(k.examServiceDeps({ request: () => request }));
+    k.onDispose(real.stop);
+    const seen: unknown[] = [];
+    real.teachAppraise({ aexid: 1, score: 2 }, undefined, (r) => seen.push(['score', r]));
+    real.getHost(undefined, (r) => seen.push(['host', r]));
+    await k.flush(11 * 30_000 + 10 * 3000 + 1000);
+    expect(sent.filter((u) => u.includes('r=submitExam/getHost'))).toHaveLength(11);
+    expect(sent.filter((u) => u.includes('job/teachAppraise'))).toHaveLength(4);
+    expect(seen).toEqual([
+      ['score', expect.objectContaining({ msg: NETWORK_FAILED })],
+      ['host', { msg: GET_HOST_FAILED }],
+    ]);
   });
 });

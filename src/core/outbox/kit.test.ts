@@ -1,13 +1,15 @@
 import Loki from 'lokijs';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick } from 'vue';
-import { services } from '@/shell/registry';
-import { runtime } from '@/shell/framework/router';
-import type { StateChangeEvent } from '@/shell/framework';
+import { defineComponent, effectScope, h, nextTick } from 'vue';
+import type { Router } from 'vue-router';
+import { registries, services } from '@/shell/registry';
+import { createFrameworkRouter, installFramework, resetFramework, runtime } from '@/shell/framework/router';
+import { registerScreen, useScreen, ViewOutlet, type StateChangeEvent } from '@/shell/framework';
+import { defineScreen, type ScreenKit } from '@/shell/framework/kit';
 import { createDraftsStore, DRAFT_WRITE_INTERVAL, type DraftsStore } from '@/core/stores/drafts';
 import { createLokiService, type LokiService } from '@/core/stores/lokiService';
-import { sendWork, useDraft, useUnsentGuard } from './kit';
+import { sendWork, useDraft, useUnsentGuard, type DraftValue } from './kit';
 
 let loki: LokiService;
 let drafts: DraftsStore;
@@ -145,5 +147,124 @@ describe('useUnsentGuard', () => {
     await nextTick();
     await flushPromises();
     expect(await first).toBe(true);
+  });
+});
+
+describe('the screen kit’s draft, send and unsent guard', () => {
+  // An answer screen as a feature writes one: its draft, a send that settles it, the question on leaving.
+  interface AnswerScreen {
+    answer: DraftValue<string>;
+    submit(): Promise<string>;
+    settled(): void;
+  }
+  let screen: AnswerScreen;
+  function answerCtrl(kit: ScreenKit): AnswerScreen {
+    const answer = kit.draft('answer', kit.nav.params.id ?? '', '');
+    let waiting = false;
+    kit.unsentGuard('作答还未上传，确定离开吗？', () => waiting);
+    return (screen = {
+      answer,
+      submit() {
+        waiting = true;
+        return kit.send('answer', 'homework/submit', { text: answer.value }, { settles: answer, final: [2] });
+      },
+      settled: () => void (waiting = false),
+    });
+  }
+  const view = defineComponent({
+    setup() {
+      const { members: m } = useScreen<{ answer: string }>();
+      return () => h('p', { 'data-answer': '' }, m.answer);
+    },
+  });
+
+  function stay() {
+    const confirm = vi.fn((_t: string, _ok: () => void, _l: string, _s: string, onStay: () => void) => {
+      onStay();
+      return { close: () => undefined, closed: Promise.resolve() };
+    });
+    services.stub('$prompt', { confirm });
+    return confirm;
+  }
+
+  async function leave(router: Router) {
+    const pushed = router.push('/other');
+    await vi.advanceTimersByTimeAsync(10);
+    await pushed;
+  }
+
+  async function openAnswerScreen() {
+    resetFramework();
+    registries.screens.reset();
+    registerScreen('AnswerCtrl', defineScreen({ controller: answerCtrl, view }));
+    registerScreen('OtherCtrl', { view: defineComponent({ render: () => h('p', 'other') }) });
+    const router = createFrameworkRouter(
+      [
+        {
+          name: 'answer',
+          url: '/answer?id',
+          cache: false,
+          views: { '': { kind: 'screen', controller: 'AnswerCtrl' } },
+        },
+        { name: 'other', url: '/other', views: { '': { kind: 'screen', controller: 'OtherCtrl' } } },
+      ],
+      { history: 'memory' },
+    );
+    const wrapper = mount(defineComponent({ render: () => h(ViewOutlet) }), {
+      attachTo: document.body,
+      global: { plugins: [{ install: (app) => void installFramework(app, { router }) }] },
+    });
+    await router.push('/answer?id=e1');
+    await vi.advanceTimersByTimeAsync(10);
+    return { wrapper, router };
+  }
+
+  it('restores the stored draft, saves what is typed and writes it when the screen is left', async () => {
+    drafts.save('answer', 'e1', '上次写的');
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_INTERVAL + 10);
+    const { wrapper, router } = await openAnswerScreen();
+    expect(wrapper.find('[data-answer]').text()).toBe('上次写的');
+    const save = vi.spyOn(drafts, 'save');
+    screen.answer.value = '上次写的，再写';
+    expect(save).toHaveBeenCalledWith('answer', 'e1', '上次写的，再写', undefined);
+    const flush = vi.spyOn(drafts, 'flush');
+    await leave(router);
+    expect(flush).toHaveBeenCalled();
+    expect((await drafts.load('answer', 'e1'))?.value).toBe('上次写的，再写');
+    wrapper.unmount();
+  });
+
+  it('sends the work for the draft it settles and asks before leaving while it is unsent', async () => {
+    const confirm = stay();
+    const { wrapper, router } = await openAnswerScreen();
+    screen.answer.value = '答案';
+    const sent = screen.submit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await sent).toBe('entry-1');
+    expect(send).toHaveBeenCalledWith(
+      'answer',
+      expect.objectContaining({ route: 'homework/submit', params: { text: '答案' } }),
+      {
+        settles: { kind: 'answer', id: 'e1' },
+        final: [2],
+      },
+    );
+
+    await leave(router);
+    expect(confirm).toHaveBeenCalledWith(
+      '作答还未上传，确定离开吗？',
+      expect.any(Function),
+      '离开',
+      '留下',
+      expect.any(Function),
+    );
+    expect(router.currentRoute.value.path).toBe('/answer');
+
+    screen.settled();
+    await leave(router);
+    expect(router.currentRoute.value.path).toBe('/other');
+    // the screen is gone (not kept), and its question with it
+    expect(runtime.leaveGuards.size).toBe(0);
+    wrapper.unmount();
   });
 });

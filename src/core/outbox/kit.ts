@@ -1,28 +1,31 @@
 /**
- * What a screen uses to keep a user's work; the screen kit offers them as `kit.draft` and
- * `kit.send`, and the guard as its leave question.
+ * What a screen uses to keep a user's work, registered as the service `$work` behind the screen
+ * kit's `kit.draft`, `kit.send` and `kit.unsentGuard` (screens use those; this module is their
+ * implementation). The outbox itself loads with the first work sent.
  *
- *   const answer = useDraft('homeworkAnswer', examId, { text: '' }); // saved on every change
- *   await sendWork('homeworkAnswer', 'homework/submitAnswer', { examId, ...answer.value }, { settles: answer, final: [2] });
- *   useUnsentGuard('作答还未上传，确定离开吗？', () => outbox.hasUnsent({ draft: answer.draft }));
+ *   const answer = kit.draft('homeworkAnswer', examId, { text: '' }); // saved on every change
+ *   await kit.send('homeworkAnswer', 'homework/submitAnswer', { examId, ...answer.value }, { settles: answer, final: [2] });
+ *   kit.unsentGuard('作答还未上传，确定离开吗？', () => kit.services.find('outbox')?.hasUnsent({ draft: answer.draft }) ?? false);
  */
 import { getCurrentInstance, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { onStateChangeSuccess, useLeaveGuard } from '@/shell/framework';
 import { services } from '@/shell/registry';
+import {
+  WORK_SERVICE,
+  type DraftValue,
+  type SendWorkOptions,
+  type UnsentGuardLabels,
+  type WorkService,
+} from '@/shell/contracts/work';
 import { DRAFTS_SERVICE, type DraftOptions } from '@/core/stores';
-import type { DraftRef, RequestServiceName, WorkOptions } from './outbox';
 
-/** A draft's value: a ref saved on every change, with the draft's name. */
-export type DraftValue<T> = Ref<T> & {
-  readonly draft: { kind: string; id: string };
-  /** Resolves once the stored draft was read: true when it replaced the initial value. */
-  readonly restored: Promise<boolean>;
-  /** Writes the draft now. */
-  flush(): Promise<void>;
-};
+export type { DraftValue, SendWorkOptions };
 
 const drafts = () => services.get(DRAFTS_SERVICE);
-const outbox = () => services.get('outbox');
+/** The outbox, its chunk loaded first when no work was sent or resumed yet. */
+async function outbox() {
+  return services.find('outbox') ?? (await import('./index'), services.get('outbox'));
+}
 
 /**
  * The draft `kind:id` of the signed-in user as a ref: it starts as `initial`, takes the stored
@@ -67,15 +70,6 @@ export function useDraft<T>(kind: string, id: string | number, initial: T, optio
   return Object.assign(value, { draft: key, restored, flush });
 }
 
-export interface SendWorkOptions extends Omit<WorkOptions, 'settles'> {
-  /** The draft this work settles (a `useDraft` value or its kind and id). */
-  settles?: DraftRef | { draft: DraftRef };
-  /** The request service (default "$request"), method (default POST) and time-out. */
-  service?: RequestServiceName;
-  method?: 'jsonp' | 'post';
-  timeout?: number;
-}
-
 /** Queues a call carrying the user's work; resolves with the entry id once it is stored. */
 export async function sendWork(
   kind: string,
@@ -87,18 +81,14 @@ export async function sendWork(
   const draft = settles && 'draft' in settles ? settles.draft : settles;
   // The draft stays the copy of record until the server has the work.
   await drafts().flush();
-  return outbox().send(kind, { route, params, service, method, timeout }, { settles: draft, final });
+  return (await outbox()).send(kind, { route, params, service, method, timeout }, { settles: draft, final });
 }
 
 /**
  * Asks `text` before the screen is left while `unsent()` is true (the screen framework's leave
  * guard); "离开" goes, "留下" (or closing the question) stays. Call in the screen's setup.
  */
-export function useUnsentGuard(
-  text: string,
-  unsent: () => boolean,
-  labels: { leave?: string; stay?: string } = {},
-): () => void {
+export function useUnsentGuard(text: string, unsent: () => boolean, labels: UnsentGuardLabels = {}): () => void {
   let asking: Promise<boolean> | null = null;
   return useLeaveGuard(() => {
     if (!unsent()) return true;
@@ -119,3 +109,5 @@ export function useUnsentGuard(
     return asking;
   });
 }
+
+services.register(WORK_SERVICE, (): WorkService => ({ draft: useDraft, send: sendWork, unsentGuard: useUnsentGuard }));

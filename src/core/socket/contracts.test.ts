@@ -100,7 +100,7 @@ describe('entry states against the state table', () => {
 });
 
 describe('service contracts', () => {
-  it('none of the feature subsystems is registered by the app', () => {
+  it('no service of the feature subsystems is registered until its unit loads', () => {
     for (const name of NEIGHBOUR_SERVICE_NAMES) expect(findService(name)).toBeUndefined();
   });
 

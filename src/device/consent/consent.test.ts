@@ -134,6 +134,26 @@ describe('disclaimers: consent pop-up', () => {
     expect(user.permission).toHaveBeenCalledTimes(1);
   });
 
+  it('the agreement is drawn as server markup: clipped, nothing fixed over the screen, links open outside', async () => {
+    const cover = '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999">盖住</div>';
+    const { service, user } = setup([
+      { ok: true, reply: { data: { agreement: `<p>条款</p>${cover}<a href="https://example.org/x">链接</a>` } } },
+    ]);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    service.openDisclaimer({ user, disclaimerType: 1, scope: {} });
+    await flushPromises();
+    const text = document.querySelector<HTMLElement>('[data-testid="agreement-text"]')!;
+    expect(text.style.contain).toBe('content');
+    expect(text.style.overflow).toBe('hidden');
+    expect(text.innerHTML).not.toMatch(/position|z-index|100vh/);
+    const link = text.querySelector('a')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener');
+    open.mockRestore();
+  });
+
   it.each([
     ['the back arrow', 'arrow', 0, 1],
     ['the back key', 'key', 0, 1],

@@ -130,3 +130,72 @@ describe('defineScreen', () => {
     expect(pings).not.toHaveBeenCalled();
   });
 });
+
+describe('memory parameters (a session key handed from screen to screen)', () => {
+  const keyedTable: StateDecl[] = [
+    { name: 'init', url: '/init', cache: false, views: { '': { kind: 'screen', controller: 'InitCtrl' } } },
+    { name: 'login', url: '/login', views: { '': { kind: 'screen', controller: 'InitCtrl' } } },
+    {
+      name: 'keyed',
+      url: '/keyed?type',
+      memoryParams: ['ssk'],
+      cache: false,
+      views: { '': { kind: 'screen', controller: 'KeyedCtrl' } },
+    },
+  ];
+  const keyedView = defineComponent({
+    setup() {
+      const { members: m } = useScreen<{ key: string }>();
+      return () => h('p', { 'data-screen': 'keyed' }, m.key);
+    },
+  });
+
+  async function startKeyed(memoryLost?: () => string | null): Promise<void> {
+    registerScreen(
+      'KeyedCtrl',
+      defineScreen({
+        controller: (kit) => ({ key: `${kit.nav.params.ssk ?? '-'}:${kit.nav.params.type ?? '-'}` }),
+        view: keyedView,
+      }),
+    );
+    router = createFrameworkRouter(keyedTable, { history: 'memory' });
+    wrapper = mount(defineComponent({ render: () => h(ViewOutlet) }), {
+      attachTo: document.body,
+      global: { plugins: [{ install: (app) => void installFramework(app, { router, memoryLost }) }] },
+    });
+    await router.push('/init');
+    await flushPromises();
+  }
+  const shownKey = () => wrapper.find('[data-screen="keyed"]').text();
+
+  it('reach the screen but never the address, and come back with it', async () => {
+    await startKeyed(() => 'login');
+    await go('keyed', { ssk: 'K418', type: 1 });
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/keyed?type=1');
+    expect(shownKey()).toBe('K418:1');
+    await go('login');
+    await flushPromises();
+    await goBack();
+    await flushPromises();
+    expect([router.currentRoute.value.fullPath, shownKey()]).toEqual(['/keyed?type=1', 'K418:1']);
+  });
+
+  it.each([
+    ['opened by its address (a reload, a link), it goes to the fallback', true, '/keyed?type=1', '/login', null],
+    ['without a fallback it opens without its key', false, '/keyed?type=1', '/keyed?type=1', '-:1'],
+  ])('%s', async (_n, fallback, address, lands, key) => {
+    await startKeyed(fallback ? () => 'login' : undefined);
+    await router.push(address);
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe(lands);
+    if (key) expect(shownKey()).toBe(key);
+  });
+
+  it('an in-app navigation without a key is not a lost one', async () => {
+    await startKeyed(() => 'login');
+    await go('keyed', { type: 2 });
+    await flushPromises();
+    expect([router.currentRoute.value.fullPath, shownKey()]).toEqual(['/keyed?type=2', '-:2']);
+  });
+});

@@ -13,6 +13,7 @@ import { homeStateFor, isWeiXin } from '@/shell/appFunctions';
 import { platform, type Platform } from '@/shell/native/bridge';
 import { appBus, type AppEvents, type Bus } from '@/shell/events';
 import { services, type ServiceMap, type ServiceName } from '@/shell/registry';
+import { WORK_SERVICE, type WorkService } from '@/shell/contracts/work';
 import { registerBackAction } from './back';
 import type { StateName } from '@/shell/states/names';
 import { go, href } from './nav';
@@ -125,6 +126,16 @@ export interface ScreenKit {
   onDispose(fn: () => void): void;
   /** Builds the screen anew (its loading runs again). */
   reload(): void;
+  /**
+   * The user's work the screen holds (call these in the controller, as it is built):
+   * `draft(kind, id, initial)` is the signed-in user's draft as a ref, saved on every change and
+   * written at once when the screen is left; `send(kind, route, params, { settles, final })`
+   * queues the call in the outbox (the draft it settles is dropped once the server confirmed);
+   * `unsentGuard(text, unsent)` asks `text` before the screen is left while `unsent()` holds.
+   */
+  draft: WorkService['draft'];
+  send: WorkService['send'];
+  unsentGuard: WorkService['unsentGuard'];
 }
 
 /** The members a view reads of its controller. */
@@ -326,8 +337,17 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
     },
     onDispose: (fn) => disposer.add(fn),
     reload: () => ctx.reload?.(),
+    draft: (kind, id, initial, options) => work().draft(kind, id, initial, options),
+    send: (kind, route, params, options) => work().send(kind, route, params, options),
+    unsentGuard(text, unsent, labels) {
+      const off = work().unsentGuard(text, unsent, labels);
+      disposer.add(off);
+      return off;
+    },
   };
 }
+
+const work = () => services.get(WORK_SERVICE);
 
 const serviceAccess: KitServiceAccess = {
   get: (name) => services.get(name),

@@ -27,9 +27,17 @@ import {
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { KeptViews } from './keptViews';
 import NotBuiltView from './NotBuiltView.vue';
-import { currentRouteRef, entryKeyAt, fireViewEvent, runtime, type EntryHost, type OutletHandle } from './router';
+import {
+  currentRouteRef,
+  entryKeyAt,
+  fireViewEvent,
+  routeParams,
+  runtime,
+  type EntryHost,
+  type OutletHandle,
+} from './router';
 import { ENTRY_HOST, getScreen, ScreenHost, SharedView, viewComponent } from './screens';
-import { readParams, routeChain, stateOfRecord } from './stateTable';
+import { routeChain, stateOfRecord } from './stateTable';
 import type { StateParams, ViewEventInfo, ViewSpec } from './types';
 
 const OUTLET_DEPTH: InjectionKey<number> = Symbol('outletDepth');
@@ -289,7 +297,7 @@ export const ViewOutlet = defineComponent({
           chain: keys.slice(0, depth + 1),
           depth,
           stateName: info.name,
-          stateParams: readParams(info, route),
+          stateParams: routeParams(info, route),
           spec,
         });
       }

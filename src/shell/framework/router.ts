@@ -22,6 +22,7 @@ import {
   buildUrl,
   filterParams,
   historyOf,
+  memoryParamsOf,
   readParams,
   routeChain,
   stateId,
@@ -105,6 +106,14 @@ interface Runtime {
   /** Bumped whenever a view is shown or hidden. */
   activity: Ref<number>;
   app: App | null;
+  /**
+   * Memory parameters by the address a navigation of the app went to with them (see
+   * `StateDecl.memoryParams`); an address of such a state missing here was opened from outside
+   * the app's own navigation (a reload, a typed or stale link).
+   */
+  memory: Map<string, StateParams>;
+  /** Where a state with memory parameters opened from outside the app's navigation goes instead. */
+  memoryLost: (() => string | null) | null;
 }
 
 const defaultLoader: UnitLoader = () => Promise.resolve();
@@ -124,6 +133,8 @@ export const runtime: Runtime = {
   version: ref(0),
   activity: ref(0),
   app: null,
+  memory: new Map(),
+  memoryLost: null,
 };
 
 /** Turns declarations into the state table with its nested route records (for the hash history). */
@@ -153,10 +164,15 @@ function stateDependencies(info: StateInfo): string[] {
   return [...new Set(Object.values(info.views).flatMap(dependenciesOf))];
 }
 
+/** The parameters of a matched route's state, its memory parameters included. */
+export function routeParams(info: StateInfo, route: RouteLocationNormalizedLoaded): StateParams {
+  return readParams(info, route, runtime.memory.get(route.fullPath));
+}
+
 function targetOf(route: RouteLocationNormalizedLoaded) {
   const { leaf } = routeChain(route);
   if (!leaf) return null;
-  const params = readParams(leaf, route);
+  const params = routeParams(leaf, route);
   const { historyId, tabGroup } = historyOf(leaf);
   return {
     info: leaf,
@@ -223,6 +239,12 @@ export function createFrameworkRouter(states: readonly StateDecl[] | StateTable,
     // An abstract state is refused; opened as the first address (a stale link) it leads to /init.
     if (target.info.abstract)
       return from.matched.length === 0 && hasInit(table) && to.path !== '/init' ? '/init' : false;
+    // Its memory parameters are gone (a reload, a link): the state cannot do its work without them.
+    if (target.info.memoryParams.length && !runtime.memory.has(to.fullPath)) {
+      const fallback = runtime.memoryLost?.();
+      const info = fallback ? table.get(fallback) : undefined;
+      if (info && info !== target.info) return buildUrl(info, {});
+    }
     const fromTarget = from.matched.length ? targetOf(from) : null;
     let prevented = false;
     const event: StateChangeEvent = {
@@ -342,12 +364,15 @@ export interface FrameworkOptions extends RouterOptions {
   /** A router made by `createFrameworkRouter` (else one is made from `states`). */
   router?: Router;
   loadUnit?: UnitLoader;
+  /** The state that a state opened without its memory parameters goes to (the app: the login). */
+  memoryLost?: () => string | null;
 }
 
 /** Installs the layer into the app: router, back key, overlays' app context, `historyFactory`. */
 export function installFramework(app: App, options: FrameworkOptions): Router {
   const router = options.router ?? createFrameworkRouter(options.states ?? [], options);
   if (options.loadUnit) setUnitLoader(options.loadUnit);
+  if (options.memoryLost) runtime.memoryLost = options.memoryLost;
   runtime.app = app;
   app.use(router);
   listenToBackButton();
@@ -391,7 +416,10 @@ export async function go(
     console.error(`no state named "${name}"`);
     return undefined;
   }
-  const url = buildUrl(info, filterParams(info, params));
+  const given = filterParams(info, params);
+  const url = buildUrl(info, given);
+  // Memory parameters ride with this address until another navigation to it says otherwise.
+  if (info.memoryParams.length) runtime.memory.set(router.resolve(url).fullPath, memoryParamsOf(info, given));
   return options.replace ? router.replace(url) : router.push(url);
 }
 
@@ -582,6 +610,8 @@ export function resetFramework(): void {
   runtime.hosts.clear();
   runtime.outlets.clear();
   runtime.app = null;
+  runtime.memory.clear();
+  runtime.memoryLost = null;
   historyFactory.data = undefined;
 }
 

@@ -29,6 +29,8 @@ export interface StateInfo {
   pathParams: string[];
   /** Query parameters of the state and its ancestors. */
   queryParams: string[];
+  /** Parameters of the state and its ancestors that stay in memory, out of the address. */
+  memoryParams: string[];
   /** Every parameter the state receives. */
   params: Set<string>;
   /** Outlet name (of the parent's view; "" for the unnamed outlet) to the view filling it. */
@@ -109,6 +111,12 @@ export function buildStateTable(table: readonly StateDecl[]): StateTable {
     const pathParams = segments.filter((s) => s.param).map((s) => s.param!);
     const queryParams = [...(parent?.queryParams ?? [])];
     for (const q of query) if (!queryParams.includes(q) && !pathParams.includes(q)) queryParams.push(q);
+    const memoryParams = [...(parent?.memoryParams ?? [])];
+    for (const m of decl.memoryParams ?? []) {
+      if (queryParams.includes(m) || pathParams.includes(m))
+        throw new Error(`state "${name}": "${m}" is both in its address and kept in memory`);
+      if (!memoryParams.includes(m)) memoryParams.push(m);
+    }
     const info: StateInfo = markRaw({
       name,
       decl,
@@ -119,7 +127,8 @@ export function buildStateTable(table: readonly StateDecl[]): StateTable {
       segments,
       pathParams,
       queryParams,
-      params: new Set([...pathParams, ...queryParams]),
+      memoryParams,
+      params: new Set([...pathParams, ...queryParams, ...memoryParams]),
       views: decl.views ?? { '': { kind: 'inline' } },
       cache: decl.cache !== false,
       abstract: decl.abstract === true,
@@ -185,10 +194,15 @@ export function buildUrl(info: StateInfo, params: StateParams): string {
   return query ? `${path}?${query}` : path;
 }
 
-/** The parameters a matched route gives a state: path parameters always (empty when missing), declared query parameters when present. */
+/**
+ * The parameters a matched route gives a state: path parameters always (empty when missing),
+ * declared query parameters when present, and its memory parameters from `memory` (what the
+ * navigation that opened the address carried; none after a reload).
+ */
 export function readParams(
   info: StateInfo,
   route: Pick<RouteLocationNormalizedLoaded, 'params' | 'query'>,
+  memory?: StateParams,
 ): StateParams {
   const out: StateParams = {};
   for (const p of info.pathParams) {
@@ -202,13 +216,22 @@ export function readParams(
     // A repeated name gives its first value; a name without a value gives "".
     out[q] = (Array.isArray(v) ? v[0] : v) ?? '';
   }
+  for (const m of info.memoryParams) if (memory?.[m] !== undefined) out[m] = memory[m];
+  return out;
+}
+
+/** The memory parameters among `params`. */
+export function memoryParamsOf(info: StateInfo, params: StateParams): StateParams {
+  const out: StateParams = {};
+  for (const m of info.memoryParams) if (params[m] !== undefined) out[m] = params[m];
   return out;
 }
 
 /** Identity of a state with its parameters: the key of its kept screen and of its history entries. */
 export function stateId(info: StateInfo, params: StateParams): string {
+  // Memory parameters are not part of the identity: the address alone must give it.
   const parts = [...info.params]
-    .filter((p) => params[p] !== undefined)
+    .filter((p) => params[p] !== undefined && !info.memoryParams.includes(p))
     .sort()
     .map((p) => `${enc(p)}=${enc(params[p])}`);
   return parts.length ? `${info.name}?${parts.join('&')}` : info.name;

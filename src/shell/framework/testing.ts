@@ -4,6 +4,8 @@
  * disposes the screen.
  */
 import { vi } from 'vitest';
+import { ref, watch, type Ref } from 'vue';
+import type { DraftValue, SendWorkOptions, UnsentGuardLabels } from '@/shell/contracts/work';
 import { appConf } from '@/shell/config/appConf';
 import type { DeploymentSettings } from '@/shell/config/deployment';
 import type { AppConf } from '@/shell/config/types';
@@ -34,6 +36,23 @@ export interface FakeKitOptions extends Services {
   now?: number;
   hasBack?: boolean;
   current?: string | null;
+  /** Stored drafts by "kind:id", which `kit.draft` restores. */
+  drafts?: Record<string, unknown>;
+}
+
+/** A call `kit.send` queued. */
+export interface SentWork {
+  kind: string;
+  route: string;
+  params: Record<string, unknown>;
+  options: SendWorkOptions;
+}
+
+/** An unsent-work question `kit.unsentGuard` set up. */
+export interface UnsentGuardDouble {
+  text: string;
+  unsent: () => boolean;
+  labels: UnsentGuardLabels;
 }
 
 export function fakeKit(options: FakeKitOptions = {}) {
@@ -92,6 +111,49 @@ export function fakeKit(options: FakeKitOptions = {}) {
     ...options.services,
   };
   const find = <K extends keyof ServiceMap>(name: K) => named[name] as ServiceMap[K];
+  /** The user's work as the doubles of `kit.draft`, `kit.send` and `kit.unsentGuard` keep it. */
+  const work = {
+    /** Drafts by "kind:id": the stored ones given, then every change saved. */
+    drafts: new Map<string, unknown>(Object.entries(options.drafts ?? {})),
+    sent: [] as SentWork[],
+    guards: [] as UnsentGuardDouble[],
+    /** The question leaving the screen would ask now (null: it leaves at once). */
+    leaveQuestion(): string | null {
+      return work.guards.find((g) => g.unsent())?.text ?? null;
+    },
+  };
+  const draft = <T>(kind: string, id: string | number, initial: T): DraftValue<T> => {
+    const key = `${kind}:${id}`;
+    const stored = work.drafts.has(key);
+    const value = ref(stored ? work.drafts.get(key) : initial) as Ref<T>;
+    // Kept as the store keeps it: a JSON copy.
+    const stop = watch(value, (v) => void work.drafts.set(key, JSON.parse(JSON.stringify(v)) as unknown), {
+      deep: true,
+      flush: 'sync',
+    });
+    disposer.add(stop);
+    return Object.assign(value, {
+      draft: { kind, id: String(id) },
+      restored: Promise.resolve(stored),
+      flush: () => Promise.resolve(),
+    });
+  };
+  const send = vi.fn(
+    async (kind: string, route: string, params: Record<string, unknown>, opts: SendWorkOptions = {}) => {
+      work.sent.push({ kind, route, params, options: opts });
+      return `entry-${work.sent.length}`;
+    },
+  );
+  const unsentGuard = (text: string, unsent: () => boolean, labels: UnsentGuardLabels = {}) => {
+    const guard = { text, unsent, labels };
+    work.guards.push(guard);
+    const off = () => {
+      const i = work.guards.indexOf(guard);
+      if (i >= 0) work.guards.splice(i, 1);
+    };
+    disposer.add(off);
+    return off;
+  };
   const kit: ScreenKit = {
     conf,
     user: options.$user as never,
@@ -146,6 +208,9 @@ export function fakeKit(options: FakeKitOptions = {}) {
     },
     onDispose: (fn) => disposer.add(fn),
     reload,
+    draft,
+    send,
+    unsentGuard,
   };
   const info = (direction: ViewEventInfo['direction'], extra: Partial<ViewEventInfo>): ViewEventInfo => ({
     stateName,
@@ -167,6 +232,9 @@ export function fakeKit(options: FakeKitOptions = {}) {
     state,
     settings,
     appEvents,
+    /** The user's work: drafts saved, calls sent (`send` is also a spy), unsent guards. */
+    work,
+    send,
     /** The services of `kit.services`; a test may add one later. */
     named,
     /** Fires one view event to the controller's listeners. */

@@ -40,6 +40,11 @@ export interface StateDecl {
   views?: Record<string, ViewSpec>;
   /** Named outlets this state's own view offers to its children. */
   outlets?: readonly string[];
+  /**
+   * Parameters that travel with the navigation in memory and never reach the address (session
+   * keys): a link or a reload of the state opens it without them.
+   */
+  memoryParams?: readonly string[];
 }
 
 /** Parameter values are text; absent parameters are left out. */

@@ -75,6 +75,20 @@ describe('the state table', () => {
     expect(table.get('tab.classManage.info')?.queryParams).toEqual(['classId', 'index', 'showInfo']);
   });
 
+  it('keeps the session keys screens hand over out of the address; host entry addresses keep theirs', () => {
+    const table = buildStateTable(STATES);
+    const kept = [...table.states.values()].filter((s) => s.memoryParams.length).map((s) => [s.name, s.memoryParams]);
+    expect(kept).toEqual([
+      ['single.password', ['ssk']],
+      ['single.confirmPhone', ['ssk']],
+      ['single.resetPass', ['code']],
+      ['tab.password', ['ssk']],
+      ['tab.activeOutside', ['ssk']],
+    ]);
+    const keyInAddress = [...table.states.values()].filter((s) => s.queryParams.includes('ssk')).map((s) => s.name);
+    expect(keyInAddress.sort()).toEqual(['init', 'outsideLogin', 'pemxLogin', 'single.login', 'single.qlnlogin']);
+  });
+
   it('gives the cover selector a private path, apart from the album editor', () => {
     expect(byName.get('tab.albumCoverSelector')?.url).toBe('/albumCoverSelector?albumID');
     expect(byName.get('tab.albumEdit')?.url).toBe('/albumEdit?albumID&albumName&cover');

@@ -11,6 +11,11 @@
  *   `rbTab.record` and `rbTab.center` load both screens they choose from.
  * - Template-only children and inline steps without a known template file are keyed by their
  *   state name.
+ * - A session key (or a checked reset code) the app hands from one screen to the next is a
+ *   memory parameter: it never reaches the address (history, reports), and a reload of the state
+ *   goes to the sign-in. The entry addresses a host app opens with a key (`init`, `outsideLogin`,
+ *   `pemxLogin`, `single.login`, `single.qlnlogin`) keep `ssk` in the address, where the host
+ *   puts it.
  */
 import type { StateDecl } from '@/shell/framework/types';
 
@@ -110,7 +115,8 @@ export const STATES = [
   },
   {
     name: 'single.password',
-    url: '/password?force&ssk&type&name&title',
+    url: '/password?force&type&name&title',
+    memoryParams: ['ssk'],
     cache: false,
     views: {
       singleContent: {
@@ -123,7 +129,8 @@ export const STATES = [
   },
   {
     name: 'single.confirmPhone',
-    url: '/confirmPhone?next&ssk&phone&type',
+    url: '/confirmPhone?next&phone&type',
+    memoryParams: ['ssk'],
     views: {
       singleContent: {
         kind: 'screen',
@@ -195,7 +202,8 @@ export const STATES = [
   },
   {
     name: 'single.resetPass',
-    url: '/resetPass?account&code',
+    url: '/resetPass?account',
+    memoryParams: ['code'],
     views: { singleContent: { kind: 'screen', controller: 'ResetPassCtrl', deps: ['ResetPassCtrl'] } },
   },
   {
@@ -652,7 +660,8 @@ export const STATES = [
   },
   {
     name: 'tab.password',
-    url: '/password?force&ssk',
+    url: '/password?force',
+    memoryParams: ['ssk'],
     cache: false,
     views: { 'main-view': { kind: 'screen', controller: 'PasswordCtrl', deps: ['PasswordCtrl'] } },
   },
@@ -795,7 +804,8 @@ export const STATES = [
   },
   {
     name: 'tab.activeOutside',
-    url: '/activeOutside?ssk&step',
+    url: '/activeOutside?step',
+    memoryParams: ['ssk'],
     views: { 'main-view': { kind: 'screen', controller: 'activeOutside', deps: ['activeOutside'] } },
   },
   {

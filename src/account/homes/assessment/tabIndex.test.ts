@@ -94,11 +94,14 @@ describe('the assessment home', () => {
     expect(b.ctrl.ticker.offset).toBe(64);
   });
 
-  it('a failed ticker request shows its message', () => {
-    const { requests, prompt, ctrl } = home();
+  it('a failed ticker request shows its message in place, with a retry', () => {
+    const { requests, ctrl } = home();
     requests.last('news/listMsg').fail({ status: 1, msg: '失败了' });
-    expect(prompt.tips()).toEqual(['失败了']);
-    expect(ctrl.unreadCount).toBe(0);
+    expect([ctrl.tickerFailed, ctrl.unreadCount]).toEqual(['失败了', 0]);
+    ctrl.retryTicker();
+    expect(ctrl.tickerFailed).toBe('');
+    requests.last('news/listMsg').ok({ status: 0, data: { list: [], total: 0 } });
+    expect(ctrl.tickerFailed).toBe('');
   });
 
   it('tiles by user type: smart marking for a teacher outside iOS and WeChat, the wrong book for a student', () => {

@@ -43,6 +43,8 @@ export function tabIndexCtrl(kit: ScreenKit, hooks: HomeEntryHooks = {}) {
     lastRecordError: false,
     systemList: [] as SystemMessageRecord[],
     unreadCount: 0,
+    /** Why the ticker could not be loaded ('' when it could); the rows shown stay. */
+    tickerFailed: '',
     rolePopup: false,
     ticker: ticker.view,
   });
@@ -72,12 +74,17 @@ export function tabIndexCtrl(kit: ScreenKit, hooks: HomeEntryHooks = {}) {
   }
 
   function loadTicker(): void {
-    loadUnreadTicker(kit, (list, total) => {
-      state.unreadCount = total;
-      // One timer per entry, with the copy of the first row appended on each entry.
-      ticker.start(list);
-      state.systemList = ticker.rows;
-    });
+    state.tickerFailed = '';
+    loadUnreadTicker(
+      kit,
+      (list, total) => {
+        state.unreadCount = total;
+        // One timer per entry, with the copy of the first row appended on each entry.
+        ticker.start(list);
+        state.systemList = ticker.rows;
+      },
+      (message) => (state.tickerFailed = message),
+    );
   }
 
   return Object.assign(state, {
@@ -109,6 +116,7 @@ export function tabIndexCtrl(kit: ScreenKit, hooks: HomeEntryHooks = {}) {
     scan: () => scanQr(kit),
     tickerDate,
     openMessages: () => kit.nav.go('tab.rubelMessage'),
+    retryTicker: loadTicker,
     openInfo: () => kit.nav.go('tab.rbInfo'),
     openDetail(): void {
       if (state.card) kit.nav.go(state.card.lastUrl.state, state.card.lastUrl.params);

@@ -142,6 +142,19 @@ describe('the campus home tab', () => {
     expect(ctrl.ticker.offset).toBe(128);
   });
 
+  it('a failed ticker load keeps the rows shown, says why and loads again on retry', () => {
+    const { ctrl, requests } = home();
+    ctrl.enter();
+    requests.last('news/listMsg').ok({ status: 0, data: { list: msgs(3), total: 3 } });
+    ctrl.enter();
+    requests.last('news/listMsg').fail({ status: 1, data: null });
+    expect([ctrl.tickerFailed, ctrl.unreadCount, ctrl.systemList.length]).toEqual(['网络连接失败', 3, 3]);
+    ctrl.retryTicker();
+    expect(ctrl.tickerFailed).toBe('');
+    requests.last('news/listMsg').ok({ status: 0, data: { list: msgs(1), total: 1 } });
+    expect([ctrl.tickerFailed, ctrl.unreadCount]).toEqual(['', 1]);
+  });
+
   it('a new entry replaces the ticker of the earlier one', () => {
     const a = home();
     a.ctrl.enter();

@@ -57,6 +57,8 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     allCount: null as number | null,
     systemList: [] as SystemMessageRecord[],
     unreadCount: 0,
+    /** Why the ticker could not be loaded ('' when it could); the rows shown stay. */
+    tickerFailed: '',
     classList: [] as ClassRecordLike[],
     current: null as ClassRecordLike | null,
     rolePopup: false,
@@ -146,6 +148,19 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     return t;
   }
 
+  function loadTicker(): void {
+    state.tickerFailed = '';
+    loadUnreadTicker(
+      kit,
+      (list, total) => {
+        state.unreadCount = total;
+        ticker.start(list);
+        state.systemList = ticker.rows;
+      },
+      (message) => (state.tickerFailed = message),
+    );
+  }
+
   return Object.assign(state, {
     /** Creation: roles; 300 ms later the page loader asks for the first page unless one was asked. */
     create(kick: () => void): void {
@@ -159,11 +174,7 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     enter(): void {
       if (!info()) return;
       counts();
-      loadUnreadTicker(kit, (list, total) => {
-        state.unreadCount = total;
-        ticker.start(list);
-        state.systemList = ticker.rows;
-      });
+      loadTicker();
     },
     leave(): void {
       // The ticker is idle off its route; it is replaced on the next entry.
@@ -209,6 +220,7 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     },
     tickerDate,
     openMessages: () => kit.nav.go('tab.rubelMessage'),
+    retryTicker: loadTicker,
     openMine: () => kit.nav.go('DVTabs.DVTabMine'),
     moreApps: () => kit.nav.go('DVTabs.APP'),
   });

@@ -84,12 +84,21 @@ describe('the system messages page', () => {
     expect(ctrl.hasMore).toBe(false);
   });
 
-  it('a failed page keeps the rows, releases the loader and shows the message', () => {
-    const { ctrl, requests, prompt } = page();
+  it.each([
+    [{ status: 1, data: null }, '网络连接失败'],
+    [{ status: 1, msg: '服务繁忙' }, '服务繁忙'],
+  ])('a failed page (%j) keeps the rows, says "%s" and loads that page again on retry', (reply, message) => {
+    const { ctrl, requests } = page();
     ctrl.loadMore();
-    requests.last('news/listMsg').fail({ status: 1, msg: '网络连接失败' });
-    expect([ctrl.loading, ctrl.isLoaded, ctrl.list.length]).toEqual([false, true, 0]);
-    expect(prompt.tips()).toEqual(['网络连接失败']);
+    requests.last('news/listMsg').ok({ status: 0, data: { list: many(10) } });
+    ctrl.loadMore();
+    requests.last('news/listMsg').fail(reply);
+    expect([ctrl.loading, ctrl.hasMore, ctrl.list.length, ctrl.failed]).toEqual([false, false, 10, message]);
+    ctrl.retry();
+    expect(ctrl.failed).toBe('');
+    expect(requests.last('news/listMsg').params.start).toBe(10);
+    requests.last('news/listMsg').ok({ status: 0, data: { list: many(2, 10) } });
+    expect([ctrl.list.length, ctrl.failed]).toEqual([12, '']);
   });
 
   it('read all asks first and marks every row read only on success', () => {

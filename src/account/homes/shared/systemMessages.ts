@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { hideHtml, transleTxtStyle } from '@/ui/formatters/text';
 import { getSessionKey } from '@/shell/session';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
+import { NETWORK_FAILED } from '@/core/request/messages';
 import type { StateName } from '@/shell/states/names';
 
 export interface SystemMessageRecord {
@@ -77,8 +78,15 @@ export function toMessageRows(list: unknown): SystemMessageRecord[] {
   return listOf(list).map((r) => ({ ...r, isRead: Number(r.isRead) === 1 ? 1 : 0 }) as SystemMessageRecord);
 }
 
-/** The ticker's request: the eight newest unread messages and the unread total. */
-export function loadUnreadTicker(kit: ScreenKit, done: (list: SystemMessageRecord[], total: number) => void): void {
+/**
+ * The ticker's request: the eight newest unread messages and the unread total. A failure hands
+ * `failed` the reply's message (or "网络连接失败"); what the ticker showed stays.
+ */
+export function loadUnreadTicker(
+  kit: ScreenKit,
+  done: (list: SystemMessageRecord[], total: number) => void,
+  failed: (message: string) => void,
+): void {
   kit.request.jsonp(
     'news/listMsg',
     { catalogID: 1, start: 0, len: 8, ssk: getSessionKey(), isRead: 0, totalInt: 1 },
@@ -86,7 +94,7 @@ export function loadUnreadTicker(kit: ScreenKit, done: (list: SystemMessageRecor
       const d = recordOf(reply) ?? {};
       done(toMessageRows(d.list), Number(d.total) || 0);
     },
-    (reply) => kit.prompt.showTip(msgOf(reply)),
+    (reply) => failed(msgOf(reply, NETWORK_FAILED)),
   );
 }
 
@@ -99,6 +107,8 @@ export function rubelMessageCtrl(kit: ScreenKit) {
     /** A page request is under way (the page loader). */
     loading: false,
     isLoaded: false,
+    /** Why the last page could not be loaded ('' when it could); the rows shown stay. */
+    failed: '',
   });
   const utype = () => Number(kit.user.user.info?.utype);
 
@@ -119,11 +129,18 @@ export function rubelMessageCtrl(kit: ScreenKit) {
       (reply) => {
         state.isLoaded = true;
         state.loading = false;
-        // A failed page ends the loader; the list stays as it was.
+        // A failed page stops the loader until the user retries; the list stays as it was.
         state.hasMore = false;
-        kit.prompt.showTip(msgOf(reply));
+        state.failed = msgOf(reply, NETWORK_FAILED);
       },
     );
+  }
+
+  /** Loads the page that failed again. */
+  function retry(): void {
+    state.failed = '';
+    state.hasMore = true;
+    loadMore();
   }
 
   function readAll(): void {
@@ -170,7 +187,7 @@ export function rubelMessageCtrl(kit: ScreenKit) {
     for (const row of state.list) row.isShowTrash = false;
   }
 
-  return Object.assign(state, { loadMore, readAll, remove, open, toggleTrash, hideTrash, messageText });
+  return Object.assign(state, { loadMore, retry, readAll, remove, open, toggleTrash, hideTrash, messageText });
 }
 
 export type RubelMessageCtrl = ReturnType<typeof rubelMessageCtrl>;
