@@ -67,6 +67,12 @@ const UI_EXCEPTIONS = [
   'src/device/consent/DisclaimersPage.vue',
 ];
 
+/** Test support (never shipped) that reaches across features as tests do, each with its reason. */
+const TEST_SUPPORT = [
+  // The exam test kit is built on the account screens' request and prompt doubles.
+  'src/exam/testing/**',
+];
+
 function layerRules() {
   const configs = [];
   // One block per folder and depth: a rule's options do not merge across blocks.
@@ -76,7 +82,7 @@ function layerRules() {
       const exceptions = folder === 'device' ? UI_EXCEPTIONS : [];
       configs.push({
         files,
-        ignores: ['**/*.test.ts', ...exceptions],
+        ignores: ['**/*.test.ts', ...TEST_SUPPORT, ...exceptions],
         rules: { 'no-restricted-imports': ['error', { patterns: [...forbidden(folder), climbOut(depth)] }] },
       });
       if (exceptions.length) {

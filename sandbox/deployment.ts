@@ -41,12 +41,24 @@ export function accountSettings(origin: string): Record<string, unknown> {
   };
 }
 
+/**
+ * The exam screens' settings at the stand-in: its scoring and hand-in servers are the same
+ * stand-in reached as "localhost" (another origin to the app), which the submit-host record names.
+ */
+export function examSettings(origin: string): Record<string, unknown> {
+  return { submitHosts: [origin.replace('//127.0.0.1', '//localhost')] };
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The settings record itself (before it is written out as a script). */
 export function deploymentSettingsRecord(opts: StandInDeploymentOptions): Record<string, unknown> {
   const settings = standInSettings(opts);
-  Object.assign(settings, accountSettings(opts.origin.replace(/\/+$/, '')));
+  Object.assign(
+    settings,
+    accountSettings(opts.origin.replace(/\/+$/, '')),
+    examSettings(opts.origin.replace(/\/+$/, '')),
+  );
   for (const [key, value] of Object.entries(opts.overrides ?? {})) {
     const current = settings[key];
     settings[key] = isRecord(current) && isRecord(value) ? { ...current, ...value } : value;

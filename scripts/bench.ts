@@ -616,6 +616,119 @@ function printWork(work: WorkFigures): void {
   );
 }
 
+export interface ExamFigures {
+  exercises: number;
+  entries: number;
+  budgetMs: number;
+  /** Per batch of 10 passes, the mean ms of one: the numbering pass and the count of the number table. */
+  numberingMs: number[];
+  countingMs: number[];
+  burst: { posts: number; fetches: number };
+}
+
+const EXAM_EXERCISES = 300;
+const EXAM_BUDGET_MS = 5;
+const EXAM_BURST = 100;
+
+const EXAM_PAGE = `
+import { countNumberTable, setExamNoList } from '@/exam/paper';
+import { createExamService } from '@/exam/scoreService';
+import { buildLargePaper, buildNumberTable } from '@/exam/testing/builders';
+window.__bench = {
+  paper(exercises, runs) {
+    const paper = buildLargePaper(exercises);
+    const table = buildNumberTable(paper);
+    const numberingMs = [];
+    const countingMs = [];
+    let entries = 0;
+    let counted = 0;
+    // Each figure is the mean of a batch of 10 passes (the page's clock is coarse); two untimed
+    // batches first, so the figures are of the warmed code.
+    for (let i = -2; i < runs; i++) {
+      const t0 = performance.now();
+      for (let k = 0; k < 10; k++) setExamNoList(paper);
+      const t1 = performance.now();
+      for (let k = 0; k < 10; k++) counted = countNumberTable(table);
+      const t2 = performance.now();
+      entries = paper.exerTotal;
+      if (i >= 0) {
+        numberingMs.push((t1 - t0) / 10);
+        countingMs.push((t2 - t1) / 10);
+      }
+    }
+    if (counted !== entries) throw new Error('the number table counts ' + counted + ', the pass ' + entries);
+    return { entries, numberingMs, countingMs };
+  },
+  burst(posts) {
+    let fetches = 0;
+    let sent = 0;
+    const request = {
+      jsonp(route) { if (route === 'r=submitExam/getHost') fetches += 1; },
+      post() { sent += 1; },
+    };
+    const exam = createExamService({
+      conf: { host: 'http://platform.test/?', TS_HOST: 'http://platform.test/?r=dsapi/' },
+      request: () => request,
+      sessionKey: () => 'bench',
+      isAllowedHost: () => true,
+      warn: () => undefined,
+    });
+    for (let i = 0; i < posts; i++) exam.teachAppraise({ aexid: i, score: 1 });
+    exam.stop();
+    if (sent !== posts) throw new Error('posted ' + sent + ' of ' + posts);
+    return { posts, fetches };
+  },
+};
+window.__benchReady = true;
+`;
+
+/**
+ * Exam papers and scores in chromium: the numbering pass over a paper of 300 exercises (every
+ * fifth with up to 10 items of its own) and the count of its number table, each timed in
+ * RUNS x 5 batches of 10 on warmed code (the verdict is on the median); and how many fetches of the submit-host record a burst of 100
+ * score posts makes while the record is absent.
+ */
+export async function measureExam(): Promise<ExamFigures> {
+  const base = '/__bench-exam/';
+  const files = await buildFixturePage(EXAM_PAGE, { base, withDeployment: true });
+  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
+    await serveFixturePage(context, standIn.origin, base, files);
+    const page = await context.newPage();
+    await page.goto(`${standIn.origin}${base}index.html`);
+    await page.waitForFunction('window.__benchReady === true', null, { timeout: 30_000 });
+    const paper = (await page.evaluate(`window.__bench.paper(${EXAM_EXERCISES}, ${RUNS * 5})`)) as Pick<
+      ExamFigures,
+      'entries' | 'numberingMs' | 'countingMs'
+    >;
+    const burst = (await page.evaluate(`window.__bench.burst(${EXAM_BURST})`)) as ExamFigures['burst'];
+    await context.close();
+    return { exercises: EXAM_EXERCISES, budgetMs: EXAM_BUDGET_MS, ...paper, burst };
+  } finally {
+    await browser.close();
+    await standIn.stop();
+  }
+}
+
+export function printExam(exam: ExamFigures): void {
+  const med = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const worst = (list: number[]) => Math.max(...list);
+  const line = (name: string, list: number[]) =>
+    `  ${name.padEnd(23)}median ${med(list).toFixed(3)} ms, worst ${worst(list).toFixed(3)} ms over ${list.length} runs` +
+    `   budget ${exam.budgetMs} ms   ${med(list) <= exam.budgetMs ? 'within budget' : 'OVER BUDGET'}`;
+  console.log(`Exam papers and scores (${exam.exercises} exercises, ${exam.entries} entries):`);
+  console.log(line('numbering pass', exam.numberingMs));
+  console.log(line('number-table count', exam.countingMs));
+  console.log(
+    `  score burst            ${exam.burst.posts} posts while the record is absent: ${exam.burst.fetches} fetch(es)` +
+      `   ${exam.burst.fetches === 1 ? 'ok' : 'MORE THAN ONE'}\n`,
+  );
+}
+
 /** Builds the reference shell into a temporary folder. */
 async function buildReferenceShell(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-reference-'));
@@ -797,6 +910,8 @@ async function main(): Promise<void> {
   console.log('');
   const work = await measureWork();
   printWork(work);
+  const exam = await measureExam();
+  printExam(exam);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -820,6 +935,7 @@ async function main(): Promise<void> {
           largestChunk: largest ? { file: largest, gzip: appSizes.get(largest) } : null,
         },
         work,
+        exam,
         verdicts: results,
       },
       null,

@@ -83,4 +83,5 @@ window.deploymentSettings = {
   digiBookAuthUrl: 'http://127.0.0.1:8300/digibook/auth',
   customerServiceTel: '400-000-0000',
   updateDownloadHosts: ['update.stand-in.test'],
+  submitHosts: ['http://localhost:8300'],
 };

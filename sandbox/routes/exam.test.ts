@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { testStandIn } from '../testing';
 
 const standIn = testStandIn();
@@ -17,4 +17,110 @@ it('counts the exams by status', async () => {
   const ssk = await signIn('teacher3');
   const stats = await call<Array<{ total: number }>>('tms/exam/StatisticsExaminationBasedOnStatus', {}, { ssk });
   expect(stats.data?.[1].total).toBe(4);
+});
+
+describe('papers, submit hosts and scores', () => {
+  beforeEach(() => standIn.reset());
+  const scores = async () =>
+    (await standIn.control<{ memory: { exam?: { scores: Record<string, number>; posts: unknown[] } } }>('state')).memory
+      .exam;
+  /** A form POST straight to a path of the stand-in (the scoring server's routes have no "?r="). */
+  const postTo = async (origin: string, path: string, form: Record<string, string | number>, ssk: string) => {
+    const res = await fetch(`${origin}${path}?&ssk=${ssk}&ua=u&mac=m&app=a`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+    });
+    return {
+      cors: res.headers.get('access-control-allow-origin'),
+      reply: (await res.json()) as Record<string, unknown>,
+    };
+  };
+
+  it('names every submit host on the second origin, the same stand-in reached as localhost', async () => {
+    const ssk = await signIn('teacher1');
+    const { data } = await call<Record<string, unknown>>('submitExam/getHost', {}, { ssk, callback: 'cb' });
+    const second = standIn.origin.replace('127.0.0.1', 'localhost');
+    expect(data).toEqual({
+      submitScoreHost: second,
+      exSubmitHost: second,
+      seSubmitHost: second,
+      hwSubmitHost: second,
+      teachSubmitHost: second,
+      submitInterval: 900,
+    });
+    expect((await call('submitExam/getHost')).status).toBe(401);
+  });
+
+  it('serves the paper, its number table and an exercise; the table counts what the paper numbers', async () => {
+    const ssk = await signIn('teacher1');
+    const paper = await call<{ topic: Array<{ exercises: unknown[] }> }>('dsapi2/exam/getExam', { eid: 7 }, { ssk });
+    expect(paper.data?.topic.map((s) => s.exercises.length)).toEqual([4, 3]);
+    const table = await call<Array<{ exercises: Record<string, { hideExerNo: number; items: object }> }>>(
+      'dsapi2/exam/examNoTable',
+      { eid: 7 },
+      { ssk },
+    );
+    const total = (table.data ?? [])
+      .flatMap((s) => Object.values(s.exercises))
+      .reduce((n, e) => n + (e.hideExerNo === 1 ? Object.keys(e.items).length : 1), 0);
+    expect(total).toBe(8);
+    expect((await call('dsapi/sjob/getExerciseDetail', { exerciseId: 106, aqid: 1 }, { ssk })).data).toMatchObject({
+      hideExerNo: 1,
+    });
+    expect((await call('dsapi2/exam/getExam', { eid: 99 }, { ssk })).status).toBe(1);
+  });
+
+  it('applies scores of every route form by aexid; the same post twice changes nothing more', async () => {
+    const ssk = await signIn('teacher1');
+    const second = standIn.origin.replace('127.0.0.1', 'localhost');
+    const self = { 'appraise[0][0][aexid]': 80001, 'appraise[0][0][score]': 6 };
+    expect((await call('teachingV3/stuhomework/selfAppraise', self, { ssk, post: true })).status).toBe(0);
+    expect((await call('dsapi/job/teachAppraise', { aexid: 50002, score: 3.5 }, { ssk, post: true })).status).toBe(0);
+    const marks = { 'data[examinationRecordID]': 501, 'data[records][0][aexid]': 60003, 'data[records][0][score]': 2 };
+    expect((await call('tms/correct/submitScore', marks, { ssk, post: true })).status).toBe(0);
+    const scored = await postTo(
+      second,
+      '/teacher/examination/corrects',
+      { ...marks, 'data[records][0][score]': 1.5 },
+      ssk,
+    );
+    expect(scored).toMatchObject({ cors: '*', reply: { status: 0 } });
+    await postTo(second, '/teacher/examination/corrects', { ...marks, 'data[records][0][score]': 1.5 }, ssk);
+    const platform = await postTo(
+      standIn.origin,
+      '/api-prod/teacher/correct/submitScore',
+      { aexid: 80002, score: 8 },
+      ssk,
+    );
+    expect(platform.reply.status).toBe(0);
+    const exam = await scores();
+    expect(exam?.scores).toEqual({ '80001': 6, '50002': 3.5, '60003': 1.5, '80002': 8 });
+    expect(exam?.posts).toEqual([
+      { path: '/teacher/examination/corrects', origin: second, aexids: ['60003'] },
+      { path: '/teacher/examination/corrects', origin: second, aexids: ['60003'] },
+      { path: '/teacher/correct/submitScore', origin: standIn.origin, aexids: ['80002'] },
+    ]);
+  });
+
+  it('refuses an unknown answer, a score over the full score and a missing session; a scripted refusal', async () => {
+    const ssk = await signIn('teacher1');
+    const second = standIn.origin.replace('127.0.0.1', 'localhost');
+    expect((await call('dsapi/job/teachAppraise', { aexid: 1, score: 1 }, { ssk, post: true })).status).toBe(1);
+    expect((await call('dsapi/job/teachAppraise', { aexid: 80001, score: 9 }, { ssk, post: true })).msg).toBe(
+      '分数无效',
+    );
+    expect((await postTo(second, '/teacher/correct', { aexid: 80001, score: 1 }, 'nobody')).reply.status).toBe(401);
+    await standIn.control('exam/scoreReply', {
+      path: '/teacher/correct',
+      reply: { status: 1, msg: '已评', data: { score: 4 } },
+    });
+    expect((await postTo(second, '/teacher/correct', { aexid: 80001, score: 1 }, ssk)).reply).toEqual({
+      status: 1,
+      msg: '已评',
+      data: { score: 4 },
+    });
+    expect((await postTo(second, '/teacher/correct', { aexid: 80001, score: 1 }, ssk)).reply.status).toBe(0);
+    expect((await scores())?.scores).toEqual({ '80001': 1 });
+  });
 });

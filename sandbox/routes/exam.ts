@@ -1,11 +1,16 @@
 /**
- * The exams: the latest scanned record of the user (`evaluation/scanExam/getRbLastRecord`: an exam,
+ * The exams. The latest scanned record of the user (`evaluation/scanExam/getRbLastRecord`: an exam,
  * a class test or none), today's scanning tasks (`evaluation/stuScanExam/…`) and the exams by
- * status (`tms/exam/StatisticsExaminationBasedOnStatus`). Demo data: fixtures/account-homes.json.
+ * status (`tms/exam/StatisticsExaminationBasedOnStatus`), demo data fixtures/account-homes.json.
+ * The papers, the submit-host record (`submitExam/getHost`) and the score routes: the platform's
+ * ordinary ones and the scoring server's paths, served at every origin of the stand-in (the app
+ * reaches them on the second one, "localhost"); demo data fixtures/exam.json.
  */
-import { ok } from '../protocol';
+import { readBody, sendJson } from '../http';
+import { model } from '../model';
+import { appendedOf, BadRequest, ok, one, param, parseForm } from '../protocol';
 import { signedInOnly } from '../session';
-import type { ApiContext, RouteApi } from '../types';
+import type { ApiContext, Envelope, HttpHandler, RouteApi } from '../types';
 
 interface ExamFixture {
   lastRecords: Record<string, unknown>;
@@ -32,4 +37,197 @@ export default function exam(api: RouteApi): void {
     'tms/exam/StatisticsExaminationBasedOnStatus',
     signedInOnly(NOT_SIGNED_IN, (req, ctx) => ok(fixture(ctx).examStatistics)),
   );
+  examPapers(api);
+}
+
+// ---- Papers, submit hosts and scores: demo data fixtures/exam.json ----
+
+interface FixtureAnswer {
+  aexid: number;
+  uid: number;
+  exerciseItemID: number;
+  score: number | null;
+}
+
+interface ExamPaperFixture {
+  papers: Record<string, { topic: Array<{ exercises: Array<{ id: number; item: Array<{ score: number }> }> }> }>;
+  numberTables: Record<string, unknown>;
+  markingTasks: Array<{ answers: FixtureAnswer[] }>;
+}
+
+interface ScoreReply {
+  reply: Envelope;
+  left: number;
+}
+
+interface ExamModel {
+  /** aexid → the score applied last (the same post twice changes nothing more). */
+  scores: Record<string, number>;
+  /** Posts to the scoring-server paths, in order: the path, the origin and the answers scored. */
+  posts: Array<{ path: string; origin: string; aexids: string[] }>;
+  /** Scripted replies of the scoring-server paths (`exam/scoreReply`). */
+  replies: Record<string, ScoreReply[]>;
+}
+
+const examModel = model('exam', (): ExamModel => ({ scores: {}, posts: [], replies: {} }));
+const papers = (ctx: ApiContext): ExamPaperFixture => ctx.state.fixtures.exam as ExamPaperFixture;
+
+/** The second origin of the stand-in: the same server reached as "localhost" (another origin to the app). */
+export function secondOrigin(origin: string): string {
+  return origin.replace('//127.0.0.1', '//localhost');
+}
+
+/** The submit-host record: every host on the second origin. */
+function submitHostRecord(ctx: ApiContext): Record<string, unknown> {
+  const host = secondOrigin(ctx.origin);
+  return {
+    submitScoreHost: host,
+    exSubmitHost: host,
+    seSubmitHost: host,
+    hwSubmitHost: host,
+    teachSubmitHost: host,
+    submitInterval: 900,
+  };
+}
+
+/** Every {aexid, score} of a form body: top-level fields and bracketed records alike. */
+function scoreRecords(body: Record<string, string | string[]>): Array<{ aexid: string; score: string | undefined }> {
+  const out: Array<{ aexid: string; score: string | undefined }> = [];
+  for (const key of Object.keys(body)) {
+    const m = /^(.*?)(\[aexid\]|aexid)$/.exec(key);
+    if (!m) continue;
+    const scoreKey = m[1] + (m[2] === 'aexid' ? 'score' : '[score]');
+    out.push({ aexid: String(one(body[key])), score: one(body[scoreKey]) });
+  }
+  return out;
+}
+
+/**
+ * Applies the score records of a post to the fixture's answers by `aexid`: status 0, or 1 with
+ * the reason when an answer is unknown or a score is not a number from 0 to the item's full score
+ * (then nothing of the post is applied).
+ */
+export function applyScores(ctx: ApiContext, body: Record<string, string | string[]>): Envelope {
+  const records = scoreRecords(body);
+  if (!records.length) return { status: 1, msg: '没有分数' };
+  const answers = new Map<string, FixtureAnswer>();
+  for (const task of papers(ctx).markingTasks) for (const a of task.answers) answers.set(String(a.aexid), a);
+  const full = new Map<number, number>();
+  for (const paper of Object.values(papers(ctx).papers))
+    for (const section of paper.topic)
+      for (const exer of section.exercises)
+        for (const it of exer.item) full.set((it as { exerciseItemID?: number }).exerciseItemID ?? 0, it.score);
+  for (const r of records) {
+    const answer = answers.get(r.aexid);
+    if (!answer) return { status: 1, msg: `答案不存在: ${r.aexid}` };
+    const score = Number(r.score);
+    if (r.score === undefined || r.score === '' || !(score >= 0) || score > (full.get(answer.exerciseItemID) ?? 100))
+      return { status: 1, msg: '分数无效' };
+  }
+  const scores = examModel(ctx).scores;
+  for (const r of records) scores[r.aexid] = Number(r.score);
+  return ok(null);
+}
+
+/** The platform's own path of examination scores under its address (no "?r=" module). */
+const ORDINARY_TEACHER_PATH = '/teacher/correct/submitScore';
+/** Server paths of the API kinds the demo editions use. */
+const PLATFORM_PATHS = ['/api-prod', '/api-test1', '/api-test2', '/api-test3', '/api-test4'];
+
+const SCORING_PATHS = [
+  '/student/selfScore',
+  '/teacher/correct',
+  ORDINARY_TEACHER_PATH,
+  '/teacher/examination/corrects',
+  '/teacher/examination/doubleCorrects',
+  '/teacher/examination/forceMultiSubmitScore',
+];
+
+/** The scoring server's paths (and the platform's "/teacher/correct/submitScore"), with the API's CORS headers. */
+function scoringServer(path: string): HttpHandler {
+  return async (req, res, ctx) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+      });
+      res.end();
+      return;
+    }
+    if (!url.pathname.replace(/\/+$/, '').endsWith(path)) {
+      sendJson(res, 404, { status: 404, msg: `route not found: ${url.pathname}` });
+      return;
+    }
+    const query = parseForm(url.search.replace(/^\?/, ''), true);
+    const body = req.method === 'POST' ? parseForm((await readBody(req)).toString('utf8'), true) : {};
+    const asCall = { route: path, serverPath: '', method: 'POST', query, body, appended: appendedOf(query) } as const;
+    if (!ctx.session(asCall)) {
+      sendJson(res, 200, { status: 401, msg: '未登录' });
+      return;
+    }
+    const m = examModel(ctx);
+    // The origin the app addressed (the second one is the same listener under another name).
+    m.posts.push({
+      path,
+      origin: req.headers.host ? `http://${req.headers.host}` : ctx.origin,
+      aexids: scoreRecords(body).map((r) => r.aexid),
+    });
+    const scripted = (m.replies[path] ?? []).find((r) => r.left > 0);
+    if (scripted) {
+      scripted.left -= 1;
+      sendJson(res, 200, scripted.reply);
+      return;
+    }
+    sendJson(res, 200, applyScores(ctx, body));
+  };
+}
+
+export function examPapers(api: RouteApi): void {
+  api.model(examModel);
+  api.route(
+    'submitExam/getHost',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx) => ok(submitHostRecord(ctx))),
+  );
+  api.route(
+    'dsapi2/exam/getExam',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx) => {
+      const paper = papers(ctx).papers[param(req, 'eid')];
+      return paper ? ok(structuredClone(paper)) : { status: 1, msg: '试卷不存在' };
+    }),
+  );
+  api.route(
+    'dsapi2/exam/examNoTable',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx) => {
+      const table = papers(ctx).numberTables[param(req, 'eid')];
+      return table ? ok(structuredClone(table)) : { status: 1, msg: '试卷不存在' };
+    }),
+  );
+  api.route(
+    'dsapi/sjob/getExerciseDetail',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx) => {
+      const id = Number(param(req, 'exerciseId'));
+      for (const paper of Object.values(papers(ctx).papers))
+        for (const section of paper.topic)
+          for (const exer of section.exercises) if (exer.id === id) return ok(structuredClone(exer));
+      return { status: 1, msg: '习题不存在' };
+    }),
+  );
+  for (const route of ['dsapi/job/teachAppraise', 'tms/correct/submitScore']) {
+    api.route(
+      route,
+      signedInOnly(NOT_SIGNED_IN, (req, ctx) => applyScores(ctx, req.body)),
+    );
+  }
+  for (const path of SCORING_PATHS) api.http(path, scoringServer(path));
+  // The older marking screen posts to the platform address + "/teacher/", under the server's path.
+  for (const base of PLATFORM_PATHS) api.http(base + ORDINARY_TEACHER_PATH, scoringServer(ORDINARY_TEACHER_PATH));
+  api.control('exam/scoreReply', (input, ctx) => {
+    const path = String(input.path ?? '');
+    if (!SCORING_PATHS.includes(path)) throw new BadRequest(`not a scoring path: ${path}`);
+    const reply = input.reply as Envelope;
+    (examModel(ctx).replies[path] ??= []).push({ reply, left: Number(input.times ?? 1) });
+    return null;
+  });
 }

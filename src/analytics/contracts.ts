@@ -33,6 +33,13 @@ export const ANALYTICS_ENTRY_STATES = defineEntryStates({
   'tab.stuWrongQuestion': [],
   'tab.teaStudyTrack': [],
   'tab.stuStudyTrack': ['uid', 'schoolTypeID', 'name'],
+  /**
+   * The knowledge diagnosis of a paper: of an examination subject paper for a class (`classID`,
+   * `id` the examination record) or one student (`uid`, `aeid`), or of a class test (`from` "班测").
+   */
+  'tab.knowledgeDiagnosis': ['id?', 'classID?', 'uid?', 'from?', 'aeid?'],
+  /** `names` and `aeids`: the students' names and answer-sheet ids joined with commas, in display order. */
+  'tab.personTestResults': ['index', 'names', 'aeids', 'from', 'isOpenEachLook?'],
 });
 
 export type AnalyticsEntryParams = EntryParamsOf<typeof ANALYTICS_ENTRY_STATES>;

@@ -5,6 +5,9 @@
  */
 import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { ClosingRecordVoiceHost } from '@/homework/contracts';
+import type { ExamPaper, NumberingOptions, PaperSection } from './paper';
+
+export type { ExamPaper, PaperEntry, PaperExercise, PaperItem, PaperSection } from './paper';
 
 /** The reply envelope of the platform, as the callbacks receive it. */
 export interface ReplyEnvelope<T = unknown> {
@@ -31,6 +34,8 @@ export interface ServerHost {
   [field: string]: unknown;
 }
 
+export { DEFAULT_SUBMIT_INTERVAL, submitIntervalOf } from './submitHosts';
+
 /** A score post: posted as form fields; `_host` and `route` steer where it goes. */
 export interface ScorePayload {
   _host?: string;
@@ -47,8 +52,8 @@ export interface ScorePayload {
  * attempts in all (the request layer's meaning of the option).
  */
 export interface ExamService {
-  /** The submit-host record; empty until the first successful fetch. */
-  serverHost: ServerHost | undefined;
+  /** The submit-host record as it came; an empty record until the first successful fetch. */
+  serverHost: ServerHost;
   /** A student scores their own answer. */
   selfAppraise(payload: ScorePayload, ok?: ReplyCallback, fail?: ReplyCallback): void;
   /** A teacher re-scores one answered item. */
@@ -57,6 +62,21 @@ export interface ExamService {
   examinationAppraise(payload: ScorePayload, ok?: ReplyCallback, fail?: ReplyCallback): void;
   /** The submit-host record: at once from the cache, else fetched. */
   getHost(ok?: ReplyCallback<ServerHost>, fail?: ReplyCallback): void;
+}
+
+export interface GetExamParams {
+  examID: number | string;
+  [field: string]: unknown;
+}
+
+/** Service `$homeworkAnswer`: the exam paper and its numbering. Stateless. */
+export interface HomeworkAnswerService {
+  /** JSONP "exam/getExam" of paper `examID` on `DS2_HOST`; the paper comes numbered, with `detail` and `exerNoList`. */
+  getExam(params: GetExamParams, ok?: ReplyCallback<ExamPaper>, fail?: ReplyCallback): void;
+  /** JSONP "sjob/getExerciseDetail" {`exerciseId`, `aqid`}; the replies are passed through. */
+  getDetail(exerciseId: unknown, aqid: unknown, ok?: ReplyCallback, fail?: ReplyCallback): void;
+  /** The numbering pass: the sections in order, `exerTotal` set (`perSection`: each section's `exerNum` too). */
+  setExamNoList(exam: ExamPaper, options?: NumberingOptions): PaperSection[];
 }
 
 /** Options of the first-use scanning guide: the caller's members and further modal options. */
@@ -112,6 +132,10 @@ export const EXAM_ENTRY_STATES = defineEntryStates({
   'tab.teaExamInfo': ['title', 'examinationID', 'msg'],
   'tab.stuExamInfo': ['title', 'examinationID', 'msg'],
   'tab.teaCorrectSituation': ['itemId', 'classId', 'examId', 'title', 'type'],
+  /** The homework grading overview opens the marking of one exercise (`assignmentItemID`: the item or the class test). */
+  'tab.teacherMark': ['exid', 'classID', 'examID', 'assignmentItemID'],
+  /** The result sheet's "考情分析报告" of an examination record. */
+  'tab.examRecordDetail': ['examinationRecordID', 'aeid', 'subjectID', 'subject', 'realName?', 'uid?'],
 });
 
 export type ExamEntryParams = EntryParamsOf<typeof EXAM_ENTRY_STATES>;
@@ -119,6 +143,7 @@ export type ExamEntryParams = EntryParamsOf<typeof EXAM_ENTRY_STATES>;
 /** Services of this subsystem, by registered name. */
 export interface ExamServices {
   examService: ExamService;
+  $homeworkAnswer: HomeworkAnswerService;
   scanGuide: ScanGuide;
   scanUpload: ScanUploadService;
   scanIas: ScanIasService;

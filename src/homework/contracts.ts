@@ -131,6 +131,10 @@ export const HOMEWORK_ENTRY_STATES = defineEntryStates({
     'id?',
     'openTest?',
   ],
+  /** The grading overview of a homework item (`itemId`) or of a class test (`scanExamID`). */
+  'tab.teaHomeworkGrade': ['classID', 'examID', 'scanExamID?', 'itemId?'],
+  /** `unfinish` and `hasfinish`: the student rows as JSON text; `examID` other than "0" offers the class scan. */
+  'tab.unfinishedStuActivity': ['title', 'unfinish', 'hasfinish', 'classId', 'itemId', 'examID?'],
 });
 
 export type HomeworkEntryParams = EntryParamsOf<typeof HOMEWORK_ENTRY_STATES>;

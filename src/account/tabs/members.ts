@@ -1,9 +1,13 @@
 import { AppType, appTypeOf } from '@/shell/config/edition';
+import { getQuestionName, QUESTION_NAMES } from '@/ui/resource/codes';
+import { returnLT100 } from '@/ui/formatters/numbers';
 /**
  * The shared members of the feature container that every feature screen (and its template)
  * calls by name, and the app-wide answer normaliser `convertAnswer`. Pure functions, so the
  * assessment and campus containers can offer the same ones.
  */
+
+export { getQuestionName, QUESTION_NAMES, returnLT100 };
 
 export const BG_COLORS = [
   '#25BA9D',
@@ -25,36 +29,11 @@ export function chartColors(appType: unknown): Array<{ fillColor: string; stroke
   ];
 }
 
-/** Question type names by code (no name for 5). */
-export const QUESTION_NAMES: Readonly<Record<number, string>> = {
-  1: '单选题',
-  2: '填空题',
-  3: '问答题',
-  4: '综合题',
-  6: '多选题',
-  7: '判断题',
-  8: '完形填空',
-  9: '双选题',
-};
-
-export function getQuestionName(code: unknown, wrap?: unknown): string {
-  const name = QUESTION_NAMES[Number(code)];
-  if (!name) return '';
-  return wrap ? `【${name}】` : name;
-}
-
 /** The version after "android" and one white-space character, or false when there is none. */
 export function getAndroidVersion(text?: unknown): string | false {
   const ua = text === undefined || text === null ? (typeof navigator !== 'undefined' ? navigator.userAgent : '') : text;
   const m = /android\s([\d.]*)/.exec(String(ua).toLowerCase());
   return m ? m[1] : false;
-}
-
-/** Rounded (halves upward) and capped at 100; 0 for 0 and for anything that is not a number. */
-export function returnLT100(value: unknown): number {
-  const n = Math.round(Number(value));
-  if (!n || Number.isNaN(n)) return 0;
-  return n < 100 ? n : 100;
 }
 
 /** The platform's integer parse of the value's text: white space, sign, digits, "0x" for hex. */

@@ -100,11 +100,11 @@ describe('entry states against the state table', () => {
 });
 
 describe('service contracts', () => {
-  it('none of the feature subsystems is registered by the app', () => {
+  it('no service of the feature subsystems is registered until its unit loads', () => {
     for (const name of NEIGHBOUR_SERVICE_NAMES) expect(findService(name)).toBeUndefined();
   });
 
-  it('no shipped source registers a service of the feature subsystems', () => {
+  it('a service of the feature subsystems is registered only by its own unit', () => {
     const root = resolve(__dirname, '../..');
     const sources: string[] = [];
     const walk = (dir: string) => {
@@ -118,15 +118,109 @@ describe('service contracts', () => {
       }
     };
     walk(root);
+    // The units that own a built service; the scanning stand-ins record their calls until the
+    // exams subsystem registers the real ones.
+    const owners: Record<string, string[]> = {
+      [join('exam', 'services.ts')]: ['examService'],
+      [join('exam', 'units', 'js', 'services', '$homeworkAnswer.ts')]: ['$homeworkAnswer'],
+      [join('account', 'classes', 'scanStubs.ts')]: ['scanGuide', 'scanUpload', 'scanIas'],
+    };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
-    const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`);
-    // The scanning stand-ins record their calls until the exams subsystem registers the real ones.
-    const standIns = [join('account', 'classes', 'scanStubs.ts')];
-    const offenders = sources.filter(
-      (path) => registering.test(readFileSync(path, 'utf8')) && !standIns.includes(relative(root, path)),
-    );
-    expect(offenders.map((path) => relative(root, path))).toEqual([]);
+    const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');
+    const offenders: string[] = [];
+    for (const path of sources) {
+      const own = owners[relative(root, path)] ?? [];
+      for (const m of readFileSync(path, 'utf8').matchAll(registering)) {
+        if (!own.includes(m[2])) offenders.push(`${relative(root, path)}: ${m[2]}`);
+      }
+    }
+    expect(offenders).toEqual([]);
     expect(sources.length).toBeGreaterThan(10);
+  });
+
+  it('type level: what the exam subsystem calls of the shell, device and account services compiles', () => {
+    const examCalls = (m: ServiceMap, ias: NonNullable<Window['iasPlugin']>) => {
+      // App shell and core services.
+      m.$request.jsonp(
+        'r=submitExam/getHost',
+        { _host: 'h?' },
+        () => undefined,
+        () => undefined,
+        { retryCount: 10 },
+      );
+      m.$requestCB.jsonp('exam/getExam', { _host: 'h', eid: 7 });
+      m.$requestTMS.post('correct/submitScore', { data: { records: [] } }, undefined, undefined, { retryCount: 3 });
+      m.$prompt.showTip('网络连接失败');
+      m.$prompt.loading.show();
+      m.$prompt.loading.hide();
+      m.$prompt.confirm(
+        '确定提交吗？',
+        () => undefined,
+        '提交',
+        '取消',
+        () => undefined,
+      );
+      m.$prompt.confirm2('继续阅卷？', () => undefined, '继续', '退出');
+      m.$prompt.alert('已提交', () => undefined, '知道了', null, 3, true);
+      m.$prompt.showConfirm('', '<b>是否上传</b>', ['取消', '上传'], (choice) => {
+        expectTypeOf(choice).toEqualTypeOf<number>(); // 1 for the first button
+      });
+      m.$localStorage.set('notShowScoreTip', 1);
+      expectTypeOf(m.$localStorage.getObject('settingData')).toExtend<Record<string, unknown>>();
+      expectTypeOf(m.lokiService.userKeyValue).toExtend<Record<string, unknown>>();
+      void m.lokiService.saveUserDB();
+      m.lokiService.loadUserDB(7);
+      m.historyFactory.clearBack(2);
+      m.serviceManager.addService({ clearCache: () => undefined });
+      // Device, media and shared interface services.
+      m.$calculate.create({ max: 10 }, (score) => expectTypeOf(score).toEqualTypeOf<number>());
+      m.$fileTransfer.upload(
+        'file:///a.jpg',
+        () => undefined,
+        () => undefined,
+        { from: 'answerExercise', examID: 7 },
+      );
+      m.$androidPermission.checkPermissionArrayWithFun(
+        [m.$androidPermission.camera_permission_info, m.$androidPermission.album_permission_info],
+        () => undefined,
+        () => undefined,
+      );
+      m.$camera.camera(
+        () => undefined,
+        () => undefined,
+        { quality: 50 },
+      );
+      m.$camera.scan(
+        () => undefined,
+        () => undefined,
+      );
+      m.phoneUtils.getFile(
+        'file:///a.jpg',
+        () => undefined,
+        () => undefined,
+      );
+      m.phoneUtils.deleteFile(
+        'scan/1',
+        () => undefined,
+        () => undefined,
+      );
+      ias.startScan(
+        { ssk: 's', host: 'h', from: 1 },
+        () => undefined,
+        () => undefined,
+      );
+      ias.sendEvent([1, 0, '识别成功', 2000]);
+      ias.confirm('退出扫描？', (button) => expectTypeOf(button).toEqualTypeOf<number>(), '提示', ['确定', '取消']);
+      // Accounts.
+      expectTypeOf(m.$user.user.ssk).toEqualTypeOf<string | undefined>();
+      expectTypeOf(m.$user.user.info?.utype).toEqualTypeOf<number | undefined>();
+      m.$user.saveUser();
+      m.$Class.getList(2, (rows) => rows.map((row) => row.id));
+      const done = () => undefined;
+      // @ts-expect-error: the upload names its purpose in the options, not as a text
+      m.$fileTransfer.upload('file:///a.jpg', done, done, 'answerExercise');
+    };
+    expect(typeof examCalls).toBe('function');
   });
 
   it('type level: call sites compile against the contracts', () => {

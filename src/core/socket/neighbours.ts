@@ -16,9 +16,10 @@ import type { EntryParamsOf } from '@/shell/contracts/entryStates';
 /** Services of the feature subsystems, by registered name. */
 export interface NeighbourServices extends ExamServices, ResourceServices, HomeworkServices, AnalyticsServices {}
 
-/** The names of the feature subsystems' services (none of them is registered by this app yet). */
+/** The names of the feature subsystems' services (each registered by its own unit once that unit loads). */
 export const NEIGHBOUR_SERVICE_NAMES = [
   'examService',
+  '$homeworkAnswer',
   'scanGuide',
   'scanUpload',
   'scanIas',

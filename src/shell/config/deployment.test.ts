@@ -127,6 +127,7 @@ describe('the schema', () => {
       ctossSignHost: 'https://sign.example.cn',
       vemrStsHost: 'https://sts.example.cn/',
       frameHosts: ['https://sso.example.cn'],
+      submitHosts: ['https://score.example.cn', 'http://10.0.0.5:8080'],
     };
     expect(parseDeploymentSettings({ ...fresh(), ...read }, PROFILE_KEYS)).toMatchObject(read);
     expect(warn).not.toHaveBeenCalled();
@@ -142,6 +143,8 @@ describe('the schema', () => {
     ['ossBucket', '', /non-empty/],
     ['ossCname', 'yes', /true or false/],
     ['frameHosts', ['https://sso.example.cn/login'], /list of http\(s\) origins/],
+    ['submitHosts', 'https://score.example.cn', /list of http\(s\) origins/],
+    ['submitHosts', ['score.example.cn'], /list of http\(s\) origins/],
   ])('%s = %j is refused', (field, value, message) => {
     const problems = problemsOf({ ...fresh(), [field]: value });
     expect(problems).toHaveLength(1);
@@ -169,9 +172,16 @@ describe('deploymentSettings()', () => {
   });
 
   it('lists every address among the settings for the host allow-list', () => {
-    const all = hostValuedSettings(parseDeploymentSettings({ ...fresh(), shopHost: 'https://shop.example.cn' }));
+    const all = hostValuedSettings(
+      parseDeploymentSettings({
+        ...fresh(),
+        shopHost: 'https://shop.example.cn',
+        submitHosts: ['https://score.example.cn'],
+      }),
+    );
     expect(all).toContain(`${STAND_IN_ORIGIN}/provincial`);
     expect(all).toContain('https://shop.example.cn');
+    expect(all).toContain('https://score.example.cn');
     expect(all).not.toContain(STAND_IN_PUBLIC_KEY);
   });
 

@@ -54,6 +54,11 @@ export interface DeploymentSettings {
   classServerDirectory?: string;
   /** Region and class-server origins the class-server login may reach (from the directory). */
   classServerHosts?: string[];
+  /**
+   * Origins of the platform's scoring and hand-in servers: a submit host the platform names is
+   * used only when it is one of the servers this deployment knows, these included.
+   */
+  submitHosts?: string[];
   /** Origin of the host page that frames the app (the target of its "changUrl" message). */
   hostPageOrigin?: string;
   customerServiceTel?: string;
@@ -204,6 +209,7 @@ const TOP_FIELDS: Record<string, Field> = {
   fallbackDeviceCode: opt(anyText),
   classServerDirectory: opt(anyText),
   classServerHosts: opt(listCheck(origin, 'http(s) origins')),
+  submitHosts: opt(listCheck(origin, 'http(s) origins')),
   hostPageOrigin: opt(origin),
   customerServiceTel: opt(text),
   supportEmail: opt(pattern(/^[^@\s]+@[^@\s]+$/, 'an e-mail address')),

@@ -7,6 +7,7 @@ import { trustHtml, trustUrl } from '@/shell/trust';
 export * from './dates';
 export * from './reportCards';
 export * from './text';
+export * from './numbers';
 export * from '@/shell/trust';
 
 /** Every shared formatter by its registered name. */

@@ -39,6 +39,24 @@ export const QUESTION_TYPES: Readonly<Record<number, string>> = Object.freeze({
   7: '判断题',
 });
 
+/** Question type names by code, the container's and the papers' (no name for 5). */
+export const QUESTION_NAMES: Readonly<Record<number, string>> = {
+  1: '单选题',
+  2: '填空题',
+  3: '问答题',
+  4: '综合题',
+  6: '多选题',
+  7: '判断题',
+  8: '完形填空',
+  9: '双选题',
+};
+
+export function getQuestionName(code: unknown, wrap?: unknown): string {
+  const name = QUESTION_NAMES[Number(code)];
+  if (!name) return '';
+  return wrap ? `【${name}】` : name;
+}
+
 /**
  * Picker label to code. Resource and question labels share the map, so one number can mean two
  * things (2 is both 音频 and 填空题). "题型不限" is null: a request then sends no question type.

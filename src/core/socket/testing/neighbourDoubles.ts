@@ -38,11 +38,19 @@ export function createNeighbourDoubles(): NeighbourDoubles {
   let pending: { exercises?: unknown[] } | undefined;
   const services: NeighbourServices = {
     examService: {
-      serverHost: undefined,
+      serverHost: {},
       selfAppraise: recorder('examService', 'selfAppraise'),
       teachAppraise: recorder('examService', 'teachAppraise'),
       examinationAppraise: recorder('examService', 'examinationAppraise'),
       getHost: recorder('examService', 'getHost'),
+    },
+    $homeworkAnswer: {
+      getExam: recorder('$homeworkAnswer', 'getExam'),
+      getDetail: recorder('$homeworkAnswer', 'getDetail'),
+      setExamNoList: recorder(
+        '$homeworkAnswer',
+        'setExamNoList',
+      ) as NeighbourServices['$homeworkAnswer']['setExamNoList'],
     },
     scanGuide: fn('scanGuide'),
     scanUpload: { startScan: recorder('scanUpload', 'startScan') },

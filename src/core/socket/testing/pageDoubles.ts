@@ -19,6 +19,7 @@ export interface PageDoubleOptions {
 /** Members of each contract, for the page doubles. */
 export const NEIGHBOUR_MEMBERS: Record<(typeof NEIGHBOUR_SERVICE_NAMES)[number], string[] | null> = {
   examService: ['selfAppraise', 'teachAppraise', 'examinationAppraise', 'getHost'],
+  $homeworkAnswer: ['getExam', 'getDetail', 'setExamNoList'],
   scanGuide: null,
   scanUpload: ['startScan'],
   scanIas: ['startScan'],

@@ -1,0 +1,4 @@
+/** The exam test kit (test support only; never imported by the app). */
+export * from './builders';
+export * from './kit';
+export * from './requests';
