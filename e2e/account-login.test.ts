@@ -50,6 +50,50 @@ describe.each([
   });
 });
 
+describe('the login screen', () => {
+  it.for([
+    ['login-link-forget', 'single.forget'],
+    ['login-link-code', 'single.codeLogin'],
+    ['login-link-phone', 'single.phoneCodeLogin'],
+  ])(
+    'the link %s is drawn in the theme link colour with no button face and opens %s',
+    async ([id, state], { open }) => {
+      const { page } = await open('#/single/login');
+      const link = page.locator(`[data-testid="${id}"]`);
+      const look = await link.evaluate((el) => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--app-link)';
+        document.body.append(probe);
+        const linkColour = getComputedStyle(probe).color;
+        probe.remove();
+        const s = getComputedStyle(el);
+        return {
+          colour: s.color === linkColour,
+          face: s.backgroundColor,
+          border: s.borderTopWidth,
+          height: el.getBoundingClientRect().height >= 44,
+        };
+      });
+      expect(look).toEqual({ colour: true, face: 'rgba(0, 0, 0, 0)', border: '0px', height: true });
+      await link.click();
+      await page.waitForSelector(shown(state));
+    },
+  );
+
+  it('the recent-accounts toggle is a drawn Vant arrow that turns while the list is open', async ({ open }) => {
+    const { page } = await open('#/single/login');
+    const toggle = page.locator('[data-testid="login-toggle"]');
+    // Vant's icon font glyph draws through ::before: with no icon sheet it would have no width.
+    const drawn = (name: string) =>
+      toggle.locator(`.van-icon-${name}`).evaluate((el) => parseFloat(getComputedStyle(el, '::before').width) > 0);
+    expect(await drawn('arrow-down')).toBe(true);
+    await toggle.click();
+    await page.waitForSelector('[data-testid="login-recent"]', { state: 'attached' });
+    expect(await drawn('arrow-up')).toBe(true);
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
 describe('sessions', () => {
   it('a reload of a signed-in app signs it in again without typing', async ({ standIn, open }) => {
     const app = await open('#/single/login');

@@ -56,7 +56,7 @@ describe('the class-server login', () => {
     await page.waitForSelector('[data-testid="offline-home"]');
     expect(await page.textContent('[data-testid="offline-name"]')).toContain('课堂版老师');
     expect(await page.textContent('[data-testid="offline-name"]')).toContain('老师');
-    expect(await page.textContent('[data-testid="offline-school"]')).toContain('示例实验学校');
+    expect(await page.textContent('[data-testid="offline-school"]')).toContain('明湖实验学校');
     expect(await page.locator('[data-testid="offline-class"]').textContent()).toBe('上课');
     expect(await classServer.control.log('dsapi/user/signin')).toHaveLength(1);
     expect(await standIn.control.log('dsapi/user/signin')).toHaveLength(0);
@@ -104,18 +104,18 @@ describe('the class-server login', () => {
   }) => {
     const { page } = await open('#/single/classLogin');
     await page.click('[data-testid="class-pick-school"]');
-    await page.click('[data-testid="region-row"]:has-text("示例省")');
-    await page.click('[data-testid="region-row"]:has-text("示例市")');
-    await page.click('[data-testid="region-row"]:has-text("示例县")');
-    await page.waitForSelector('[data-testid="school-row"]:has-text("示例县实验小学")');
+    await page.click('[data-testid="region-row"]:has-text("广东省")');
+    await page.click('[data-testid="region-row"]:has-text("韶关市")');
+    await page.click('[data-testid="region-row"]:has-text("仁化县")');
+    await page.waitForSelector('[data-testid="school-row"]:has-text("仁化县实验小学")');
     await page.selectOption('[data-testid="school-type"]', '2');
-    await page.click('[data-testid="school-row"]:has-text("示例县第一中学")');
+    await page.click('[data-testid="school-row"]:has-text("仁化县第一中学")');
     await page.click('[data-testid="school-confirm"]');
     await page.waitForSelector('[data-testid="class-login"]');
-    await page.getByText('示例县第一中学').first().waitFor();
+    await page.getByText('仁化县第一中学').first().waitFor();
     expect(await page.textContent('[data-testid="class-server-name"]')).toBe('一号教室服务器');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('school_back') ?? 'null'));
-    expect(stored).toMatchObject({ type: 1, schoolID: 501, shoolName: '示例县第一中学', domain: '127.0.0.1:1' });
+    expect(stored).toMatchObject({ type: 1, schoolID: 501, shoolName: '仁化县第一中学', domain: '127.0.0.1:1' });
     expect((await standIn.control.log('classServer/getDomainByPackage')).length).toBeGreaterThanOrEqual(1);
     const [areas] = await standIn.control.log('user/getAreaList');
     expect(areas.serverPath).toBe('/region');

@@ -17,7 +17,7 @@ const withSchool: Info = {
   hasTextbook: 1,
   activeStatus: 1,
   isNeedActive: 0,
-  school: '示例实验学校',
+  school: '明湖实验学校',
   schoolId: 1001,
   schoolTypeID: 2,
   outsideHost: 6,

@@ -49,6 +49,13 @@ describe('the demo accounts of the start banner', () => {
   });
 });
 
+describe('the demo data', () => {
+  it('names real-looking places, schools and people, no placeholders', () => {
+    const text = JSON.stringify(loadFixtures(FIXTURES_DIR));
+    expect(text.match(/示例[^"]*/g) ?? []).toEqual([]);
+  });
+});
+
 describe('the start options', () => {
   it.each([
     [['--edition', 'osmera3', '--simulated-shell', 'ios'], { edition: 'osmera3', simulatedShell: 'ios' }],

@@ -16,7 +16,7 @@ it("names the region, its areas, schools by type and a school's class servers", 
   );
   expect(areas.data?.area.province).toHaveLength(1);
   const schools = await call('system/getSchoolList', { area: 1011, schooltype: 2 }, region);
-  expect(schools.data?.school).toEqual([{ id: 501, name: '示例县第一中学' }]);
+  expect(schools.data?.school).toEqual([{ id: 501, name: '仁化县第一中学' }]);
   const servers = await call<{ classServers: unknown[] }>('classServer/getClassServers', { schoolID: 501 }, region);
   expect(servers.data?.classServers).toHaveLength(2);
   expect((await call('classServer/getDomainByPackage')).msg).toBe('缺少包名');
