@@ -96,9 +96,16 @@ export interface ScanUploadService {
   startScan(options: { classId: string | number }): void;
 }
 
-/** Service `scanIas`: a student's self-scanned class test. Callers rely on nothing it returns. */
+/** Start parameters of a self-scan: none from the homes, the homework item's from its detail. */
+export interface ScanIasStart {
+  itemId?: number | string;
+  examID?: number | string;
+  examTitle?: string;
+}
+
+/** Service `scanIas`: a student's self-scanned class test or homework item. Callers rely on nothing it returns. */
 export interface ScanIasService {
-  startScan(): void;
+  startScan(params?: ScanIasStart): void;
 }
 
 /**

@@ -1,29 +1,16 @@
 /**
- * Stand-ins for the scanning services until they are built: they record each call and go on
- * (the guide continues at once, the scan starts nothing).
+ * Stand-in for the teacher's class scan until it is built: it records each call and starts nothing.
  */
 import { services } from '@/shell/registry';
-import type { ScanGuide } from './cameraConfig';
 
 export interface ScanCall {
-  service: 'scanGuide' | 'scanUpload.startScan';
+  service: 'scanUpload.startScan';
   args: unknown;
 }
 
 export const scanCalls: ScanCall[] = [];
 
 export function registerScanStubs(): void {
-  if (!services.has('scanGuide')) {
-    services.register('scanGuide', () =>
-      Object.assign(
-        ((options, next) => {
-          scanCalls.push({ service: 'scanGuide', args: { scope: options.scope !== undefined } });
-          next();
-        }) as ScanGuide,
-        { calls: scanCalls },
-      ),
-    );
-  }
   if (!services.has('scanUpload')) {
     services.register('scanUpload', () => ({
       calls: scanCalls,

@@ -118,12 +118,13 @@ describe('service contracts', () => {
       }
     };
     walk(root);
-    // The units that own a built service; the scanning stand-ins record their calls until the
-    // exams subsystem registers the real ones.
+    // The units that own a built service; the class-scan stand-in records its calls until the
+    // exams subsystem registers the real one.
     const owners: Record<string, string[]> = {
       [join('exam', 'services.ts')]: ['examService'],
       [join('exam', 'units', 'js', 'services', '$homeworkAnswer.ts')]: ['$homeworkAnswer'],
-      [join('account', 'classes', 'scanStubs.ts')]: ['scanGuide', 'scanUpload', 'scanIas'],
+      [join('account', 'classes', 'scanStubs.ts')]: ['scanUpload'],
+      [join('exam', 'selfScan', 'service.ts')]: ['scanGuide', 'scanIas'],
     };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
     const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');

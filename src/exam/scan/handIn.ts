@@ -100,6 +100,8 @@ export interface IasService {
   deleteUnused(submission: ScanSubmission): void;
   checkScore(card: CardResult, userType: 1 | 2): ScoreCheck;
   checkNeedMerge(entries: Array<Pick<CardResult, 'exam'>>): boolean;
+  /** One answer or card image through the time-out guard; resolves with the checked URL. */
+  uploadImage(path: string, examID: unknown): Promise<string>;
 }
 
 const HOST_BY_SCENE: Record<number, SubmitHostField> = { 5: 'exSubmitHost', 2: 'seSubmitHost', 1: 'hwSubmitHost' };
@@ -298,6 +300,7 @@ export function createIasService(deps: HandInDeps): IasService {
   const service: IasService = {
     commonStatus,
     examParam: { submitImage: true },
+    uploadImage,
     setHostData(record) {
       hosts = record;
     },

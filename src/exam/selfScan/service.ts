@@ -1,0 +1,89 @@
+/**
+ * Registers the student's self-scan `scanIas` and the scan guide `scanGuide` with the app's
+ * request layer, prompt, uploads, navigation and per-user store.
+ */
+import { services } from '@/shell/registry';
+import { appConf } from '@/shell/config';
+import { platform } from '@/shell/native/bridge';
+import { go, goBack, historyFactory, modalService, current } from '@/shell/framework';
+import { appProtocolDeps } from '../scan/service';
+import { createScanGuide } from './guide';
+import { createSelfScan, type SelfScanService } from './job';
+
+export function registerScanGuide(): void {
+  services.register('scanGuide', () => {
+    const store = () => services.get('lokiService');
+    return createScanGuide({
+      getUserKey: (key) => store().getUserKey(key),
+      setUserKey: (key, value) => store().setUserKey(key, value),
+      saveUserStore: () => void store().saveUserDB(),
+      show(props) {
+        let handle: { remove(): void } | null = null;
+        let gone = false;
+        void import('./ScanGuideModal.vue').then((m) => {
+          if (gone) return;
+          handle = modalService.show(m.default, {
+            animation: 'slide-in-right',
+            props: { guide: props },
+            onHidden: () => props.close(),
+          });
+        });
+        return () => {
+          gone = true;
+          handle?.remove();
+        };
+      },
+    });
+  });
+}
+
+export function realSelfScan(): SelfScanService {
+  const prompt = () => services.get('$prompt');
+  const request = () => services.get('$request');
+  const store = () => services.get('lokiService');
+  return createSelfScan({
+    protocol: appProtocolDeps(),
+    userType: () => Number(services.get('$user').user.info?.utype),
+    isIOS: () => platform() === 'ios',
+    permissions: () =>
+      new Promise((resolve) => {
+        const perm = services.find('$androidPermission');
+        if (!perm || platform() !== 'android') return resolve(true);
+        perm.checkPermissionArrayWithFun(
+          [perm.camera_permission_info, perm.album_permission_info],
+          () => resolve(true),
+          () => resolve(false),
+        );
+      }),
+    loading: (text) => prompt().loading.show(text),
+    hideLoading: () => prompt().loading.hide(),
+    popup: (title, message, button) => prompt().showConfirm(title, message, [button]),
+    alert: (message, button) => prompt().alert(message, undefined, button),
+    toast: (text) => prompt().showTip(text),
+    jsonp: (route, params) => request().call(route, params),
+    post: (route, params) => request().call(route, params, { method: 'post' }),
+    uploadImage: (path, examID) => services.get('iasService').uploadImage(path, examID),
+    ts3Host: () => String(appConf.TS3_HOST ?? ''),
+    appHost: () => String(appConf.host ?? ''),
+    appVersionNo: () => appConf.appVersion?.no,
+    packageName: () => String(appConf.packageName ?? ''),
+    openReview: () => void go('tab.lookCard'),
+    reviewShowing: () => current.name === 'tab.lookCard',
+    leaveReview: () => void goBack(),
+    openAnswerSheet: (params) => void go('tab.stuHomeworkAnswer.exam', params),
+    store: {
+      get: (key) => store().getUserKey(key),
+      set: (key, value) => store().setUserKey(key, value),
+      remove: (key) => store().setUserKey(key, null),
+      save: () => void store().saveUserDB(),
+    },
+    now: () => Date.now(),
+  });
+}
+
+export function registerSelfScan(): void {
+  services.register('scanIas', () => realSelfScan());
+}
+
+/** Drops the review screen from the history once the answer sheet has come in. */
+export const dropReviewFromHistory = () => historyFactory.clearBack(1);

@@ -1,0 +1,4 @@
+// Loader entry of scanGuide.
+import { registerScanGuide } from '@/exam/selfScan/service';
+
+registerScanGuide();

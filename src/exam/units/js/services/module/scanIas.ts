@@ -1,0 +1,4 @@
+// Loader entry of scanIas.
+import { registerSelfScan } from '@/exam/selfScan/service';
+
+registerSelfScan();
