@@ -138,6 +138,8 @@ export interface SelfScanService {
   storedJob(): JobRecord | null;
   /** Takes a stored job back (pages, corrections, uploads) and opens the review. */
   resume(job: JobRecord): void;
+  /** Ends a stored job: its files go, the stored key is removed. */
+  discard(job: JobRecord): void;
   /** Writes the job now (the shell's pause, the scanner opening). */
   flush(): void;
   readonly protocol: ScanProtocol;
@@ -351,6 +353,14 @@ export function createSelfScan(deps: SelfScanDeps): SelfScanService {
     return reply;
   };
 
+  const take = (stored: JobRecord) => {
+    job = { ...freshJob(), ...clone(stored) };
+    restoredCleanup = [...job.cleanup];
+    stopped = false;
+    for (const f of job.keptFeedback) run.keptFeedback.add(f);
+    syncData();
+  };
+
   const service: SelfScanService = {
     submitData,
     get correctData() {
@@ -514,12 +524,12 @@ export function createSelfScan(deps: SelfScanDeps): SelfScanService {
       return isRecord(stored) && isRecord(stored.held) ? (stored as unknown as JobRecord) : null;
     },
     resume(stored) {
-      job = { ...freshJob(), ...clone(stored) };
-      restoredCleanup = [...job.cleanup];
-      stopped = false;
-      for (const f of job.keptFeedback) run.keptFeedback.add(f);
-      syncData();
+      take(stored);
       deps.openReview();
+    },
+    discard(stored) {
+      take(stored);
+      service.reset();
     },
     flush,
   };

@@ -4,7 +4,7 @@
  */
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config';
-import { platform } from '@/shell/native/bridge';
+import { onNativeEvent, platform } from '@/shell/native/bridge';
 import { go, goBack, historyFactory, modalService, current } from '@/shell/framework';
 import { appProtocolDeps } from '../scan/service';
 import { createScanGuide } from './guide';
@@ -82,7 +82,12 @@ export function realSelfScan(): SelfScanService {
 }
 
 export function registerSelfScan(): void {
-  services.register('scanIas', () => realSelfScan());
+  services.register('scanIas', () => {
+    const scan = realSelfScan();
+    // A paused app may be killed: the job is written at once.
+    onNativeEvent('pause', () => scan.flush());
+    return scan;
+  });
 }
 
 /** Drops the review screen from the history once the answer sheet has come in. */
