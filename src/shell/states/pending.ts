@@ -184,7 +184,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.classAttendance',
   'tab.classBeginsExam',
   'tab.iasCorrectCheck',
-  'tab.lookCard',
   'tab.authorizeLogin',
   'tab.iasChoiceClass',
   'tab.iasChoiceExam',
