@@ -58,7 +58,7 @@ declare global {
 
 export function realDeps(): UserServiceDeps {
   return {
-    conf: appConf as unknown as Record<string, unknown>,
+    conf: appConf,
     request: (name = '$request') => services.get(name as ServiceName) as never,
     prompt: () => services.get('$prompt'),
     store: () => services.get('lokiService'),

@@ -10,7 +10,7 @@ import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
 import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NETWORK_FAILED, NET_UNAVAILABLE } from '@/core/request/messages';
-import { confOf, loginSettings, tipAfterSplash } from './shared';
+import { loginSettings, tipAfterSplash } from './shared';
 import { hideSplashScreen } from '@/shell/appFunctions';
 import { isAllowedHost } from '@/shell/config/hosts';
 
@@ -78,8 +78,8 @@ export function switchToClassServer(kit: ScreenKit, url: string): void {
     httpSnapshot = { request: kit.request.httpURL, requestCB: kit.services.get('$requestCB').httpURL };
   }
   kit.conf.resetAppHost(url);
-  kit.request.httpURL = String(confOf(kit).TS_HOST ?? '');
-  kit.services.get('$requestCB').httpURL = String(confOf(kit).CB_HOST ?? '');
+  kit.request.httpURL = String(kit.conf.TS_HOST ?? '');
+  kit.services.get('$requestCB').httpURL = String(kit.conf.CB_HOST ?? '');
 }
 
 /** Back to the edition's own hosts (nothing when no class server was used). */
@@ -196,7 +196,7 @@ export function classLoginCtrl(kit: ScreenKit) {
   }
 
   return {
-    title: `${String(confOf(kit).appName ?? '')}登录`,
+    title: `${String(kit.conf.appName ?? '')}登录`,
     loginData,
     schoolParams,
     showServers,
@@ -242,7 +242,7 @@ export function classLoginCtrl(kit: ScreenKit) {
       };
       kit.request.jsonp(
         'getDomainByPackage',
-        { package: confOf(kit).packageName },
+        { package: kit.conf.packageName },
         (d) => {
           const region = allowedDomain(kit, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
           if (!region) return stop({ msg: NETWORK_FAILED });
@@ -353,13 +353,13 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
   else {
     kit.request.jsonp(
       'getDomainByPackage',
-      { package: confOf(kit).packageName },
+      { package: kit.conf.packageName },
       (d) => {
         domain = allowedDomain(kit, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
         if (!domain) return showError({ msg: NETWORK_FAILED });
         kit.request.jsonp(
           'getAreaList',
-          { package: confOf(kit).packageName },
+          { package: kit.conf.packageName },
           (a) => {
             const data = isRecord(a) ? a.data : undefined;
             if (!isRecord(data)) {
@@ -467,7 +467,7 @@ export function offlineCtrl(kit: ScreenKit) {
   accountFlags.isOffline = true;
   return {
     user: user.user,
-    launcher: Number(confOf(kit).packageType) === 1,
+    launcher: Number(kit.conf.packageType) === 1,
     myInfo(): void {
       nav.go('tab.myInfo');
     },

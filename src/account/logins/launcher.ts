@@ -14,7 +14,7 @@ import { clearHistoryOnce } from './handOver';
 import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
-import { confOf, loginSettings, noop, utilsPlugin } from './shared';
+import { loginSettings, noop, utilsPlugin } from './shared';
 
 export const LOGIN_END_BROADCAST = 'com.tovr.action.loginEnd';
 export const MANAGER_RETRY_MS = 1000;
@@ -176,7 +176,7 @@ export function exitManagerCtrl(kit: ScreenKit) {
   });
   const title = ref('退出管控');
   let deviceCode = loginSettings(kit).fallbackDeviceCode ?? '';
-  const host = () => `${String(confOf(kit).host ?? '')}r=`;
+  const host = () => `${String(kit.conf.host ?? '')}r=`;
 
   const setStatus = (s: number) => {
     rec.approveStatus = s;

@@ -11,7 +11,7 @@ import type { ScreenKit } from '@/shell/framework';
 import { createSigninFrame, createSigninPoller, frameAddress, isPortalPage, PORTAL_FRAME_WIDTH } from './webSignin';
 import { msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
-import { confOf, loginSettings, tipAfterSplash } from './shared';
+import { loginSettings, tipAfterSplash } from './shared';
 import { hideSplashScreen } from '@/shell/appFunctions';
 
 export const ENTER_DELAY_MS = 300;
@@ -20,7 +20,7 @@ export const FRAME_REFUSED = '无法打开该页面';
 const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
 
 export function qlnLoginCtrl(kit: ScreenKit) {
-  const conf = confOf(kit);
+  const conf = kit.conf;
   const params = kit.nav.params;
   if (Number(conf.packageType) === 1) {
     nav.go('launcherLogin', { type: 1 });

@@ -2,6 +2,7 @@
  * The session service's types, fixed values and pure rules, shared by its parts. The service and
  * its parts are in `../session.ts` and the files beside this one.
  */
+import type { AppConf } from '@/shell/config/types';
 import type { SessionRecord } from '@/shell/session';
 import type { PluginTable } from '@/device/plugins';
 import type { PromptService } from '@/core/prompt';
@@ -72,12 +73,12 @@ export function localDate(d: Date): string {
 }
 
 /** Whether `name` goes out RSA-encrypted, by the edition. */
-export function encryptsName(conf: Record<string, unknown>): boolean {
-  const key = typeof conf.key === 'string' ? conf.key : '';
+export function encryptsName(conf: Partial<Pick<AppConf, 'key' | 'serverType' | 'isZRApp'>>): boolean {
+  const name = typeof conf.key === 'string' ? conf.key : '';
   return (
     Number(conf.serverType) === 1 ||
-    key.startsWith('halvorintessel') ||
-    ENCRYPTED_NAME_KEYS.includes(key) ||
+    name.startsWith('halvorintessel') ||
+    ENCRYPTED_NAME_KEYS.includes(name) ||
     Boolean(conf.isZRApp)
   );
 }
@@ -156,7 +157,7 @@ export interface UserService {
 
 /** What the service takes from the rest of the app; tests hand in doubles. */
 export interface UserServiceDeps {
-  conf: Record<string, unknown>;
+  conf: AppConf;
   request(name?: '$request' | '$requestCB' | '$requestCR'): RequestService;
   prompt(): PromptService;
   store(): Pick<LokiService, 'getKey' | 'setKey' | 'loadUserDB'>;

@@ -3,6 +3,7 @@
  * and listeners that end with it, the request helpers, the session runs, and the session record
  * itself (saving it, the user info, the session key).
  */
+import type { AppConf } from '@/shell/config/types';
 import { setSessionKey, SESSION_STORE_KEY, type SessionRecord, type SessionUserInfo } from '@/shell/session';
 import type { RequestService, RequestCallback } from '@/core/request/service';
 import { identityOf, isRecord, type Reply, type ReplyCallback, type UserService, type UserServiceDeps } from './basics';
@@ -11,7 +12,7 @@ export type RequestName = '$request' | '$requestCB' | '$requestCR';
 
 export interface UserCore {
   deps: UserServiceDeps;
-  conf: Record<string, unknown>;
+  conf: AppConf;
   /** The live (reactive) service: parts call each other through it, so a replaced member is used. */
   svc: UserService;
   later(fn: () => void, ms: number): ReturnType<typeof setTimeout>;

@@ -13,6 +13,7 @@ import { LOGGED_IN_ELSEWHERE, NETWORK_FAILED, PASSWORD_CHANGED, SESSION_LOST_TIP
 import { appendedQuery, formatTheTime } from './query';
 import { isRecord, msgOf, statusOf, type Reply } from './reply';
 import type { StateName } from '@/shell/states/names';
+import type { AppConf, DerivedHosts } from '@/shell/config/types';
 import { loginStateOf } from '@/shell/config/edition';
 
 export { LOGGED_IN_ELSEWHERE, NETWORK_FAILED, PASSWORD_CHANGED, SESSION_LOST_TIP } from './messages';
@@ -104,7 +105,7 @@ export interface RequestPrompt {
 export interface RequestDeps {
   http: HttpClient;
   /** The reactive configuration record. */
-  conf: Record<string, unknown>;
+  conf: AppConf;
   sessionKey(): string | null | undefined;
   userAgent(): string;
   deviceId(): string;
@@ -186,9 +187,17 @@ function originOf(prefix: string): string | null {
   }
 }
 
-export function createRequestService(hostKey: string, deps: RequestDeps, shared: RequestShared): RequestService {
+export function createRequestService(
+  hostKey: keyof DerivedHosts,
+  deps: RequestDeps,
+  shared: RequestShared,
+): RequestService {
   const { conf } = deps;
-  const readHost = (): string => (typeof conf[hostKey] === 'string' ? (conf[hostKey] as string) : '');
+  // A partial record (a test's) may lack the prefix.
+  const readHost = (): string => {
+    const prefix: unknown = conf[hostKey];
+    return typeof prefix === 'string' ? prefix : '';
+  };
 
   function setMark(handling: boolean): boolean {
     const already = shared.mark && shared.handling;

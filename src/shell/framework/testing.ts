@@ -28,7 +28,7 @@ export interface FakeKitOptions extends Services {
   params?: StateParams;
   stateName?: string;
   /** The configuration record (taken as it is, so the test and the code share it); else a copy of the run's. */
-  conf?: Partial<AppConf> & Record<string, unknown>;
+  conf?: Partial<AppConf> | Record<string, unknown>;
   settings?: Partial<DeploymentSettings> & Record<string, unknown>;
   platform?: Platform;
   weiXin?: boolean;

@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { ClassRecord } from '@/account/class/classService';
 import { listOf, msgOf, recordOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
-import { confOf } from '../shared/readers';
 import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
@@ -137,7 +136,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     root: campusRoot,
   });
 
-  const rrt = () => ({ host: String(confOf(kit).RRT_HOST ?? '') });
+  const rrt = () => ({ host: String(kit.conf.RRT_HOST ?? '') });
   const currentId = () => campusRoot.currentClass?.id;
 
   function loadHonours(classID: unknown): void {
@@ -200,7 +199,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
         state.classTable = table ? toLessons(table.class) : [];
       },
       undefined,
-      { host: String(confOf(kit).XK_HOST ?? '') },
+      { host: String(kit.conf.XK_HOST ?? '') },
     );
   }
 
