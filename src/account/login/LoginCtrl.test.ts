@@ -44,7 +44,13 @@ const baseConf = () => ({
 const APP_START = 1_000_000;
 
 function screen(
-  opts: { conf?: Record<string, unknown>; stored?: Record<string, unknown>; params?: Record<string, string> } = {},
+  opts: {
+    conf?: Record<string, unknown>;
+    stored?: Record<string, unknown>;
+    params?: Record<string, string>;
+    /** Shown at once (its first entry runs); false leaves it built only. */
+    entered?: boolean;
+  } = {},
 ) {
   const d = userDeps({ ...baseConf(), ...opts.conf }, opts.stored ?? {});
   d.store.doc.disclaimersAgree = 1;
@@ -63,6 +69,7 @@ function screen(
   // The screen's navigation is watched with the account area's.
   fake.nav.go.mockImplementation((...args) => nav.go(...args));
   const ctrl = loginCtrl(fake.kit) as Exclude<ReturnType<typeof loginCtrl>, { redirected: true }>;
+  if (opts.entered !== false) fake.enter();
   return { ...d, user, ctrl, kit: fake, setNow: (t: number) => (fake.state.now = t) };
 }
 
@@ -103,9 +110,12 @@ describe('entry', () => {
 describe('each entry', () => {
   it('the first included: 300 ms later the app is online again and the history starts here', () => {
     vi.useFakeTimers();
-    const { kit } = screen();
+    const { kit, requests } = screen({ entered: false });
+    // The start-up waits for the entry.
+    expect(requests.calls).toEqual([]);
     accountFlags.isOffline = true;
     kit.enter();
+    expect(requests.of('user/login')).toHaveLength(1);
     vi.advanceTimersByTime(299);
     expect(kit.nav.clearHistory).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -469,7 +469,7 @@ export function loginCtrl(kit: ScreenKit) {
   const recent = recentAccounts(st);
   const handleStatus = statusHandlers(st, recent);
   const signin = signIns(st, recent, handleStatus);
-  startUp(st, recent, signin, handleStatus);
+  kit.view.onFirstEnter(() => startUp(st, recent, signin, handleStatus));
   // After each entry (the first included): the app is online again and the history starts here.
   kit.view.onAfterEnter(() =>
     kit.timers.later(() => {

@@ -97,7 +97,7 @@ describe('the class-server login screen', () => {
       }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     c.beforeEnter();
     expect(c.schoolParams.value.server).toEqual({ name: '一号', domain: '10.1.1.1' });
     expect(JSON.parse(localStorage.getItem('school_back')!)).toMatchObject({ domain: '10.1.1.1', shoolName: '一中' });
@@ -105,7 +105,7 @@ describe('the class-server login screen', () => {
 
   it('refuses a bad typed address before anything is sent', () => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '10.0.0.256', username: 'a', password: 'b' });
     c.doLogin();
     vi.advanceTimersByTime(10);
@@ -117,7 +117,7 @@ describe('the class-server login screen', () => {
   it('a typed-address login goes over http to the server, stores the address and opens the class home', () => {
     const t = loginScreen();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8:8080', username: 'teacher1', password: 'pw' });
     c.doLogin();
     expect(t.hosts.reset).toHaveBeenCalledWith('http://192.168.0.8:8080');
@@ -135,7 +135,7 @@ describe('the class-server login screen', () => {
   it('a student with a running lesson lands in it after the class home opened', () => {
     const t = loginScreen();
     vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8', username: 's', password: 'p' });
     c.doLogin();
     vi.advanceTimersByTime(0);
@@ -154,7 +154,7 @@ describe('the class-server login screen', () => {
     [{ status: 1, msg: '' }, 'tip'],
   ])('a refused sign-in %j stays on the screen and puts the hosts back', (reply, kind) => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8', username: 's', password: 'p' });
     c.doLogin();
     vi.advanceTimersByTime(0);
@@ -170,7 +170,7 @@ describe('the class-server login screen', () => {
 
   it('a list choice without a domain does nothing; with one it signs in there', () => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     c.doLogin();
     expect(t.hosts.reset).not.toHaveBeenCalled();
     c.chooseServer({ name: '一号', domain: '10.1.1.1' });
@@ -181,7 +181,7 @@ describe('the class-server login screen', () => {
   it('a stored user: an automatic re-login whose new key fails puts the hosts back and tips', () => {
     const t = loginScreen({ user: { ssk: 'old', info: { id: 1, utype: 2 } } });
     switchToClassServer(t.kit, 'http://10.1.1.1');
-    classLoginCtrl(t.kit);
+    t.entered(classLoginCtrl(t.kit));
     t.requests.last('user/login').ok({ status: 0, ssk: 'new' });
     expect(t.hosts.restore).toHaveBeenCalled();
     expect(t.requests.service('$request').httpURL).toBe('https://api.example.cn/?r=');
@@ -194,7 +194,7 @@ describe('the class-server login screen', () => {
       JSON.stringify({ type: 1, schoolID: 7, classServers: [{ name: '旧', domain: '10.9.9.9' }] }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     c.beforeEnter();
     c.refresh();
     expect(c.refreshing.value).toBe(true);
@@ -215,7 +215,7 @@ describe('the class-server login screen', () => {
       JSON.stringify({ type: 1, schoolID: 7, classServers: [{ name: 'a', domain: 'x' }] }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     c.beforeEnter();
     c.refresh();
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: 'http://evil.example.com' } });
@@ -255,7 +255,7 @@ describe('the school picker', () => {
 
   function picker() {
     const t = loginScreen();
-    const c = offlineSchoolCtrl(t.kit);
+    const c = t.entered(offlineSchoolCtrl(t.kit));
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: region } });
     const areas = t.requests.last('getAreaList');
     expect(areas.options).toEqual({ host: `${region}/index.php?r=user/` });
@@ -331,12 +331,12 @@ describe('the school picker', () => {
 
   it('shows the empty view without data and the error view on a failure', () => {
     const t = loginScreen();
-    const c = offlineSchoolCtrl(t.kit);
+    const c = t.entered(offlineSchoolCtrl(t.kit));
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: region } });
     t.requests.last('getAreaList').ok({ status: 0 });
     expect(c.state.dataNone).toBe(true);
     const t2 = loginScreen();
-    const c2 = offlineSchoolCtrl(t2.kit);
+    const c2 = t2.entered(offlineSchoolCtrl(t2.kit));
     t2.requests.last('getDomainByPackage').fail({ status: 1, msg: '目录不可用' });
     expect(c2.state.dataError).toBe(true);
     expect(t2.prompt.tips()).toEqual(['目录不可用']);

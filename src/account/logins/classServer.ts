@@ -179,7 +179,9 @@ export function classLoginCtrl(kit: ScreenKit) {
     );
   }
 
-  if (user.user.info) autoRelogin();
+  kit.view.onFirstEnter(() => {
+    if (user.user.info) autoRelogin();
+  });
 
   function signIn(afterOk?: () => void): void {
     timers.later(() => {
@@ -348,9 +350,9 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
     loadSchools();
   }
 
-  const dir = directoryHost(kit);
-  if (!dir) showError({ msg: NETWORK_FAILED });
-  else {
+  function loadRegions(): void {
+    const dir = directoryHost(kit);
+    if (!dir) return showError({ msg: NETWORK_FAILED });
     kit.request.jsonp(
       'getDomainByPackage',
       { package: kit.conf.packageName },
@@ -378,6 +380,7 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
       { host: `${dir}/index.php?r=classServer/` },
     );
   }
+  kit.view.onFirstEnter(() => loadRegions());
 
   function leaveSchools(): void {
     state.choosingSchool = false;

@@ -104,10 +104,12 @@ export function brightPathCtrl(kit: ScreenKit) {
     window.parent.postMessage({ action: 'changUrl', url }, origin);
   }
 
-  if (!user.firstLogin) hostUtil()?.goBack?.({});
-  if (hostUtil()) signin();
-  else timers.later(signin, HOST_WAIT_MS);
-  user.firstLogin = false;
+  kit.view.onFirstEnter(() => {
+    if (!user.firstLogin) hostUtil()?.goBack?.({});
+    if (hostUtil()) signin();
+    else timers.later(signin, HOST_WAIT_MS);
+    user.firstLogin = false;
+  });
 
   return {
     isError,
@@ -169,7 +171,7 @@ export function outsideLoginCtrl(kit: ScreenKit) {
     );
   }
 
-  timers.later(start, START_DELAY_MS);
+  kit.view.onFirstEnter(() => timers.later(start, START_DELAY_MS));
 
   return {
     isError,

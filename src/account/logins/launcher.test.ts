@@ -49,7 +49,7 @@ describe('the launcher login', () => {
   it('a first start whose manager has a user with a token signs in without any login screen', () => {
     const { shell, t } = tablet(() => ({ ok: MANAGER_USER }));
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = launcherLoginCtrl(t.at({}));
+    const c = t.entered(launcherLoginCtrl(t.at({})));
     expect(t.requests.of('user/login')).toHaveLength(0);
     vi.advanceTimersByTime(100);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
@@ -66,7 +66,7 @@ describe('the launcher login', () => {
   it('retries a failing getManagerInfo every 1000 ms, 10 more times, then shows the error', () => {
     let asked = 0;
     const { t } = tablet(() => (asked++, { fail: 'busy' }));
-    const c = launcherLoginCtrl(t.at({}));
+    const c = t.entered(launcherLoginCtrl(t.at({})));
     expect(asked).toBe(1);
     vi.advanceTimersByTime(999);
     expect(asked).toBe(1);
@@ -87,7 +87,7 @@ describe('the launcher login', () => {
     t.user.firstLogin = false;
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const outside = vi.spyOn(t.user, 'setOutsideHost');
-    launcherLoginCtrl(t.at({ type: '1' }));
+    t.entered(launcherLoginCtrl(t.at({ type: '1' })));
     expect(activities(shell)).toEqual([
       {
         action: 'com.tovr.manager.login',
@@ -109,11 +109,11 @@ describe('the launcher login', () => {
 
   it('a manager without a user: waits for it with type 0; a failed token falls back to waiting', () => {
     const { shell, t } = tablet(() => ({ ok: {} }));
-    launcherLoginCtrl(t.at({}));
+    t.entered(launcherLoginCtrl(t.at({})));
     expect(activities(shell).map((a) => a.extras)).toEqual([{ type: 0 }]);
 
     const second = tablet(() => ({ ok: MANAGER_USER }));
-    launcherLoginCtrl(second.t.at({}));
+    second.t.entered(launcherLoginCtrl(second.t.at({})));
     vi.advanceTimersByTime(100);
     second.t.requests.last('user/login').ok({ status: 0, ssk: 'd' });
     second.t.requests.last('user/signinByUcToken').fail({ status: 1, msg: 'token 过期' });
@@ -123,13 +123,13 @@ describe('the launcher login', () => {
   it('a tablet without the manager signs in with the launcher token; an empty one shows the error', () => {
     const t = loginsKit({ conf: { packageType: 1 } });
     t.settings.launcherToken = '0123456789abcdef0123456789abcdef';
-    launcherLoginCtrl(t.at({}));
+    t.entered(launcherLoginCtrl(t.at({})));
     expect(getSessionKey()).toBeUndefined();
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
     expect(t.requests.last('user/signinByUcToken').params).toEqual({ token: '0123456789abcdef0123456789abcdef' });
 
     const none = loginsKit({ conf: { packageType: 1 } });
-    const c = launcherLoginCtrl(none.at({}));
+    const c = none.entered(launcherLoginCtrl(none.at({})));
     expect(c.view.value).toBe('error');
     expect(none.requests.of('user/login')).toHaveLength(0);
     none.settings.launcherToken = 'fedcba9876543210fedcba9876543210';
@@ -141,7 +141,7 @@ describe('the launcher login', () => {
 
   it('"退出" opens the manager login with type 1', () => {
     const { shell, t } = tablet(() => ({ fail: 'x' }));
-    const c = launcherLoginCtrl(t.at({}));
+    const c = t.entered(launcherLoginCtrl(t.at({})));
     c.exit();
     expect(activities(shell).map((a) => a.extras)).toEqual([{ type: 1 }]);
     t.fake.dispose();
@@ -155,7 +155,7 @@ describe('the exit application', () => {
     shell.reply('UtilsPlugin', 'getManagerInfo', managerCode ? { tactics: { deviceCode: managerCode } } : {});
     const t = loginsKit({ stored: { user: { ssk: 'k', info: { id: 77, name: '韩梅梅', account: 's77' } } } });
     t.settings.fallbackDeviceCode = '00:11:22:33:44:55';
-    const c = exitManagerCtrl(t.kit);
+    const c = t.entered(exitManagerCtrl(t.kit));
     const get = t.requests.last('outmanager/Device/GetDeviceApplyLog');
     expect(get.params).toEqual({ userID: 77 });
     expect(get.options).toEqual({ host: 'https://api.example.cn/?r=' });
@@ -254,7 +254,7 @@ describe('the system settings page', () => {
     const shell = setupSimShell('android');
     shell.reply('UtilsPlugin', 'getManagerInfo', {});
     const t = loginsKit();
-    const c = systemSettingCtrl(t.kit);
+    const c = t.entered(systemSettingCtrl(t.kit));
     expect(c.userLine()).toBe('未知');
     expect(c.deviceLine()).toBe('未知');
     shell.reply('UtilsPlugin', 'getManagerInfo', { ...MANAGER_USER, schoolStatus: 2 });
@@ -275,7 +275,7 @@ describe('the system settings page', () => {
     const shell = setupSimShell('android');
     shell.reply('UtilsPlugin', 'getBrand', brand);
     const t = loginsKit();
-    const c = systemSettingCtrl(t.kit);
+    const c = t.entered(systemSettingCtrl(t.kit));
     c.openMobile();
     expect(shell.calls('UtilsPlugin', 'startActivity').map((x) => x.args[0])).toEqual([
       { packageName, className, data: '{}' },

@@ -140,7 +140,7 @@ export function launcherLoginCtrl(kit: ScreenKit) {
     else firstStart();
   }
 
-  enter();
+  kit.view.onFirstEnter(() => enter());
 
   kit.onDispose(() => {
     stopListening();
@@ -183,24 +183,27 @@ export function exitManagerCtrl(kit: ScreenKit) {
     title.value = EXIT_TITLES[s] ?? '退出管控';
   };
 
-  kit.request.jsonp(
-    'outmanager/Device/GetDeviceApplyLog',
-    { userID: info?.id },
-    (d) => {
-      const data = isRecord(d) && isRecord(d.data) ? d.data : {};
-      rec.deviceApplyOutID = data.deviceApplyOutID ?? '';
-      rec.idCard = typeof data.idCard === 'string' ? data.idCard : '';
-      rec.code = typeof data.code === 'string' ? data.code : String(data.code ?? '');
-      rec.note = typeof data.note === 'string' && data.note ? data.note : '无';
-      setStatus(Number(data.approveStatus) || 0);
-    },
-    (d) => prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
-    { host: host() },
-  );
-  utilsPlugin()?.getManagerInfo((r) => {
-    const code = readManagerInfo(r).tactics?.deviceCode;
-    if (code) deviceCode = code;
-  }, noop);
+  function load(): void {
+    kit.request.jsonp(
+      'outmanager/Device/GetDeviceApplyLog',
+      { userID: info?.id },
+      (d) => {
+        const data = isRecord(d) && isRecord(d.data) ? d.data : {};
+        rec.deviceApplyOutID = data.deviceApplyOutID ?? '';
+        rec.idCard = typeof data.idCard === 'string' ? data.idCard : '';
+        rec.code = typeof data.code === 'string' ? data.code : String(data.code ?? '');
+        rec.note = typeof data.note === 'string' && data.note ? data.note : '无';
+        setStatus(Number(data.approveStatus) || 0);
+      },
+      (d) => prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
+      { host: host() },
+    );
+    utilsPlugin()?.getManagerInfo((r) => {
+      const code = readManagerInfo(r).tactics?.deviceCode;
+      if (code) deviceCode = code;
+    }, noop);
+  }
+  kit.view.onFirstEnter(() => load());
 
   return {
     info,
@@ -309,7 +312,7 @@ export function systemSettingCtrl(kit: ScreenKit) {
     }, noop);
   }
 
-  refresh();
+  kit.view.onFirstEnter(() => refresh());
   const removeResume = onNativeEvent('resume', refresh);
   const start = (params: Record<string, unknown>) => utilsPlugin()?.startActivityByAction(params);
 

@@ -157,7 +157,7 @@ export function pemxLoginCtrl(kit: ScreenKit) {
     );
   }
 
-  timers.later(start, START_DELAY_MS);
+  kit.view.onFirstEnter(() => timers.later(start, START_DELAY_MS));
 
   kit.onDispose(() => {
     poller.stop();

@@ -140,7 +140,7 @@ export function qlnLoginCtrl(kit: ScreenKit) {
     );
   }
 
-  start();
+  kit.view.onFirstEnter(() => start());
 
   kit.onDispose(() => {
     poller.stop();

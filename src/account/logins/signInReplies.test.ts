@@ -71,7 +71,7 @@ describe.each(BROKEN)('a sign-in reply with %s signs nobody in', (_n, reply) => 
       goBack: vi.fn(),
     } as unknown as Window['appUtil'];
     const end = vi.spyOn(t.user, 'loginEndToNext');
-    const c = brightPathCtrl(t.kit);
+    const c = t.entered(brightPathCtrl(t.kit));
     t.requests.last('user/brightPath').ok(reply);
     expect(end).not.toHaveBeenCalled();
     expect(t.user.user.info ?? null).toBeNull();
