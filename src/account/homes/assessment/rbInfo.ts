@@ -26,7 +26,7 @@ export function rbInfoCtrl(kit: ScreenKit) {
     tel: customerServiceTel(kit),
     eyeCare: rootStore.eyeCare,
   });
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     enter(): void {
       kit.request.jsonp(
         'message/homePage',
@@ -50,5 +50,7 @@ export function rbInfoCtrl(kit: ScreenKit) {
     agreement: () => openAgreement(kit, '#50CD93', state),
     logout: () => logout(kit),
   });
+  kit.view.onFirstEnter(() => m.enter());
+  return m;
 }
 export type RbInfoCtrl = ReturnType<typeof rbInfoCtrl>;

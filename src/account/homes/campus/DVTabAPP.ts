@@ -186,7 +186,7 @@ export function dvTabAppCtrl(kit: ScreenKit, hooks: AppsTabHooks = {}) {
     );
   }
 
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     /** Creation: the class list (cached) gives the first class. */
     create(): void {
       if (!info()) return;
@@ -256,6 +256,11 @@ export function dvTabAppCtrl(kit: ScreenKit, hooks: AppsTabHooks = {}) {
       }, tip);
     },
   });
+  kit.view.onFirstEnter(() => {
+    m.create();
+    m.enter();
+  });
+  return m;
 }
 
 export type DVTabAppCtrl = ReturnType<typeof dvTabAppCtrl>;

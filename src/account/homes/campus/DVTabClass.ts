@@ -1,5 +1,5 @@
 /** `DVTabClass`: the class tab of the campus edition ("班空间"). */
-import type { ScreenKit } from '@/shell/framework';
+import { viewHistory, type ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import type { ClassRecord } from '@/account/class/classService';
 import { listOf, msgOf, recordOf } from '@/core/request/reply';
@@ -209,7 +209,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     return state.dyData[key];
   }
 
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     /** Each entry of the tab. */
     enter(fromState?: string): void {
       if (!info()) return;
@@ -271,6 +271,9 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     },
     msgOf,
   });
+  // Built on each entry: the page left is the view history's current one before this view.
+  kit.view.onFirstEnter(() => m.enter(viewHistory.backView()?.stateName));
+  return m;
 }
 
 export type DVTabClassCtrl = ReturnType<typeof dvTabClassCtrl>;

@@ -161,7 +161,12 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     );
   }
 
-  return Object.assign(state, {
+  let listCheck = (): void => undefined;
+  const m = Object.assign(state, {
+    /** The view's check of its page loader (asks for the next page when the list is short). */
+    setListCheck(fn: () => void): void {
+      listCheck = fn;
+    },
     /** Creation: roles; 300 ms later the page loader asks for the first page unless one was asked. */
     create(kick: () => void): void {
       if (!info()) return;
@@ -224,6 +229,11 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     openMine: () => kit.nav.go('DVTabs.DVTabMine'),
     moreApps: () => kit.nav.go('DVTabs.APP'),
   });
+  kit.view.onFirstEnter(() => {
+    m.create(() => listCheck());
+    m.enter();
+  });
+  return m;
 }
 
 /** Tests: forget the run's ticker. */

@@ -31,7 +31,7 @@ export function dvTabMineCtrl(kit: ScreenKit) {
     eyeCare: rootStore.eyeCare,
   });
 
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     /** Creation (the tab is rebuilt on each entry). */
     create(): void {
       if (!info()) return;
@@ -80,6 +80,8 @@ export function dvTabMineCtrl(kit: ScreenKit) {
         campusRoot.currentClass = null;
       }),
   });
+  kit.view.onFirstEnter(() => m.create());
+  return m;
 }
 
 export type DVTabMineCtrl = ReturnType<typeof dvTabMineCtrl>;

@@ -60,6 +60,11 @@ export function homeContainerCtrl(
     });
   }
   const eye: EyeCareRun = startEyeCare(variant, eyeDeps);
+  // The first entry, then each time the kept container is shown again.
+  kit.view.onFirstEnter(() => kit.user.checkPersonalData(members));
+  kit.view.onAfterEnter((info) => {
+    if (info.fromCache) kit.user.checkPersonalData(members);
+  });
   return Object.assign(members, {
     guarded: false,
     openItem: (item: Record<string, unknown>) => openResourceItem(kit, item, members),
