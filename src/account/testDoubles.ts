@@ -24,6 +24,11 @@ export interface RecordedCall {
   handled?(data: unknown): void;
 }
 
+/** Lets the code awaiting answered promise calls run on (a chain of calls takes a few microtask turns). */
+export async function answered(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
 export function fakeRequests() {
   const calls: RecordedCall[] = [];
   const made = new Map<string, RequestService>();

@@ -16,7 +16,7 @@ import { isAllowedHost } from '@/shell/config/hosts';
 import { getAppStartTime, hideSplashScreen, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
 import { rsa, withRsa } from '../digest';
 import { accountFlags, MULTI_EDITION_PACKAGES } from '../nav';
-import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
+import { outcome, SESSION_EXPIRED, type LoginData, type Reply } from '../session';
 import type { TestAccountRow } from '../testAccount';
 import type { StateName } from '@/shell/states/names';
 
@@ -257,17 +257,6 @@ function statusHandlers(st: LoginState, recent: Recent) {
         tipLater(msg || NET_UNAVAILABLE);
     }
   };
-}
-
-/** Which callback of a `$user` call answered, and with what. */
-type Outcome = { ok: true; reply: Reply } | { ok: false; reply: Reply };
-function outcome(run: (ok: (reply: Reply) => void, fail: (reply: Reply) => void) => void): Promise<Outcome> {
-  return new Promise((resolve) =>
-    run(
-      (reply) => resolve({ ok: true, reply }),
-      (reply) => resolve({ ok: false, reply }),
-    ),
-  );
 }
 
 /** The ways of signing in: typed, from the stored session, by the manager's token, regional. */

@@ -22,6 +22,19 @@ export interface Reply {
 
 export type ReplyCallback = (reply: Reply) => void;
 
+/** Which callback of a `$user` call answered, and with what. */
+export type Outcome = { ok: true; reply: Reply } | { ok: false; reply: Reply };
+
+/** A `$user` call of the callback form (`ok`, `fail`) as a promise of the callback that answered. */
+export function outcome(run: (ok: ReplyCallback, fail: ReplyCallback) => void): Promise<Outcome> {
+  return new Promise((resolve) =>
+    run(
+      (reply) => resolve({ ok: true, reply }),
+      (reply) => resolve({ ok: false, reply }),
+    ),
+  );
+}
+
 export interface LoginData {
   username: string;
   password: string;

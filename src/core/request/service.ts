@@ -61,6 +61,16 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * Hands the refusing reply of a failed `call` to `fn`. A reply the request layer already dealt
+ * with shows nothing more (the callback form calls neither callback then); any other error is
+ * rethrown.
+ */
+export function whenRefused(error: unknown, fn: (reply: unknown) => void): void {
+  if (!(error instanceof RequestError)) throw error;
+  if (!error.handled) fn(error.reply);
+}
+
 export interface RequestService {
   httpURL: string;
   /** The same call as `jsonp`/`post`, as a promise of the success envelope; failures reject with `RequestError`. */
