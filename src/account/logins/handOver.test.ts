@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import { getSessionKey, setSessionKey } from '@/shell/session';
 import { nav } from '../nav';
 import { brightPathCtrl, outsideLoginCtrl } from './handOver';
@@ -125,13 +126,14 @@ describe('brightPath', () => {
 describe('outsideLogin', () => {
   const params = (rec: Record<string, unknown>, ssk = 'handed') => ({ ssk, data: JSON.stringify(rec) });
 
-  it('a device login that returns a new key: the tip, and the blank page stays', () => {
+  it('a device login that returns a new key: the tip, and the blank page stays', async () => {
     const t = loginsKit();
     const c = t.entered(outsideLoginCtrl(t.at(params({ state: 'tab.notice' }))));
     expect(t.user.firstLogin).toBe(false);
     vi.advanceTimersByTime(50);
     expect(getSessionKey()).toBe('handed');
     t.requests.last('user/login').ok({ status: 0, ssk: 'fresh' });
+    await answered();
     expect(t.prompt.tips()).toEqual(['登录已失效,请重新登录']);
     expect(t.requests.of('user/SigninBySsk')).toHaveLength(0);
     expect(nav.go).not.toHaveBeenCalled();
@@ -142,14 +144,16 @@ describe('outsideLogin', () => {
     ['a declared state', { state: 'tab.notice', param: { id: 4 } }, { state: 'tab.notice', param: { id: 4 } }],
     ['no state', {}, null],
     ['an undeclared state', { state: 'tab.nowhere' }, null],
-  ])('success with %s applies the reply and opens it (home otherwise)', (_l, rec, next) => {
+  ])('success with %s applies the reply and opens it (home otherwise)', async (_l, rec, next) => {
     const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     t.entered(outsideLoginCtrl(t.at(params(rec))));
     vi.advanceTimersByTime(50);
     t.requests.last('user/login').ok({ status: 0, ssk: 'handed' });
+    await answered();
     const reply = { status: 0, data: { id: 8, utype: 2 } };
     t.requests.last('user/SigninBySsk').ok(reply);
+    await answered();
     expect(end).toHaveBeenCalledWith(reply, next);
     t.views.current = 'outsideLogin';
     vi.advanceTimersByTime(100);
@@ -169,16 +173,19 @@ describe('outsideLogin', () => {
     expect(t.hosts.reset).not.toHaveBeenCalled();
   });
 
-  it('an allowed tsHost becomes the API domain; failures show the reload image', () => {
+  it('an allowed tsHost becomes the API domain; failures show the reload image', async () => {
     const t = loginsKit({ allowed: ['https://other.example.cn'] });
     const c = t.entered(outsideLoginCtrl(t.at(params({ tsHost: 'https://other.example.cn' }))));
     expect(t.hosts.reset).toHaveBeenCalledWith('https://other.example.cn');
     vi.advanceTimersByTime(50);
     t.requests.last('user/login').ok({ status: 0, ssk: 'handed' });
+    await answered();
     t.requests.last('user/SigninBySsk').fail({ status: 1 });
+    await answered();
     expect(c.isError.value).toBe(true);
     c.reload();
     t.requests.last('user/login').fail({ status: 1 });
+    await answered();
     expect(c.isError.value).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import { getSessionKey, setSessionKey } from '@/shell/session';
 import { dispatchNativeEvent, type NativeCallback } from '@/shell/native/bridge';
 import type { SimShell } from '@/device/simShell';
@@ -46,16 +47,18 @@ const activities = (shell: SimShell) =>
   shell.calls('UtilsPlugin', 'startActivityByAction').map((c) => c.args[0] as Record<string, unknown>);
 
 describe('the launcher login', () => {
-  it('a first start whose manager has a user with a token signs in without any login screen', () => {
+  it('a first start whose manager has a user with a token signs in without any login screen', async () => {
     const { shell, t } = tablet(() => ({ ok: MANAGER_USER }));
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const c = t.entered(launcherLoginCtrl(t.at({})));
     expect(t.requests.of('user/login')).toHaveLength(0);
     vi.advanceTimersByTime(100);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     const token = t.requests.last('user/signinByUcToken');
     expect(token.params).toEqual({ token: 'tok-1' });
     token.ok({ status: 0, data: { id: 1, utype: 1 } });
+    await answered();
     expect(end).toHaveBeenCalled();
     expect(t.user.firstLogin).toBe(false);
     expect(activities(shell)).toEqual([]);
@@ -82,7 +85,7 @@ describe('the launcher login', () => {
     expect(c.view.value).toBe('error');
   });
 
-  it('after a logout opens the manager login with type 1 and signs in when "loginEnd" arrives', () => {
+  it('after a logout opens the manager login with type 1 and signs in when "loginEnd" arrives', async () => {
     const { shell, t, broadcast } = tablet(() => ({ ok: MANAGER_USER }));
     t.user.firstLogin = false;
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
@@ -101,13 +104,15 @@ describe('the launcher login', () => {
     expect(outside).toHaveBeenCalledWith(0);
     vi.advanceTimersByTime(100);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     t.requests.last('user/signinByUcToken').ok({ status: 0, data: { id: 1 } });
+    await answered();
     expect(end).toHaveBeenCalled();
     expect(shell.calls('Broadcaster', 'removeEventListener')).toHaveLength(1);
     t.fake.dispose();
   });
 
-  it('a manager without a user: waits for it with type 0; a failed token falls back to waiting', () => {
+  it('a manager without a user: waits for it with type 0; a failed token falls back to waiting', async () => {
     const { shell, t } = tablet(() => ({ ok: {} }));
     t.entered(launcherLoginCtrl(t.at({})));
     expect(activities(shell).map((a) => a.extras)).toEqual([{ type: 0 }]);
@@ -116,16 +121,19 @@ describe('the launcher login', () => {
     second.t.entered(launcherLoginCtrl(second.t.at({})));
     vi.advanceTimersByTime(100);
     second.t.requests.last('user/login').ok({ status: 0, ssk: 'd' });
+    await answered();
     second.t.requests.last('user/signinByUcToken').fail({ status: 1, msg: 'token 过期' });
+    await answered();
     expect(activities(second.shell).map((a) => a.action)).toEqual(['com.tovr.manager.login']);
   });
 
-  it('a tablet without the manager signs in with the launcher token; an empty one shows the error', () => {
+  it('a tablet without the manager signs in with the launcher token; an empty one shows the error', async () => {
     const t = loginsKit({ conf: { packageType: 1 } });
     t.settings.launcherToken = '0123456789abcdef0123456789abcdef';
     t.entered(launcherLoginCtrl(t.at({})));
     expect(getSessionKey()).toBeUndefined();
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     expect(t.requests.last('user/signinByUcToken').params).toEqual({ token: '0123456789abcdef0123456789abcdef' });
 
     const none = loginsKit({ conf: { packageType: 1 } });
@@ -136,6 +144,7 @@ describe('the launcher login', () => {
     c.retry();
     expect(c.view.value).toBe('signing');
     none.requests.last('user/login').fail({ status: 1 });
+    await answered();
     expect(c.view.value).toBe('error');
   });
 

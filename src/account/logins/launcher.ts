@@ -9,7 +9,7 @@
 import { reactive, ref } from 'vue';
 import { exec, hasService, isNative, onNativeEvent, platform } from '@/shell/native/bridge';
 import { camera } from '@/shell/native/adapters';
-import { MANAGER_LOGIN_ACTION, type Reply } from '../session';
+import { MANAGER_LOGIN_ACTION, outcome, type Reply } from '../session';
 import { clearHistoryOnce } from './handOver';
 import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
@@ -74,10 +74,19 @@ export function launcherLoginCtrl(kit: ScreenKit) {
     });
   }
 
+  /** A device session, then the sign-in by the manager's token; `onFail` for a failure of either. */
+  async function deviceAndToken(token: string, onFail: () => void): Promise<void> {
+    const device = await outcome((ok, no) => user.deviceLogin(ok, no));
+    if (!device.ok) return onFail();
+    const signin = await outcome((ok, no) => user.signinByUcToken(token, ok, no));
+    if (signin.ok) complete(signin.reply);
+    else onFail();
+  }
+
   function tokenSignin(token: string, onFail: () => void = showError): void {
     view.value = 'signing';
     user.dropKey();
-    user.deviceLogin(() => user.signinByUcToken(token, complete, onFail), onFail);
+    void deviceAndToken(token, onFail);
   }
 
   /** After the manager's login: its user's token signs in. */
@@ -115,9 +124,7 @@ export function launcherLoginCtrl(kit: ScreenKit) {
         if (!info.user || !token) return waitForManager();
         user.setOutsideHost(info.user.outsideHost);
         user.dropKey();
-        timers.later(() => {
-          user.deviceLogin(() => user.signinByUcToken(token, complete, waitForManager), waitForManager);
-        }, TOKEN_DELAY_MS);
+        timers.later(() => void deviceAndToken(token, waitForManager), TOKEN_DELAY_MS);
       },
       () => {
         if (tries >= MANAGER_RETRIES) return showError();

@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import { onNativeEvent } from '@/shell/native/bridge';
 import { isAllowedFrameHost, isAllowedHost } from '@/shell/config/hosts';
 import { nav } from '../nav';
-import { SESSION_EXPIRED, type Reply } from '../session';
+import { outcome, SESSION_EXPIRED, type Reply } from '../session';
 import type { ScreenKit } from '@/shell/framework';
 import { createSigninFrame, createSigninPoller, frameAddress, isPortalPage, PORTAL_FRAME_WIDTH } from './webSignin';
 import { msgOf } from '@/core/request/reply';
@@ -94,6 +94,24 @@ export function qlnLoginCtrl(kit: ScreenKit) {
     poller.start();
   }
 
+  /** The stored session again: the device session, then the sign-in by its key. */
+  async function relogin(storedSsk: unknown): Promise<void> {
+    prompt.loading.show();
+    const device = await outcome((ok, no) => user.deviceLogin(ok, no));
+    if (!device.ok) {
+      isError.value = true;
+      return failTip(device.reply);
+    }
+    if (device.reply.ssk !== storedSsk) {
+      failTip({ msg: SESSION_EXPIRED });
+      return openFrame(device.reply.appAuthUrl);
+    }
+    const signin = await outcome((ok, no) => user.signinBySsk(ok, no));
+    if (signin.ok) return success(signin.reply);
+    isError.value = true;
+    failTip(signin.reply);
+  }
+
   function start(): void {
     isError.value = false;
     refused.value = '';
@@ -107,25 +125,7 @@ export function qlnLoginCtrl(kit: ScreenKit) {
     const stored = user.user.info;
     const reLogin = Boolean(params.reLogin) && params.reLogin !== 'false';
     if (stored && !reLogin) {
-      const storedSsk = user.user.ssk;
-      prompt.loading.show();
-      user.deviceLogin(
-        (reply) => {
-          if (reply.ssk === storedSsk) {
-            user.signinBySsk(success, (r) => {
-              isError.value = true;
-              failTip(r);
-            });
-          } else {
-            failTip({ msg: SESSION_EXPIRED });
-            openFrame(reply.appAuthUrl);
-          }
-        },
-        (r) => {
-          isError.value = true;
-          failTip(r);
-        },
-      );
+      void relogin(user.user.ssk);
       return;
     }
     user.deviceLogin(

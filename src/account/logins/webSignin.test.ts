@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import type * as appFunctions from '@/shell/appFunctions';
 import { ensureRsa } from '@/shell/appFunctions';
 import { getSessionKey, setSessionKey } from '@/shell/session';
@@ -191,10 +192,11 @@ describe('single.qlnlogin', () => {
     expect('title' in c && c.title).toBe('青岚登录');
   });
 
-  it('a stored user whose device login brings a new key: the tip and the frame on appAuthUrl', () => {
+  it('a stored user whose device login brings a new key: the tip and the frame on appAuthUrl', async () => {
     const t = loginsKit({ conf, stored: { user: { ssk: 'old', info: { id: 1, utype: 1 } } } });
     const c = t.entered(qlnLoginCtrl(t.at({}))) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'new', appAuthUrl: 'https://sso.example.cn/login' });
+    await answered();
     vi.advanceTimersByTime(0);
     expect(t.prompt.tips()).toContain('登录已失效,请重新登录');
     expect(c.frameUrl.value).toBe('https://sso.example.cn/login');
@@ -204,11 +206,13 @@ describe('single.qlnlogin', () => {
     t.fake.dispose();
   });
 
-  it('a stored user with the same key signs in by it; a failed start shows the reload image, which starts again', () => {
+  it('a stored user with the same key signs in by it; a failed start shows the reload image, which starts again', async () => {
     const t = loginsKit({ conf, stored: { user: { ssk: 'same', info: { id: 1, utype: 1 } } } });
     const c = t.entered(qlnLoginCtrl(t.at({}))) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'same' });
+    await answered();
     t.requests.last('user/SigninBySsk').fail({ status: 1, msg: '会话无效' });
+    await answered();
     expect(c.isError.value).toBe(true);
     c.reload();
     expect(c.isError.value).toBe(false);
