@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '../testDoubles';
 import { ensureRsa, setAppStartTime } from '@/shell/appFunctions';
 import { fakeKit } from '@/shell/framework/testing';
 import { getSessionKey, setSessionKey } from '@/shell/session';
@@ -371,7 +372,7 @@ describe('recent accounts', () => {
 describe('regional partner sign-in', () => {
   const zrConf = { isZRApp: true, ZR_HOST: 'http://127.0.0.1:8300/zr-gastrel/doUserLogin.shtml?' };
 
-  it('a domain off the allow-list is refused and not stored', () => {
+  it('a domain off the allow-list is refused and not stored', async () => {
     const s = screen({ conf: zrConf });
     s.settings.zrTokenPrefix = 'ABCDEFGHIJKL';
     expect(s.requests.of('user/login')).toEqual([]);
@@ -380,6 +381,7 @@ describe('regional partner sign-in', () => {
     expect(zr.options).toEqual({ host: zrConf.ZR_HOST });
     expect(zr.params.token).toMatch(/^[0-9a-f]{32}$/);
     zr.ok({ status: 0, data: { tesselUrlNew: 'https://evil.example.com/' } });
+    await answered();
     expect(s.prompt.find('alert')[0].args[0]).toBe('认证服务器设置错误');
     expect(localStorage.getItem('tesselUrlNew')).toBeNull();
     expect(s.requests.of('user/login')).toEqual([]);

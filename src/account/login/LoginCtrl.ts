@@ -336,27 +336,26 @@ function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | n
     kit.services.get('$requestCB').httpURL = String(st.conf.CB_HOST ?? '');
   }
 
-  function regionalSignin(): void {
+  /** The partner sign-in names the regional server; the sign-in proper follows there. */
+  async function regionalSignin(): Promise<void> {
     const failNow = (reply: Reply) => {
       prompt().loading.hide();
       prompt().showTip((isRecord(reply) && typeof reply.msg === 'string' && reply.msg) || NET_UNAVAILABLE);
     };
-    user().zrSignin(
-      { ...loginData },
-      (reply) => {
-        const url = isRecord(reply.data) ? reply.data.tesselUrlNew : undefined;
-        // Only a domain this deployment knows may take over the app's servers.
-        if (typeof url !== 'string' || !url || !isAllowedHost(url)) {
-          prompt().loading.hide();
-          prompt().alert(REGIONAL_SERVER_ERROR, null, '确定');
-          return;
-        }
-        kit.local.set(REGIONAL_DOMAIN_KEY, url);
-        applyRegionalDomain(url);
-        user().login({ ...loginData }, complete, failNow);
-      },
-      failNow,
-    );
+    const zr = await outcome((ok, fail) => user().zrSignin({ ...loginData }, ok, fail));
+    if (!zr.ok) return failNow(zr.reply);
+    const url = isRecord(zr.reply.data) ? zr.reply.data.tesselUrlNew : undefined;
+    // Only a domain this deployment knows may take over the app's servers.
+    if (typeof url !== 'string' || !url || !isAllowedHost(url)) {
+      prompt().loading.hide();
+      prompt().alert(REGIONAL_SERVER_ERROR, null, '确定');
+      return;
+    }
+    kit.local.set(REGIONAL_DOMAIN_KEY, url);
+    applyRegionalDomain(url);
+    const signin = await outcome((ok, fail) => user().login({ ...loginData }, ok, fail));
+    if (signin.ok) complete(signin.reply);
+    else failNow(signin.reply);
   }
 
   function doLogin(rawAccount?: string, rawPassword?: string): void {
@@ -371,7 +370,7 @@ function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | n
       return;
     }
     prompt().loading.show();
-    if (st.regional) return regionalSignin();
+    if (st.regional) return void regionalSignin();
     const data = { ...loginData };
     if (deviceLoginFlag.value === 1) user().loginRequest(data, complete, handleStatus);
     else user().login(data, complete, handleStatus);
@@ -417,6 +416,15 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
     if (signin.managerMayAuthorise()) signin.managerTokenSignin();
   }
 
+  /** A token the launching app handed over: a device session, then the sign-in by the token. */
+  async function externalTokenSignin(token: string): Promise<void> {
+    const device = await outcome((ok, fail) => user().deviceLogin(ok, fail));
+    if (!device.ok) return handleStatus(device.reply);
+    const signed = await outcome((ok, fail) => user().signinByToken(token, ok, fail));
+    if (signed.ok) signin.complete(signed.reply);
+    else handleStatus(signed.reply);
+  }
+
   // A stored regional domain, only when this deployment knows it.
   if (st.regional) {
     const stored = kit.local.get(REGIONAL_DOMAIN_KEY);
@@ -439,7 +447,7 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
           prompt().loading.show();
           kit.user.dropKey();
           deviceLoginFlag.value = 1;
-          user().deviceLogin(() => user().signinByToken(value, signin.complete, handleStatus), handleStatus);
+          void externalTokenSignin(value);
         },
         () => automaticStart(),
       );
