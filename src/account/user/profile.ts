@@ -14,6 +14,7 @@ import { nav } from '../nav';
 import { verify, NICKNAME_HINT } from '../verify';
 import { isRecord, shopPrefix, type Reply, type ReplyCallback, type UserService } from './basics';
 import type { UserCore } from './core';
+import { whenRefused } from '@/core/request/service';
 
 /** The portrait and the nickname. */
 export function portraitAndNamePart(
@@ -35,33 +36,38 @@ export function portraitAndNamePart(
         if (reply.msg) deps.prompt().showTip(reply.msg);
         fail?.(reply);
       };
-      const upload = (file: string) => {
+      /** The picture uploaded, then its address saved as the portrait. */
+      const uploadAndSave = async (file: string): Promise<void> => {
         if (!transfer) return failWith({ msg: '上传失败' });
-        transfer.upload(
-          file,
-          (r) => {
-            let url = '';
-            try {
-              url = String((JSON.parse(r.response) as { msg?: unknown }).msg ?? '');
-            } catch {
-              url = '';
-            }
-            if (!url) return failWith({ msg: '上传失败' });
-            req().post(
-              'user/setPortraitsUrl',
-              { url },
-              (data) => {
-                ok?.(data as Reply);
-                if (svc.user.info) setInfo({ ...svc.user.info, portraits: url });
-                svc.saveUser();
-              },
-              (data) => failWith(data),
-            );
-          },
-          failWith,
-          { from: 'avatar' },
+        const uploaded = await new Promise<{ response: string } | null>((resolve) =>
+          transfer.upload(
+            file,
+            resolve,
+            (e) => {
+              failWith(e);
+              resolve(null);
+            },
+            { from: 'avatar' },
+          ),
         );
+        if (!uploaded) return;
+        let url = '';
+        try {
+          url = String((JSON.parse(uploaded.response) as { msg?: unknown }).msg ?? '');
+        } catch {
+          url = '';
+        }
+        if (!url) return failWith({ msg: '上传失败' });
+        try {
+          const data = await req().call('user/setPortraitsUrl', { url }, { method: 'post' });
+          ok?.(data as Reply);
+          if (svc.user.info) setInfo({ ...svc.user.info, portraits: url });
+          svc.saveUser();
+        } catch (error) {
+          whenRefused(error, failWith);
+        }
       };
+      const upload = (file: string) => void uploadAndSave(file);
       popupHost.open({
         head: { html: '<b>选择上传方式</b>' },
         buttons: [

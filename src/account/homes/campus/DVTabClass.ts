@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ClassRecord } from '@/account/class/classService';
 import { listOf, msgOf, recordOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
+import { whenRefused } from '@/core/request/service';
 import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
@@ -139,32 +140,24 @@ export function dvTabClassCtrl(kit: ScreenKit) {
   const rrt = () => ({ host: String(kit.conf.RRT_HOST ?? '') });
   const currentId = () => campusRoot.currentClass?.id;
 
-  function loadHonours(classID: unknown): void {
+  /** The honour roll, then the works, merged into one scrolling list. */
+  async function loadHonours(classID: unknown): Promise<void> {
     const req = kit.request;
-    req.jsonp(
-      'honorRoll/getClassHonorRollRecords',
-      { classID, len: 5 },
-      (r1) => {
-        const raw = (r1 as Record<string, unknown> | null)?.data;
-        req.jsonp(
-          'production/GetObjectProductionRecord',
-          { classID, len: 5 },
-          (r2) => {
-            if (currentId() !== classID) return;
-            const rows = mergeHonours(raw, (recordOf(r2) ?? {}).list);
-            honours.stop();
-            if (rows.length >= 2) {
-              honours.start(rows);
-              state.honorList = honours.rows;
-            } else state.honorList = rows;
-          },
-          undefined,
-          rrt(),
-        );
-      },
-      undefined,
-      rrt(),
-    );
+    try {
+      const r1 = await req.call('honorRoll/getClassHonorRollRecords', { classID, len: 5 }, rrt());
+      const raw = (r1 as Record<string, unknown> | null)?.data;
+      const r2 = await req.call('production/GetObjectProductionRecord', { classID, len: 5 }, rrt());
+      if (currentId() !== classID) return;
+      const rows = mergeHonours(raw, (recordOf(r2) ?? {}).list);
+      honours.stop();
+      if (rows.length >= 2) {
+        honours.start(rows);
+        state.honorList = honours.rows;
+      } else state.honorList = rows;
+    } catch (error) {
+      // Without either list the honours stay as they were.
+      whenRefused(error, () => undefined);
+    }
   }
 
   /** Figures, stars, honours and today's lessons of the current class. */
@@ -189,7 +182,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
       undefined,
       rrt(),
     );
-    loadHonours(classID);
+    void loadHonours(classID);
     req.jsonp(
       'timetable/getClassTimetable',
       { classID, isToday: true },
