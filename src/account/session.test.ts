@@ -9,7 +9,7 @@ import { createHashExtend } from './digest';
 import { nav } from './nav';
 import { createUserService, encryptsName, type UserService } from './session';
 import { SIGN_IN_FAILED } from './user/replies';
-import { userDeps } from './testDoubles';
+import { userDeps, answered } from './testDoubles';
 import { verify } from './verify';
 
 let keys: StandInKeys;
@@ -684,10 +684,11 @@ describe('profile and hand-over operations', () => {
     expect(requests.last('user/setNick').params).toEqual({ nick: '新的昵称' });
   });
 
-  it('register: device login, then "user/register" with the hashed password; the user is saved', () => {
+  it('register: device login, then "user/register" with the hashed password; the user is saved', async () => {
     const { svc, requests, store } = make();
     svc.register({ utype: 1, account: '13800000005', password: 'pw12345', atype: 1 });
     requests.last('user/login').ok({ status: 0, ssk: 'r1' });
+    await answered();
     expect(store.doc.user).toMatchObject({ ssk: 'r1' });
     const reg = requests.last('user/register');
     expect(reg.params).toEqual({
@@ -698,7 +699,27 @@ describe('profile and hand-over operations', () => {
       code: '',
     });
     reg.ok({ status: 0, data: { id: 5, utype: 1 } });
+    await answered();
     expect(store.doc.user).toMatchObject({ info: { id: 5, identity: '学生', typeName: 'student' } });
+  });
+
+  it.each([
+    ['the device login', 'user/login'],
+    ['the registration', 'user/register'],
+  ])('register: a refusal of %s is the failure, with its reply', async (_n, refusing) => {
+    const { svc, requests } = make();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    svc.register({ utype: 1, account: '13800000005', password: 'pw12345', atype: 1 }, ok, fail);
+    if (refusing === 'user/register') {
+      requests.last('user/login').ok({ status: 0, ssk: 'r1' });
+      await answered();
+    }
+    requests.last(refusing).fail({ status: 1, msg: '账号已存在' });
+    await answered();
+    expect(fail).toHaveBeenCalledWith({ status: 1, msg: '账号已存在' });
+    expect(ok).not.toHaveBeenCalled();
+    if (refusing === 'user/login') expect(requests.of('user/register')).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,7 @@
  */
 import type { AppConf } from '@/shell/config/types';
 import { setSessionKey, SESSION_STORE_KEY, type SessionRecord, type SessionUserInfo } from '@/shell/session';
-import type { RequestService, RequestCallback } from '@/core/request/service';
+import type { RequestService } from '@/core/request/service';
 import { identityOf, isRecord, type Reply, type ReplyCallback, type UserService, type UserServiceDeps } from './basics';
 
 export type RequestName = '$request' | '$requestCB' | '$requestCR';
@@ -20,7 +20,8 @@ export interface UserCore {
   removers: Array<() => void>;
   timers: Set<ReturnType<typeof setTimeout>>;
   req(name?: RequestName): RequestService;
-  wrap(cb?: ReplyCallback): RequestCallback;
+  /** A reply callback as the request layer calls it (a plain-text body becomes its `msg`). */
+  wrap(cb?: ReplyCallback): (data: unknown) => void;
   run: {
     /** Bumped at every login and logout: an input-device fetch of an older session stops. */
     session: number;
