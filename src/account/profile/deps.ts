@@ -144,14 +144,38 @@ export function realAccountDeps(): AccountDeps {
 /** How often a listener waiting for the connection looks for it again. */
 export const SOCKET_LOOK_MS = 1000;
 
-function listenToSocket(fn: (message: unknown, ack?: () => void) => void): () => void {
-  let service: { socket: SocketLike | null } | null = null;
+/** How the listener finds the socket client and looks for a new connection. */
+export interface SocketAccess {
+  find(name: 'mySocket'): unknown;
+  load(name: 'mySocket', cb: (service: unknown) => void): void;
+  every(fn: () => void, ms: number): ReturnType<typeof setInterval>;
+  stopEvery(t: ReturnType<typeof setInterval>): void;
+}
+
+const registryAccess: SocketAccess = {
+  find: (name) => services.find(name),
+  load(name, cb) {
+    if (typeof window !== 'undefined' && typeof window.loadService === 'function') window.loadService(name, cb);
+  },
+  every: (fn, ms) => setInterval(fn, ms),
+  stopEvery: (t) => clearInterval(t),
+};
+
+/**
+ * Listens to the socket's "msg" (loading the client first when needed, and following it to a
+ * new connection); returns the removal.
+ */
+export function listenToSocket(
+  fn: (message: unknown, ack?: () => void) => void,
+  access: SocketAccess = registryAccess,
+): () => void {
+  type Client = { socket: SocketLike | null };
+  let service: Client | null = null;
   let bound: SocketLike | null = null;
   let stopped = false;
   const bind = () => {
     // Registered meanwhile by another load: take it from the registry.
-    if (!service && !stopped)
-      service = (services.find('mySocket') as { socket: SocketLike | null } | undefined) ?? null;
+    if (!service && !stopped) service = (access.find('mySocket') as Client | undefined) ?? null;
     const socket = service?.socket ?? null;
     if (socket === bound) return;
     bound?.off('msg', fn);
@@ -159,20 +183,18 @@ function listenToSocket(fn: (message: unknown, ack?: () => void) => void): () =>
     bound?.on('msg', fn);
   };
   // The client may replace its connection (a new address, a new login): follow it.
-  const timer = setInterval(bind, SOCKET_LOOK_MS);
-  const found = services.find('mySocket');
-  const take = (svc: { socket: SocketLike | null }) => {
+  const timer = access.every(bind, SOCKET_LOOK_MS);
+  const found = access.find('mySocket');
+  const take = (svc: Client) => {
     if (stopped) return;
     service = svc;
     bind();
   };
-  if (found) take(found as { socket: SocketLike | null });
-  else if (typeof window !== 'undefined' && typeof window.loadService === 'function') {
-    window.loadService('mySocket', (s) => take(s as { socket: SocketLike | null }));
-  }
+  if (found) take(found as Client);
+  else access.load('mySocket', (s) => take(s as Client));
   return () => {
     stopped = true;
-    clearInterval(timer);
+    access.stopEvery(timer);
     bound?.off('msg', fn);
     bound = null;
   };
