@@ -5,7 +5,7 @@
  * `textbookSelected` and `chapter` and may assign the last two.
  */
 import { reactive, watch } from 'vue';
-import { RequestError, type RequestService } from '@/core/request/service';
+import { failedReply, type RequestService } from '@/core/request/service';
 import { isRecord, recordOf, type Reply } from '@/core/request/reply';
 
 export interface Chapter {
@@ -147,9 +147,10 @@ export function createTextbookService(deps: TextbookDeps): TextbookService {
     try {
       reply = await request.call('user/getBookCatalogue', { checkoutEbook: 1 });
     } catch (error) {
+      const refused = failedReply(error);
       // A reply the request layer dealt with itself (a lost session, …) reaches no caller.
-      if (error instanceof RequestError && error.handled) return;
-      const e = env(error instanceof RequestError ? error.reply : undefined);
+      if (refused === null) return;
+      const e = env(refused);
       fail?.(e);
       if (e.msg === RETRY_MESSAGE) retryLater(attempt, (n) => void load(undefined, undefined, n));
       return;

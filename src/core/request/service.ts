@@ -60,6 +60,16 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * The reply a failed `call` refused with, as the callback form hands it to its failure callback;
+ * null when the request layer dealt with it itself (the callback form calls no callback then).
+ * Anything that is not a `RequestError` is a fault of the caller's own code and is thrown again.
+ */
+export function failedReply(error: unknown): unknown {
+  if (error instanceof RequestError) return error.handled ? null : error.reply;
+  throw error;
+}
+
 export interface RequestService {
   httpURL: string;
   /** The same call as `jsonp`/`post`, as a promise of the success envelope; failures reject with `RequestError`. */
