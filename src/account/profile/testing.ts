@@ -161,5 +161,12 @@ export function fakeAccountKit(
     $localStorage: t.deps.local(),
     services: { mySocket: { socket: t.socket } },
   });
+  // One set of navigation spies for the kit and the record (screens of both kinds in one test).
+  Object.assign(t.deps, {
+    go: fake.nav.go,
+    goBack: () => fake.nav.back(),
+    goIndex: fake.nav.goIndex,
+    clearBack: fake.nav.clearBack,
+  });
   return { ...t, ...fake, found: fake.named, conf: t.deps.conf };
 }
