@@ -168,5 +168,26 @@ export function fakeAccountKit(
     goIndex: fake.nav.goIndex,
     clearBack: fake.nav.clearBack,
   });
-  return { ...t, ...fake, found: fake.named, conf: t.deps.conf };
+  /** The environment as the screens read it through the kit. */
+  const env = {
+    get native() {
+      return fake.state.platform !== 'none';
+    },
+    set native(on: boolean) {
+      fake.state.platform = on ? 'android' : 'none';
+    },
+    get ua() {
+      return fake.state.userAgent;
+    },
+    set ua(text: string) {
+      fake.state.userAgent = text;
+    },
+    get weiXin() {
+      return fake.state.weiXin;
+    },
+    set weiXin(on: boolean) {
+      fake.state.weiXin = on;
+    },
+  };
+  return { ...t, ...fake, found: fake.named, conf: t.deps.conf, env };
 }
