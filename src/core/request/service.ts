@@ -62,10 +62,16 @@ export class RequestError extends Error {
 }
 
 /**
- * Hands the refusing reply of a failed `call` to `fn`. A reply the request layer already dealt
- * with shows nothing more (the callback form calls neither callback then); any other error is
- * rethrown.
+ * The reply a failed `call` refused with, as the callback form hands it to its failure callback;
+ * null when the request layer dealt with it itself (the callback form calls no callback then).
+ * Anything that is not a `RequestError` is a fault of the caller's own code and is thrown again.
  */
+export function failedReply(error: unknown): unknown {
+  if (error instanceof RequestError) return error.handled ? null : error.reply;
+  throw error;
+}
+
+/** Hands the refusing reply of a failed `call` to `fn`, unless the request layer dealt with it. */
 export function whenRefused(error: unknown, fn: (reply: unknown) => void): void {
   if (!(error instanceof RequestError)) throw error;
   if (!error.handled) fn(error.reply);

@@ -14,7 +14,7 @@ import { createScreenBus } from './screens';
 import type { ServiceMap } from '@/shell/registry';
 import type { StateName } from '@/shell/states/names';
 import { createBus, type AppEvents } from '@/shell/events';
-import { Disposer, firstEnter, ownedEvents, screenTimers, type ScreenKit } from './kit';
+import { Disposer, firstEnter, ownedEvents, screenTimers, type ScreenKit, type ScreenParent } from './kit';
 import type { StateParams, ViewEventInfo, ViewEventName } from './types';
 
 /** The four services every kit carries, as doubles (a test hands in only what it uses). */
@@ -38,6 +38,8 @@ export interface FakeKitOptions extends Services {
   current?: string | null;
   /** Stored drafts by "kind:id", which `kit.draft` restores. */
   drafts?: Record<string, unknown>;
+  /** The screen that holds this one (its members and bus). */
+  parent?: ScreenParent | null;
 }
 
 /** A call `kit.send` queued. */
@@ -211,6 +213,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     draft,
     send,
     unsentGuard,
+    parent: options.parent ?? null,
   };
   const info = (direction: ViewEventInfo['direction'], extra: Partial<ViewEventInfo>): ViewEventInfo => ({
     stateName,
