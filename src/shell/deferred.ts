@@ -24,6 +24,11 @@ export interface DeferredSpec<T extends object, M extends MethodOf<T>> {
   chained?: readonly M[];
   /** Of those, the ones whose caller gets the implementation's answer, as a promise. */
   promised?: readonly M[];
+  /**
+   * Of those, the ones that take a failure callback, by its argument's place: a failed load is
+   * handed to it, as the implementation would hand its own failure.
+   */
+  failArg?: Partial<Record<M, number>>;
   /** Every other member, answered at once without the implementation (flags, sizes, pure helpers). */
   now: Omit<T, M>;
 }
@@ -60,8 +65,12 @@ export function deferredService<T extends object, M extends MethodOf<T>>(spec: D
         return promised ? result : undefined;
       });
       if (promised) return answer;
-      // The failed load was reported; a call that answers nothing has no one else to tell.
-      answer.catch(() => undefined);
+      const failIndex = spec.failArg?.[method];
+      answer.catch((error: unknown) => {
+        // The failed load was reported; the caller's failure callback hears of it too.
+        const fail = failIndex === undefined ? undefined : args[failIndex];
+        if (typeof fail === 'function') (fail as (e: unknown) => void)(error);
+      });
       return spec.chained?.includes(method) ? standIn : undefined;
     };
   }
