@@ -52,7 +52,6 @@ export function registerCameraServices(): void {
 registerCameraServices();
 
 export type { CameraService, PictureOptions, WebPickOptions } from './camera';
-export { fitIntoBox } from './camera';
 export { isVideo, DATA_URL_PREFIX } from './pictures';
 export type { CropImageFn, CropImageOptions, CropCallback } from './cropImage';
 
