@@ -413,7 +413,7 @@ describe('dependencies and unbuilt screens', () => {
     const view = wrapper.find('[data-testid="not-built"]');
     expect(view.find('.not-built-text').text()).toBe('该功能暂未开放');
     expect(view.find('.van-nav-bar__title').text()).toBe('班级荣誉');
-    expect(view.find('.van-nav-bar__left .van-icon-arrow-left').exists()).toBe(true);
+    expect(view.find('.van-nav-bar__left .head-back-arrow').exists()).toBe(true);
     // Internal names and parameters are not drawn.
     expect(view.find('.not-built-state').attributes('hidden')).toBeDefined();
     expect(view.text()).not.toContain('bold');
