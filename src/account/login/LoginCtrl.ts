@@ -438,24 +438,27 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
   }
   recent.load();
 
-  if (conf.appKey === 'phone.jw_tessel' && user().firstLogin && !params.ssk) {
-    onReady(() => {
-      const utils = platform() === 'android' && isNative() ? pluginTable().utilsPlugin : undefined;
-      if (!utils) return automaticStart();
-      utils.getExtra(
-        ['externAppParam'],
-        (r) => {
-          const value = isRecord(r) ? r.externAppParam : undefined;
-          if (typeof value !== 'string' || !value) return automaticStart();
-          prompt().loading.show();
-          kit.user.dropKey();
-          deviceLoginFlag.value = 1;
-          user().deviceLogin(() => user().signinByToken(value, signin.complete, handleStatus), handleStatus);
-        },
-        () => automaticStart(),
-      );
-    });
-  } else automaticStart();
+  // The automatic sign-in reads the stored session: the screen may be drawn before it is in.
+  user().afterRecord(() => {
+    if (conf.appKey === 'phone.jw_tessel' && user().firstLogin && !params.ssk) {
+      onReady(() => {
+        const utils = platform() === 'android' && isNative() ? pluginTable().utilsPlugin : undefined;
+        if (!utils) return automaticStart();
+        utils.getExtra(
+          ['externAppParam'],
+          (r) => {
+            const value = isRecord(r) ? r.externAppParam : undefined;
+            if (typeof value !== 'string' || !value) return automaticStart();
+            prompt().loading.show();
+            kit.user.dropKey();
+            deviceLoginFlag.value = 1;
+            user().deviceLogin(() => user().signinByToken(value, signin.complete, handleStatus), handleStatus);
+          },
+          () => automaticStart(),
+        );
+      });
+    } else automaticStart();
+  });
 }
 
 export function loginCtrl(kit: ScreenKit) {
