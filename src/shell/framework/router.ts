@@ -91,6 +91,8 @@ export const CLEAR_BACK_CACHE_DELAY = 600;
 
 interface Runtime {
   router: Router | null;
+  /** Registers the states an address may reach that are not registered yet; true when it added any. */
+  registerRoutesFor: (path: string) => boolean;
   table: StateTable | null;
   model: ViewHistoryModel;
   loadUnit: UnitLoader;
@@ -120,6 +122,7 @@ const defaultLoader: UnitLoader = () => Promise.resolve();
 
 export const runtime: Runtime = {
   router: null,
+  registerRoutesFor: () => false,
   table: null,
   model: new ViewHistoryModel(),
   loadUnit: defaultLoader,
@@ -227,11 +230,36 @@ export function createFrameworkRouter(states: readonly StateDecl[] | StateTable,
       : options.history === 'hash' || options.history === undefined
         ? createWebHashHistory()
         : options.history;
+  // With "/init" in the table only the states an address may reach are registered, when it is
+  // first asked for (the router's matching grows with every route it holds). An address that
+  // still matches no state goes to "/init". A table without it registers every state at once.
+  const lazy = hasInit(table);
+  const registered = new Set<string>();
+  const register = (path: string): boolean => {
+    if (!lazy) return false;
+    let added = false;
+    for (const leaf of table.candidatesOf(path)) {
+      const chain: StateInfo[] = [];
+      for (let s: StateInfo | null = leaf; s && !registered.has(s.name); s = s.parent) chain.unshift(s);
+      for (const info of chain) {
+        if (info.parent) router.addRoute(info.parent.name, table.ownRecord(info));
+        else router.addRoute(table.ownRecord(info));
+        registered.add(info.name);
+        added = true;
+      }
+    }
+    return added;
+  };
   const router = createRouter({
     history,
-    // Any address that matches no state goes to "/init" (when the table has it, else no loop).
-    routes: [...table.records, ...(hasInit(table) ? [{ path: '/:pathMatch(.*)*', redirect: '/init' }] : [])],
+    routes: lazy
+      ? [{ path: '/:pathMatch(.*)*', redirect: (to) => (register(to.path) ? to.fullPath : '/init') }]
+      : table.records,
   });
+  runtime.registerRoutesFor = register;
+  // A registered state may match an address a better one not registered yet is meant for
+  // ("/tab/:id" and "/tab/password"): the address is matched again once its states are in.
+  router.beforeEach((to) => (register(to.path) ? to.fullPath : true));
 
   router.beforeEach((to, from) => {
     const target = targetOf(to);
@@ -453,6 +481,7 @@ export async function goBack(n = 1): Promise<boolean> {
 export function switchTab(url: string): Promise<NavigationFailure | void | undefined> {
   const router = requireRouter();
   const path = url.startsWith('#') ? url.slice(1) : url;
+  runtime.registerRoutesFor(path);
   const resolved = router.resolve(path);
   const target = targetOf(resolved as RouteLocationNormalizedLoaded);
   if (target) {
@@ -467,7 +496,9 @@ export function switchTab(url: string): Promise<NavigationFailure | void | undef
 export function historyIdOfUrl(url: string): string | null {
   const router = runtime.router;
   if (!router) return null;
-  const resolved = router.resolve(url.startsWith('#') ? url.slice(1) : url);
+  const path = url.startsWith('#') ? url.slice(1) : url;
+  runtime.registerRoutesFor(path);
+  const resolved = router.resolve(path);
   return targetOf(resolved as RouteLocationNormalizedLoaded)?.nav.historyId ?? null;
 }
 
@@ -599,6 +630,7 @@ export function entryKeyAt(entry: ViewEntry | null, depth: number): string | nul
 /** Test seam: forgets router, history, hooks and views. */
 export function resetFramework(): void {
   runtime.router = null;
+  runtime.registerRoutesFor = () => false;
   runtime.table = null;
   runtime.model.reset();
   runtime.loadUnit = defaultLoader;
