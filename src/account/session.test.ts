@@ -602,6 +602,32 @@ describe('checkPersonalData', () => {
 });
 
 describe('service creation', () => {
+  it('made before the common store is read: takes the record once it is in, what was set meanwhile winning; start-up work waits', async () => {
+    const d = userDeps(baseConf(), { user: { ssk: 'stored', info: { id: 2, utype: 1 } } });
+    let open!: () => void;
+    const loaded = new Promise<void>((resolve) => (open = resolve));
+    Object.assign(d.store, { isCommonLoaded: () => false, whenCommonLoaded: () => loaded });
+    const showConfirm = vi.fn();
+    d.found.disclaimers = { showConfirm };
+    const svc = createUserService(d.deps);
+    const afterRecord = vi.fn(() => svc.user.info?.id);
+    svc.afterRecord(afterRecord);
+    expect(svc.user.info).toBeUndefined();
+    expect([afterRecord, showConfirm].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+
+    // A device login answered meanwhile.
+    svc.user.ssk = 'fresh';
+    svc.useKey('fresh');
+    open();
+    await loaded;
+    await Promise.resolve();
+    expect(svc.user).toMatchObject({ ssk: 'fresh', info: { id: 2 } });
+    expect(getSessionKey()).toBe('fresh');
+    expect(afterRecord).toHaveReturnedWith(2);
+    expect(showConfirm).toHaveBeenCalledTimes(1);
+    svc.dispose();
+  });
+
   it('reads the stored record and mirrors its session key', () => {
     const { svc } = make({}, { user: { ssk: 'stored', info: { id: 2, utype: 1 } } });
     expect(svc.user.info?.id).toBe(2);

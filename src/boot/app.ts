@@ -9,11 +9,11 @@ import { appConf, edition } from '@/shell/config/appConf';
 import { registries, services } from '@/shell/registry';
 import {
   defineStates,
-  dependenciesOf,
   installFramework,
   onStateChangeStart,
+  prefetchState,
   rootStore,
-  type StateTable,
+  setUnitPrefetcher,
 } from '@/shell/framework';
 import { preloadRsa } from '@/shell/appFunctions';
 import { STATES } from '@/shell/states/table';
@@ -102,12 +102,9 @@ export function createAppLoader(table: JsConfig) {
 }
 
 /** A state's units, its ancestors' (the container's) among them, are fetched together when it is entered. */
-function prefetchStateUnits(table: StateTable, prefetchUnit: (name: string) => void): void {
-  onStateChangeStart((event) => {
-    for (let state = table.get(event.toName) ?? null; state; state = state.parent) {
-      for (const spec of Object.values(state.views)) dependenciesOf(spec).forEach(prefetchUnit);
-    }
-  });
+function prefetchStateUnits(prefetchUnit: (name: string) => void): void {
+  setUnitPrefetcher(prefetchUnit);
+  onStateChangeStart((event) => prefetchState(event.toName));
 }
 
 export function startApp(): void {
@@ -137,7 +134,7 @@ function startWithNativeSide(): void {
   const states = defineStates(STATES);
   // A screen handed a session key in memory, reloaded, starts over at the sign-in.
   installFramework(app, { states, loadUnit, memoryLost: () => loginStateOf(appConf) });
-  prefetchStateUnits(states, (name) => unitLoader.prefetchUnit(name));
+  prefetchStateUnits((name) => unitLoader.prefetchUnit(name));
   app.use({ install: installUi });
   registerContainers();
   installAssignGuard();

@@ -13,7 +13,7 @@ import type { LocalStorageService } from '@/core/stores/localStorage';
 import type { ScreenKit } from '@/shell/framework';
 import { resetAppHost } from '@/shell/config/appConf';
 import { isAllowedHost } from '@/shell/config/hosts';
-import { getAppStartTime, hideSplashScreen, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
+import { getAppStartTime, hideSplashScreen, homeState, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
 import { rsa, withRsa } from '../digest';
 import { accountFlags, MULTI_EDITION_PACKAGES } from '../nav';
 import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
@@ -481,8 +481,15 @@ export function loginCtrl(kit: ScreenKit) {
     }, ENTER_DELAY_MS),
   );
 
+  let homeFetched = false;
   return {
     ...presentation(conf),
+    /** The user began typing: the home's units are fetched meanwhile, so the home follows the sign-in sooner. */
+    typing(): void {
+      if (homeFetched) return;
+      homeFetched = true;
+      kit.nav.prefetch(homeState());
+    },
     loginData: st.loginData,
     deviceLoginFlag: st.deviceLoginFlag,
     lastAccountList: st.lastAccountList,

@@ -16,7 +16,9 @@ import {
   installFramework,
   resetFramework,
   runtime,
+  prefetchState,
   setUnitLoader,
+  setUnitPrefetcher,
   switchTab,
   viewHistory,
 } from './router';
@@ -405,6 +407,19 @@ describe('dependencies and unbuilt screens', () => {
     expect(current.name).toBe('tab.deps');
     await settle(go('tab.main'));
     expect(loads.slice(3)).toEqual(['MainCtrl']);
+  });
+
+  it("fetches a state's units and its container's ahead of entering it, running nothing", async () => {
+    await start();
+    const fetched: string[] = [];
+    const loads: string[] = [];
+    setUnitPrefetcher((unit) => fetched.push(unit));
+    setUnitLoader((dep) => (loads.push(dep), Promise.resolve()));
+    prefetchState('tab.deps');
+    prefetchState('no.such.state');
+    expect(fetched).toEqual(['unitA', 'unitB', 'TabsCtrl']);
+    expect(loads).toEqual([]);
+    expect(current.name).toBe('init');
   });
 
   it('shows the shared "not built yet" view: a nav bar with the title and back arrow, a plain sentence', async () => {

@@ -91,6 +91,8 @@ export const CLEAR_BACK_CACHE_DELAY = 600;
 
 interface Runtime {
   router: Router | null;
+  /** Fetches a unit's files without running them (set by the app; nothing in tests). */
+  prefetchUnit: (name: string) => void;
   /** Registers the states an address may reach that are not registered yet; true when it added any. */
   registerRoutesFor: (path: string) => boolean;
   table: StateTable | null;
@@ -122,6 +124,7 @@ const defaultLoader: UnitLoader = () => Promise.resolve();
 
 export const runtime: Runtime = {
   router: null,
+  prefetchUnit: () => undefined,
   registerRoutesFor: () => false,
   table: null,
   model: new ViewHistoryModel(),
@@ -143,6 +146,21 @@ export const runtime: Runtime = {
 /** Turns declarations into the state table with its nested route records (for the hash history). */
 export function defineStates(table: readonly StateDecl[]): StateTable {
   return buildStateTable(table);
+}
+
+/** What fetches a unit's files ahead of its use (the unit loader's prefetch). */
+export function setUnitPrefetcher(fn: ((name: string) => void) | null): void {
+  runtime.prefetchUnit = fn ?? (() => undefined);
+}
+
+/**
+ * Fetches the units of a state and of its ancestors (its container) at once, without running
+ * them: entering the state, or a screen that knows where the user goes next, asks for it.
+ */
+export function prefetchState(name: string): void {
+  for (let state = runtime.table?.get(name) ?? null; state; state = state.parent) {
+    for (const spec of Object.values(state.views)) dependenciesOf(spec).forEach((unit) => runtime.prefetchUnit(unit));
+  }
 }
 
 /** The loader the dependency gate calls for each dependency of a state about to be entered. */
@@ -631,6 +649,7 @@ export function entryKeyAt(entry: ViewEntry | null, depth: number): string | nul
 export function resetFramework(): void {
   runtime.router = null;
   runtime.registerRoutesFor = () => false;
+  runtime.prefetchUnit = () => undefined;
   runtime.table = null;
   runtime.model.reset();
   runtime.loadUnit = defaultLoader;
