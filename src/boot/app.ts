@@ -55,7 +55,7 @@ function takeHandoff(): void {
   appliedHotUpdate = handoff.appliedHotUpdate;
 }
 
-/** Loads the common store, so the session service reads the stored session when it is made. */
+/** Reads the common store (once); the session service takes the stored session when it is in. */
 function commonStoreLoaded(): Promise<void> {
   const loki = services.find('lokiService');
   if (!loki) return Promise.resolve();
@@ -146,6 +146,8 @@ function startWithNativeSide(): void {
 
   app.mount('#appContainer');
   afterFirstScreen(() => {
+    // With a session flag the common store is read only now (without one it was read first).
+    void commonStoreLoaded();
     preloadRsa();
     loadSanitizer().catch(() => undefined);
     // Work queued before a restart goes on for the signed-in user, whatever screen is open.

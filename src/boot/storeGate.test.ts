@@ -35,6 +35,8 @@ describe('gateOnCommonStore', () => {
     const d = doubles();
     const loadUnit = gateOnCommonStore({ signedIn: false }, d.loadStore, d.loadFiles, new Set(['LoginCtrl']));
     expect(await settled(loadUnit('LoginCtrl'))).toBe(true);
+    // Nor does it start reading the store: the first screen is drawn first.
+    expect(d.loadStore).not.toHaveBeenCalled();
     const home = loadUnit('rbTab');
     expect(await settled(home)).toBe(false);
     d.open();

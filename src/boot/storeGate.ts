@@ -1,8 +1,9 @@
 /**
  * When the start's units load relative to the common store. With a session flag the units' files
  * load beside the store. A unit that reads the session record only through the session service's
- * `afterRecord` (the start-up router and the password login) is drawn at once, before the store
- * is in; any other unit's load ends only once the store is in, so the screen and the session
+ * `afterRecord` (the start-up router and the password login) is drawn at once and does not start
+ * the store's read (the app starts it once the first screen is drawn); any other unit's load
+ * starts the read and ends only once the store is in, so the screen and the session
  * service it may make read the full record. Without a flag (a first start, or a flag missing or
  * stale) the store is read first, then the files, as the start always did.
  */
@@ -19,9 +20,10 @@ export function gateOnCommonStore(
 ): (name: string) => Promise<void> {
   let store: Promise<void> | null = null;
   return async (name) => {
+    // A unit drawn before the store does not start reading it (the app does, after the first screen).
+    if (flag && drawnBeforeStore.has(name)) return loadFiles(name);
     store ??= loadStore();
     if (!flag) await store;
-    if (drawnBeforeStore.has(name)) await loadFiles(name);
-    else await Promise.all([store, loadFiles(name)]);
+    await Promise.all([store, loadFiles(name)]);
   };
 }
