@@ -93,8 +93,6 @@ interface Runtime {
   router: Router | null;
   /** Fetches a unit's files without running them (set by the app; nothing in tests). */
   prefetchUnit: (name: string) => void;
-  /** Registers the states an address may reach that are not registered yet; true when it added any. */
-  registerRoutesFor: (path: string) => boolean;
   table: StateTable | null;
   model: ViewHistoryModel;
   loadUnit: UnitLoader;
@@ -125,7 +123,6 @@ const defaultLoader: UnitLoader = () => Promise.resolve();
 export const runtime: Runtime = {
   router: null,
   prefetchUnit: () => undefined,
-  registerRoutesFor: () => false,
   table: null,
   model: new ViewHistoryModel(),
   loadUnit: defaultLoader,
@@ -268,16 +265,52 @@ export function createFrameworkRouter(states: readonly StateDecl[] | StateTable,
     }
     return added;
   };
+  // Every way to an address registers its states first: the router's own push, replace and
+  // resolve, a change of the address (back, forward, a typed or linked address) and the address
+  // the app starts at. A registered state could otherwise take an address a better one not yet
+  // registered is meant for ("/tab/:id" before "/tab/password").
+  const pathOf = (to: unknown): string | null =>
+    typeof to === 'string'
+      ? to
+      : typeof (to as { path?: unknown })?.path === 'string'
+        ? (to as { path: string }).path
+        : null;
+  const routerHistory: RouterHistory = lazy
+    ? Object.create(history, {
+        listen: {
+          value: (callback: Parameters<RouterHistory['listen']>[0]) =>
+            history.listen((to, from, info) => {
+              register(to);
+              callback(to, from, info);
+            }),
+        },
+      })
+    : history;
   const router = createRouter({
-    history,
+    history: routerHistory,
     routes: lazy
       ? [{ path: '/:pathMatch(.*)*', redirect: (to) => (register(to.path) ? to.fullPath : '/init') }]
       : table.records,
   });
-  runtime.registerRoutesFor = register;
-  // A registered state may match an address a better one not registered yet is meant for
-  // ("/tab/:id" and "/tab/password"): the address is matched again once its states are in.
-  router.beforeEach((to) => (register(to.path) ? to.fullPath : true));
+  if (lazy) {
+    register(history.location);
+    const { push, replace, resolve } = router;
+    router.push = (to) => {
+      const path = pathOf(to);
+      if (path !== null) register(path);
+      return push(to);
+    };
+    router.replace = (to) => {
+      const path = pathOf(to);
+      if (path !== null) register(path);
+      return replace(to);
+    };
+    router.resolve = ((to: Parameters<Router['resolve']>[0], current?: Parameters<Router['resolve']>[1]) => {
+      const path = pathOf(to);
+      if (path !== null) register(path);
+      return resolve(to, current);
+    }) as Router['resolve'];
+  }
 
   router.beforeEach((to, from) => {
     const target = targetOf(to);
@@ -499,7 +532,6 @@ export async function goBack(n = 1): Promise<boolean> {
 export function switchTab(url: string): Promise<NavigationFailure | void | undefined> {
   const router = requireRouter();
   const path = url.startsWith('#') ? url.slice(1) : url;
-  runtime.registerRoutesFor(path);
   const resolved = router.resolve(path);
   const target = targetOf(resolved as RouteLocationNormalizedLoaded);
   if (target) {
@@ -515,7 +547,6 @@ export function historyIdOfUrl(url: string): string | null {
   const router = runtime.router;
   if (!router) return null;
   const path = url.startsWith('#') ? url.slice(1) : url;
-  runtime.registerRoutesFor(path);
   const resolved = router.resolve(path);
   return targetOf(resolved as RouteLocationNormalizedLoaded)?.nav.historyId ?? null;
 }
@@ -648,7 +679,6 @@ export function entryKeyAt(entry: ViewEntry | null, depth: number): string | nul
 /** Test seam: forgets router, history, hooks and views. */
 export function resetFramework(): void {
   runtime.router = null;
-  runtime.registerRoutesFor = () => false;
   runtime.prefetchUnit = () => undefined;
   runtime.table = null;
   runtime.model.reset();

@@ -209,6 +209,15 @@ describe('the routes registered with the router', () => {
     expect(router.getRoutes().length).toBeLessThan(20);
   });
 
+  it("registers the address the app starts at, before the router's first navigation", async () => {
+    resetFramework();
+    const history = createMemoryHistory();
+    history.replace('/tab/password');
+    const router = createFrameworkRouter(table, { history });
+    await router.replace(history.location);
+    expect(leafOf(router.currentRoute.value)).toBe('tab.password');
+  });
+
   it('reach every state as with every route registered: by a deep link at start and by going there', async () => {
     expect(addresses).toHaveLength(285);
     const walking = started();
