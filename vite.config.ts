@@ -38,8 +38,9 @@ function startGraph(graph: StartGraph): Plugin {
           seen.add(id);
           // The barrel names every component: only the ones a start module imports by name count.
           if (VANT_BARREL.test(id)) return;
-          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) visit(dep);
-          if (/^[^?]*\.(ts|vue)$/.test(id) && !id.includes('node_modules')) vantComponents(id).forEach(visit);
+          const info = this.getModuleInfo(id);
+          for (const dep of info?.importedIds ?? []) visit(dep);
+          if (info?.code && !id.includes('node_modules')) namedVantComponents(info.code).forEach(visit);
         };
         roots.forEach((r) => visit(`${root}${r}`));
         return seen;
@@ -51,13 +52,15 @@ function startGraph(graph: StartGraph): Plugin {
 }
 
 const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
-const VANT_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+const VANT_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant(?:\/es)?['"]/g;
 
-/** The Vant components a source file imports by name from the barrel, as their own modules. */
-function vantComponents(file: string): string[] {
-  const source = readFileSync(file, 'utf8');
+/**
+ * The Vant components a module's code imports by name from the barrel (by hand, or as the
+ * component resolver writes it), as their own modules.
+ */
+function namedVantComponents(code: string): string[] {
   const found: string[] = [];
-  for (const match of source.matchAll(VANT_NAMED_IMPORT)) {
+  for (const match of code.matchAll(VANT_NAMED_IMPORT)) {
     for (const part of match[1].split(',')) {
       const name = part
         .trim()
