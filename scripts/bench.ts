@@ -368,8 +368,10 @@ async function timeSignIn(page: Page, nextState: string, progress: string): Prom
     var start = performance.now();
     var shown = -1;
     function seen(selector) {
+      // A box with a size (the loading overlay is fixed, so it has no offset parent).
       return Array.prototype.some.call(document.querySelectorAll(selector), function (el) {
-        return el.offsetParent !== null;
+        var box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
       });
     }
     function check() {
