@@ -16,6 +16,8 @@ import { copyIosBundle, nativeBundleFileSystem } from './iosCopy';
 import { bootFiles, chooseLoadBase, parseUpdateRecord } from './loadBase';
 import { createReporter, installReporter, reporterSettings } from './reporter';
 import { showLoadFailed } from './loadFailed';
+// Only the check itself: the update service is not part of the start.
+import { checkBundleAtStart } from '@/device/update/startCheck';
 
 export const UPDATE_RECORD_KEY = 'appUpdateData';
 
@@ -126,10 +128,8 @@ export async function runStarter(): Promise<void> {
     resolved = choice;
   }
   // A bundle whose files do not match the digest the update checker recorded is never run.
-  // The check (and its digest code) loads only for a bundle; the update service is not part of the start.
-  if (resolved.kind === 'bundle' || resolved.kind === 'ios') {
-    const { checkBundleAtStart } = await import('@/device/update/startCheck');
-    if (!(await checkBundleAtStart(resolved.applied.path))) resolved = { kind: 'builtin', base: '', ...packageVersion };
+  if ((resolved.kind === 'bundle' || resolved.kind === 'ios') && !(await checkBundleAtStart(resolved.applied.path))) {
+    resolved = { kind: 'builtin', base: '', ...packageVersion };
   }
 
   const outcome = await loadBootFiles(
