@@ -602,6 +602,32 @@ describe('checkPersonalData', () => {
 });
 
 describe('service creation', () => {
+  it('made before the common store is read: takes the record once it is in, what was set meanwhile winning; start-up work waits', async () => {
+    const d = userDeps(baseConf(), { user: { ssk: 'stored', info: { id: 2, utype: 1 } } });
+    let open!: () => void;
+    const loaded = new Promise<void>((resolve) => (open = resolve));
+    Object.assign(d.store, { isCommonLoaded: () => false, whenCommonLoaded: () => loaded });
+    const showConfirm = vi.fn();
+    d.found.disclaimers = { showConfirm };
+    const svc = createUserService(d.deps);
+    const afterRecord = vi.fn(() => svc.user.info?.id);
+    svc.afterRecord(afterRecord);
+    expect(svc.user.info).toBeUndefined();
+    expect([afterRecord, showConfirm].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+
+    // A device login answered meanwhile.
+    svc.user.ssk = 'fresh';
+    svc.useKey('fresh');
+    open();
+    await loaded;
+    await Promise.resolve();
+    expect(svc.user).toMatchObject({ ssk: 'fresh', info: { id: 2 } });
+    expect(getSessionKey()).toBe('fresh');
+    expect(afterRecord).toHaveReturnedWith(2);
+    expect(showConfirm).toHaveBeenCalledTimes(1);
+    svc.dispose();
+  });
+
   it('reads the stored record and mirrors its session key', () => {
     const { svc } = make({}, { user: { ssk: 'stored', info: { id: 2, utype: 1 } } });
     expect(svc.user.info?.id).toBe(2);
@@ -677,6 +703,8 @@ describe('profile and hand-over operations', () => {
     svc.setNickname(scope);
     const body = mount((opened[1].body as { component: object }).component);
     expect(body.text()).toContain('昵称不可包含除汉字、英文、数字和_外的字符且长度在4-20个字符之间');
+    // The nickname box loads with the first edit.
+    await vi.waitFor(() => expect(body.find('input').exists()).toBe(true));
     await body.find('input').setValue('新的昵称');
     expect(scope.data.nickname).toBe('新的昵称');
     expect(body.text()).not.toContain('长度在4-20');

@@ -17,7 +17,8 @@ import { deploymentSettings } from '@/shell/config/deployment';
 import { services, type ServiceName } from '@/shell/registry';
 import type { UserService, UserServiceDeps } from './user/basics';
 export { isSignInReply, SIGN_IN_FAILED, unusableReply } from './user/replies';
-import { createUserCore, readSessionRecord, sessionRecordPart } from './user/core';
+import { createUserCore, sessionRecordPart, takeSessionRecord } from './user/core';
+import type { SessionRecord } from '@/shell/session';
 import { deviceLoginPart } from './user/deviceLogin';
 import { signInEndPart, signInRequestsPart } from './user/signIn';
 import { listenForForcedLogout, signOutPart } from './user/signOut';
@@ -82,10 +83,9 @@ export function realDeps(): UserServiceDeps {
 }
 
 export function createUserService(deps: UserServiceDeps = realDeps()): UserService {
-  // 1. The stored session record.
-  const record = readSessionRecord(deps);
+  // 1. The stored session record, once the common store is in (below).
   const svc = reactive({
-    user: record,
+    user: {} as SessionRecord,
     firstLogin: true,
     isShowInfo: 0,
     isDVShowInfo: 0,
@@ -106,8 +106,20 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
     startUpPart(core),
   );
 
-  // 2.-5. Start-up work.
-  startUp(core);
+  let recordIn = takeSessionRecord(deps, svc.user);
+  let disposed = false;
+  core.removers.push(() => (disposed = true));
+  void recordIn?.then(() => (recordIn = null));
+  svc.afterRecord = (fn) => {
+    if (!recordIn) fn();
+    else
+      void recordIn.then(() => {
+        if (!disposed) fn();
+      });
+  };
+
+  // 2.-5. Start-up work (the consent check reads the common store).
+  svc.afterRecord(() => startUp(core));
   listenForForcedLogout(core);
   return svc;
 }

@@ -5,7 +5,7 @@
  * class portrait, leaving a class, the subject list and the school's staff map.
  */
 import { failedReply, type RequestCallback, type RequestService } from '@/core/request/service';
-import { DATA_URL_PREFIX } from '@/device/camera/camera';
+import { DATA_URL_PREFIX } from '@/device/camera/pictures';
 import type { PinyinConverter } from './pinyin';
 import { isRecord, type Reply } from '@/core/request/reply';
 

@@ -76,6 +76,17 @@ function screen(
 
 const signedIn = { user: { ssk: 'live', info: { id: 4001, utype: 1, account: 'student01' } } };
 
+describe('typing', () => {
+  it("fetches the home's units once, when the user first begins to type", () => {
+    const { ctrl, kit } = screen();
+    expect(kit.nav.prefetch).not.toHaveBeenCalled();
+    ctrl.typing();
+    ctrl.typing();
+    expect(kit.nav.prefetch).toHaveBeenCalledTimes(1);
+    expect(kit.nav.prefetch).toHaveBeenCalledWith('rbTab.index');
+  });
+});
+
 describe('entry', () => {
   it.each([
     ['com.tovr.qlntessel', {}, 'single.qlnlogin', undefined],

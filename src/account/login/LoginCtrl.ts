@@ -13,7 +13,7 @@ import type { LocalStorageService } from '@/core/stores/localStorage';
 import type { ScreenKit } from '@/shell/framework';
 import { resetAppHost } from '@/shell/config/appConf';
 import { isAllowedHost } from '@/shell/config/hosts';
-import { getAppStartTime, hideSplashScreen, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
+import { getAppStartTime, hideSplashScreen, homeState, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
 import { rsa, withRsa } from '../digest';
 import { accountFlags, MULTI_EDITION_PACKAGES } from '../nav';
 import { outcome, SESSION_EXPIRED, type LoginData, type Reply } from '../session';
@@ -435,24 +435,27 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
   }
   recent.load();
 
-  if (conf.appKey === 'phone.jw_tessel' && user().firstLogin && !params.ssk) {
-    onReady(() => {
-      const utils = platform() === 'android' && isNative() ? pluginTable().utilsPlugin : undefined;
-      if (!utils) return automaticStart();
-      utils.getExtra(
-        ['externAppParam'],
-        (r) => {
-          const value = isRecord(r) ? r.externAppParam : undefined;
-          if (typeof value !== 'string' || !value) return automaticStart();
-          prompt().loading.show();
-          kit.user.dropKey();
-          deviceLoginFlag.value = 1;
-          void externalTokenSignin(value);
-        },
-        () => automaticStart(),
-      );
-    });
-  } else automaticStart();
+  // The automatic sign-in reads the stored session: the screen may be drawn before it is in.
+  user().afterRecord(() => {
+    if (conf.appKey === 'phone.jw_tessel' && user().firstLogin && !params.ssk) {
+      onReady(() => {
+        const utils = platform() === 'android' && isNative() ? pluginTable().utilsPlugin : undefined;
+        if (!utils) return automaticStart();
+        utils.getExtra(
+          ['externAppParam'],
+          (r) => {
+            const value = isRecord(r) ? r.externAppParam : undefined;
+            if (typeof value !== 'string' || !value) return automaticStart();
+            prompt().loading.show();
+            kit.user.dropKey();
+            deviceLoginFlag.value = 1;
+            void externalTokenSignin(value);
+          },
+          () => automaticStart(),
+        );
+      });
+    } else automaticStart();
+  });
 }
 
 export function loginCtrl(kit: ScreenKit) {
@@ -475,8 +478,15 @@ export function loginCtrl(kit: ScreenKit) {
     }, ENTER_DELAY_MS),
   );
 
+  let homeFetched = false;
   return {
     ...presentation(conf),
+    /** The user began typing: the home's units are fetched meanwhile, so the home follows the sign-in sooner. */
+    typing(): void {
+      if (homeFetched) return;
+      homeFetched = true;
+      kit.nav.prefetch(homeState());
+    },
     loginData: st.loginData,
     deviceLoginFlag: st.deviceLoginFlag,
     lastAccountList: st.lastAccountList,

@@ -126,6 +126,11 @@ export interface UserService {
   disclaimers: { status: unknown };
   saveUser(): void;
   /**
+   * Runs `fn` once the stored session record is in `user`: at once when it is, else once the
+   * common store is read (the first screen may be drawn before). Work that reads the record uses it.
+   */
+  afterRecord(fn: () => void): void;
+  /**
    * Makes `ssk` the app-wide session key every request carries from now (a key handed over or
    * answered before the sign-in completes); the stored record is left as it is.
    */
@@ -173,7 +178,9 @@ export interface UserServiceDeps {
   conf: AppConf;
   request(name?: '$request' | '$requestCB' | '$requestCR'): RequestService;
   prompt(): PromptService;
-  store(): Pick<LokiService, 'getKey' | 'setKey' | 'loadUserDB'>;
+  /** The common store; without `isCommonLoaded` (test doubles) it counts as loaded. */
+  store(): Pick<LokiService, 'getKey' | 'setKey' | 'loadUserDB'> &
+    Partial<Pick<LokiService, 'isCommonLoaded' | 'whenCommonLoaded'>>;
   serviceManager(): Pick<ServiceManager, 'clearCache'> | undefined;
   testAccount(): TestAccountHolder;
   find<T>(name: string): T | undefined;

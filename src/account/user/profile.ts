@@ -2,10 +2,7 @@
  * The signed-in user's own data: portrait, nickname, password, contact, school, the agreement and
  * ID-card checks, and the security check of the homes (`checkPersonalData`).
  */
-import { defineComponent, h, ref } from 'vue';
-// Drawn with h(), where the build's component resolver cannot see it: its style module by hand.
-import { Field } from 'vant';
-import 'vant/es/field/style/index';
+import { defineAsyncComponent, defineComponent, h, ref } from 'vue';
 import { markup } from '@/core/prompt/content';
 import { htmlEncode, isWeiXin } from '@/shell/appFunctions';
 import { popupHost } from '@/shell/framework';
@@ -15,6 +12,12 @@ import { verify, NICKNAME_HINT } from '../verify';
 import { isRecord, shopPrefix, type Reply, type ReplyCallback, type UserService } from './basics';
 import type { UserCore } from './core';
 import { whenRefused } from '@/core/request/service';
+
+// The nickname box loads with the first nickname edit: the session service pulls in no Vant component.
+// Drawn with h(), where the build's component resolver cannot see it: its style module comes with it.
+const NicknameField = defineAsyncComponent(() =>
+  Promise.all([import('vant/es/field'), import('vant/es/field/style/index')]).then(([m]) => m.Field),
+);
 
 /** The portrait and the nickname. */
 export function portraitAndNamePart(
@@ -84,7 +87,7 @@ export function portraitAndNamePart(
         setup() {
           return () =>
             h('div', { class: 'nickname-edit' }, [
-              h(Field, {
+              h(NicknameField, {
                 modelValue: text.value,
                 'onUpdate:modelValue': (v: string) => {
                   text.value = v;

@@ -17,7 +17,7 @@ import { WORK_SERVICE, type WorkService } from '@/shell/contracts/work';
 import { registerBackAction } from './back';
 import type { StateName } from '@/shell/states/names';
 import { go, href } from './nav';
-import { current, goBack, historyFactory, viewHistory, type EntryHost } from './router';
+import { current, goBack, historyFactory, prefetchState, viewHistory, type EntryHost } from './router';
 import { ENTRY_HOST } from './screens';
 import type {
   ScreenBus,
@@ -38,6 +38,8 @@ export interface ScreenNav {
   back(steps?: number): void;
   /** The home of the app type. */
   goIndex(): void;
+  /** Fetches a state's units (and its container's) ahead of going there; nothing runs yet. */
+  prefetch(name: StateName): void;
   /** Drops the `n` views just before the current one. */
   clearBack(n: number): void;
   /** Empties the view history (the next view starts a new one). */
@@ -337,6 +339,7 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
       go: (name, params) => void go(name, params),
       back: (steps = 1) => void goBack(steps),
       goIndex: () => void go(homeStateFor(appConf.appType)),
+      prefetch: (name) => prefetchState(name),
       clearBack: (n) => historyFactory.clearBack(n),
       clearHistory: () => viewHistory.clearHistory(),
       hasBack: () => viewHistory.backView() !== null,

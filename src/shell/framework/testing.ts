@@ -95,6 +95,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     go: vi.fn<(name: StateName, params?: Record<string, unknown>) => void>(),
     back: vi.fn<(steps?: number) => void>(),
     goIndex: vi.fn<() => void>(),
+    prefetch: vi.fn<(name: StateName) => void>(),
     clearBack: vi.fn<(n: number) => void>(),
     clearHistory: vi.fn<() => void>(),
     hasBack: () => state.hasBack,
