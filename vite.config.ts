@@ -36,7 +36,11 @@ function startGraph(graph: StartGraph): Plugin {
         const visit = (id: string): void => {
           if (seen.has(id)) return;
           seen.add(id);
-          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) visit(dep);
+          // The barrel names every component: only the ones a start module imports by name count.
+          if (VANT_BARREL.test(id)) return;
+          const info = this.getModuleInfo(id);
+          for (const dep of info?.importedIds ?? []) visit(dep);
+          if (info?.code && !id.includes('node_modules')) namedVantComponents(info.code).forEach(visit);
         };
         roots.forEach((r) => visit(`${root}${r}`));
         return seen;
@@ -45,6 +49,29 @@ function startGraph(graph: StartGraph): Plugin {
       graph.app = closure([APP_MODULE]);
     },
   };
+}
+
+const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+const VANT_NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant(?:\/es)?['"]/g;
+
+/**
+ * The Vant components a module's code imports by name from the barrel (by hand, or as the
+ * component resolver writes it), as their own modules.
+ */
+function namedVantComponents(code: string): string[] {
+  const found: string[] = [];
+  for (const match of code.matchAll(VANT_NAMED_IMPORT)) {
+    for (const part of match[1].split(',')) {
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)[0]
+        .replace(/^type\s+/, '');
+      if (!/^[A-Z]/.test(name)) continue;
+      const folder = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+      found.push(`${root}node_modules/vant/es/${folder}/index.mjs`);
+    }
+  }
+  return found;
 }
 
 /** The application module's body (the entry `js/app` only imports it: see src/main.ts). */

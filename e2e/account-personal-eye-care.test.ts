@@ -28,6 +28,8 @@ describe('the eye-care switches of the personal pages', () => {
       const { page } = app;
       await openMine[name](page);
       const switches = page.locator(`${root} .van-switch`);
+      // The rows may be drawn a moment after the pane: wait for them before counting.
+      await switches.nth(1).waitFor();
       expect(await switches.count()).toBe(2);
       // Without Vant's switch sheet a switch is an empty inline element: no width.
       for (const box of await switches.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width)))

@@ -10,7 +10,7 @@ describe('the "not built yet" view', () => {
     await go(page, '#/tab/albumCoverSelector?albumID=1', 'tab.albumCoverSelector');
     const view = page.locator(`${shown('tab.albumCoverSelector')} [data-testid="not-built"]`);
     await expect.poll(() => view.locator('.not-built-text').textContent()).toBe('该功能暂未开放');
-    expect(await view.locator('.van-nav-bar__left .van-icon-arrow-left').isVisible()).toBe(true);
+    expect(await view.locator('.van-nav-bar__left .head-back-arrow').isVisible()).toBe(true);
     const drawn = await view.innerText();
     expect(drawn).not.toMatch(/albumCoverSelector|albumID|[{}]/);
     await page.evaluate(() => window.__simShell!.emit('backbutton'));

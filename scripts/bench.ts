@@ -54,6 +54,11 @@ const CPU_SLOWDOWN = 4;
 const WARM_UP_TRIPS = 50;
 const MEASURED_TRIPS = 200;
 const LIGHTHOUSE_RUNS = 5;
+/** The sign-in's throttled phone: 4x CPU and 150 ms more on every request. */
+const SIGN_IN_LATENCY_MS = 150;
+const SIGN_IN_RUNS = 5;
+/** The home after "登录", against the shell's login to its next page (printed, not an exit-code budget). */
+const SIGN_IN_RATIO = 1.5;
 const DEMO_ACCOUNT = { name: 'student1', password: 'demo1234', home: 'rbTab.index' };
 const REPORT_ONLY = process.argv.includes('--report-only') || process.env.BENCH_REPORT_ONLY === '1';
 
@@ -329,6 +334,90 @@ async function measureAppHeap(
       await p.locator('[data-testid="rb-info"] .van-nav-bar__left').click();
       await p.locator(`${shownState(DEMO_ACCOUNT.home)} .rb-portrait`).waitFor({ state: 'visible' });
     });
+  } finally {
+    await context.close();
+  }
+}
+
+interface SignInRun {
+  /** "登录" to the first sign of progress (the loading overlay or the button's loading state), ms. */
+  progress: number;
+  /** "登录" to the next page's own view, ms. */
+  next: number;
+}
+
+/** Throttles a page as the sign-in's phone: the CPU and every request's latency. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SIGN_IN_LATENCY_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** Taps "登录" and times the first progress and the next page, measured in the page itself. */
+async function timeSignIn(page: Page, nextState: string, progress: string): Promise<SignInRun> {
+  // (A string, not a function: the TypeScript runner's helpers do not exist inside the page.)
+  const script = `new Promise(function (resolve) {
+    var next = ${JSON.stringify(`[data-view-state="${nextState}"] *`)};
+    var progress = ${JSON.stringify(progress)};
+    var start = performance.now();
+    var shown = -1;
+    function seen(selector) {
+      // A box with a size (the loading overlay is fixed, so it has no offset parent).
+      return Array.prototype.some.call(document.querySelectorAll(selector), function (el) {
+        var box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      });
+    }
+    function check() {
+      var now = performance.now() - start;
+      if (shown < 0 && seen(progress)) shown = now;
+      if (seen(next)) resolve({ progress: shown < 0 ? now : shown, next: now });
+      else requestAnimationFrame(check);
+    }
+    document.querySelector('[data-testid="login-submit"]').click();
+    check();
+  })`;
+  return (await page.evaluate(script)) as SignInRun;
+}
+
+/** The demo account signs in on the throttled phone: typing (the home's units may load meanwhile), then "登录". */
+async function measureAppSignIn(
+  browser: Browser,
+  origin: string,
+  storage: FirstScreenCase['storage'],
+): Promise<SignInRun> {
+  const context = await newPhoneContext(browser, storage);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('[data-testid="login-page"]');
+    await throttle(context, page);
+    await page.fill('[data-testid="login-account"]', DEMO_ACCOUNT.name);
+    await page.fill('[data-testid="login-password"]', DEMO_ACCOUNT.password);
+    // A user takes a moment between typing and the tap.
+    await page.waitForTimeout(1500);
+    return await timeSignIn(page, DEMO_ACCOUNT.home, '.framework-loading, .van-button--loading');
+  } finally {
+    await context.close();
+  }
+}
+
+/** The shell's login button to its personal page on the same phone. */
+async function measureShellSignIn(browser: Browser, origin: string): Promise<SignInRun> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('[data-testid="login-submit"]');
+    await throttle(context, page);
+    await page.waitForTimeout(1500);
+    return await timeSignIn(page, 'personal', '[data-view-state="personal"] *');
   } finally {
     await context.close();
   }
@@ -758,6 +847,7 @@ interface Measurements {
   appSizes: Map<string, number>;
   appHeap: HeapFigures;
   shellHeap: HeapFigures;
+  signIn: { app: SignInRun[]; shell: SignInRun[] };
   /** Null when Lighthouse is not installed. */
   lighthouse: LighthouseFigures[] | null;
 }
@@ -809,7 +899,13 @@ async function measureFirstScreens(): Promise<Measurements> {
       console.log(`Measuring the heap over ${WARM_UP_TRIPS} + ${MEASURED_TRIPS} round trips…`);
       const appHeap = await measureAppHeap(browser, app.origin, agreed);
       const shellHeap = await measureShellHeap(browser, shell.origin);
-      measured = { cases, appSizes, appHeap, shellHeap };
+      console.log(`Measuring ${SIGN_IN_RUNS} sign-ins at ${CPU_SLOWDOWN}x CPU and ${SIGN_IN_LATENCY_MS} ms latency…`);
+      const signIn: Measurements['signIn'] = { app: [], shell: [] };
+      for (let i = 0; i < SIGN_IN_RUNS; i++) {
+        signIn.app.push(await measureAppSignIn(browser, app.origin, agreed));
+        signIn.shell.push(await measureShellSignIn(browser, shell.origin));
+      }
+      measured = { cases, appSizes, appHeap, shellHeap, signIn };
     } finally {
       await browser.close();
     }
@@ -829,7 +925,7 @@ async function main(): Promise<void> {
     console.log('== no build found: building');
     execSync('npm run -s build', { cwd: ROOT, stdio: 'inherit' });
   }
-  const { cases, appSizes, appHeap, shellHeap, lighthouse } = await measureFirstScreens();
+  const { cases, appSizes, appHeap, shellHeap, signIn, lighthouse } = await measureFirstScreens();
 
   const [loginFig, welcomeFig, shellFig] = cases.map(startFigures);
   const screens: ScreenFigures[] = [
@@ -887,6 +983,20 @@ async function main(): Promise<void> {
     console.log(`  ${name.padEnd(8)}${mb(h.before)} -> ${mb(h.after)}   ${(h.growth * 100).toFixed(1)} %`);
   }
 
+  const appNext = median(signIn.app.map((r) => r.next));
+  const shellNext = median(signIn.shell.map((r) => r.next));
+  const appProgress = median(signIn.app.map((r) => r.progress));
+  const signInRatio = ratio(appNext, shellNext);
+  console.log(
+    `\nSign-in (${CPU_SLOWDOWN}x CPU, ${SIGN_IN_LATENCY_MS} ms latency, median of ${SIGN_IN_RUNS}; "登录" to the next page):`,
+  );
+  console.log(`  app: progress shown after ${Math.round(appProgress)} ms, the home after ${Math.round(appNext)} ms`);
+  console.log(`    (${signIn.app.map((r) => Math.round(r.next)).join(', ')} ms)`);
+  console.log(`  shell: its next page after ${Math.round(shellNext)} ms`);
+  console.log(
+    `  ratio ${signInRatio.toFixed(2)}x   budget ${SIGN_IN_RATIO}x   ${signInRatio <= SIGN_IN_RATIO ? 'within budget' : 'BROKEN'}`,
+  );
+
   const chunks = [...appSizes.keys()].filter((f) => /\.m?js$/.test(f) && f !== 'js/deployment.js');
   const totalGzip = [...appSizes.values()].reduce((a, b) => a + b, 0);
   const largest = [...chunks].sort((a, b) => (appSizes.get(b) ?? 0) - (appSizes.get(a) ?? 0))[0];
@@ -931,6 +1041,7 @@ async function main(): Promise<void> {
         firstScreens: { login: loginFig, welcome: welcomeFig, shell: shellFig },
         timeRatio: { login: screens[0].timeRatio, welcome: screens[1].timeRatio },
         heap: { app: appHeap, shell: shellHeap },
+        signIn: { ...signIn, ratio: signInRatio, budget: SIGN_IN_RATIO },
         lighthouse: lighthouse ? { runs: lighthouse, medianScore: lighthouseScore } : null,
         build: {
           totalGzip,

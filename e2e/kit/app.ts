@@ -92,9 +92,17 @@ class OpenedApp implements App {
     const there = new URL(target);
     if (here.origin + here.pathname + here.search === there.origin + there.pathname + there.search) {
       // Same document: a hash change would be the app's own navigation, so the address changes
-      // unseen and the page loads anew there.
-      await this.page.evaluate((t) => history.replaceState(history.state, '', t), target);
-      await this.page.reload({ waitUntil: 'load' });
+      // unseen and the page loads anew there. Both in one task: an app still starting may
+      // otherwise put its own address back before the reload.
+      await Promise.all([
+        this.page.waitForEvent('load'),
+        this.page.evaluate((t) => {
+          setTimeout(() => {
+            history.replaceState(history.state, '', t);
+            location.reload();
+          }, 0);
+        }, target),
+      ]);
     } else {
       await this.page.goto(target, { waitUntil: 'load' });
     }

@@ -27,13 +27,12 @@ export function registerAccountCommon(): void {
 }
 
 /**
- * At boot the session service is made as soon as the common store has loaded, so it reads the
- * stored session at creation and its start-up work (consent, permissions, update check) runs.
+ * At boot the session service is made as soon as the common store has loaded (the start chooses
+ * when it is read), so its start-up work (consent, permissions, update check) runs.
  */
 export function createUserAfterCommonStore(): Promise<void> {
   const loki = services.find('lokiService');
   if (!loki) return Promise.resolve();
-  loki.loadCommonDB();
   return loki.whenCommonLoaded().then(
     () => void services.get('$user'),
     (error: unknown) => console.error('the common store did not load', error),

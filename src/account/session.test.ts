@@ -9,7 +9,7 @@ import { createHashExtend } from './digest';
 import { nav } from './nav';
 import { createUserService, encryptsName, type UserService } from './session';
 import { SIGN_IN_FAILED } from './user/replies';
-import { userDeps } from './testDoubles';
+import { userDeps, answered } from './testDoubles';
 import { verify } from './verify';
 
 let keys: StandInKeys;
@@ -602,6 +602,32 @@ describe('checkPersonalData', () => {
 });
 
 describe('service creation', () => {
+  it('made before the common store is read: takes the record once it is in, what was set meanwhile winning; start-up work waits', async () => {
+    const d = userDeps(baseConf(), { user: { ssk: 'stored', info: { id: 2, utype: 1 } } });
+    let open!: () => void;
+    const loaded = new Promise<void>((resolve) => (open = resolve));
+    Object.assign(d.store, { isCommonLoaded: () => false, whenCommonLoaded: () => loaded });
+    const showConfirm = vi.fn();
+    d.found.disclaimers = { showConfirm };
+    const svc = createUserService(d.deps);
+    const afterRecord = vi.fn(() => svc.user.info?.id);
+    svc.afterRecord(afterRecord);
+    expect(svc.user.info).toBeUndefined();
+    expect([afterRecord, showConfirm].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+
+    // A device login answered meanwhile.
+    svc.user.ssk = 'fresh';
+    svc.useKey('fresh');
+    open();
+    await loaded;
+    await Promise.resolve();
+    expect(svc.user).toMatchObject({ ssk: 'fresh', info: { id: 2 } });
+    expect(getSessionKey()).toBe('fresh');
+    expect(afterRecord).toHaveReturnedWith(2);
+    expect(showConfirm).toHaveBeenCalledTimes(1);
+    svc.dispose();
+  });
+
   it('reads the stored record and mirrors its session key', () => {
     const { svc } = make({}, { user: { ssk: 'stored', info: { id: 2, utype: 1 } } });
     expect(svc.user.info?.id).toBe(2);
@@ -677,6 +703,8 @@ describe('profile and hand-over operations', () => {
     svc.setNickname(scope);
     const body = mount((opened[1].body as { component: object }).component);
     expect(body.text()).toContain('昵称不可包含除汉字、英文、数字和_外的字符且长度在4-20个字符之间');
+    // The nickname box loads with the first edit.
+    await vi.waitFor(() => expect(body.find('input').exists()).toBe(true));
     await body.find('input').setValue('新的昵称');
     expect(scope.data.nickname).toBe('新的昵称');
     expect(body.text()).not.toContain('长度在4-20');
@@ -684,10 +712,11 @@ describe('profile and hand-over operations', () => {
     expect(requests.last('user/setNick').params).toEqual({ nick: '新的昵称' });
   });
 
-  it('register: device login, then "user/register" with the hashed password; the user is saved', () => {
+  it('register: device login, then "user/register" with the hashed password; the user is saved', async () => {
     const { svc, requests, store } = make();
     svc.register({ utype: 1, account: '13800000005', password: 'pw12345', atype: 1 });
     requests.last('user/login').ok({ status: 0, ssk: 'r1' });
+    await answered();
     expect(store.doc.user).toMatchObject({ ssk: 'r1' });
     const reg = requests.last('user/register');
     expect(reg.params).toEqual({
@@ -698,7 +727,27 @@ describe('profile and hand-over operations', () => {
       code: '',
     });
     reg.ok({ status: 0, data: { id: 5, utype: 1 } });
+    await answered();
     expect(store.doc.user).toMatchObject({ info: { id: 5, identity: '学生', typeName: 'student' } });
+  });
+
+  it.each([
+    ['the device login', 'user/login'],
+    ['the registration', 'user/register'],
+  ])('register: a refusal of %s is the failure, with its reply', async (_n, refusing) => {
+    const { svc, requests } = make();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    svc.register({ utype: 1, account: '13800000005', password: 'pw12345', atype: 1 }, ok, fail);
+    if (refusing === 'user/register') {
+      requests.last('user/login').ok({ status: 0, ssk: 'r1' });
+      await answered();
+    }
+    requests.last(refusing).fail({ status: 1, msg: '账号已存在' });
+    await answered();
+    expect(fail).toHaveBeenCalledWith({ status: 1, msg: '账号已存在' });
+    expect(ok).not.toHaveBeenCalled();
+    if (refusing === 'user/login') expect(requests.of('user/register')).toEqual([]);
   });
 
   it.each([

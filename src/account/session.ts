@@ -17,7 +17,8 @@ import { deploymentSettings } from '@/shell/config/deployment';
 import { services, type ServiceName } from '@/shell/registry';
 import type { UserService, UserServiceDeps } from './user/basics';
 export { isSignInReply, SIGN_IN_FAILED, unusableReply } from './user/replies';
-import { createUserCore, readSessionRecord, sessionRecordPart } from './user/core';
+import { createUserCore, sessionRecordPart, takeSessionRecord } from './user/core';
+import type { SessionRecord } from '@/shell/session';
 import { deviceLoginPart } from './user/deviceLogin';
 import { signInEndPart, signInRequestsPart } from './user/signIn';
 import { listenForForcedLogout, signOutPart } from './user/signOut';
@@ -37,12 +38,14 @@ export {
   MANAGER_AUTH_ACTION,
   MANAGER_LOGIN_ACTION,
   mustActivate,
+  outcome,
   PARENT_APP_PACKAGE,
   REMOTE_TIP,
   SESSION_EXPIRED,
   shopPrefix,
   type LoginData,
   type LoginNext,
+  type Outcome,
   type Reply,
   type ReplyCallback,
   type UserService,
@@ -58,7 +61,7 @@ declare global {
 
 export function realDeps(): UserServiceDeps {
   return {
-    conf: appConf as unknown as Record<string, unknown>,
+    conf: appConf,
     request: (name = '$request') => services.get(name as ServiceName) as never,
     prompt: () => services.get('$prompt'),
     store: () => services.get('lokiService'),
@@ -80,10 +83,9 @@ export function realDeps(): UserServiceDeps {
 }
 
 export function createUserService(deps: UserServiceDeps = realDeps()): UserService {
-  // 1. The stored session record.
-  const record = readSessionRecord(deps);
+  // 1. The stored session record, once the common store is in (below).
   const svc = reactive({
-    user: record,
+    user: {} as SessionRecord,
     firstLogin: true,
     isShowInfo: 0,
     isDVShowInfo: 0,
@@ -104,8 +106,20 @@ export function createUserService(deps: UserServiceDeps = realDeps()): UserServi
     startUpPart(core),
   );
 
-  // 2.-5. Start-up work.
-  startUp(core);
+  let recordIn = takeSessionRecord(deps, svc.user);
+  let disposed = false;
+  core.removers.push(() => (disposed = true));
+  void recordIn?.then(() => (recordIn = null));
+  svc.afterRecord = (fn) => {
+    if (!recordIn) fn();
+    else
+      void recordIn.then(() => {
+        if (!disposed) fn();
+      });
+  };
+
+  // 2.-5. Start-up work (the consent check reads the common store).
+  svc.afterRecord(() => startUp(core));
   listenForForcedLogout(core);
   return svc;
 }

@@ -3,6 +3,7 @@
  * answers one by one, a prompt that records what it was asked to show, a key-value store.
  */
 import { vi } from 'vitest';
+import type { AppConf } from '@/shell/config/types';
 import type { PromptService } from '@/core/prompt';
 import { NETWORK_FAILED } from '@/core/request/messages';
 import { msgOf, statusOf, type Reply } from '@/core/request/reply';
@@ -21,6 +22,11 @@ export interface RecordedCall {
   fail(data: unknown): void;
   /** A failure the request layer dealt with itself (only the promise face tells it apart). */
   handled?(data: unknown): void;
+}
+
+/** Lets the code awaiting answered promise calls run on (a chain of calls takes a few microtask turns). */
+export async function answered(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 export function fakeRequests() {
@@ -185,7 +191,8 @@ export function userDeps(conf: Record<string, unknown>, stored: Record<string, u
   const settings: Record<string, string | undefined> = {};
   const plugins: Record<string, unknown> = {};
   const deps: UserServiceDeps = {
-    conf,
+    // A partial record: the fields a test names.
+    conf: conf as unknown as AppConf,
     request: (name = '$request') => requests.service(name),
     prompt: () => prompt.prompt,
     store: () => store,

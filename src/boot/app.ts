@@ -9,11 +9,11 @@ import { appConf, edition } from '@/shell/config/appConf';
 import { registries, services } from '@/shell/registry';
 import {
   defineStates,
-  dependenciesOf,
   installFramework,
   onStateChangeStart,
+  prefetchState,
   rootStore,
-  type StateTable,
+  setUnitPrefetcher,
 } from '@/shell/framework';
 import { preloadRsa } from '@/shell/appFunctions';
 import { STATES } from '@/shell/states/table';
@@ -55,7 +55,7 @@ function takeHandoff(): void {
   appliedHotUpdate = handoff.appliedHotUpdate;
 }
 
-/** Loads the common store, so the session service reads the stored session when it is made. */
+/** Reads the common store (once); the session service takes the stored session when it is in. */
 function commonStoreLoaded(): Promise<void> {
   const loki = services.find('lokiService');
   if (!loki) return Promise.resolve();
@@ -102,12 +102,9 @@ export function createAppLoader(table: JsConfig) {
 }
 
 /** A state's units, its ancestors' (the container's) among them, are fetched together when it is entered. */
-function prefetchStateUnits(table: StateTable, prefetchUnit: (name: string) => void): void {
-  onStateChangeStart((event) => {
-    for (let state = table.get(event.toName) ?? null; state; state = state.parent) {
-      for (const spec of Object.values(state.views)) dependenciesOf(spec).forEach(prefetchUnit);
-    }
-  });
+function prefetchStateUnits(prefetchUnit: (name: string) => void): void {
+  setUnitPrefetcher(prefetchUnit);
+  onStateChangeStart((event) => prefetchState(event.toName));
 }
 
 export function startApp(): void {
@@ -137,7 +134,7 @@ function startWithNativeSide(): void {
   const states = defineStates(STATES);
   // A screen handed a session key in memory, reloaded, starts over at the sign-in.
   installFramework(app, { states, loadUnit, memoryLost: () => loginStateOf(appConf) });
-  prefetchStateUnits(states, (name) => unitLoader.prefetchUnit(name));
+  prefetchStateUnits((name) => unitLoader.prefetchUnit(name));
   app.use({ install: installUi });
   registerContainers();
   installAssignGuard();
@@ -149,6 +146,8 @@ function startWithNativeSide(): void {
 
   app.mount('#appContainer');
   afterFirstScreen(() => {
+    // With a session flag the common store is read only now (without one it was read first).
+    void commonStoreLoaded();
     preloadRsa();
     loadSanitizer().catch(() => undefined);
     // Work queued before a restart goes on for the signed-in user, whatever screen is open.

@@ -94,7 +94,7 @@ export function runBlock(): void {
   rootStore.keyboard_hasShown = false;
   setAppStartTime(Date.now());
   rootStore.isCustomized = false;
-  rootStore.appConf = appConf as unknown as Record<string, unknown>;
+  rootStore.appConf = appConf;
   rootStore._openWeike = true;
 
   // The screen height that places the exit toast: the web view's, then the screen-size plugin's.

@@ -19,7 +19,7 @@ describe('gateOnCommonStore', () => {
     'with a flag (%j) loads the files beside the store and ends once the store is in',
     async (flag) => {
       const d = doubles();
-      const loadUnit = gateOnCommonStore(flag, d.loadStore, d.loadFiles);
+      const loadUnit = gateOnCommonStore(flag, d.loadStore, d.loadFiles, new Set());
       const first = loadUnit('initCtrl');
       await Promise.resolve();
       expect(d.loadFiles).toHaveBeenCalledWith('initCtrl');
@@ -30,6 +30,27 @@ describe('gateOnCommonStore', () => {
       expect(d.loadStore).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('with a flag draws the units that wait for the record themselves before the store is in, no other', async () => {
+    const d = doubles();
+    const loadUnit = gateOnCommonStore({ signedIn: false }, d.loadStore, d.loadFiles, new Set(['LoginCtrl']));
+    expect(await settled(loadUnit('LoginCtrl'))).toBe(true);
+    // Nor does it start reading the store: the first screen is drawn first.
+    expect(d.loadStore).not.toHaveBeenCalled();
+    const home = loadUnit('rbTab');
+    expect(await settled(home)).toBe(false);
+    d.open();
+    expect(await settled(home)).toBe(true);
+  });
+
+  it('without a flag the units that wait for the record still come after the store', async () => {
+    const d = doubles();
+    const login = gateOnCommonStore(null, d.loadStore, d.loadFiles, new Set(['LoginCtrl']))('LoginCtrl');
+    expect(await settled(login)).toBe(false);
+    expect(d.loadFiles).not.toHaveBeenCalled();
+    d.open();
+    expect(await settled(login)).toBe(true);
+  });
 
   it('without a flag (missing or stale) reads the store first, then loads the files', async () => {
     const d = doubles();

@@ -58,7 +58,7 @@ export interface SessionRecord {
 
 /** What the session service (`$user`) offers the rest of the app; it implements at least this. */
 export interface SessionService {
-  /** The session record, read from the common store when the service is created. */
+  /** The session record, taken from the common store once it is read. */
   user: SessionRecord;
   /** Writes the session record to the common store. */
   saveUser(): void;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { registries, services } from '@/shell/registry';
 import { installUi, uiComponents } from './index';
@@ -29,5 +29,16 @@ describe('installUi', () => {
     expect(services.has('$timePicker')).toBe(true);
     expect(typeof services.get('inputArea')).toBe('function');
     expect(services.get('$inputArea')).toBe(services.get('inputArea'));
+  });
+
+  it('registers the bottom text bar by name at start and shows the real bar on the first call', async () => {
+    installUi(createApp({ render: () => null }));
+    const bar = services.get('inputArea');
+    bar({}, () => undefined);
+    expect(document.querySelector('.input-area-bar')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('.input-area-bar')).not.toBeNull());
+    // The same call again removes the bar, as the implementation does.
+    bar({}, () => undefined);
+    await vi.waitFor(() => expect(document.querySelector('.input-area-bar')).toBeNull());
   });
 });

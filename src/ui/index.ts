@@ -2,61 +2,44 @@
  * The shared interface: formatters, page frame and layout components, directives, and the
  * keypad, bottom bar and time picker services.
  */
-import type { App, Directive } from 'vue';
+import { defineAsyncComponent, type App, type Component, type Directive } from 'vue';
 import { registries, services } from '@/shell/registry';
+import { deferredFunction, deferredService } from '@/shell/deferred';
 import { registerFormatters } from './formatters';
-import AppHeader from './components/AppHeader.vue';
-import Header2 from './components/Header2.vue';
-import BasisContent from './components/BasisContent.vue';
-import BasisTip from './components/BasisTip.vue';
-import CollapsibleUl from './components/CollapsibleUl.vue';
-import CollapsibleLi from './components/CollapsibleLi.vue';
-import AutoTextarea from './components/AutoTextarea.vue';
-import DragBox from './components/DragBox.vue';
-import Doughnut from './components/Doughnut.vue';
-import { ServerHtml } from './components/serverHtml';
 import { vScrollFix } from './directives/scrollFix';
 import { vUiShowPassword } from './directives/uiShowPassword';
 import { vAvatarDefault, vFallBackSrc } from './directives/fallBackSrc';
 import { vSetFocus } from './directives/setFocus';
-import { createCalculateService } from './services/calculate';
-import { createInputArea } from './services/inputArea';
-import { createTimePickerService } from './services/timePicker';
+import type { CalculateService } from './services/calculate';
+import type { InputAreaService } from './services/inputArea';
+import type { TimePickerService } from './services/timePicker';
 
 export * from './formatters';
-export {
-  AppHeader,
-  Header2,
-  BasisContent,
-  BasisTip,
-  CollapsibleUl,
-  CollapsibleLi,
-  AutoTextarea,
-  DragBox,
-  Doughnut,
-  ServerHtml,
-};
-export { openServerLink } from './components/serverHtml';
-/** The navigation-bar preset of the head bar: the same component. */
-export const HeaderBar = AppHeader;
 export { vScrollFix, vUiShowPassword, vFallBackSrc, vAvatarDefault, vSetFocus };
-export { createCalculateService, type CalculateService, type CalculateOptions } from './services/calculate';
-export { createInputArea, type InputAreaService } from './services/inputArea';
-export { createTimePickerService, type TimePickerService, type TimePickerScope } from './services/timePicker';
-export { ringGeometry } from './components/doughnut';
+export type { CalculateService, CalculateOptions } from './services/calculate';
+export type { InputAreaService } from './services/inputArea';
+export type { TimePickerService, TimePickerScope } from './services/timePicker';
 
+const later = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load);
+const AppHeader = later(() => import('./components/AppHeader.vue'));
+
+/**
+ * The shared components by name, for templates that name them without importing them. No start
+ * screen draws them (the screens import what they draw), so each loads when first drawn.
+ */
 export const uiComponents = {
   AppHeader,
+  // The navigation-bar preset of the head bar: the same component.
   HeaderBar: AppHeader,
-  Header2,
-  BasisContent,
-  BasisTip,
-  CollapsibleUl,
-  CollapsibleLi,
-  AutoTextarea,
-  DragBox,
-  Doughnut,
-  ServerHtml,
+  Header2: later(() => import('./components/Header2.vue')),
+  BasisContent: later(() => import('./components/BasisContent.vue')),
+  BasisTip: later(() => import('./components/BasisTip.vue')),
+  CollapsibleUl: later(() => import('./components/CollapsibleUl.vue')),
+  CollapsibleLi: later(() => import('./components/CollapsibleLi.vue')),
+  AutoTextarea: later(() => import('./components/AutoTextarea.vue')),
+  DragBox: later(() => import('./components/DragBox.vue')),
+  Doughnut: later(() => import('./components/Doughnut.vue')),
+  ServerHtml: later(() => import('./components/serverHtml').then((m) => ({ default: m.ServerHtml }))),
 } as const;
 
 export const uiDirectives = {
@@ -75,9 +58,33 @@ export function registerUi(): void {
   registered = true;
   registerFormatters();
   for (const [name, component] of Object.entries(uiComponents)) registries.components.register(name, component);
-  services.register('$calculate', createCalculateService);
-  services.register('$inputArea', createInputArea, { aliases: ['inputArea'] });
-  services.register('$timePicker', createTimePickerService);
+  // The keypad, the bottom text bar and the time picker load when first called.
+  services.register('$calculate', () =>
+    deferredService<CalculateService, 'create' | 'close'>({
+      name: '$calculate',
+      load: () => import('./services/calculate').then((m) => m.createCalculateService),
+      later: ['create', 'close'],
+      chained: ['create'],
+      now: {},
+    }),
+  );
+  services.register(
+    '$inputArea',
+    () =>
+      deferredFunction<Parameters<InputAreaService>>('$inputArea', () =>
+        import('./services/inputArea').then((m) => m.createInputArea),
+      ),
+    { aliases: ['inputArea'] },
+  );
+  services.register('$timePicker', () =>
+    deferredService<TimePickerService, 'create' | 'then' | 'remove'>({
+      name: '$timePicker',
+      load: () => import('./services/timePicker').then((m) => m.createTimePickerService),
+      later: ['create', 'then', 'remove'],
+      chained: ['create', 'then'],
+      now: {},
+    }),
+  );
 }
 
 /** Vue plugin: the components and directives globally, and the registrations above. */
@@ -89,9 +96,9 @@ export function installUi(app: App): void {
 
 declare module '@/shell/registry' {
   interface ServiceMap {
-    $calculate: ReturnType<typeof createCalculateService>;
-    $inputArea: ReturnType<typeof createInputArea>;
-    inputArea: ReturnType<typeof createInputArea>;
-    $timePicker: ReturnType<typeof createTimePickerService>;
+    $calculate: CalculateService;
+    $inputArea: InputAreaService;
+    inputArea: InputAreaService;
+    $timePicker: TimePickerService;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSessionKey } from '@/shell/session';
-import { fakeAccountDeps } from '../profile/testing';
+import { fakeAccountDeps, fakeAccountKit } from '../profile/testing';
 import { activeDeclareCtrl } from './activeDeclare';
 import { activeGuideCtrl, remainingText, POLL_MS } from './activeGuide';
 import { myQrCodeCtrl } from './myQrCode';
@@ -22,8 +22,8 @@ const push = (typeID: number, extra: Record<string, unknown> = {}) => ({
 
 describe('activation notice and the login continuation', () => {
   it('"暂不激活" records only the postponement and runs the post-login routing again', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1, isNeedActive: 1, activeStatus: 0 });
-    const ctrl = activeDeclareCtrl(t.deps);
+    const t = fakeAccountKit({ id: 5, utype: 1, isNeedActive: 1, activeStatus: 0 });
+    const ctrl = activeDeclareCtrl(t.kit);
     ctrl.later();
     const call = t.requests.last('user/setTempNoVerify');
     expect(t.prompt.loading).toBe(true);
@@ -32,12 +32,12 @@ describe('activation notice and the login continuation', () => {
     expect(t.user.user.info).toMatchObject({ activeTodayTmp: 1, activeStatus: 0 });
     expect(t.user.saveUser).toHaveBeenCalled();
     expect(t.user.loginEndToNext).toHaveBeenCalledWith({ data: t.user.user.info });
-    expect(t.deps.go).not.toHaveBeenCalled();
+    expect(t.nav.go).not.toHaveBeenCalled();
   });
 
   it('a failed postponement shows the message and stays', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1 });
-    activeDeclareCtrl(t.deps).later();
+    const t = fakeAccountKit({ id: 5, utype: 1 });
+    activeDeclareCtrl(t.kit).later();
     t.requests.last('user/setTempNoVerify').fail({ status: 1, msg: '稍后再试' });
     expect(t.prompt.tips()).toEqual(['稍后再试']);
     expect(t.user.loginEndToNext).not.toHaveBeenCalled();
@@ -49,28 +49,28 @@ describe('activation notice and the login continuation', () => {
   ] as const)(
     'status 418 goes to the password page with the sign-in key (type %s after %s) and drops %s views 350 ms later',
     (type, _n, drop) => {
-      const t = fakeAccountDeps({ id: 5, utype: 1, status: 418, username: 'stu5' });
+      const t = fakeAccountKit({ id: 5, utype: 1, status: 418, username: 'stu5' });
       // The record keeps the anonymous device key; the 418 reply's key is the app-wide one.
       t.user.user.ssk = 'device-key';
       setSessionKey('S3');
       if (type === 1) {
-        activeDeclareCtrl(t.deps).later();
+        activeDeclareCtrl(t.kit).later();
         t.requests.last('user/setTempNoVerify').ok({ status: 0 });
       } else {
         const g = activeGuideCtrl(t.deps);
         g.start();
         g.onMessage(push(118));
       }
-      expect(t.deps.go).toHaveBeenCalledWith('single.password', {
+      expect(t.nav.go).toHaveBeenCalledWith('single.password', {
         ssk: 'S3',
         name: 'stu5',
         type,
         title: '设置密码',
       });
       vi.advanceTimersByTime(349);
-      expect(t.deps.clearBack).not.toHaveBeenCalled();
+      expect(t.nav.clearBack).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      expect(t.deps.clearBack).toHaveBeenCalledWith(drop);
+      expect(t.nav.clearBack).toHaveBeenCalledWith(drop);
       expect(t.user.loginEndToNext).not.toHaveBeenCalled();
     },
   );
@@ -264,9 +264,9 @@ describe('activation steps', () => {
 
 describe('my QR code', () => {
   it('renews the code 15 minutes after the last renewal', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1, name: '小明' });
-    const ctrl = myQrCodeCtrl(t.deps);
-    ctrl.start();
+    const t = fakeAccountKit({ id: 5, utype: 1, name: '小明' });
+    const ctrl = myQrCodeCtrl(t.kit);
+    t.enter();
     t.requests.last('user/GetBingCode').ok({ status: 0, data: { code: 'q1' } });
     expect(ctrl.code).toBe('q1');
     vi.advanceTimersByTime(15 * 60 * 1000 - 1000);
@@ -279,43 +279,45 @@ describe('my QR code', () => {
     vi.advanceTimersByTime(60 * 60 * 1000);
     expect(t.requests.of('user/GetBingCode')).toHaveLength(3);
     expect(t.socket.listenerCount()).toBe(0);
-    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(t.nav.back).toHaveBeenCalledTimes(1);
   });
 
   it('acknowledges every message; a 110 shows the pop-up, and 1 s later refreshes the relations and goes back', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1 });
+    const t = fakeAccountKit({ id: 5, utype: 1 });
     const close = vi.fn();
     (t.prompt.prompt as unknown as { alertTxt: unknown }).alertTxt = vi.fn(() => ({ close }));
-    const ctrl = myQrCodeCtrl(t.deps);
-    ctrl.start();
+    const refreshed = vi.fn();
+    t.appEvents.on('myinfo.relevanceRefresh', refreshed);
+    myQrCodeCtrl(t.kit);
+    t.enter();
     const ack = vi.fn();
     t.socket.emit({ content: { mtype: 3 } }, ack);
     t.socket.emit(push(110), ack);
     expect(ack).toHaveBeenCalledTimes(2);
     expect(t.prompt.prompt.alertTxt).toHaveBeenCalledWith('绑定家长成功');
     vi.advanceTimersByTime(999);
-    expect(t.deps.goBack).not.toHaveBeenCalled();
+    expect(t.nav.back).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(close).toHaveBeenCalled();
-    expect(t.deps.broadcast).toHaveBeenCalledWith('myinfo.relevanceRefresh');
-    expect(t.deps.goBack).toHaveBeenCalled();
+    expect(refreshed).toHaveBeenCalledOnce();
+    expect(t.nav.back).toHaveBeenCalled();
     expect(t.socket.listenerCount()).toBe(0);
   });
 });
 
 describe('service consent', () => {
   it('a user with consent sees only the done panel and no phone is asked for', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1, isParentAuth: 1 });
-    const ctrl = activeOutsideCtrl(t.deps);
-    ctrl.start();
+    const t = fakeAccountKit({ id: 5, utype: 1, isParentAuth: 1 });
+    const ctrl = activeOutsideCtrl(t.kit);
+    t.enter();
     expect(ctrl.done).toBe(true);
     expect(t.requests.calls).toHaveLength(0);
   });
 
   it('a returned phone fills and locks the field; the inputs are checked in order', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1, outsideHost: 6 });
-    const ctrl = activeOutsideCtrl(t.deps);
-    ctrl.start();
+    const t = fakeAccountKit({ id: 5, utype: 1, outsideHost: 6 });
+    const ctrl = activeOutsideCtrl(t.kit);
+    t.enter();
     const phone = t.requests.last('user/GetParentPhone');
     expect(phone.params).toEqual({ outsideHost: 6 });
     expect(phone.options).toMatchObject({ host: 'https://cv.example.cn/index.php?r=parents/' });
@@ -332,8 +334,8 @@ describe('service consent', () => {
   });
 
   it('the code button counts down 60 s; a failed send restores it', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1 });
-    const ctrl = activeOutsideCtrl(t.deps);
+    const t = fakeAccountKit({ id: 5, utype: 1 });
+    const ctrl = activeOutsideCtrl(t.kit);
     ctrl.phone = '13900000001';
     ctrl.sendCode();
     expect(ctrl.codeLabel).toBe(60);
@@ -350,23 +352,48 @@ describe('service consent', () => {
     expect(ctrl.codeLabel).toBe('获取验证码');
   });
 
-  it('"确定授权" then the key exchange show the done panel, whose button opens the sub-app', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1, outsideHost: 6 });
+  it('"确定授权" then the key exchange show the done panel, whose button opens the sub-app', async () => {
+    const t = fakeAccountKit({ id: 5, utype: 1, outsideHost: 6 });
     const goXwdovrin = vi.fn();
     t.found.appState = { goXwdovrin };
-    const ctrl = activeOutsideCtrl(t.deps);
+    const ctrl = activeOutsideCtrl(t.kit);
     ctrl.phone = '13900000001';
     ctrl.code = '123456';
     ctrl.confirm();
     t.requests.last('user/ConfirmAuth').ok({ status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.user.user.info).toMatchObject({ isParentAuth: 1 });
     const cv = t.requests.last('user/getCvSSKByTsSSK');
     expect(cv.options).toMatchObject({ host: 'https://cv.example.cn/index.php?r=corvel/' });
     expect(ctrl.done).toBe(false);
     cv.ok({ status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.done).toBe(true);
     expect(t.prompt.loading).toBe(false);
     ctrl.tryNow();
     expect(goXwdovrin).toHaveBeenCalledWith('main.home', { ssk: 'ssk-1' });
+  });
+
+  it.each([
+    ['the consent refused: its message, no key exchange', 'user/ConfirmAuth', false],
+    ['the key exchange refused: its message and the error state', 'user/getCvSSKByTsSSK', true],
+  ])('%s', async (_n, refused, dataError) => {
+    const t = fakeAccountKit({ id: 5, utype: 1, outsideHost: 6 });
+    const ctrl = activeOutsideCtrl(t.kit);
+    ctrl.phone = '13900000001';
+    ctrl.code = '123456';
+    ctrl.confirm();
+    for (const route of ['user/ConfirmAuth', 'user/getCvSSKByTsSSK']) {
+      const call = t.requests.last(route);
+      if (route === refused) call.fail({ status: 1, msg: '授权失败' });
+      else call.ok({ status: 0 });
+      await vi.advanceTimersByTimeAsync(0);
+      if (route === refused) break;
+    }
+    expect(t.prompt.tips()).toEqual(['授权失败']);
+    expect(t.prompt.loading).toBe(false);
+    expect(ctrl.done).toBe(false);
+    expect(ctrl.dataError).toBe(dataError);
+    expect(t.requests.of('user/getCvSSKByTsSSK')).toHaveLength(dataError ? 1 : 0);
   });
 });

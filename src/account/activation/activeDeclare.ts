@@ -1,22 +1,23 @@
 /** `activeDeclareCtrl`: the activation notice after a login (`single.activeDeclare`). */
-import { continueLogin, updateInfo } from './continuation';
-import { type AccountDeps } from '../profile/deps';
+import type { ScreenKit } from '@/shell/framework';
+import { continuationOf, continueLogin, updateInfo } from './continuation';
 import { msgOf } from '@/core/request/reply';
 
-export function activeDeclareCtrl(deps: AccountDeps) {
+export function activeDeclareCtrl(kit: ScreenKit) {
+  const parts = continuationOf(kit);
   return {
     title: '家长关联激活学生账号',
     /** Postpone for today. Only the postponement is recorded: the account is not activated. */
     later(): void {
-      const p = deps.prompt();
+      const p = kit.prompt;
       p.loading.show();
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/setTempNoVerify',
         {},
         () => {
           p.loading.hide();
-          updateInfo(deps, { activeTodayTmp: 1 });
-          continueLogin(deps, 1);
+          updateInfo(parts, { activeTodayTmp: 1 });
+          continueLogin(parts, 1);
         },
         (reply) => {
           p.loading.hide();
@@ -25,8 +26,7 @@ export function activeDeclareCtrl(deps: AccountDeps) {
       );
     },
     activateNow(): void {
-      deps.go('single.activeGuide');
+      kit.nav.go('single.activeGuide');
     },
   };
 }
-export type ActiveDeclareCtrl = ReturnType<typeof activeDeclareCtrl>;

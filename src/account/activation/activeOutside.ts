@@ -3,19 +3,19 @@
  * (`tab.activeOutside`). The state's `ssk` and `step` parameters are not read.
  */
 import { reactive } from 'vue';
+import type { ScreenKit } from '@/shell/framework';
+import { failedReply } from '@/core/request/service';
 import { verify } from '../verify';
-import { updateInfo } from './continuation';
+import { continuationOf, updateInfo } from './continuation';
 import { parentsHost } from './activeGuide';
-import { type AccountDeps } from '../profile/deps';
 import { msgOf, recordOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const CODE_LABEL = '获取验证码';
 export const CODE_SECONDS = 60;
 
-export function activeOutsideCtrl(deps: AccountDeps) {
-  const svc = deps.user();
-  const info = svc.user.info;
+export function activeOutsideCtrl(kit: ScreenKit) {
+  const info = kit.user.user.info;
   const state = reactive({
     title: '青禾书斋服务授权激活',
     /** The done panel instead of the form. */
@@ -27,53 +27,90 @@ export function activeOutsideCtrl(deps: AccountDeps) {
     isLoaded: true,
     dataError: false,
   });
-  const hostCv = parentsHost(deps.conf, true);
+  const hostCv = parentsHost({ host_cv: kit.conf.host_cv }, true);
+  const { timers } = kit;
   let ticker: ReturnType<typeof setInterval> | null = null;
   const stopTicker = () => {
-    if (ticker !== null) clearInterval(ticker);
+    timers.stopEvery(ticker);
     ticker = null;
   };
 
   const phoneOk = () => verify.phone.test(state.phone);
 
-  return Object.assign(state, {
-    start(): void {
-      if (state.done) return;
-      deps.request().jsonp(
-        'user/GetParentPhone',
-        { outsideHost: info?.outsideHost },
-        (reply) => {
-          const phone = (recordOf(reply) ?? {}).phone;
-          if (phone !== undefined && phone !== null && phone !== '') {
-            state.phone = String(phone);
-            state.phoneLocked = true;
-          }
-        },
-        (reply) => {
-          state.dataError = true;
-          state.isLoaded = false;
-          deps.prompt().showTip(msgOf(reply));
-        },
+  /** The parent's phone, when the server knows it, fills the field and locks it. */
+  function start(): void {
+    if (state.done) return;
+    kit.request.jsonp(
+      'user/GetParentPhone',
+      { outsideHost: info?.outsideHost },
+      (reply) => {
+        const phone = (recordOf(reply) ?? {}).phone;
+        if (phone !== undefined && phone !== null && phone !== '') {
+          state.phone = String(phone);
+          state.phoneLocked = true;
+        }
+      },
+      (reply) => {
+        state.dataError = true;
+        state.isLoaded = false;
+        kit.prompt.showTip(msgOf(reply));
+      },
+      { host: hostCv },
+    );
+  }
+
+  /** The parent confirms with the code, then the key of the score-raising service is fetched. */
+  async function confirmAuth(): Promise<void> {
+    const p = kit.prompt;
+    p.loading.show();
+    try {
+      await kit.request.call(
+        'user/ConfirmAuth',
+        { outsideHost: info?.outsideHost, phone: state.phone, code: state.code },
         { host: hostCv },
       );
-    },
+    } catch (error) {
+      const refused = failedReply(error);
+      if (refused === null) return;
+      p.loading.hide();
+      p.showTip(msgOf(refused));
+      return;
+    }
+    updateInfo(continuationOf(kit), { isParentAuth: 1 });
+    try {
+      await kit.request.call('user/getCvSSKByTsSSK', {}, { host: String(kit.conf.host_cv ?? '') + 'r=corvel/' });
+    } catch (error) {
+      const refused = failedReply(error);
+      if (refused === null) return;
+      p.loading.hide();
+      state.dataError = true;
+      p.showTip(msgOf(refused));
+      return;
+    }
+    p.loading.hide();
+    state.done = true;
+  }
+
+  kit.view.onFirstEnter(() => start());
+
+  return Object.assign(state, {
     sendCode(): void {
       if (state.codeLabel !== CODE_LABEL) return;
-      const p = deps.prompt();
+      const p = kit.prompt;
       if (!phoneOk()) {
         p.showTip('请输入正确的手机号');
         return;
       }
       state.codeLabel = CODE_SECONDS;
       p.loading.show();
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/oauthActiveSendCode',
         { phone: state.phone },
         () => {
           p.loading.hide();
           let left = CODE_SECONDS;
           stopTicker();
-          ticker = setInterval(() => {
+          ticker = timers.every(() => {
             left -= 1;
             if (left <= 1) {
               stopTicker();
@@ -90,7 +127,7 @@ export function activeOutsideCtrl(deps: AccountDeps) {
       );
     },
     confirm(): void {
-      const p = deps.prompt();
+      const p = kit.prompt;
       if (!phoneOk()) {
         p.showTip('请输入正确的手机号');
         return;
@@ -99,41 +136,11 @@ export function activeOutsideCtrl(deps: AccountDeps) {
         p.showTip('请输入验证码');
         return;
       }
-      p.loading.show();
-      deps.request().jsonp(
-        'user/ConfirmAuth',
-        { outsideHost: info?.outsideHost, phone: state.phone, code: state.code },
-        () => {
-          updateInfo(deps, { isParentAuth: 1 });
-          deps.request().jsonp(
-            'user/getCvSSKByTsSSK',
-            {},
-            () => {
-              p.loading.hide();
-              state.done = true;
-            },
-            (reply) => {
-              p.loading.hide();
-              state.dataError = true;
-              p.showTip(msgOf(reply));
-            },
-            { host: String(deps.conf.host_cv ?? '') + 'r=corvel/' },
-          );
-        },
-        (reply) => {
-          p.loading.hide();
-          p.showTip(msgOf(reply));
-        },
-        { host: hostCv },
-      );
+      void confirmAuth();
     },
     /** "现在就去体验": the score-raising sub-app at its home. */
     tryNow(): void {
-      deps.loadService<{ goXwdovrin(state: string, params?: Record<string, unknown>): void }>('appState', (app) =>
-        app.goXwdovrin('main.home', { ssk: deps.user().user.ssk }),
-      );
+      kit.services.load('appState', (app) => app.goXwdovrin('main.home', { ssk: kit.user.user.ssk }));
     },
-    stop: stopTicker,
   });
 }
-export type ActiveOutsideCtrl = ReturnType<typeof activeOutsideCtrl>;

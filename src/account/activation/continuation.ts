@@ -4,13 +4,24 @@
  * again, which now lets the student in.
  */
 import { getSessionKey } from '@/shell/session';
+import type { ScreenKit } from '@/shell/framework';
 import type { AccountDeps } from '../profile/deps';
+
+/** What the continuation uses: the session service and navigation. */
+export type ContinuationParts = Pick<AccountDeps, 'user' | 'go' | 'clearBack'>;
+
+/** The continuation's parts out of a screen kit. */
+export const continuationOf = (kit: ScreenKit): ContinuationParts => ({
+  user: () => kit.user,
+  go: (name, params) => kit.nav.go(name, params),
+  clearBack: (n) => kit.nav.clearBack(n),
+});
 
 /** Delay before the views behind the password page are dropped. */
 export const CLEAR_BACK_DELAY_MS = 350;
 
 /** `type` 1 after postponing, 2 after an activation. */
-export function continueLogin(deps: AccountDeps, type: 1 | 2): void {
+export function continueLogin(deps: ContinuationParts, type: 1 | 2): void {
   const svc = deps.user();
   const info = svc.user.info ?? null;
   if (info && Number(info.status) === 418) {
@@ -23,7 +34,7 @@ export function continueLogin(deps: AccountDeps, type: 1 | 2): void {
 }
 
 /** Writes fields into the session's user info (a new record, so watchers see it) and saves. */
-export function updateInfo(deps: AccountDeps, fields: Record<string, unknown>): void {
+export function updateInfo(deps: Pick<AccountDeps, 'user'>, fields: Record<string, unknown>): void {
   const svc = deps.user();
   if (!svc.user.info) return;
   svc.user.info = { ...svc.user.info, ...fields };

@@ -3,14 +3,18 @@
  * The code is renewed 15 minutes after the last renewal; a binding push closes the page.
  */
 import { reactive } from 'vue';
+import type { ScreenKit } from '@/shell/framework';
 import { CODE_VALID_MS, parentsHost, PUSH_BOUND, pushOf } from './activeGuide';
-import { RELEVANCE_REFRESH, type AccountDeps } from '../profile/deps';
+import { listenToSocket, RELEVANCE_REFRESH, socketAccessOf } from '../profile/shared';
 import { msgOf, recordOf } from '@/core/request/reply';
 
 export const BOUND_CLOSE_MS = 1000;
 
-export function myQrCodeCtrl(deps: AccountDeps) {
-  const info = deps.user().user.info;
+export const BACK_PRIORITY = 101;
+
+export function myQrCodeCtrl(kit: ScreenKit) {
+  const info = kit.user.user.info;
+  const { timers } = kit;
   const state = reactive({
     title: '我的二维码',
     name: String(info?.name ?? ''),
@@ -24,8 +28,9 @@ export function myQrCodeCtrl(deps: AccountDeps) {
   let lastRenewal = 0;
   let unlisten: (() => void) | null = null;
 
+  let removeBack: (() => void) | null = null;
   const stopRenewal = () => {
-    if (renewTimer !== null) clearInterval(renewTimer);
+    timers.stopEvery(renewTimer);
     renewTimer = null;
   };
   const stopListening = () => {
@@ -35,7 +40,7 @@ export function myQrCodeCtrl(deps: AccountDeps) {
 
   function fetchCode(): void {
     lastRenewal = Date.now();
-    deps.request().jsonp(
+    kit.request.jsonp(
       'user/GetBingCode',
       {},
       (reply) => {
@@ -49,9 +54,9 @@ export function myQrCodeCtrl(deps: AccountDeps) {
         if (state.stopped) return;
         state.isLoaded = false;
         state.dataError = true;
-        deps.prompt().showTip(msgOf(reply));
+        kit.prompt.showTip(msgOf(reply));
       },
-      { host: parentsHost(deps.conf) },
+      { host: parentsHost({ host: kit.conf.host }) },
     );
   }
 
@@ -61,14 +66,14 @@ export function myQrCodeCtrl(deps: AccountDeps) {
     if (state.stopped) return;
     const push = pushOf(message);
     if (!push || push.mtype !== 1 || push.typeID !== PUSH_BOUND) return;
-    const pop = deps.prompt().alertTxt('绑定家长成功');
+    const pop = kit.prompt.alertTxt('绑定家长成功');
     stopRenewal();
-    setTimeout(() => {
+    timers.later(() => {
       pop?.close();
       stopListening();
       state.stopped = true;
-      deps.broadcast(RELEVANCE_REFRESH);
-      deps.goBack();
+      kit.events.emit(RELEVANCE_REFRESH);
+      kit.nav.back();
     }, BOUND_CLOSE_MS);
   }
 
@@ -78,24 +83,35 @@ export function myQrCodeCtrl(deps: AccountDeps) {
     stopListening();
   }
 
-  return Object.assign(state, {
-    start(): void {
-      state.stopped = false;
-      unlisten?.();
-      unlisten = deps.onSocketMessage(onMessage);
-      fetchCode();
-      stopRenewal();
-      renewTimer = setInterval(() => {
-        if (Date.now() - lastRenewal >= CODE_VALID_MS) fetchCode();
-      }, 1000);
-    },
-    stop,
-    /** Header back and the device back key. */
-    back(): void {
-      stop();
-      deps.goBack();
-    },
-    onMessage,
+  function start(): void {
+    state.stopped = false;
+    unlisten?.();
+    unlisten = listenToSocket(onMessage, socketAccessOf(kit));
+    fetchCode();
+    stopRenewal();
+    renewTimer = timers.every(() => {
+      if (Date.now() - lastRenewal >= CODE_VALID_MS) fetchCode();
+    }, 1000);
+  }
+
+  /** Header back and the device back key. */
+  function back(): void {
+    stop();
+    kit.nav.back();
+  }
+
+  // Every entry (a kept screen's too) starts the code and takes the back key; leaving stops both.
+  kit.view.onAfterEnter(() => {
+    start();
+    removeBack?.();
+    removeBack = kit.onBack(() => back(), BACK_PRIORITY);
   });
+  kit.view.onAfterLeave(() => {
+    removeBack?.();
+    removeBack = null;
+    stop();
+  });
+  kit.onDispose(stop);
+
+  return Object.assign(state, { back, onMessage });
 }
-export type MyQrCodeCtrl = ReturnType<typeof myQrCodeCtrl>;

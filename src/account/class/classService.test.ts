@@ -196,8 +196,27 @@ describe('getPortrait', () => {
     expect(call.method).toBe('POST');
     expect(call.params).toEqual({ classid: 2, fileStream: text });
     call.ok({ status: 1 });
+    await Promise.resolve();
     expect(svc.list[1].portraits).toBe(`data:image/jpeg;base64,${text}`);
     expect(ok.mock.calls[0][0]).toMatchObject({ fileStream: text });
+  });
+
+  it.each([
+    ['a refused upload goes to fail with its reply', 'fail', [{ status: 1, msg: '上传失败' }]],
+    ['a reply the request layer dealt with reaches neither callback', 'handled', []],
+  ] as const)('%s', async (_n, answer, failed) => {
+    const { svc, requests } = setup({ choose: 0 });
+    svc.getList(1, vi.fn());
+    requests.last('class/getList').ok(reply());
+    const ok = vi.fn();
+    const fail = vi.fn();
+    svc.getPortrait(0, ok, fail);
+    await new Promise((r) => setTimeout(r, 0));
+    requests.last('class/protraitsEdit')[answer]!({ status: 1, msg: '上传失败' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fail.mock.calls.map((c) => c[0])).toEqual(failed);
+    expect(ok).not.toHaveBeenCalled();
+    expect(svc.list[0].portraits).toBeUndefined();
   });
 
   it('a camera failure goes to fail', async () => {

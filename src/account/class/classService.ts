@@ -4,18 +4,13 @@
  * the contacts seen so far (`friends`), the current student's parents, class information, the
  * class portrait, leaving a class, the subject list and the school's staff map.
  */
-import type { RequestCallback, RequestService } from '@/core/request/service';
-import { DATA_URL_PREFIX } from '@/device/camera/camera';
+import { failedReply, type RequestCallback, type RequestService } from '@/core/request/service';
+import { DATA_URL_PREFIX } from '@/device/camera/pictures';
 import type { PinyinConverter } from './pinyin';
-import { isRecord } from '@/core/request/reply';
+import { isRecord, type Reply } from '@/core/request/reply';
 
-export interface Envelope {
-  status?: number | string;
-  msg?: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
-export type Cb<T = Envelope> = (value: T) => void;
+/** A reply as the callers get it (one that is not an envelope comes as an empty record). */
+export type Cb<T = Partial<Reply>> = (value: T) => void;
 
 export interface ClassRecord {
   id: string | number;
@@ -51,7 +46,7 @@ export interface ListStatus {
 }
 
 export interface ClassServiceDeps {
-  request(): Pick<RequestService, 'jsonp' | 'post'>;
+  request(): Pick<RequestService, 'call' | 'jsonp' | 'post'>;
   /** Prefix of the teaching module (subject list). */
   ts3Host(): string;
   rsa(text: string | number): string | false;
@@ -117,15 +112,27 @@ export function createClassService(deps: ClassServiceDeps): ClassService {
   const friends: MemberMap = {};
   let myParents: ClassMember[] = [];
 
-  const env = (d: unknown): Envelope => (isRecord(d) ? (d as Envelope) : {});
+  const env = (d: unknown): Partial<Reply> => (isRecord(d) ? d : {});
   const wrap =
     (cb?: Cb): RequestCallback =>
     (d) =>
       cb?.(env(d));
-  const dataOf = (e: Envelope): Record<string, unknown> => (isRecord(e.data) ? e.data : {});
-  const membersOf = (e: Envelope): MemberMap => {
+  const dataOf = (e: Partial<Reply>): Record<string, unknown> => (isRecord(e.data) ? e.data : {});
+  const membersOf = (e: Partial<Reply>): MemberMap => {
     const m = dataOf(e).member;
     return isRecord(m) ? (m as MemberMap) : {};
+  };
+  /** The chosen picture as base64 text; null when the choice was cancelled; a camera failure rejects. */
+  const pickPicture = async (): Promise<string | null> => {
+    const index = await deps.choose(PORTRAIT_TITLE, PORTRAIT_BUTTONS);
+    if (index !== 0 && index !== 1) return null;
+    const cam = deps.camera();
+    const picture = await new Promise<string>((resolve, reject) => {
+      if (index === 0) cam.camera(resolve, reject);
+      else cam.imagePick(resolve, reject);
+    });
+    const text = String(picture ?? '');
+    return text.startsWith(DATA_URL_PREFIX) ? text.slice(DATA_URL_PREFIX.length) : text;
   };
   const mergeFriends = (map: MemberMap) => {
     for (const [k, v] of Object.entries(map)) friends[k] = v;
@@ -273,35 +280,41 @@ export function createClassService(deps: ClassServiceDeps): ClassService {
     },
 
     setPortrait(ok, fail) {
-      void deps.choose(PORTRAIT_TITLE, PORTRAIT_BUTTONS).then((index) => {
-        if (index !== 0 && index !== 1) return;
-        const cam = deps.camera();
-        const got = (r: string) => {
-          const text = String(r ?? '');
-          ok(text.startsWith(DATA_URL_PREFIX) ? text.slice(DATA_URL_PREFIX.length) : text);
-        };
-        const failed = (err: unknown) => fail?.(err);
-        if (index === 0) cam.camera(got, failed);
-        else cam.imagePick(got, failed);
-      });
+      pickPicture().then(
+        (base64) => {
+          if (base64 !== null) ok(base64);
+        },
+        (error: unknown) => fail?.(error),
+      );
     },
 
     getPortrait(index, ok, fail) {
-      service.setPortrait((base64) => {
+      void (async () => {
+        let base64: string | null;
+        try {
+          base64 = await pickPicture();
+        } catch (error) {
+          fail?.(error);
+          return;
+        }
+        if (base64 === null) return;
         const cls = list[index];
         if (!cls) return fail?.({ msg: '班级不存在' });
-        deps.request().post(
-          'class/protraitsEdit',
-          { classid: cls.id, fileStream: base64 },
-          (d) => {
-            const e = env(d);
-            cls.portraits = DATA_URL_PREFIX + base64;
-            e.fileStream = base64;
-            ok?.(e);
-          },
-          (d) => fail?.(env(d)),
-        );
-      }, fail);
+        let reply: Reply;
+        try {
+          reply = await deps
+            .request()
+            .call('class/protraitsEdit', { classid: cls.id, fileStream: base64 }, { method: 'post' });
+        } catch (error) {
+          const refused = failedReply(error);
+          if (refused !== null) fail?.(env(refused));
+          return;
+        }
+        const e = env(reply);
+        cls.portraits = DATA_URL_PREFIX + base64;
+        e.fileStream = base64;
+        ok?.(e);
+      })();
     },
 
     getClassInfo(id, ok, fail) {

@@ -2,7 +2,7 @@
  * The class screens: My classes (`ClassCtrl`), Find class (`ClassJoinCtrl`) and Class
  * information (`ClassManageCtrl`). Classes are read and changed through `$Class`.
  */
-import { DATA_URL_PREFIX } from '@/device/camera/camera';
+import { DATA_URL_PREFIX } from '@/device/camera/pictures';
 import type { ClassRecord } from '../class/classService';
 import { rsa, withRsa } from '../digest';
 import { reactive } from 'vue';

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '../testDoubles';
 import { ensureRsa, setAppStartTime } from '@/shell/appFunctions';
 import { fakeKit } from '@/shell/framework/testing';
 import { getSessionKey, setSessionKey } from '@/shell/session';
@@ -44,7 +45,13 @@ const baseConf = () => ({
 const APP_START = 1_000_000;
 
 function screen(
-  opts: { conf?: Record<string, unknown>; stored?: Record<string, unknown>; params?: Record<string, string> } = {},
+  opts: {
+    conf?: Record<string, unknown>;
+    stored?: Record<string, unknown>;
+    params?: Record<string, string>;
+    /** Shown at once (its first entry runs); false leaves it built only. */
+    entered?: boolean;
+  } = {},
 ) {
   const d = userDeps({ ...baseConf(), ...opts.conf }, opts.stored ?? {});
   d.store.doc.disclaimersAgree = 1;
@@ -63,10 +70,22 @@ function screen(
   // The screen's navigation is watched with the account area's.
   fake.nav.go.mockImplementation((...args) => nav.go(...args));
   const ctrl = loginCtrl(fake.kit) as Exclude<ReturnType<typeof loginCtrl>, { redirected: true }>;
+  if (opts.entered !== false) fake.enter();
   return { ...d, user, ctrl, kit: fake, setNow: (t: number) => (fake.state.now = t) };
 }
 
 const signedIn = { user: { ssk: 'live', info: { id: 4001, utype: 1, account: 'student01' } } };
+
+describe('typing', () => {
+  it("fetches the home's units once, when the user first begins to type", () => {
+    const { ctrl, kit } = screen();
+    expect(kit.nav.prefetch).not.toHaveBeenCalled();
+    ctrl.typing();
+    ctrl.typing();
+    expect(kit.nav.prefetch).toHaveBeenCalledTimes(1);
+    expect(kit.nav.prefetch).toHaveBeenCalledWith('rbTab.index');
+  });
+});
 
 describe('entry', () => {
   it.each([
@@ -103,9 +122,12 @@ describe('entry', () => {
 describe('each entry', () => {
   it('the first included: 300 ms later the app is online again and the history starts here', () => {
     vi.useFakeTimers();
-    const { kit } = screen();
+    const { kit, requests } = screen({ entered: false });
+    // The start-up waits for the entry.
+    expect(requests.calls).toEqual([]);
     accountFlags.isOffline = true;
     kit.enter();
+    expect(requests.of('user/login')).toHaveLength(1);
     vi.advanceTimersByTime(299);
     expect(kit.nav.clearHistory).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -361,7 +383,7 @@ describe('recent accounts', () => {
 describe('regional partner sign-in', () => {
   const zrConf = { isZRApp: true, ZR_HOST: 'http://127.0.0.1:8300/zr-gastrel/doUserLogin.shtml?' };
 
-  it('a domain off the allow-list is refused and not stored', () => {
+  it('a domain off the allow-list is refused and not stored', async () => {
     const s = screen({ conf: zrConf });
     s.settings.zrTokenPrefix = 'ABCDEFGHIJKL';
     expect(s.requests.of('user/login')).toEqual([]);
@@ -370,6 +392,7 @@ describe('regional partner sign-in', () => {
     expect(zr.options).toEqual({ host: zrConf.ZR_HOST });
     expect(zr.params.token).toMatch(/^[0-9a-f]{32}$/);
     zr.ok({ status: 0, data: { tesselUrlNew: 'https://evil.example.com/' } });
+    await answered();
     expect(s.prompt.find('alert')[0].args[0]).toBe('认证服务器设置错误');
     expect(localStorage.getItem('tesselUrlNew')).toBeNull();
     expect(s.requests.of('user/login')).toEqual([]);

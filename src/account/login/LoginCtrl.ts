@@ -13,10 +13,10 @@ import type { LocalStorageService } from '@/core/stores/localStorage';
 import type { ScreenKit } from '@/shell/framework';
 import { resetAppHost } from '@/shell/config/appConf';
 import { isAllowedHost } from '@/shell/config/hosts';
-import { getAppStartTime, hideSplashScreen, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
+import { getAppStartTime, hideSplashScreen, homeState, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
 import { rsa, withRsa } from '../digest';
 import { accountFlags, MULTI_EDITION_PACKAGES } from '../nav';
-import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
+import { outcome, SESSION_EXPIRED, type LoginData, type Reply } from '../session';
 import type { TestAccountRow } from '../testAccount';
 import type { StateName } from '@/shell/states/names';
 
@@ -259,17 +259,6 @@ function statusHandlers(st: LoginState, recent: Recent) {
   };
 }
 
-/** Which callback of a `$user` call answered, and with what. */
-type Outcome = { ok: true; reply: Reply } | { ok: false; reply: Reply };
-function outcome(run: (ok: (reply: Reply) => void, fail: (reply: Reply) => void) => void): Promise<Outcome> {
-  return new Promise((resolve) =>
-    run(
-      (reply) => resolve({ ok: true, reply }),
-      (reply) => resolve({ ok: false, reply }),
-    ),
-  );
-}
-
 /** The ways of signing in: typed, from the stored session, by the manager's token, regional. */
 function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | null | undefined) => void) {
   const { kit, loginData, deviceLoginFlag } = st;
@@ -347,27 +336,26 @@ function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | n
     kit.services.get('$requestCB').httpURL = String(st.conf.CB_HOST ?? '');
   }
 
-  function regionalSignin(): void {
+  /** The partner sign-in names the regional server; the sign-in proper follows there. */
+  async function regionalSignin(): Promise<void> {
     const failNow = (reply: Reply) => {
       prompt().loading.hide();
       prompt().showTip((isRecord(reply) && typeof reply.msg === 'string' && reply.msg) || NET_UNAVAILABLE);
     };
-    user().zrSignin(
-      { ...loginData },
-      (reply) => {
-        const url = isRecord(reply.data) ? reply.data.tesselUrlNew : undefined;
-        // Only a domain this deployment knows may take over the app's servers.
-        if (typeof url !== 'string' || !url || !isAllowedHost(url)) {
-          prompt().loading.hide();
-          prompt().alert(REGIONAL_SERVER_ERROR, null, '确定');
-          return;
-        }
-        kit.local.set(REGIONAL_DOMAIN_KEY, url);
-        applyRegionalDomain(url);
-        user().login({ ...loginData }, complete, failNow);
-      },
-      failNow,
-    );
+    const zr = await outcome((ok, fail) => user().zrSignin({ ...loginData }, ok, fail));
+    if (!zr.ok) return failNow(zr.reply);
+    const url = isRecord(zr.reply.data) ? zr.reply.data.tesselUrlNew : undefined;
+    // Only a domain this deployment knows may take over the app's servers.
+    if (typeof url !== 'string' || !url || !isAllowedHost(url)) {
+      prompt().loading.hide();
+      prompt().alert(REGIONAL_SERVER_ERROR, null, '确定');
+      return;
+    }
+    kit.local.set(REGIONAL_DOMAIN_KEY, url);
+    applyRegionalDomain(url);
+    const signin = await outcome((ok, fail) => user().login({ ...loginData }, ok, fail));
+    if (signin.ok) complete(signin.reply);
+    else failNow(signin.reply);
   }
 
   function doLogin(rawAccount?: string, rawPassword?: string): void {
@@ -382,7 +370,7 @@ function signIns(st: LoginState, recent: Recent, handleStatus: (reply: Reply | n
       return;
     }
     prompt().loading.show();
-    if (st.regional) return regionalSignin();
+    if (st.regional) return void regionalSignin();
     const data = { ...loginData };
     if (deviceLoginFlag.value === 1) user().loginRequest(data, complete, handleStatus);
     else user().login(data, complete, handleStatus);
@@ -428,6 +416,15 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
     if (signin.managerMayAuthorise()) signin.managerTokenSignin();
   }
 
+  /** A token the launching app handed over: a device session, then the sign-in by the token. */
+  async function externalTokenSignin(token: string): Promise<void> {
+    const device = await outcome((ok, fail) => user().deviceLogin(ok, fail));
+    if (!device.ok) return handleStatus(device.reply);
+    const signed = await outcome((ok, fail) => user().signinByToken(token, ok, fail));
+    if (signed.ok) signin.complete(signed.reply);
+    else handleStatus(signed.reply);
+  }
+
   // A stored regional domain, only when this deployment knows it.
   if (st.regional) {
     const stored = kit.local.get(REGIONAL_DOMAIN_KEY);
@@ -438,24 +435,27 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
   }
   recent.load();
 
-  if (conf.appKey === 'phone.jw_tessel' && user().firstLogin && !params.ssk) {
-    onReady(() => {
-      const utils = platform() === 'android' && isNative() ? pluginTable().utilsPlugin : undefined;
-      if (!utils) return automaticStart();
-      utils.getExtra(
-        ['externAppParam'],
-        (r) => {
-          const value = isRecord(r) ? r.externAppParam : undefined;
-          if (typeof value !== 'string' || !value) return automaticStart();
-          prompt().loading.show();
-          kit.user.dropKey();
-          deviceLoginFlag.value = 1;
-          user().deviceLogin(() => user().signinByToken(value, signin.complete, handleStatus), handleStatus);
-        },
-        () => automaticStart(),
-      );
-    });
-  } else automaticStart();
+  // The automatic sign-in reads the stored session: the screen may be drawn before it is in.
+  user().afterRecord(() => {
+    if (conf.appKey === 'phone.jw_tessel' && user().firstLogin && !params.ssk) {
+      onReady(() => {
+        const utils = platform() === 'android' && isNative() ? pluginTable().utilsPlugin : undefined;
+        if (!utils) return automaticStart();
+        utils.getExtra(
+          ['externAppParam'],
+          (r) => {
+            const value = isRecord(r) ? r.externAppParam : undefined;
+            if (typeof value !== 'string' || !value) return automaticStart();
+            prompt().loading.show();
+            kit.user.dropKey();
+            deviceLoginFlag.value = 1;
+            void externalTokenSignin(value);
+          },
+          () => automaticStart(),
+        );
+      });
+    } else automaticStart();
+  });
 }
 
 export function loginCtrl(kit: ScreenKit) {
@@ -469,7 +469,7 @@ export function loginCtrl(kit: ScreenKit) {
   const recent = recentAccounts(st);
   const handleStatus = statusHandlers(st, recent);
   const signin = signIns(st, recent, handleStatus);
-  startUp(st, recent, signin, handleStatus);
+  kit.view.onFirstEnter(() => startUp(st, recent, signin, handleStatus));
   // After each entry (the first included): the app is online again and the history starts here.
   kit.view.onAfterEnter(() =>
     kit.timers.later(() => {
@@ -478,8 +478,15 @@ export function loginCtrl(kit: ScreenKit) {
     }, ENTER_DELAY_MS),
   );
 
+  let homeFetched = false;
   return {
     ...presentation(conf),
+    /** The user began typing: the home's units are fetched meanwhile, so the home follows the sign-in sooner. */
+    typing(): void {
+      if (homeFetched) return;
+      homeFetched = true;
+      kit.nav.prefetch(homeState());
+    },
     loginData: st.loginData,
     deviceLoginFlag: st.deviceLoginFlag,
     lastAccountList: st.lastAccountList,

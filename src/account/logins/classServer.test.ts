@@ -11,6 +11,7 @@ import {
   offlineSchoolCtrl,
   switchToClassServer,
 } from './classServer';
+import { answered } from '../testDoubles';
 import { loginsKit } from './testDeps';
 
 vi.mock('@/shell/config/hosts', () => import('./hostsDouble'));
@@ -97,7 +98,7 @@ describe('the class-server login screen', () => {
       }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     c.beforeEnter();
     expect(c.schoolParams.value.server).toEqual({ name: '一号', domain: '10.1.1.1' });
     expect(JSON.parse(localStorage.getItem('school_back')!)).toMatchObject({ domain: '10.1.1.1', shoolName: '一中' });
@@ -105,7 +106,7 @@ describe('the class-server login screen', () => {
 
   it('refuses a bad typed address before anything is sent', () => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '10.0.0.256', username: 'a', password: 'b' });
     c.doLogin();
     vi.advanceTimersByTime(10);
@@ -117,7 +118,7 @@ describe('the class-server login screen', () => {
   it('a typed-address login goes over http to the server, stores the address and opens the class home', () => {
     const t = loginScreen();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8:8080', username: 'teacher1', password: 'pw' });
     c.doLogin();
     expect(t.hosts.reset).toHaveBeenCalledWith('http://192.168.0.8:8080');
@@ -132,19 +133,22 @@ describe('the class-server login screen', () => {
     expect(accountFlags.isOffline).toBe(true);
   });
 
-  it('a student with a running lesson lands in it after the class home opened', () => {
+  it('a student with a running lesson lands in it after the class home opened', async () => {
     const t = loginScreen();
     vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8', username: 's', password: 'p' });
     c.doLogin();
     vi.advanceTimersByTime(0);
     t.requests.last('user/login').ok({ status: 0, ssk: 'cs' });
+    await answered();
     t.requests.last('user/signin').ok({ status: 0, data: { id: 5, utype: 1 } });
+    await answered();
     expect(t.requests.of('class/studentStatus')).toHaveLength(0);
     for (const h of [...stateSuccess.hooks]) h({ toName: 'tab.offline' });
     const status = t.requests.last('class/studentStatus', '$requestCB');
     status.ok({ status: 0, data: { classList: [{ teachingID: 88 }] } });
+    await answered();
     expect(go).toHaveBeenCalledWith('tab.stuTeaching.stuClassBegins', { teachingID: 88 });
   });
 
@@ -154,7 +158,7 @@ describe('the class-server login screen', () => {
     [{ status: 1, msg: '' }, 'tip'],
   ])('a refused sign-in %j stays on the screen and puts the hosts back', (reply, kind) => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8', username: 's', password: 'p' });
     c.doLogin();
     vi.advanceTimersByTime(0);
@@ -170,7 +174,7 @@ describe('the class-server login screen', () => {
 
   it('a list choice without a domain does nothing; with one it signs in there', () => {
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     c.doLogin();
     expect(t.hosts.reset).not.toHaveBeenCalled();
     c.chooseServer({ name: '一号', domain: '10.1.1.1' });
@@ -178,47 +182,51 @@ describe('the class-server login screen', () => {
     expect(t.hosts.reset).toHaveBeenCalledWith('http://10.1.1.1');
   });
 
-  it('a stored user: an automatic re-login whose new key fails puts the hosts back and tips', () => {
+  it('a stored user: an automatic re-login whose new key fails puts the hosts back and tips', async () => {
     const t = loginScreen({ user: { ssk: 'old', info: { id: 1, utype: 2 } } });
     switchToClassServer(t.kit, 'http://10.1.1.1');
-    classLoginCtrl(t.kit);
+    t.entered(classLoginCtrl(t.kit));
     t.requests.last('user/login').ok({ status: 0, ssk: 'new' });
+    await answered();
     expect(t.hosts.restore).toHaveBeenCalled();
     expect(t.requests.service('$request').httpURL).toBe('https://api.example.cn/?r=');
     expect(t.prompt.tips()).toEqual(['登录已失效,请重新登录']);
   });
 
-  it('refreshes the server list through the directory and the region', () => {
+  it('refreshes the server list through the directory and the region', async () => {
     localStorage.setItem(
       'school_back',
       JSON.stringify({ type: 1, schoolID: 7, classServers: [{ name: '旧', domain: '10.9.9.9' }] }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     c.beforeEnter();
     c.refresh();
     expect(c.refreshing.value).toBe(true);
     const dir = t.requests.last('getDomainByPackage');
     expect(dir.options).toEqual({ host: `${DIRECTORY}/index.php?r=classServer/` });
     dir.ok({ status: 0, data: { domain: region } });
+    await answered();
     const servers = t.requests.last('getClassServers');
     expect(servers.params).toEqual({ schoolID: 7 });
     expect(servers.options).toEqual({ host: `${region}/index.php?r=classServer/` });
     servers.ok({ status: 0, data: { classServers: [{ name: '新', domain: '10.2.2.2' }] } });
+    await answered();
     expect(c.refreshing.value).toBe(false);
     expect(c.schoolParams.value.server).toEqual({ name: '新', domain: '10.2.2.2' });
   });
 
-  it('a region domain off the allow-list is never called', () => {
+  it('a region domain off the allow-list is never called', async () => {
     localStorage.setItem(
       'school_back',
       JSON.stringify({ type: 1, schoolID: 7, classServers: [{ name: 'a', domain: 'x' }] }),
     );
     const t = loginScreen();
-    const c = classLoginCtrl(t.kit);
+    const c = t.entered(classLoginCtrl(t.kit));
     c.beforeEnter();
     c.refresh();
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: 'http://evil.example.com' } });
+    await answered();
     expect(t.requests.of('getClassServers')).toHaveLength(0);
     expect(c.refreshing.value).toBe(false);
   });
@@ -253,18 +261,20 @@ describe('the school picker', () => {
     ],
   };
 
-  function picker() {
+  async function picker() {
     const t = loginScreen();
-    const c = offlineSchoolCtrl(t.kit);
+    const c = t.entered(offlineSchoolCtrl(t.kit));
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: region } });
+    await answered();
     const areas = t.requests.last('getAreaList');
     expect(areas.options).toEqual({ host: `${region}/index.php?r=user/` });
     areas.ok({ status: 0, data: { area: tree } });
+    await answered();
     return { t, c };
   }
 
-  it('walks down to a county and back up, and a city without counties goes straight to its schools', () => {
-    const { t, c } = picker();
+  it('walks down to a county and back up, and a city without counties goes straight to its schools', async () => {
+    const { t, c } = await picker();
     expect(c.state.rows.map((r) => r.title)).toEqual(['甲省']);
     c.tapRegion(c.state.rows[0]);
     expect(c.state.regionName).toBe('甲省');
@@ -285,6 +295,7 @@ describe('the school picker', () => {
         ],
       },
     });
+    await answered();
     c.state.search = '实验';
     expect(c.visibleSchools().map((s) => s.name)).toEqual(['实验小学']);
     c.chooseSchool(c.state.schools[0]);
@@ -311,16 +322,18 @@ describe('the school picker', () => {
     expect(c.back()).toBe(false);
   });
 
-  it('"确定" stores the school\'s servers as the list choice', () => {
-    const { t, c } = picker();
+  it('"确定" stores the school\'s servers as the list choice', async () => {
+    const { t, c } = await picker();
     c.tapRegion(c.state.rows[0]);
     c.tapRegion(c.state.rows[1]);
     t.requests.last('getSchoolList').ok({ status: 0, data: { school: [{ id: 9, name: '第一中学' }] } });
+    await answered();
     c.chooseSchool(c.state.schools[0]);
     c.confirm();
     const servers = t.requests.last('getClassServers');
     expect(servers.params).toEqual({ schoolID: 9 });
     servers.ok({ status: 0, data: { classServers: [{ name: '一号', domain: '10.1.1.1' }] } });
+    await answered();
     expect(JSON.parse(localStorage.getItem('school_back')!)).toEqual({
       classServers: [{ name: '一号', domain: '10.1.1.1' }],
       type: 1,
@@ -329,15 +342,18 @@ describe('the school picker', () => {
     });
   });
 
-  it('shows the empty view without data and the error view on a failure', () => {
+  it('shows the empty view without data and the error view on a failure', async () => {
     const t = loginScreen();
-    const c = offlineSchoolCtrl(t.kit);
+    const c = t.entered(offlineSchoolCtrl(t.kit));
     t.requests.last('getDomainByPackage').ok({ status: 0, data: { domain: region } });
+    await answered();
     t.requests.last('getAreaList').ok({ status: 0 });
+    await answered();
     expect(c.state.dataNone).toBe(true);
     const t2 = loginScreen();
-    const c2 = offlineSchoolCtrl(t2.kit);
+    const c2 = t2.entered(offlineSchoolCtrl(t2.kit));
     t2.requests.last('getDomainByPackage').fail({ status: 1, msg: '目录不可用' });
+    await answered();
     expect(c2.state.dataError).toBe(true);
     expect(t2.prompt.tips()).toEqual(['目录不可用']);
   });

@@ -6,11 +6,12 @@
 import { reactive, ref } from 'vue';
 import { goBack, onStateChangeSuccess } from '@/shell/framework';
 import { accountFlags, nav } from '../nav';
-import { SESSION_EXPIRED, type LoginData, type Reply } from '../session';
+import { outcome, SESSION_EXPIRED, type LoginData, type Reply } from '../session';
 import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
+import { whenRefused } from '@/core/request/service';
 import { NETWORK_FAILED, NET_UNAVAILABLE } from '@/core/request/messages';
-import { confOf, loginSettings, tipAfterSplash } from './shared';
+import { loginSettings, tipAfterSplash } from './shared';
 import { hideSplashScreen } from '@/shell/appFunctions';
 import { isAllowedHost } from '@/shell/config/hosts';
 
@@ -78,8 +79,8 @@ export function switchToClassServer(kit: ScreenKit, url: string): void {
     httpSnapshot = { request: kit.request.httpURL, requestCB: kit.services.get('$requestCB').httpURL };
   }
   kit.conf.resetAppHost(url);
-  kit.request.httpURL = String(confOf(kit).TS_HOST ?? '');
-  kit.services.get('$requestCB').httpURL = String(confOf(kit).CB_HOST ?? '');
+  kit.request.httpURL = String(kit.conf.TS_HOST ?? '');
+  kit.services.get('$requestCB').httpURL = String(kit.conf.CB_HOST ?? '');
 }
 
 /** Back to the edition's own hosts (nothing when no class server was used). */
@@ -101,12 +102,19 @@ export function completeChoice(choice: SchoolChoice): boolean {
   return true;
 }
 
-export function classLoginCtrl(kit: ScreenKit) {
-  const prompt = kit.prompt;
-  const local = kit.local;
-  const user = kit.user;
-  const { timers } = kit;
-  const loginData = reactive({ serverType: 1, ip: '', username: '', password: '' });
+/** The region server of this package, named by the directory; null when it is off the allow-list. */
+async function regionDomain(kit: ScreenKit, dir: string): Promise<string | null> {
+  const d = await kit.request.call(
+    'getDomainByPackage',
+    { package: kit.conf.packageName },
+    { host: `${dir}/index.php?r=classServer/` },
+  );
+  return allowedDomain(kit, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
+}
+
+/** The stored school choice of the class-server login and its server list. */
+function serverChoice(kit: ScreenKit, loginData: { ip: string }) {
+  const { prompt, local } = kit;
   const schoolParams = ref<SchoolChoice>({});
   const showServers = ref(false);
   const refreshing = ref(false);
@@ -118,6 +126,63 @@ export function classLoginCtrl(kit: ScreenKit) {
     if (c.type === 2 && typeof c.ip === 'string') loginData.ip = c.ip;
     schoolParams.value = c;
   }
+
+  /** The school's servers again, through the directory and the region. */
+  async function refresh(): Promise<void> {
+    const choice = schoolParams.value;
+    const dir = directoryHost(kit);
+    if (!choice.server || !Array.isArray(choice.classServers) || !dir) return;
+    refreshing.value = true;
+    const stop = (d: unknown) => {
+      refreshing.value = false;
+      prompt.showTip(msgOf(d, ''));
+    };
+    try {
+      const region = await regionDomain(kit, dir);
+      if (!region) return stop({ msg: NETWORK_FAILED });
+      const s = await kit.request.call(
+        'getClassServers',
+        { schoolID: choice.schoolID },
+        { host: `${region}/index.php?r=classServer/` },
+      );
+      refreshing.value = false;
+      const data = isRecord(s) && isRecord(s.data) ? s.data : {};
+      const next: SchoolChoice = {
+        ...choice,
+        classServers: Array.isArray(data.classServers) ? data.classServers : [],
+      };
+      delete next.server;
+      delete next.domain;
+      completeChoice(next);
+      schoolParams.value = next;
+      local.set(SCHOOL_BACK_KEY, next);
+    } catch (error) {
+      whenRefused(error, stop);
+    }
+  }
+
+  return {
+    schoolParams,
+    showServers,
+    refreshing,
+    beforeEnter: readChoice,
+    toggleServers(): void {
+      showServers.value = !showServers.value;
+    },
+    chooseServer(server: ClassServer): void {
+      schoolParams.value = { ...schoolParams.value, server, domain: server.domain };
+      local.set(SCHOOL_BACK_KEY, schoolParams.value);
+      showServers.value = false;
+    },
+    refresh(): void {
+      void refresh();
+    },
+  };
+}
+
+/** Signing in on the class server: typed, or again with the stored session; the class home after. */
+function classSignIn(kit: ScreenKit, loginData: LoginData & { serverType: number; ip: string }) {
+  const { prompt, local, user, timers } = kit;
 
   function failed(reply: unknown): void {
     prompt.loading.hide();
@@ -132,6 +197,23 @@ export function classLoginCtrl(kit: ScreenKit) {
     prompt.showTip(msgOf(r, NET_UNAVAILABLE));
   }
 
+  /** A student's running lesson, asked once the class home is open. */
+  async function joinRunningLesson(): Promise<void> {
+    try {
+      const d = await kit.services.get('$requestCB').call('class/studentStatus', {});
+      const data = isRecord(d) && isRecord(d.data) ? d.data : null;
+      if (!data) return;
+      const list = Array.isArray(data.classList) ? data.classList : [];
+      if (data.teachingID || list.length) {
+        const first = isRecord(list[0]) ? list[0].teachingID : undefined;
+        nav.go('tab.stuTeaching.stuClassBegins', { teachingID: data.teachingID || first });
+      }
+    } catch (error) {
+      // No lesson to join: the class home stays.
+      whenRefused(error, () => undefined);
+    }
+  }
+
   /** The reply applied like every login; the class home, and a running lesson on top for a student. */
   function complete(reply: Reply): void {
     accountFlags.isOffline = true;
@@ -140,22 +222,14 @@ export function classLoginCtrl(kit: ScreenKit) {
       const off = onStateChangeSuccess((change) => {
         if (change.toName !== 'tab.offline') return;
         off();
-        kit.services.get('$requestCB').jsonp('class/studentStatus', {}, (d) => {
-          const data = isRecord(d) && isRecord(d.data) ? d.data : null;
-          if (!data) return;
-          const list = Array.isArray(data.classList) ? data.classList : [];
-          if (data.teachingID || list.length) {
-            const first = isRecord(list[0]) ? list[0].teachingID : undefined;
-            nav.go('tab.stuTeaching.stuClassBegins', { teachingID: data.teachingID || first });
-          }
-        });
+        void joinRunningLesson();
       });
     }
     user.loginEndToNext(reply, { state: 'tab.offline' });
     prompt.loading.hide();
   }
 
-  function autoRelogin(): void {
+  async function autoRelogin(): Promise<void> {
     const storedSsk = user.user.ssk;
     const fail = (r: unknown) => {
       backToEditionHosts(kit);
@@ -164,22 +238,17 @@ export function classLoginCtrl(kit: ScreenKit) {
       tipAfterSplash(kit, msgOf(r, NET_UNAVAILABLE));
     };
     prompt.loading.show();
-    user.deviceLogin(
-      (reply) => {
-        if (reply.ssk !== storedSsk) return fail({ msg: SESSION_EXPIRED });
-        user.signinBySsk(complete, (r) => {
-          user.dropKey();
-          fail(r);
-        });
-      },
-      (r) => {
-        user.dropKey();
-        fail(r);
-      },
-    );
+    const device = await outcome((ok, no) => user.deviceLogin(ok, no));
+    if (!device.ok) {
+      user.dropKey();
+      return fail(device.reply);
+    }
+    if (device.reply.ssk !== storedSsk) return fail({ msg: SESSION_EXPIRED });
+    const signin = await outcome((ok, no) => user.signinBySsk(ok, no));
+    if (signin.ok) return complete(signin.reply);
+    user.dropKey();
+    fail(signin.reply);
   }
-
-  if (user.user.info) autoRelogin();
 
   function signIn(afterOk?: () => void): void {
     timers.later(() => {
@@ -196,24 +265,9 @@ export function classLoginCtrl(kit: ScreenKit) {
   }
 
   return {
-    title: `${String(confOf(kit).appName ?? '')}登录`,
-    loginData,
-    schoolParams,
-    showServers,
-    refreshing,
-    beforeEnter: readChoice,
-    pickSchool(): void {
-      nav.go('single.offlineSchool');
-    },
-    toggleServers(): void {
-      showServers.value = !showServers.value;
-    },
-    chooseServer(server: ClassServer): void {
-      schoolParams.value = { ...schoolParams.value, server, domain: server.domain };
-      local.set(SCHOOL_BACK_KEY, schoolParams.value);
-      showServers.value = false;
-    },
-    doLogin(): void {
+    autoRelogin,
+    /** Signs in on the typed address, or on the chosen school's server. */
+    doLogin(domain: string | undefined): void {
       if (Number(loginData.serverType) === 2) {
         const ip = String(loginData.ip ?? '').trim();
         if (!isValidServerAddress(ip)) {
@@ -225,50 +279,30 @@ export function classLoginCtrl(kit: ScreenKit) {
         signIn(() => local.set(SCHOOL_BACK_KEY, { ip, type: 2 }));
         return;
       }
-      const domain = schoolParams.value.domain;
       if (!domain) return;
       prompt.loading.show();
       switchToClassServer(kit, plainHttp(domain));
       signIn();
     },
-    refresh(): void {
-      const choice = schoolParams.value;
-      const dir = directoryHost(kit);
-      if (!choice.server || !Array.isArray(choice.classServers) || !dir) return;
-      refreshing.value = true;
-      const stop = (d: unknown) => {
-        refreshing.value = false;
-        prompt.showTip(msgOf(d, ''));
-      };
-      kit.request.jsonp(
-        'getDomainByPackage',
-        { package: confOf(kit).packageName },
-        (d) => {
-          const region = allowedDomain(kit, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
-          if (!region) return stop({ msg: NETWORK_FAILED });
-          kit.request.jsonp(
-            'getClassServers',
-            { schoolID: choice.schoolID },
-            (s) => {
-              refreshing.value = false;
-              const data = isRecord(s) && isRecord(s.data) ? s.data : {};
-              const next: SchoolChoice = {
-                ...choice,
-                classServers: Array.isArray(data.classServers) ? data.classServers : [],
-              };
-              delete next.server;
-              delete next.domain;
-              completeChoice(next);
-              schoolParams.value = next;
-              local.set(SCHOOL_BACK_KEY, next);
-            },
-            stop,
-            { host: `${region}/index.php?r=classServer/` },
-          );
-        },
-        stop,
-        { host: `${dir}/index.php?r=classServer/` },
-      );
+  };
+}
+
+export function classLoginCtrl(kit: ScreenKit) {
+  const loginData = reactive({ serverType: 1, ip: '', username: '', password: '' });
+  const choice = serverChoice(kit, loginData);
+  const signin = classSignIn(kit, loginData);
+  kit.view.onFirstEnter(() => {
+    if (kit.user.user.info) void signin.autoRelogin();
+  });
+  return {
+    title: `${String(kit.conf.appName ?? '')}登录`,
+    loginData,
+    ...choice,
+    pickSchool(): void {
+      nav.go('single.offlineSchool');
+    },
+    doLogin(): void {
+      signin.doLogin(choice.schoolParams.value.domain);
     },
   };
 }
@@ -289,10 +323,10 @@ export interface SchoolRow {
   [field: string]: unknown;
 }
 
-export function offlineSchoolCtrl(kit: ScreenKit) {
-  const prompt = kit.prompt;
-  const local = kit.local;
-  const state = reactive({
+type PickerState = ReturnType<typeof pickerState>;
+
+function pickerState() {
+  return reactive({
     title: '学校所在地',
     rows: [] as RegionNode[],
     schools: [] as SchoolRow[],
@@ -304,7 +338,94 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
     dataError: false,
     chosen: null as SchoolRow | null,
   });
+}
+
+/** The region server's lists: provinces, the schools of a region, the chosen school's servers. */
+function schoolDirectory(kit: ScreenKit, state: PickerState) {
+  const { prompt, local } = kit;
   let domain: string | null = null;
+
+  const showError = (d?: unknown) => {
+    if (d) prompt.showTip(msgOf(d, ''));
+    state.dataError = true;
+  };
+
+  /** The provinces, through the directory's region server (null when none could be read). */
+  async function provinces(): Promise<RegionNode[] | null> {
+    const dir = directoryHost(kit);
+    if (!dir) {
+      showError({ msg: NETWORK_FAILED });
+      return null;
+    }
+    try {
+      domain = await regionDomain(kit, dir);
+      if (!domain) {
+        showError({ msg: NETWORK_FAILED });
+        return null;
+      }
+      const a = await kit.request.call(
+        'getAreaList',
+        { package: kit.conf.packageName },
+        { host: `${domain}/index.php?r=user/` },
+      );
+      const data = isRecord(a) ? a.data : undefined;
+      if (!isRecord(data)) {
+        state.dataNone = true;
+        return null;
+      }
+      const area = isRecord(data.area) ? data.area : {};
+      return Array.isArray(area.province) ? (area.province as RegionNode[]) : [];
+    } catch (error) {
+      whenRefused(error, showError);
+      return null;
+    }
+  }
+
+  async function loadSchools(region: RegionNode | null): Promise<void> {
+    if (!domain || !region) return;
+    state.dataError = false;
+    try {
+      const d = await kit.request.call(
+        'getSchoolList',
+        { area: region.id, schooltype: state.schoolType },
+        { host: `${domain}/index.php?r=system/` },
+      );
+      const data = isRecord(d) && isRecord(d.data) ? d.data : {};
+      state.schools = Array.isArray(data.school) ? (data.school as SchoolRow[]) : [];
+      state.dataNone = state.schools.length === 0;
+    } catch (error) {
+      whenRefused(error, () => showError());
+    }
+  }
+
+  /** Stores the chosen school's servers as the list choice and goes back to the login. */
+  async function confirm(): Promise<void> {
+    const chosen = state.chosen;
+    if (!chosen || !domain) return;
+    prompt.loading.show();
+    try {
+      const d = await kit.request.call(
+        'getClassServers',
+        { schoolID: chosen.id },
+        { host: `${domain}/index.php?r=classServer/` },
+      );
+      prompt.loading.hide();
+      const data = isRecord(d) && isRecord(d.data) ? d.data : {};
+      local.set(SCHOOL_BACK_KEY, { ...data, type: 1, schoolID: chosen.id, shoolName: chosen.name });
+      void goBack();
+    } catch (error) {
+      whenRefused(error, () => {
+        prompt.loading.hide();
+        showError();
+      });
+    }
+  }
+
+  return { provinces, loadSchools, confirm };
+}
+
+/** Walking the region tree down to a region's schools and back up. */
+function regionWalk(state: PickerState, loadSchools: (region: RegionNode | null) => void) {
   let provinces: RegionNode[] = [];
   let province: RegionNode | null = null;
   let city: RegionNode | null = null;
@@ -312,31 +433,10 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
   // A county region goes back to its city's counties.
   let regionIsCounty = false;
 
-  const showError = (d?: unknown) => {
-    if (d) prompt.showTip(msgOf(d, ''));
-    state.dataError = true;
-  };
-
   function showRegions(list: RegionNode[], name: string): void {
     state.rows = list;
     state.regionName = name;
     state.dataNone = list.length === 0;
-  }
-
-  function loadSchools(): void {
-    if (!domain || !region) return;
-    state.dataError = false;
-    kit.request.jsonp(
-      'getSchoolList',
-      { area: region.id, schooltype: state.schoolType },
-      (d) => {
-        const data = isRecord(d) && isRecord(d.data) ? d.data : {};
-        state.schools = Array.isArray(data.school) ? (data.school as SchoolRow[]) : [];
-        state.dataNone = state.schools.length === 0;
-      },
-      () => showError(),
-      { host: `${domain}/index.php?r=system/` },
-    );
   }
 
   function enterSchools(node: RegionNode, county: boolean): void {
@@ -345,38 +445,7 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
     state.choosingSchool = true;
     state.title = '选择学校';
     state.regionName = String(node.title ?? node.name ?? '');
-    loadSchools();
-  }
-
-  const dir = directoryHost(kit);
-  if (!dir) showError({ msg: NETWORK_FAILED });
-  else {
-    kit.request.jsonp(
-      'getDomainByPackage',
-      { package: confOf(kit).packageName },
-      (d) => {
-        domain = allowedDomain(kit, isRecord(d) && isRecord(d.data) ? d.data.domain : undefined);
-        if (!domain) return showError({ msg: NETWORK_FAILED });
-        kit.request.jsonp(
-          'getAreaList',
-          { package: confOf(kit).packageName },
-          (a) => {
-            const data = isRecord(a) ? a.data : undefined;
-            if (!isRecord(data)) {
-              state.dataNone = true;
-              return;
-            }
-            const area = isRecord(data.area) ? data.area : {};
-            provinces = Array.isArray(area.province) ? (area.province as RegionNode[]) : [];
-            showRegions(provinces, '');
-          },
-          showError,
-          { host: `${domain}/index.php?r=user/` },
-        );
-      },
-      showError,
-      { host: `${dir}/index.php?r=classServer/` },
-    );
+    loadSchools(region);
   }
 
   function leaveSchools(): void {
@@ -388,9 +457,11 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
   }
 
   return {
-    state,
-    visibleSchools: () =>
-      state.search ? state.schools.filter((s) => String(s.name ?? '').includes(state.search)) : state.schools,
+    showProvinces(list: RegionNode[]): void {
+      provinces = list;
+      showRegions(provinces, '');
+    },
+    region: () => region,
     tapRegion(node: RegionNode): void {
       if (!province) {
         province = node;
@@ -401,33 +472,6 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
           showRegions(node.country, String(node.title ?? ''));
         } else enterSchools(node, false);
       } else enterSchools(node, true);
-    },
-    setSchoolType(t: number): void {
-      state.schoolType = t;
-      loadSchools();
-    },
-    chooseSchool(row: SchoolRow): void {
-      state.chosen = { name: row.name, id: row.id };
-    },
-    confirm(): void {
-      const chosen = state.chosen;
-      if (!chosen || !domain) return;
-      prompt.loading.show();
-      kit.request.jsonp(
-        'getClassServers',
-        { schoolID: chosen.id },
-        (d) => {
-          prompt.loading.hide();
-          const data = isRecord(d) && isRecord(d.data) ? d.data : {};
-          local.set(SCHOOL_BACK_KEY, { ...data, type: 1, schoolID: chosen.id, shoolName: chosen.name });
-          void goBack();
-        },
-        () => {
-          prompt.loading.hide();
-          showError();
-        },
-        { host: `${domain}/index.php?r=classServer/` },
-      );
     },
     /** Back one level; at the provinces the picker closes. Returns false when it closed. */
     back(): boolean {
@@ -459,6 +503,35 @@ export function offlineSchoolCtrl(kit: ScreenKit) {
   };
 }
 
+export function offlineSchoolCtrl(kit: ScreenKit) {
+  const state = pickerState();
+  const directory = schoolDirectory(kit, state);
+  const walk = regionWalk(state, (region) => void directory.loadSchools(region));
+  kit.view.onFirstEnter(() => {
+    void directory.provinces().then((list) => {
+      if (list) walk.showProvinces(list);
+    });
+  });
+
+  return {
+    state,
+    visibleSchools: () =>
+      state.search ? state.schools.filter((s) => String(s.name ?? '').includes(state.search)) : state.schools,
+    tapRegion: walk.tapRegion,
+    setSchoolType(t: number): void {
+      state.schoolType = t;
+      void directory.loadSchools(walk.region());
+    },
+    chooseSchool(row: SchoolRow): void {
+      state.chosen = { name: row.name, id: row.id };
+    },
+    confirm(): void {
+      void directory.confirm();
+    },
+    back: walk.back,
+  };
+}
+
 // ---- class home ----
 
 export function offlineCtrl(kit: ScreenKit) {
@@ -467,7 +540,7 @@ export function offlineCtrl(kit: ScreenKit) {
   accountFlags.isOffline = true;
   return {
     user: user.user,
-    launcher: Number(confOf(kit).packageType) === 1,
+    launcher: Number(kit.conf.packageType) === 1,
     myInfo(): void {
       nav.go('tab.myInfo');
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import { ensureRsa } from '@/shell/appFunctions';
 import { setSessionKey } from '@/shell/session';
 import { nav } from '../nav';
@@ -25,21 +26,23 @@ afterEach(() => {
 });
 
 /** Answers the device login and the code request of one tap. */
-function sendCode(t: ReturnType<typeof loginsKit>, ok = true) {
+async function sendCode(t: ReturnType<typeof loginsKit>, ok = true) {
   t.requests.last('user/login').ok({ status: 0, ssk: 'dev1' });
+  await answered();
   const post = t.requests.last('user/phoneVerifyCode');
   if (ok) post.ok({ status: 0, msg: '' });
   else post.fail({ status: 1, msg: '手机号未绑定' });
+  await answered();
   return post;
 }
 
 describe('the SMS code button', () => {
-  it('limits one phone to a request per 50 s, across freshly opened screens, in whole seconds', () => {
+  it('limits one phone to a request per 50 s, across freshly opened screens, in whole seconds', async () => {
     const t = loginsKit();
     const first = phoneCodeLoginCtrl(t.kit);
     first.loginData.phone = '13800000001';
     first.getCode();
-    sendCode(t);
+    await sendCode(t);
     expect(localStorage.getItem('13800000001_codeTime')).toBe(String(T0 - 400));
     t.fake.dispose();
 
@@ -62,12 +65,12 @@ describe('the SMS code button', () => {
     expect(t.requests.of('user/login')).toHaveLength(3);
   });
 
-  it('counts 60 down to 1, accepts a tap at 1 and reads "重新获取" after 60 s', () => {
+  it('counts 60 down to 1, accepts a tap at 1 and reads "重新获取" after 60 s', async () => {
     const t = loginsKit();
     const c = phoneCodeLoginCtrl(t.kit);
     c.loginData.phone = '13800000003';
     c.getCode();
-    sendCode(t);
+    await sendCode(t);
     expect(c.sendTime.value).toBe(60);
     c.getCode();
     expect(t.requests.of('user/login')).toHaveLength(1);
@@ -82,12 +85,12 @@ describe('the SMS code button', () => {
     expect(c.sendTime.value).toBe('重新获取');
   });
 
-  it('leaves "获取验证码" and stores nothing when the request fails', () => {
+  it('leaves "获取验证码" and stores nothing when the request fails', async () => {
     const t = loginsKit();
     const c = phoneCodeLoginCtrl(t.kit);
     c.loginData.phone = '13800000004';
     c.getCode();
-    sendCode(t, false);
+    await sendCode(t, false);
     expect(c.sendTime.value).toBe('获取验证码');
     expect(c.errMsg.value).toBe('手机号未绑定');
     expect(localStorage.getItem('13800000004_codeTime')).toBeNull();
@@ -96,7 +99,7 @@ describe('the SMS code button', () => {
     expect(c.sendTime.value).toBe('获取验证码');
   });
 
-  it('asks for a phone first, and tips the device-login failure', () => {
+  it('asks for a phone first, and tips the device-login failure', async () => {
     const t = loginsKit();
     const c = phoneCodeLoginCtrl(t.kit);
     c.getCode();
@@ -104,6 +107,7 @@ describe('the SMS code button', () => {
     c.loginData.phone = '13800000005';
     c.getCode();
     t.requests.last('user/login').fail({ msg: '' });
+    await answered();
     expect(t.prompt.tips()).toEqual(['网络连接不可用，请稍后重试']);
     expect(c.errMsg.value).toBe('');
   });
@@ -152,12 +156,13 @@ describe('the dynamic code', () => {
     expect(t.requests.calls.filter((x) => x.route === 'user/login')).toEqual([]);
   });
 
-  it('sends account and code RSA-encrypted with rs 2, taking the raw field text when unbound', () => {
+  it('sends account and code RSA-encrypted with rs 2, taking the raw field text when unbound', async () => {
     const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const c = codeLoginCtrl(t.kit);
     c.doLogin('student01', '778899');
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     const call = t.requests.last('user/signinByDynamicCode');
     expect(call.method).toBe('JSONP');
     expect(call.params.rs).toBe(2);
@@ -165,27 +170,33 @@ describe('the dynamic code', () => {
     expect(String(call.params.account).length).toBeGreaterThan(100);
     expect(call.params.code).not.toBe('778899');
     call.ok({ status: 0, data: { id: 3 } });
+    await answered();
     expect(end).toHaveBeenCalled();
     expect(t.user.firstLogin).toBe(false);
   });
 
-  it('shows 419 as an alert and leaves the line; other failures go to the line', () => {
+  it('shows 419 as an alert and leaves the line; other failures go to the line', async () => {
     const t = loginsKit();
     const c = codeLoginCtrl(t.kit);
     Object.assign(c.loginData, { account: 'student01', code: '1' });
     c.errMsg.value = 'before';
     c.doLogin();
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     t.requests.last('user/signinByDynamicCode').fail({ status: 419, msg: '验证码已过期' });
+    await answered();
     expect(t.prompt.find('alert').map((a) => a.args[0])).toEqual(['验证码已过期']);
     expect(t.prompt.find('alert')[0].args[2]).toBe('知道了');
     expect(c.errMsg.value).toBe('before');
     c.doLogin();
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     t.requests.last('user/signinByDynamicCode').fail({ status: 1, msg: '验证码错误' });
+    await answered();
     expect(c.errMsg.value).toBe('验证码错误');
     c.doLogin();
     t.requests.last('user/login').fail({ status: 1, msg: '设备登录失败' });
+    await answered();
     expect(c.errMsg.value).toBe('设备登录失败');
   });
 });

@@ -4,9 +4,10 @@
  */
 import { reactive, ref } from 'vue';
 import { rsa, withRsa } from '../digest';
-import { isSignInReply, unusableReply, type Reply } from '../session';
+import { isSignInReply, outcome, unusableReply, type Reply } from '../session';
 import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
+import { whenRefused } from '@/core/request/service';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
@@ -40,6 +41,28 @@ export function phoneCodeLoginCtrl(kit: ScreenKit) {
     }, 1000);
   }
 
+  /** A device session, then the code sent to `phone`; `key` keeps the time against sending too often. */
+  async function sendCode(phone: string, key: string): Promise<void> {
+    const device = await outcome((ok, no) => kit.user.deviceLogin(ok, no));
+    if (!device.ok) {
+      prompt.loading.hide();
+      prompt.showTip(msgOf(device.reply, NET_UNAVAILABLE));
+      return;
+    }
+    try {
+      await kit.request.call('user/phoneVerifyCode', { phone }, { method: 'post' });
+      // Whole seconds: the limit has always been kept at this precision.
+      local.set(key, Math.floor(kit.env.now() / 1000) * 1000);
+      prompt.loading.hide();
+      startCountdown();
+    } catch (error) {
+      whenRefused(error, (d) => {
+        errMsg.value = msgOf(asReply(d), '');
+        prompt.loading.hide();
+      });
+    }
+  }
+
   return {
     loginData,
     sendTime,
@@ -61,29 +84,7 @@ export function phoneCodeLoginCtrl(kit: ScreenKit) {
         return;
       }
       prompt.loading.show();
-      const user = kit.user;
-      user.deviceLogin(
-        () => {
-          kit.request.post(
-            'user/phoneVerifyCode',
-            { phone },
-            () => {
-              // Whole seconds: the limit has always been kept at this precision.
-              local.set(key, Math.floor(kit.env.now() / 1000) * 1000);
-              prompt.loading.hide();
-              startCountdown();
-            },
-            (d) => {
-              errMsg.value = msgOf(asReply(d), '');
-              prompt.loading.hide();
-            },
-          );
-        },
-        (reply) => {
-          prompt.loading.hide();
-          prompt.showTip(msgOf(reply, NET_UNAVAILABLE));
-        },
-      );
+      void sendCode(phone, key);
     },
     doLogin(): void {
       if (!loginData.phone) {
@@ -141,21 +142,21 @@ export function codeLoginCtrl(kit: ScreenKit) {
         if (Number(reply.status) === 419) prompt.alert(String(reply.msg ?? ''), null, '知道了');
         else errMsg.value = String(reply.msg ?? '');
       };
-      user.deviceLogin(() => {
-        withRsa(() => {
-          kit.request.jsonp(
-            'user/signinByDynamicCode',
-            { account: rsa(account), code: rsa(code), rs: 2 },
-            (d) => {
-              if (!isSignInReply(d)) return failed(unusableReply(d));
-              user.firstLogin = false;
-              prompt.loading.hide();
-              user.loginEndToNext(asReply(d));
-            },
-            failed,
-          );
-        }, failed);
-      }, failed);
+      const signIn = async (params: Record<string, unknown>): Promise<void> => {
+        try {
+          const d = await kit.request.call('user/signinByDynamicCode', params);
+          if (!isSignInReply(d)) return failed(unusableReply(d));
+          user.firstLogin = false;
+          prompt.loading.hide();
+          user.loginEndToNext(asReply(d));
+        } catch (error) {
+          whenRefused(error, failed);
+        }
+      };
+      void outcome((ok, no) => user.deviceLogin(ok, no)).then((device) => {
+        if (!device.ok) return failed(device.reply);
+        withRsa(() => void signIn({ account: rsa(account), code: rsa(code), rs: 2 }), failed);
+      });
     },
   };
 }

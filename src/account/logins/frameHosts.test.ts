@@ -26,7 +26,7 @@ describe('the sign-in page the device login names', () => {
   const conf = { packageName: 'com.tovr.qlntessel', key: 'qlntessel', appName: '青岚' };
   function open(appAuthUrl: string) {
     const t = loginsKit({ conf });
-    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
+    const c = t.entered(qlnLoginCtrl(t.at({}))) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev', appAuthUrl });
     vi.advanceTimersByTime(1000);

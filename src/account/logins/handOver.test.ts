@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import { getSessionKey, setSessionKey } from '@/shell/session';
 import { nav } from '../nav';
 import { brightPathCtrl, outsideLoginCtrl } from './handOver';
@@ -38,7 +39,7 @@ describe('brightPath', () => {
     const t = loginsKit({ conf: { serverType: 1 } });
     t.settings.hostAppId = { '0': '1234567', '1': '12345' };
     const util = host(ok);
-    brightPathCtrl(t.kit);
+    t.entered(brightPathCtrl(t.kit));
     expect(util.getUserData).toHaveBeenCalledWith({ appId: '12345' }, expect.any(Function));
     expect(util.goBack).not.toHaveBeenCalled();
     const post = t.requests.last('user/brightPath');
@@ -50,7 +51,7 @@ describe('brightPath', () => {
   it('entered a second time in a run first asks the host to go back; without the host it waits 300 ms', () => {
     const t = loginsKit();
     t.user.firstLogin = false;
-    brightPathCtrl(t.kit);
+    t.entered(brightPathCtrl(t.kit));
     const util = host(ok);
     expect(util.goBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(299);
@@ -61,7 +62,7 @@ describe('brightPath', () => {
     const again = loginsKit();
     again.user.firstLogin = false;
     const util2 = host(ok);
-    brightPathCtrl(again.kit);
+    again.entered(brightPathCtrl(again.kit));
     expect(util2.goBack).toHaveBeenCalledWith({});
   });
 
@@ -70,7 +71,7 @@ describe('brightPath', () => {
     host(ok);
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const disclaimers = vi.spyOn(t.user, 'checkDisclaimers').mockImplementation(() => undefined);
-    brightPathCtrl(t.kit);
+    t.entered(brightPathCtrl(t.kit));
     const reply = { status: 0, data: { id: 3, utype: 1 } };
     t.requests.last('user/brightPath').ok(reply);
     expect(end).toHaveBeenCalledWith(reply);
@@ -90,13 +91,13 @@ describe('brightPath', () => {
     const end = vi.spyOn(t.user, 'loginEndToNext');
     const posted = vi.spyOn(window.parent, 'postMessage').mockImplementation(() => undefined);
     const parentReply = { status: 0, data: { utype: 3, parentHost: 'https://parent.example.cn/home' } };
-    brightPathCtrl(t.kit);
+    t.entered(brightPathCtrl(t.kit));
     t.requests.last('user/brightPath').ok(parentReply);
     // No configured host page: nothing is posted anywhere.
     expect(posted).not.toHaveBeenCalled();
 
     t.settings.hostPageOrigin = 'https://host.example.cn';
-    brightPathCtrl(t.kit);
+    t.entered(brightPathCtrl(t.kit));
     t.requests.last('user/brightPath').ok(parentReply);
     expect(posted).toHaveBeenCalledWith(
       { action: 'changUrl', url: 'https://parent.example.cn/home' },
@@ -108,7 +109,7 @@ describe('brightPath', () => {
   it('another code shows "提示" with the message, whose "确定" asks the host to go back; a failed post shows the reload image', () => {
     const t = loginsKit();
     const util = host({ code: 5, msg: '<b>未授权</b>' });
-    const c = brightPathCtrl(t.kit);
+    const c = t.entered(brightPathCtrl(t.kit));
     const shown = t.prompt.find('showConfirm')[0];
     expect(shown.args.slice(0, 3)).toEqual(['提示', '<b>未授权</b>', ['确定']]);
     (shown.args[3] as (n: number) => void)(1);
@@ -125,13 +126,14 @@ describe('brightPath', () => {
 describe('outsideLogin', () => {
   const params = (rec: Record<string, unknown>, ssk = 'handed') => ({ ssk, data: JSON.stringify(rec) });
 
-  it('a device login that returns a new key: the tip, and the blank page stays', () => {
+  it('a device login that returns a new key: the tip, and the blank page stays', async () => {
     const t = loginsKit();
-    const c = outsideLoginCtrl(t.at(params({ state: 'tab.notice' })));
+    const c = t.entered(outsideLoginCtrl(t.at(params({ state: 'tab.notice' }))));
     expect(t.user.firstLogin).toBe(false);
     vi.advanceTimersByTime(50);
     expect(getSessionKey()).toBe('handed');
     t.requests.last('user/login').ok({ status: 0, ssk: 'fresh' });
+    await answered();
     expect(t.prompt.tips()).toEqual(['登录已失效,请重新登录']);
     expect(t.requests.of('user/SigninBySsk')).toHaveLength(0);
     expect(nav.go).not.toHaveBeenCalled();
@@ -142,14 +144,16 @@ describe('outsideLogin', () => {
     ['a declared state', { state: 'tab.notice', param: { id: 4 } }, { state: 'tab.notice', param: { id: 4 } }],
     ['no state', {}, null],
     ['an undeclared state', { state: 'tab.nowhere' }, null],
-  ])('success with %s applies the reply and opens it (home otherwise)', (_l, rec, next) => {
+  ])('success with %s applies the reply and opens it (home otherwise)', async (_l, rec, next) => {
     const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    outsideLoginCtrl(t.at(params(rec)));
+    t.entered(outsideLoginCtrl(t.at(params(rec))));
     vi.advanceTimersByTime(50);
     t.requests.last('user/login').ok({ status: 0, ssk: 'handed' });
+    await answered();
     const reply = { status: 0, data: { id: 8, utype: 2 } };
     t.requests.last('user/SigninBySsk').ok(reply);
+    await answered();
     expect(end).toHaveBeenCalledWith(reply, next);
     t.views.current = 'outsideLogin';
     vi.advanceTimersByTime(100);
@@ -161,7 +165,7 @@ describe('outsideLogin', () => {
 
   it('a tsHost off the allow-list signs nothing in', () => {
     const t = loginsKit();
-    const c = outsideLoginCtrl(t.at(params({ tsHost: 'https://evil.example.com' })));
+    const c = t.entered(outsideLoginCtrl(t.at(params({ tsHost: 'https://evil.example.com' }))));
     vi.advanceTimersByTime(50);
     c.reload();
     expect(c.isError.value).toBe(true);
@@ -169,16 +173,19 @@ describe('outsideLogin', () => {
     expect(t.hosts.reset).not.toHaveBeenCalled();
   });
 
-  it('an allowed tsHost becomes the API domain; failures show the reload image', () => {
+  it('an allowed tsHost becomes the API domain; failures show the reload image', async () => {
     const t = loginsKit({ allowed: ['https://other.example.cn'] });
-    const c = outsideLoginCtrl(t.at(params({ tsHost: 'https://other.example.cn' })));
+    const c = t.entered(outsideLoginCtrl(t.at(params({ tsHost: 'https://other.example.cn' }))));
     expect(t.hosts.reset).toHaveBeenCalledWith('https://other.example.cn');
     vi.advanceTimersByTime(50);
     t.requests.last('user/login').ok({ status: 0, ssk: 'handed' });
+    await answered();
     t.requests.last('user/SigninBySsk').fail({ status: 1 });
+    await answered();
     expect(c.isError.value).toBe(true);
     c.reload();
     t.requests.last('user/login').fail({ status: 1 });
+    await answered();
     expect(c.isError.value).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import { isSafeUrl } from '@/shell/safety';
 import { isAllowedHost } from '@/shell/config/hosts';
 import { nav } from '../nav';
-import { isSignInReply, SESSION_EXPIRED, SIGN_IN_FAILED, type Reply } from '../session';
+import { isSignInReply, outcome, SESSION_EXPIRED, SIGN_IN_FAILED, type Reply } from '../session';
 import type { ScreenKit } from '@/shell/framework';
 import { parseHandOver } from './pemxLogin';
 import { isRecord } from '@/core/request/reply';
@@ -104,10 +104,12 @@ export function brightPathCtrl(kit: ScreenKit) {
     window.parent.postMessage({ action: 'changUrl', url }, origin);
   }
 
-  if (!user.firstLogin) hostUtil()?.goBack?.({});
-  if (hostUtil()) signin();
-  else timers.later(signin, HOST_WAIT_MS);
-  user.firstLogin = false;
+  kit.view.onFirstEnter(() => {
+    if (!user.firstLogin) hostUtil()?.goBack?.({});
+    if (hostUtil()) signin();
+    else timers.later(signin, HOST_WAIT_MS);
+    user.firstLogin = false;
+  });
 
   return {
     isError,
@@ -134,7 +136,7 @@ export function outsideLoginCtrl(kit: ScreenKit) {
   }
   user.firstLogin = false;
 
-  function start(): void {
+  async function start(): Promise<void> {
     if (!hostOk) {
       isError.value = true;
       return;
@@ -143,38 +145,34 @@ export function outsideLoginCtrl(kit: ScreenKit) {
     const ssk = kit.nav.params.ssk ?? '';
     user.useKey(ssk);
     record.ssk = ssk;
-    user.deviceLogin(
-      (reply) => {
-        if (!ssk || reply.ssk !== ssk) {
-          prompt.showTip(SESSION_EXPIRED);
-          return;
-        }
-        user.signinBySsk(
-          (signed) => {
-            const state = typeof record.state === 'string' ? record.state : '';
-            const declared = state !== '' && isDeclared(kit, state);
-            const param = isRecord(record.param) ? record.param : undefined;
-            if (state && !declared) console.warn('hand-over: target state unknown, going home');
-            user.loginEndToNext(signed, declared ? { state, param } : null);
-            clearHistoryOnce(() => kit.nav.current() !== 'outsideLogin');
-          },
-          () => {
-            isError.value = true;
-          },
-        );
-      },
-      () => {
-        isError.value = true;
-      },
-    );
+    const device = await outcome((ok, no) => user.deviceLogin(ok, no));
+    if (!device.ok) {
+      isError.value = true;
+      return;
+    }
+    if (!ssk || device.reply.ssk !== ssk) {
+      prompt.showTip(SESSION_EXPIRED);
+      return;
+    }
+    const signin = await outcome((ok, no) => user.signinBySsk(ok, no));
+    if (!signin.ok) {
+      isError.value = true;
+      return;
+    }
+    const state = typeof record.state === 'string' ? record.state : '';
+    const declared = state !== '' && isDeclared(kit, state);
+    const param = isRecord(record.param) ? record.param : undefined;
+    if (state && !declared) console.warn('hand-over: target state unknown, going home');
+    user.loginEndToNext(signin.reply, declared ? { state, param } : null);
+    clearHistoryOnce(() => kit.nav.current() !== 'outsideLogin');
   }
 
-  timers.later(start, START_DELAY_MS);
+  kit.view.onFirstEnter(() => timers.later(() => void start(), START_DELAY_MS));
 
   return {
     isError,
     reload(): void {
-      start();
+      void start();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import { getSessionKey, setSessionKey } from '@/shell/session';
 import { dispatchNativeEvent, type NativeCallback } from '@/shell/native/bridge';
 import type { SimShell } from '@/device/simShell';
@@ -46,16 +47,18 @@ const activities = (shell: SimShell) =>
   shell.calls('UtilsPlugin', 'startActivityByAction').map((c) => c.args[0] as Record<string, unknown>);
 
 describe('the launcher login', () => {
-  it('a first start whose manager has a user with a token signs in without any login screen', () => {
+  it('a first start whose manager has a user with a token signs in without any login screen', async () => {
     const { shell, t } = tablet(() => ({ ok: MANAGER_USER }));
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = launcherLoginCtrl(t.at({}));
+    const c = t.entered(launcherLoginCtrl(t.at({})));
     expect(t.requests.of('user/login')).toHaveLength(0);
     vi.advanceTimersByTime(100);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     const token = t.requests.last('user/signinByUcToken');
     expect(token.params).toEqual({ token: 'tok-1' });
     token.ok({ status: 0, data: { id: 1, utype: 1 } });
+    await answered();
     expect(end).toHaveBeenCalled();
     expect(t.user.firstLogin).toBe(false);
     expect(activities(shell)).toEqual([]);
@@ -66,7 +69,7 @@ describe('the launcher login', () => {
   it('retries a failing getManagerInfo every 1000 ms, 10 more times, then shows the error', () => {
     let asked = 0;
     const { t } = tablet(() => (asked++, { fail: 'busy' }));
-    const c = launcherLoginCtrl(t.at({}));
+    const c = t.entered(launcherLoginCtrl(t.at({})));
     expect(asked).toBe(1);
     vi.advanceTimersByTime(999);
     expect(asked).toBe(1);
@@ -82,12 +85,12 @@ describe('the launcher login', () => {
     expect(c.view.value).toBe('error');
   });
 
-  it('after a logout opens the manager login with type 1 and signs in when "loginEnd" arrives', () => {
+  it('after a logout opens the manager login with type 1 and signs in when "loginEnd" arrives', async () => {
     const { shell, t, broadcast } = tablet(() => ({ ok: MANAGER_USER }));
     t.user.firstLogin = false;
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const outside = vi.spyOn(t.user, 'setOutsideHost');
-    launcherLoginCtrl(t.at({ type: '1' }));
+    t.entered(launcherLoginCtrl(t.at({ type: '1' })));
     expect(activities(shell)).toEqual([
       {
         action: 'com.tovr.manager.login',
@@ -101,47 +104,53 @@ describe('the launcher login', () => {
     expect(outside).toHaveBeenCalledWith(0);
     vi.advanceTimersByTime(100);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     t.requests.last('user/signinByUcToken').ok({ status: 0, data: { id: 1 } });
+    await answered();
     expect(end).toHaveBeenCalled();
     expect(shell.calls('Broadcaster', 'removeEventListener')).toHaveLength(1);
     t.fake.dispose();
   });
 
-  it('a manager without a user: waits for it with type 0; a failed token falls back to waiting', () => {
+  it('a manager without a user: waits for it with type 0; a failed token falls back to waiting', async () => {
     const { shell, t } = tablet(() => ({ ok: {} }));
-    launcherLoginCtrl(t.at({}));
+    t.entered(launcherLoginCtrl(t.at({})));
     expect(activities(shell).map((a) => a.extras)).toEqual([{ type: 0 }]);
 
     const second = tablet(() => ({ ok: MANAGER_USER }));
-    launcherLoginCtrl(second.t.at({}));
+    second.t.entered(launcherLoginCtrl(second.t.at({})));
     vi.advanceTimersByTime(100);
     second.t.requests.last('user/login').ok({ status: 0, ssk: 'd' });
+    await answered();
     second.t.requests.last('user/signinByUcToken').fail({ status: 1, msg: 'token 过期' });
+    await answered();
     expect(activities(second.shell).map((a) => a.action)).toEqual(['com.tovr.manager.login']);
   });
 
-  it('a tablet without the manager signs in with the launcher token; an empty one shows the error', () => {
+  it('a tablet without the manager signs in with the launcher token; an empty one shows the error', async () => {
     const t = loginsKit({ conf: { packageType: 1 } });
     t.settings.launcherToken = '0123456789abcdef0123456789abcdef';
-    launcherLoginCtrl(t.at({}));
+    t.entered(launcherLoginCtrl(t.at({})));
     expect(getSessionKey()).toBeUndefined();
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     expect(t.requests.last('user/signinByUcToken').params).toEqual({ token: '0123456789abcdef0123456789abcdef' });
 
     const none = loginsKit({ conf: { packageType: 1 } });
-    const c = launcherLoginCtrl(none.at({}));
+    const c = none.entered(launcherLoginCtrl(none.at({})));
     expect(c.view.value).toBe('error');
     expect(none.requests.of('user/login')).toHaveLength(0);
     none.settings.launcherToken = 'fedcba9876543210fedcba9876543210';
     c.retry();
     expect(c.view.value).toBe('signing');
     none.requests.last('user/login').fail({ status: 1 });
+    await answered();
     expect(c.view.value).toBe('error');
   });
 
   it('"退出" opens the manager login with type 1', () => {
     const { shell, t } = tablet(() => ({ fail: 'x' }));
-    const c = launcherLoginCtrl(t.at({}));
+    const c = t.entered(launcherLoginCtrl(t.at({})));
     c.exit();
     expect(activities(shell).map((a) => a.extras)).toEqual([{ type: 1 }]);
     t.fake.dispose();
@@ -155,7 +164,7 @@ describe('the exit application', () => {
     shell.reply('UtilsPlugin', 'getManagerInfo', managerCode ? { tactics: { deviceCode: managerCode } } : {});
     const t = loginsKit({ stored: { user: { ssk: 'k', info: { id: 77, name: '韩梅梅', account: 's77' } } } });
     t.settings.fallbackDeviceCode = '00:11:22:33:44:55';
-    const c = exitManagerCtrl(t.kit);
+    const c = t.entered(exitManagerCtrl(t.kit));
     const get = t.requests.last('outmanager/Device/GetDeviceApplyLog');
     expect(get.params).toEqual({ userID: 77 });
     expect(get.options).toEqual({ host: 'https://api.example.cn/?r=' });
@@ -254,7 +263,7 @@ describe('the system settings page', () => {
     const shell = setupSimShell('android');
     shell.reply('UtilsPlugin', 'getManagerInfo', {});
     const t = loginsKit();
-    const c = systemSettingCtrl(t.kit);
+    const c = t.entered(systemSettingCtrl(t.kit));
     expect(c.userLine()).toBe('未知');
     expect(c.deviceLine()).toBe('未知');
     shell.reply('UtilsPlugin', 'getManagerInfo', { ...MANAGER_USER, schoolStatus: 2 });
@@ -275,7 +284,7 @@ describe('the system settings page', () => {
     const shell = setupSimShell('android');
     shell.reply('UtilsPlugin', 'getBrand', brand);
     const t = loginsKit();
-    const c = systemSettingCtrl(t.kit);
+    const c = t.entered(systemSettingCtrl(t.kit));
     c.openMobile();
     expect(shell.calls('UtilsPlugin', 'startActivity').map((x) => x.args[0])).toEqual([
       { packageName, className, data: '{}' },

@@ -9,12 +9,12 @@
 import { reactive, ref } from 'vue';
 import { exec, hasService, isNative, onNativeEvent, platform } from '@/shell/native/bridge';
 import { camera } from '@/shell/native/adapters';
-import { MANAGER_LOGIN_ACTION, type Reply } from '../session';
+import { MANAGER_LOGIN_ACTION, outcome, type Reply } from '../session';
 import { clearHistoryOnce } from './handOver';
 import type { ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
-import { confOf, loginSettings, noop, utilsPlugin } from './shared';
+import { loginSettings, noop, utilsPlugin } from './shared';
 
 export const LOGIN_END_BROADCAST = 'com.tovr.action.loginEnd';
 export const MANAGER_RETRY_MS = 1000;
@@ -74,10 +74,19 @@ export function launcherLoginCtrl(kit: ScreenKit) {
     });
   }
 
+  /** A device session, then the sign-in by the manager's token; `onFail` for a failure of either. */
+  async function deviceAndToken(token: string, onFail: () => void): Promise<void> {
+    const device = await outcome((ok, no) => user.deviceLogin(ok, no));
+    if (!device.ok) return onFail();
+    const signin = await outcome((ok, no) => user.signinByUcToken(token, ok, no));
+    if (signin.ok) complete(signin.reply);
+    else onFail();
+  }
+
   function tokenSignin(token: string, onFail: () => void = showError): void {
     view.value = 'signing';
     user.dropKey();
-    user.deviceLogin(() => user.signinByUcToken(token, complete, onFail), onFail);
+    void deviceAndToken(token, onFail);
   }
 
   /** After the manager's login: its user's token signs in. */
@@ -115,9 +124,7 @@ export function launcherLoginCtrl(kit: ScreenKit) {
         if (!info.user || !token) return waitForManager();
         user.setOutsideHost(info.user.outsideHost);
         user.dropKey();
-        timers.later(() => {
-          user.deviceLogin(() => user.signinByUcToken(token, complete, waitForManager), waitForManager);
-        }, TOKEN_DELAY_MS);
+        timers.later(() => void deviceAndToken(token, waitForManager), TOKEN_DELAY_MS);
       },
       () => {
         if (tries >= MANAGER_RETRIES) return showError();
@@ -140,7 +147,7 @@ export function launcherLoginCtrl(kit: ScreenKit) {
     else firstStart();
   }
 
-  enter();
+  kit.view.onFirstEnter(() => enter());
 
   kit.onDispose(() => {
     stopListening();
@@ -176,31 +183,34 @@ export function exitManagerCtrl(kit: ScreenKit) {
   });
   const title = ref('退出管控');
   let deviceCode = loginSettings(kit).fallbackDeviceCode ?? '';
-  const host = () => `${String(confOf(kit).host ?? '')}r=`;
+  const host = () => `${String(kit.conf.host ?? '')}r=`;
 
   const setStatus = (s: number) => {
     rec.approveStatus = s;
     title.value = EXIT_TITLES[s] ?? '退出管控';
   };
 
-  kit.request.jsonp(
-    'outmanager/Device/GetDeviceApplyLog',
-    { userID: info?.id },
-    (d) => {
-      const data = isRecord(d) && isRecord(d.data) ? d.data : {};
-      rec.deviceApplyOutID = data.deviceApplyOutID ?? '';
-      rec.idCard = typeof data.idCard === 'string' ? data.idCard : '';
-      rec.code = typeof data.code === 'string' ? data.code : String(data.code ?? '');
-      rec.note = typeof data.note === 'string' && data.note ? data.note : '无';
-      setStatus(Number(data.approveStatus) || 0);
-    },
-    (d) => prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
-    { host: host() },
-  );
-  utilsPlugin()?.getManagerInfo((r) => {
-    const code = readManagerInfo(r).tactics?.deviceCode;
-    if (code) deviceCode = code;
-  }, noop);
+  function load(): void {
+    kit.request.jsonp(
+      'outmanager/Device/GetDeviceApplyLog',
+      { userID: info?.id },
+      (d) => {
+        const data = isRecord(d) && isRecord(d.data) ? d.data : {};
+        rec.deviceApplyOutID = data.deviceApplyOutID ?? '';
+        rec.idCard = typeof data.idCard === 'string' ? data.idCard : '';
+        rec.code = typeof data.code === 'string' ? data.code : String(data.code ?? '');
+        rec.note = typeof data.note === 'string' && data.note ? data.note : '无';
+        setStatus(Number(data.approveStatus) || 0);
+      },
+      (d) => prompt.showTip(msgOf(d, NET_UNAVAILABLE)),
+      { host: host() },
+    );
+    utilsPlugin()?.getManagerInfo((r) => {
+      const code = readManagerInfo(r).tactics?.deviceCode;
+      if (code) deviceCode = code;
+    }, noop);
+  }
+  kit.view.onFirstEnter(() => load());
 
   return {
     info,
@@ -309,7 +319,7 @@ export function systemSettingCtrl(kit: ScreenKit) {
     }, noop);
   }
 
-  refresh();
+  kit.view.onFirstEnter(() => refresh());
   const removeResume = onNativeEvent('resume', refresh);
   const start = (params: Record<string, unknown>) => utilsPlugin()?.startActivityByAction(params);
 

@@ -19,7 +19,7 @@ import {
 import { ENTER_DELAY_MS } from './qlnLogin';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
-import { confOf, loginSettings, noop, tipAfterSplash } from './shared';
+import { loginSettings, noop, tipAfterSplash } from './shared';
 import { hideSplashScreen } from '@/shell/appFunctions';
 
 export const LAST_ACCOUNT_KEY = 'lastAccount';
@@ -47,7 +47,7 @@ function readNext(page: unknown): LoginNext | null {
 }
 
 export function pemxLoginCtrl(kit: ScreenKit) {
-  const conf = confOf(kit);
+  const conf = kit.conf;
   if (Number(conf.packageType) === 1) {
     nav.go('launcherLogin', { type: 1 });
     return { redirected: true } as const;
@@ -157,7 +157,7 @@ export function pemxLoginCtrl(kit: ScreenKit) {
     );
   }
 
-  timers.later(start, START_DELAY_MS);
+  kit.view.onFirstEnter(() => timers.later(start, START_DELAY_MS));
 
   kit.onDispose(() => {
     poller.stop();

@@ -6,12 +6,12 @@ import { ref } from 'vue';
 import { onNativeEvent } from '@/shell/native/bridge';
 import { isAllowedFrameHost, isAllowedHost } from '@/shell/config/hosts';
 import { nav } from '../nav';
-import { SESSION_EXPIRED, type Reply } from '../session';
+import { outcome, SESSION_EXPIRED, type Reply } from '../session';
 import type { ScreenKit } from '@/shell/framework';
 import { createSigninFrame, createSigninPoller, frameAddress, isPortalPage, PORTAL_FRAME_WIDTH } from './webSignin';
 import { msgOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
-import { confOf, loginSettings, tipAfterSplash } from './shared';
+import { loginSettings, tipAfterSplash } from './shared';
 import { hideSplashScreen } from '@/shell/appFunctions';
 
 export const ENTER_DELAY_MS = 300;
@@ -20,7 +20,7 @@ export const FRAME_REFUSED = '无法打开该页面';
 const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
 
 export function qlnLoginCtrl(kit: ScreenKit) {
-  const conf = confOf(kit);
+  const conf = kit.conf;
   const params = kit.nav.params;
   if (Number(conf.packageType) === 1) {
     nav.go('launcherLogin', { type: 1 });
@@ -94,6 +94,24 @@ export function qlnLoginCtrl(kit: ScreenKit) {
     poller.start();
   }
 
+  /** The stored session again: the device session, then the sign-in by its key. */
+  async function relogin(storedSsk: unknown): Promise<void> {
+    prompt.loading.show();
+    const device = await outcome((ok, no) => user.deviceLogin(ok, no));
+    if (!device.ok) {
+      isError.value = true;
+      return failTip(device.reply);
+    }
+    if (device.reply.ssk !== storedSsk) {
+      failTip({ msg: SESSION_EXPIRED });
+      return openFrame(device.reply.appAuthUrl);
+    }
+    const signin = await outcome((ok, no) => user.signinBySsk(ok, no));
+    if (signin.ok) return success(signin.reply);
+    isError.value = true;
+    failTip(signin.reply);
+  }
+
   function start(): void {
     isError.value = false;
     refused.value = '';
@@ -107,25 +125,7 @@ export function qlnLoginCtrl(kit: ScreenKit) {
     const stored = user.user.info;
     const reLogin = Boolean(params.reLogin) && params.reLogin !== 'false';
     if (stored && !reLogin) {
-      const storedSsk = user.user.ssk;
-      prompt.loading.show();
-      user.deviceLogin(
-        (reply) => {
-          if (reply.ssk === storedSsk) {
-            user.signinBySsk(success, (r) => {
-              isError.value = true;
-              failTip(r);
-            });
-          } else {
-            failTip({ msg: SESSION_EXPIRED });
-            openFrame(reply.appAuthUrl);
-          }
-        },
-        (r) => {
-          isError.value = true;
-          failTip(r);
-        },
-      );
+      void relogin(user.user.ssk);
       return;
     }
     user.deviceLogin(
@@ -140,7 +140,7 @@ export function qlnLoginCtrl(kit: ScreenKit) {
     );
   }
 
-  start();
+  kit.view.onFirstEnter(() => start());
 
   kit.onDispose(() => {
     poller.stop();

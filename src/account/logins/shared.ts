@@ -21,9 +21,6 @@ export interface LoginSettings {
 /** The kit's deployment settings as these screens read them (a setting may be absent). */
 export const loginSettings = (kit: ScreenKit): LoginSettings => kit.settings() as unknown as LoginSettings;
 
-/** The configuration record as a plain record, for the fields the profiles add. */
-export const confOf = (kit: ScreenKit): Record<string, unknown> => kit.conf as unknown as Record<string, unknown>;
-
 /** The device utilities plugin, only inside the phone shell. */
 export const utilsPlugin = (): UtilsPlugin | undefined => (isNative() ? pluginTable().utilsPlugin : undefined);
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '../testDoubles';
 import { ensureRsa } from '@/shell/appFunctions';
 import { setSessionKey } from '@/shell/session';
 import { nav } from '../nav';
@@ -51,14 +52,16 @@ describe.each(BROKEN)('a sign-in reply with %s signs nobody in', (_n, reply) => 
     expect(c.loginData).toMatchObject({ phone: '13800000001', code: '123456' });
   });
 
-  it('the dynamic code login shows the sign-in message on its line and keeps the input', () => {
+  it('the dynamic code login shows the sign-in message on its line and keeps the input', async () => {
     const t = loginsKit();
     const end = vi.spyOn(t.user, 'loginEndToNext');
     const c = codeLoginCtrl(t.kit);
     Object.assign(c.loginData, { account: 'student01', code: '778899' });
     c.doLogin();
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev' });
+    await answered();
     t.requests.last('user/signinByDynamicCode').ok(reply);
+    await answered();
     signedInNobody(t, end);
     expect(c.errMsg.value).toBe(SIGN_IN_FAILED);
     expect(c.loginData).toMatchObject({ account: 'student01', code: '778899' });
@@ -71,7 +74,7 @@ describe.each(BROKEN)('a sign-in reply with %s signs nobody in', (_n, reply) => 
       goBack: vi.fn(),
     } as unknown as Window['appUtil'];
     const end = vi.spyOn(t.user, 'loginEndToNext');
-    const c = brightPathCtrl(t.kit);
+    const c = t.entered(brightPathCtrl(t.kit));
     t.requests.last('user/brightPath').ok(reply);
     expect(end).not.toHaveBeenCalled();
     expect(t.user.user.info ?? null).toBeNull();

@@ -100,5 +100,10 @@ export function loginsKit(
     Object.assign(fake.nav.params, params);
     return fake.kit;
   };
-  return { ...d, user, kit: fake.kit, fake, at, settings, views, hosts };
+  /** A screen built on this kit and shown: its first entry runs. */
+  const entered = <C>(ctrl: C): C => {
+    fake.enter();
+    return ctrl;
+  };
+  return { ...d, user, kit: fake.kit, fake, at, entered, settings, views, hosts };
 }

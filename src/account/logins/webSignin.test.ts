@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import type * as appFunctions from '@/shell/appFunctions';
 import { ensureRsa } from '@/shell/appFunctions';
 import { getSessionKey, setSessionKey } from '@/shell/session';
@@ -182,7 +183,7 @@ describe('single.qlnlogin', () => {
   it('signs in at once with an ssk parameter', () => {
     const t = loginsKit({ conf });
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
-    const c = qlnLoginCtrl(t.at({ ssk: 'given', app: 'other.app' }));
+    const c = t.entered(qlnLoginCtrl(t.at({ ssk: 'given', app: 'other.app' })));
     expect(getSessionKey()).toBe('given');
     expect(t.kit.conf.appKey).toBe('other.app');
     const reply: Reply = { status: 0, data: { id: 5 } };
@@ -191,10 +192,11 @@ describe('single.qlnlogin', () => {
     expect('title' in c && c.title).toBe('青岚登录');
   });
 
-  it('a stored user whose device login brings a new key: the tip and the frame on appAuthUrl', () => {
+  it('a stored user whose device login brings a new key: the tip and the frame on appAuthUrl', async () => {
     const t = loginsKit({ conf, stored: { user: { ssk: 'old', info: { id: 1, utype: 1 } } } });
-    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
+    const c = t.entered(qlnLoginCtrl(t.at({}))) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'new', appAuthUrl: 'https://sso.example.cn/login' });
+    await answered();
     vi.advanceTimersByTime(0);
     expect(t.prompt.tips()).toContain('登录已失效,请重新登录');
     expect(c.frameUrl.value).toBe('https://sso.example.cn/login');
@@ -204,11 +206,13 @@ describe('single.qlnlogin', () => {
     t.fake.dispose();
   });
 
-  it('a stored user with the same key signs in by it; a failed start shows the reload image, which starts again', () => {
+  it('a stored user with the same key signs in by it; a failed start shows the reload image, which starts again', async () => {
     const t = loginsKit({ conf, stored: { user: { ssk: 'same', info: { id: 1, utype: 1 } } } });
-    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
+    const c = t.entered(qlnLoginCtrl(t.at({}))) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'same' });
+    await answered();
     t.requests.last('user/SigninBySsk').fail({ status: 1, msg: '会话无效' });
+    await answered();
     expect(c.isError.value).toBe(true);
     c.reload();
     expect(c.isError.value).toBe(false);
@@ -218,7 +222,7 @@ describe('single.qlnlogin', () => {
 
   it('without a stored user opens the frame; pause and resume move the chain; "其他登录" stops it', () => {
     const t = loginsKit({ conf });
-    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
+    const c = t.entered(qlnLoginCtrl(t.at({}))) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev', appAuthUrl: 'https://sso.example.cn/login' });
     expect(splash.hide).toHaveBeenCalled();
     expect(c.frameWide.value).toBe(false);
@@ -242,7 +246,7 @@ describe('single.qlnlogin', () => {
     ['leaving the screen', 'dispose'],
   ] as const)('%s stops the polling for good', (_l, how) => {
     const t = loginsKit({ conf: { ...conf, isTest: 1 } });
-    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
+    const c = t.entered(qlnLoginCtrl(t.at({}))) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     expect(c.showBack).toBe(true);
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev', appAuthUrl: 'https://sso.example.cn/login' });
     vi.advanceTimersByTime(5000);
@@ -260,7 +264,7 @@ describe('single.qlnlogin', () => {
   it('opens a portal page 1000 px wide, 1000 ms later, and scrolls it 530 px once loaded', () => {
     const t = loginsKit({ conf });
     t.settings.platformPortalHost = 'https://portal.example.cn';
-    const c = qlnLoginCtrl(t.at({})) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
+    const c = t.entered(qlnLoginCtrl(t.at({}))) as Exclude<ReturnType<typeof qlnLoginCtrl>, { redirected: true }>;
     t.requests.last('user/login').ok({ status: 0, ssk: 'dev', appAuthUrl: 'https://portal.example.cn/sso' });
     expect(c.frameWide.value).toBe(true);
     expect(c.frameUrl.value).toBe('');
@@ -278,7 +282,7 @@ describe('single.qlnlogin', () => {
 
   it('sends launcher packages to the launcher login', () => {
     const t = loginsKit({ conf: { packageType: 1 } });
-    expect(qlnLoginCtrl(t.at({}))).toEqual({ redirected: true });
+    expect(t.entered(qlnLoginCtrl(t.at({})))).toEqual({ redirected: true });
     expect(go).toHaveBeenCalledWith('launcherLogin', { type: 1 });
   });
 });
@@ -288,7 +292,7 @@ describe('pemxLogin', () => {
 
   it('from 3 without ssk opens the frame right after the device login, with the extra fields', () => {
     const t = loginsKit({ conf: { authUrl: 'https://sso.example.cn/auth?k=appParam' } });
-    const c = pemxLoginCtrl(t.at(data({ from: 3, a: 1 }))) as Exclude<
+    const c = t.entered(pemxLoginCtrl(t.at(data({ from: 3, a: 1 })))) as Exclude<
       ReturnType<typeof pemxLoginCtrl>,
       { redirected: true }
     >;
@@ -306,7 +310,7 @@ describe('pemxLogin', () => {
     localStorage.setItem('lastAccount', 'teacher07');
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const page = { state: 'tab.notice', param: { id: 2 } };
-    const c = pemxLoginCtrl(t.at(data({ from: 1, page, school: 'S1' }))) as Exclude<
+    const c = t.entered(pemxLoginCtrl(t.at(data({ from: 1, page, school: 'S1' })))) as Exclude<
       ReturnType<typeof pemxLoginCtrl>,
       { redirected: true }
     >;
@@ -335,7 +339,7 @@ describe('pemxLogin', () => {
 
   it('a handed-over ssk signs in by it; its failure is the failure tip', () => {
     const t = loginsKit();
-    pemxLoginCtrl(t.at(data({ from: 4, ssk: 'handed', app: 'x' })));
+    t.entered(pemxLoginCtrl(t.at(data({ from: 4, ssk: 'handed', app: 'x' }))));
     vi.advanceTimersByTime(50);
     expect(getSessionKey()).toBe('handed');
     // The app parameter is not part of this hand-over.

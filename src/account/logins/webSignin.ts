@@ -2,6 +2,7 @@
  * The pieces shared by the two frame screens: the sign-in poller, the window-message filter of
  * the partner page and the address of the sign-in page.
  */
+import type { AppConf } from '@/shell/config/types';
 import { ref } from 'vue';
 import { isSafeUrl } from '@/shell/safety';
 import { acceptFrameMessages, safeUrl } from '@/shell/framework';
@@ -98,7 +99,11 @@ export function createSigninPoller(opts: PollerOptions) {
 export type PollerHandle = ReturnType<typeof createSigninPoller>;
 
 /** The origins whose messages are taken: the page as opened, the sign-in page, the portal, the API. */
-export function frameOrigins(openedOn: string, conf: Record<string, unknown>, portalHost?: string): string[] {
+export function frameOrigins(
+  openedOn: string,
+  conf: Pick<AppConf, 'authUrl' | 'domain'>,
+  portalHost?: string,
+): string[] {
   const out = [openedOn];
   if (typeof conf.authUrl === 'string') out.push(conf.authUrl);
   if (portalHost) out.push(portalHost);
@@ -202,7 +207,7 @@ export const PORTAL_FRAME_DELAY_MS = 1000;
  * administrator message of the pages it shows (from the page's own origins only).
  */
 export function createSigninFrame(opts: {
-  conf: Record<string, unknown>;
+  conf: Pick<AppConf, 'authUrl' | 'domain'>;
   portalHost: () => string | undefined;
   later: (fn: () => void, ms: number) => void;
   /** The framed page asks for the area administrator's page; the frame stops listening first. */

@@ -31,9 +31,9 @@ export function createRefreshLimiter(): RefreshLimiter {
 }
 
 export function useNoticeCtrl(kit: ScreenKit) {
-  const conf = kit.conf as unknown as Record<string, unknown>;
+  const { openRemote, isTest, packageName } = kit.conf;
   const limiter = createRefreshLimiter();
-  const hideBack = !(isRemoteOrTest(conf) || isMultiEditionPackage(conf));
+  const hideBack = !(isRemoteOrTest({ openRemote, isTest }) || isMultiEditionPackage({ packageName }));
   // After each entry (the first included): neither the back key nor a back link returns to the
   // screen that failed. Not a timer of this screen: it also runs when the screen is left at once.
   kit.view.onAfterEnter(() => void setTimeout(() => kit.nav.clearHistory(), CLEAR_HISTORY_DELAY_MS));

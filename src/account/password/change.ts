@@ -5,6 +5,8 @@
 import { reactive } from 'vue';
 import { NET_ERROR } from '@/core/request/messages';
 import { msgOf } from '@/core/request/reply';
+import { whenRefused } from '@/core/request/service';
+import { outcome } from '../session';
 import type { ScreenKit } from '@/shell/framework';
 import { rsa, withRsa } from '../digest';
 import { isSet } from '../params';
@@ -76,37 +78,33 @@ export function newSetPasswordCtrl(kit: ScreenKit) {
       const { prompt } = kit;
       const pwd = m.password.new ?? '';
       const done = () => prompt.loading.hide();
+      /** The new password saved; an account that had to set one signs in with it. */
+      const saveAndSignIn = async (params: Record<string, unknown>): Promise<void> => {
+        try {
+          await kit.request.call('user/savePwd', params, { method: 'post' });
+        } catch (error) {
+          return whenRefused(error, (d) => {
+            done();
+            prompt.showTip(msgOf(d, NET_ERROR));
+          });
+        }
+        if (type === undefined) {
+          done();
+          return savedAndBack();
+        }
+        const { user } = kit;
+        const signin = await outcome((ok, fail) =>
+          user.loginRequest({ username: p.name ?? '', password: pwd }, ok, fail),
+        );
+        done();
+        if (signin.ok) user.loginEndToNext(signin.reply);
+        else savedAndBack();
+      };
       prompt.loading.show();
       withRsa(
         () => {
           const data = { repeatPwd: rsa(m.password.confirm ?? ''), pwd: rsa(pwd) };
-          const params = { data, rs: 2, ssk: p.ssk ?? '' };
-          kit.request.post(
-            'user/savePwd',
-            params,
-            () => {
-              if (type === undefined) {
-                done();
-                return savedAndBack();
-              }
-              const { user } = kit;
-              user.loginRequest(
-                { username: p.name ?? '', password: pwd },
-                (reply) => {
-                  done();
-                  user.loginEndToNext(reply);
-                },
-                () => {
-                  done();
-                  savedAndBack();
-                },
-              );
-            },
-            (d) => {
-              done();
-              prompt.showTip(msgOf(d, NET_ERROR));
-            },
-          );
+          void saveAndSignIn({ data, rs: 2, ssk: p.ssk ?? '' });
         },
         (reply) => {
           done();

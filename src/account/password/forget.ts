@@ -5,6 +5,8 @@
 import { reactive } from 'vue';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
 import { msgOf } from '@/core/request/reply';
+import { whenRefused } from '@/core/request/service';
+import { outcome } from '../session';
 import type { ScreenKit } from '@/shell/framework';
 import { md5Hex } from '../digest';
 import { verify } from '../verify';
@@ -22,6 +24,19 @@ export const RESET_DONE = '成功找回密码';
 export const accountType = (account: string): 1 | 2 => (verify.phone.test(account) ? 1 : 2);
 
 export function forgetCtrl(kit: ScreenKit) {
+  /** A device session, then the code checked; the reset form after. */
+  async function checkCode(account: string, code: string, failed: (d: unknown) => void): Promise<void> {
+    const device = await outcome((ok, fail) => kit.user.deviceLogin(ok, fail));
+    if (!device.ok) return failed(device.reply);
+    try {
+      await kit.request.call('user/checkCode', { account, code, type: accountType(account) });
+      kit.prompt.loading.hide();
+      kit.nav.go('single.resetPass', { account, code });
+    } catch (error) {
+      whenRefused(error, failed);
+    }
+  }
+
   const timer = countdown(kit.timers);
   const m = reactive({
     title: '找回密码',
@@ -59,17 +74,7 @@ export function forgetCtrl(kit: ScreenKit) {
         prompt.showTip(msgOf(d, NET_UNAVAILABLE));
       };
       prompt.loading.show();
-      kit.user.deviceLogin(() => {
-        kit.request.jsonp(
-          'user/checkCode',
-          { account, code, type: accountType(account) },
-          () => {
-            prompt.loading.hide();
-            kit.nav.go('single.resetPass', { account, code });
-          },
-          failed,
-        );
-      }, failed);
+      void checkCode(account, code, failed);
     },
   });
   return m;

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import SparkMD5 from 'spark-md5';
 import { generateKeys, type StandInKeys } from '../../../sandbox/keys';
 import { appConf } from '@/shell/config/appConf';
@@ -115,15 +116,17 @@ describe('forgotten password', () => {
     expect(s.user.deviceLogin).not.toHaveBeenCalled();
   });
 
-  it('makes a device login, checks the code and opens the reset with account and code', () => {
+  it('makes a device login, checks the code and opens the reset with account and code', async () => {
     const s = kitSetup({}, null);
     const m = forgetCtrl(s.kit);
     Object.assign(m.resetData, { username: 'abc@example.cn', code: '123456' });
     m.submit();
     expect(s.prompt.loading).toBe(true);
     s.user.deviceLogin.mock.calls[0][0]({ status: 0 });
+    await answered();
     expect(s.requests.last('user/checkCode').params).toEqual({ account: 'abc@example.cn', code: '123456', type: 2 });
     s.requests.last('user/checkCode').ok({ status: 0 });
+    await answered();
     expect(s.prompt.loading).toBe(false);
     expect(s.nav.go).toHaveBeenCalledWith('single.resetPass', { account: 'abc@example.cn', code: '123456' });
   });
@@ -131,7 +134,7 @@ describe('forgotten password', () => {
   it.each([
     ['the device login', 0],
     ['the code check', 1],
-  ])('a failure of %s hides the overlay and shows the message', (_n, step) => {
+  ])('a failure of %s hides the overlay and shows the message', async (_n, step) => {
     const s = kitSetup({}, null);
     const m = forgetCtrl(s.kit);
     Object.assign(m.resetData, { username: 'abc@example.cn', code: '1' });
@@ -139,8 +142,10 @@ describe('forgotten password', () => {
     if (step === 0) s.user.deviceLogin.mock.calls[0][1]({ status: 1, msg: '' });
     else {
       s.user.deviceLogin.mock.calls[0][0]({});
+      await answered();
       s.requests.last('user/checkCode').fail({ status: 1, msg: '验证码错误' });
     }
+    await answered();
     expect(s.prompt.loading).toBe(false);
     expect(s.prompt.tips()).toEqual([step === 0 ? '网络连接不可用，请稍后重试' : '验证码错误']);
     expect(s.nav.go).not.toHaveBeenCalled();
@@ -215,7 +220,7 @@ describe('change password', () => {
 });
 
 describe('set password at login', () => {
-  it('posts the encrypted pair with the key, signs in again with the name and continues', () => {
+  it('posts the encrypted pair with the key, signs in again with the name and continues', async () => {
     const s = kitSetup({ ssk: 'k418', type: '1', name: 'student418' }, null);
     const m = newSetPasswordCtrl(s.kit);
     expect(m.title).toBe('修改密码');
@@ -229,9 +234,11 @@ describe('set password at login', () => {
     expect(keys.decrypt(params.data.pwd)).toBe(STRONG);
     expect(keys.decrypt(params.data.repeatPwd)).toBe(STRONG);
     call.ok({ status: 0 });
+    await answered();
     expect(s.user.loginRequest.mock.calls[0][0]).toEqual({ username: 'student418', password: STRONG });
     const reply = { status: 0, ssk: 'new', data: { id: 1 } };
     s.user.loginRequest.mock.calls[0][1](reply);
+    await answered();
     expect(s.user.loginEndToNext).toHaveBeenCalledWith(reply);
     expect(s.prompt.loading).toBe(false);
   });
@@ -239,25 +246,28 @@ describe('set password at login', () => {
   it.each([
     ['a failed re-login', { ssk: 'k', type: '2', name: 'n' }, true],
     ['a save without type', { ssk: 'k' }, false],
-  ])('%s shows 修改成功 and goes back', (_n, params, relogin) => {
+  ])('%s shows 修改成功 and goes back', async (_n, params, relogin) => {
     const s = kitSetup(params, null);
     const m = newSetPasswordCtrl(s.kit);
     fill(m, { new: STRONG, confirm: STRONG });
     m.save();
     s.requests.last('user/savePwd').ok({ status: 0 });
+    await answered();
     if (relogin) s.user.loginRequest.mock.calls[0][2]({ status: 13, msg: 'x' });
     else expect(s.user.loginRequest).not.toHaveBeenCalled();
+    await answered();
     expect(s.prompt.tips()).toEqual(['修改成功']);
     expect(s.nav.back).toHaveBeenCalled();
     expect(s.user.loginEndToNext).not.toHaveBeenCalled();
   });
 
-  it('a failed save shows the message and stays', () => {
+  it('a failed save shows the message and stays', async () => {
     const s = kitSetup({ ssk: 'k', type: '1', name: 'n' }, null);
     const m = newSetPasswordCtrl(s.kit);
     fill(m, { new: STRONG, confirm: STRONG });
     m.save();
     s.requests.last('user/savePwd').fail({ status: 1, msg: '登录已失效' });
+    await answered();
     expect(s.prompt.tips()).toEqual(['登录已失效']);
     expect(s.nav.back).not.toHaveBeenCalled();
   });

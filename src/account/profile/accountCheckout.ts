@@ -4,13 +4,15 @@
  * both are set.
  */
 import { reactive } from 'vue';
-import type { StateParams } from '@/shell/framework/types';
-import type { AccountDeps } from './deps';
+import type { ScreenKit } from '@/shell/framework';
+import { hideSplashScreen } from '@/shell/appFunctions';
+import { nav } from '../nav';
 
 export const SPLASH_HIDE_DELAY_MS = 350;
 export const NO_BACK_PRIORITY = 101;
 
-export function accountCheckoutCtrl(deps: AccountDeps, params: StateParams = {}) {
+export function accountCheckoutCtrl(kit: ScreenKit) {
+  const { params } = kit.nav;
   const state = reactive({
     title: '账号检测',
     hideLeft: true,
@@ -21,39 +23,45 @@ export function accountCheckoutCtrl(deps: AccountDeps, params: StateParams = {})
   let removeBack: (() => void) | null = null;
 
   function refresh(): void {
-    const info = deps.user().user.info;
+    const info = kit.user.user.info;
     state.hasSchool = Boolean(info?.schoolId);
     state.hasTextbook = Boolean(info?.hasTextbook);
     state.school = info?.school ? String(info.school) : '';
   }
 
+  /** Before every entry (a kept screen's too). */
+  function enter(): void {
+    removeBack?.();
+    removeBack = kit.onBack(() => undefined, NO_BACK_PRIORITY);
+    kit.user.checkPersonalData(state);
+    refresh();
+    // Through the account's navigation, whose settling the sign-in's follow-up waits for.
+    if (state.hasSchool && state.hasTextbook) nav.goIndex();
+    // Not a screen timer: the splash must go even when this screen is gone by then.
+    setTimeout(() => hideSplashScreen(), SPLASH_HIDE_DELAY_MS);
+  }
+
+  /** The screen is left: the back key works again. */
+  function leave(): void {
+    removeBack?.();
+    removeBack = null;
+  }
+
+  kit.view.onBeforeEnter(() => enter());
+  kit.view.onAfterLeave(() => leave());
+
   return Object.assign(state, {
-    /** Before every entry. */
-    enter(): void {
-      removeBack?.();
-      removeBack = deps.registerBack(() => undefined, NO_BACK_PRIORITY);
-      deps.user().checkPersonalData(state);
-      refresh();
-      if (state.hasSchool && state.hasTextbook) deps.goIndex();
-      setTimeout(() => deps.hideSplash(), SPLASH_HIDE_DELAY_MS);
-    },
-    /** The screen is left: the back key works again. */
-    leave(): void {
-      removeBack?.();
-      removeBack = null;
-    },
     setSchool(): void {
-      deps.go('tab.school', { view: 'account', province: params.province, city: params.city });
+      kit.nav.go('tab.school', { view: 'account', province: params.province, city: params.city });
     },
     setTextbook(): void {
-      deps.go('tab.textbook', { view: 'account' });
+      kit.nav.go('tab.textbook', { view: 'account' });
     },
     backToLogin(): void {
-      const p = deps.prompt();
+      const p = kit.prompt;
       p.loading.show();
       const done = () => p.loading.hide();
-      deps.user().logOut(done, done);
+      kit.user.logOut(done, done);
     },
   });
 }
-export type AccountCheckoutCtrl = ReturnType<typeof accountCheckoutCtrl>;

@@ -17,15 +17,10 @@ import { ensureRsa, hideSplashScreen, isWeiXin, returnRsa } from '@/shell/appFun
 import { services, type ServiceName } from '@/shell/registry';
 import { nav } from '../nav';
 import type { StateName } from '@/shell/states/names';
+import type { RELEVANCE_REFRESH } from './shared';
+import { listenToSocket } from './shared';
 
-declare module '@/shell/events' {
-  interface AppEvents {
-    /** A parent bound the student through the QR code page: relation rows reload. */
-    'myinfo.relevanceRefresh': void;
-  }
-}
-
-export const RELEVANCE_REFRESH = 'myinfo.relevanceRefresh';
+export { RELEVANCE_REFRESH, SOCKET_LOOK_MS, type SocketLike } from './shared';
 
 /** The reads these screens make: the request layer's JSONP call. */
 export type AccountRequest = Pick<RequestService, 'jsonp'>;
@@ -43,13 +38,6 @@ export interface AccountUser {
     fail?: (reply: unknown) => void,
   ): void;
   setPortraits(ok?: (reply: unknown) => void, fail?: (reply: unknown) => void): false | void;
-}
-
-/** The socket connection as these pages listen to it. */
-export interface SocketLike {
-  on(event: 'msg', fn: (message: unknown, ack?: () => void) => void): unknown;
-  off(event: 'msg', fn: (message: unknown, ack?: () => void) => void): unknown;
-  removeAllListeners?(event: string): unknown;
 }
 
 export type AccountPrompt = Pick<
@@ -138,43 +126,6 @@ export function realAccountDeps(): AccountDeps {
     isNative: () => isNative(),
     platform: () => bridgePlatform(),
     hideSplash: () => hideSplashScreen(),
-  };
-}
-
-/** How often a listener waiting for the connection looks for it again. */
-export const SOCKET_LOOK_MS = 1000;
-
-function listenToSocket(fn: (message: unknown, ack?: () => void) => void): () => void {
-  let service: { socket: SocketLike | null } | null = null;
-  let bound: SocketLike | null = null;
-  let stopped = false;
-  const bind = () => {
-    // Registered meanwhile by another load: take it from the registry.
-    if (!service && !stopped)
-      service = (services.find('mySocket') as { socket: SocketLike | null } | undefined) ?? null;
-    const socket = service?.socket ?? null;
-    if (socket === bound) return;
-    bound?.off('msg', fn);
-    bound = socket;
-    bound?.on('msg', fn);
-  };
-  // The client may replace its connection (a new address, a new login): follow it.
-  const timer = setInterval(bind, SOCKET_LOOK_MS);
-  const found = services.find('mySocket');
-  const take = (svc: { socket: SocketLike | null }) => {
-    if (stopped) return;
-    service = svc;
-    bind();
-  };
-  if (found) take(found as { socket: SocketLike | null });
-  else if (typeof window !== 'undefined' && typeof window.loadService === 'function') {
-    window.loadService('mySocket', (s) => take(s as { socket: SocketLike | null }));
-  }
-  return () => {
-    stopped = true;
-    clearInterval(timer);
-    bound?.off('msg', fn);
-    bound = null;
   };
 }
 

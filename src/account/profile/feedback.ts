@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import { htmlEncode } from '@/shell/appFunctions';
-import { type AccountDeps } from './deps';
+import { popupHost, type ScreenKit } from '@/shell/framework';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { AppType, appTypeOf } from '@/shell/config/edition';
 
@@ -32,8 +32,8 @@ export function feedbackFrom(appType: unknown): number {
 }
 
 /** The configuration record as plain JSON text, without the key and the login addresses. */
-export function configText(conf: Record<string, unknown>): string {
-  const { rsa_publicKey: _key, authUrl: _auth, ...rest } = conf;
+export function configText(conf: object): string {
+  const { rsa_publicKey: _key, authUrl: _auth, ...rest } = conf as { rsa_publicKey?: unknown; authUrl?: unknown };
   void _key;
   void _auth;
   return JSON.stringify(rest, null, 2);
@@ -67,35 +67,36 @@ export function uploadedUrl(reply: unknown): string | null {
   return null;
 }
 
-export function feedbackCtrl(deps: AccountDeps) {
+export function feedbackCtrl(kit: ScreenKit) {
   const state = reactive({
     title: '用户反馈',
     text: '',
     pictures: [] as string[],
-    canAddPicture: deps.isNative(),
+    canAddPicture: kit.env.platform() !== 'none',
     sending: false,
   });
+  const { timers } = kit;
   let taps = 0;
   let tapTimer: ReturnType<typeof setTimeout> | null = null;
 
   function send(body: string): void {
-    const p = deps.prompt();
+    const p = kit.prompt;
     if (!body) {
       p.loading.hide();
       state.sending = false;
       p.showTip('请输入您的问题和建议');
       return;
     }
-    deps.request().jsonp(
+    kit.request.jsonp(
       'system/feedback',
-      { text: body, from: feedbackFrom(deps.conf.appType) },
+      { text: body, from: feedbackFrom(kit.conf.appType) },
       () => {
         p.loading.hide();
         state.sending = false;
         state.text = '';
         state.pictures = [];
         p.showTip('反馈成功，多谢您宝贵的意见');
-        deps.goBack();
+        kit.nav.back();
       },
       () => {
         p.loading.hide();
@@ -110,8 +111,8 @@ export function feedbackCtrl(deps: AccountDeps) {
       const add = (path: string) => {
         if (path) state.pictures.push(path);
       };
-      const camera = () => deps.find<CameraLike>('$camera');
-      deps.popup({
+      const camera = () => kit.services.find('$camera') as CameraLike | undefined;
+      popupHost.open({
         head: { html: '<b>选择上传方式</b>' },
         buttons: [
           { text: '拍照', onTap: () => void camera()?.camera(add, undefined, { ...PICTURE_OPTIONS }) },
@@ -125,12 +126,12 @@ export function feedbackCtrl(deps: AccountDeps) {
     },
     submit(): void {
       if (state.sending) return;
-      const p = deps.prompt();
+      const p = kit.prompt;
       state.sending = true;
       p.loading.show();
       let body = htmlEncode(state.text ?? '');
       const files = [...state.pictures];
-      const transfer = deps.find<TransferLike>('$fileTransfer');
+      const transfer = kit.services.find('$fileTransfer') as TransferLike | undefined;
       const next = (i: number) => {
         if (i >= files.length) {
           send(body);
@@ -161,20 +162,15 @@ export function feedbackCtrl(deps: AccountDeps) {
     /** Five taps on the header within five seconds show the configuration record. */
     headerTap(): void {
       taps += 1;
-      if (tapTimer !== null) clearTimeout(tapTimer);
-      tapTimer = setTimeout(() => {
+      timers.cancel(tapTimer);
+      tapTimer = timers.later(() => {
         taps = 0;
         tapTimer = null;
       }, TAP_WINDOW_MS);
       if (taps >= TAPS_FOR_CONFIG) {
         taps = 0;
-        deps.prompt().alert2('appConf', null, '确定', null, configText(deps.conf));
+        kit.prompt.alert2('appConf', null, '确定', null, configText(kit.conf));
       }
-    },
-    stop(): void {
-      if (tapTimer !== null) clearTimeout(tapTimer);
-      tapTimer = null;
     },
   });
 }
-export type FeedbackCtrl = ReturnType<typeof feedbackCtrl>;

@@ -3,7 +3,8 @@
  * by sharing a link to the parent platform's relation page that carries the class, encrypted.
  */
 import { reactive } from 'vue';
-import { type AccountDeps } from './deps';
+import type { ScreenKit } from '@/shell/framework';
+import { ensureRsa, returnRsa } from '@/shell/appFunctions';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
 
@@ -30,14 +31,17 @@ export function relationLink(base: string | undefined, encrypted: string): strin
   return base + RELATE_PAGE_QUERY + encodeURIComponent(encrypted);
 }
 
-interface ClassServiceLike {
-  getList(mode: number, ok: (list: unknown) => void, fail?: (reply: unknown) => void): void;
-}
 interface ShareLike {
   shareToWx(params: Record<string, unknown>, ok?: () => void, fail?: () => void): void;
 }
 
-export function invitationCtrl(deps: AccountDeps) {
+/** RSA of the payload once the RSA module is there; false when it cannot be encrypted. */
+async function rsaOf(text: string): Promise<string | false> {
+  await ensureRsa();
+  return returnRsa(text);
+}
+
+export function invitationCtrl(kit: ScreenKit) {
   const state = reactive({
     title: '邀请家长',
     classes: [] as ClassItem[],
@@ -65,16 +69,16 @@ export function invitationCtrl(deps: AccountDeps) {
   };
 
   function share(link: string): void {
-    const name = String(deps.user().user.info?.name ?? '');
+    const name = String(kit.user.user.info?.name ?? '');
     const title = name + '老师邀请您注册家苑，关注孩子的学习成绩和在校表现';
-    const icon = deps.settings().parentAppIconUrl ?? '';
-    const p = deps.prompt();
+    const icon = kit.settings().parentAppIconUrl ?? '';
+    const p = kit.prompt;
     p.confirm3(
       PRIVACY_WARNING,
       () => {
-        if (deps.isNative()) {
+        if (kit.env.platform() !== 'none') {
           const done = () => closeSheet();
-          const sharer = deps.find<ShareLike>('shareFactory');
+          const sharer = kit.services.find('shareFactory') as ShareLike | undefined;
           if (!sharer) {
             done();
             return;
@@ -101,31 +105,34 @@ export function invitationCtrl(deps: AccountDeps) {
     );
   }
 
-  return Object.assign(state, {
-    start(): void {
-      const cls = deps.find<ClassServiceLike>('$Class');
-      if (!cls) {
+  /** The teacher's classes, with counts, for the class choice. */
+  function start(): void {
+    const cls = kit.services.find('$Class');
+    if (!cls) {
+      state.dataError = true;
+      return;
+    }
+    cls.getList(
+      5,
+      (list) => {
+        state.isLoaded = true;
+        state.classes = (Array.isArray(list) ? list : []).filter(isRecord).map((c) => ({
+          id: String(c.id ?? ''),
+          name: String(c.name ?? ''),
+        }));
+        state.selected = state.classes[0]?.id ?? '';
+      },
+      () => {
         state.dataError = true;
-        return;
-      }
-      cls.getList(
-        5,
-        (list) => {
-          state.isLoaded = true;
-          state.classes = (Array.isArray(list) ? list : []).filter(isRecord).map((c) => ({
-            id: String(c.id ?? ''),
-            name: String(c.name ?? ''),
-          }));
-          state.selected = state.classes[0]?.id ?? '';
-        },
-        () => {
-          state.dataError = true;
-        },
-      );
-    },
+      },
+    );
+  }
+  kit.view.onFirstEnter(() => start());
+
+  return Object.assign(state, {
     begin(): void {
       if (!state.classes.length) {
-        deps.prompt().alert2('温馨提示', null, '知道了', null, '你尚未加入班级\n暂时无法邀请家长注册');
+        kit.prompt.alert2('温馨提示', null, '知道了', null, '你尚未加入班级\n暂时无法邀请家长注册');
         return;
       }
       state.showSheet = true;
@@ -141,12 +148,12 @@ export function invitationCtrl(deps: AccountDeps) {
       if (state.isSubmit || !state.selected) return;
       state.isSubmit = true;
       const classID = state.selected;
-      const domain = String(deps.conf.domain ?? '');
+      const domain = String(kit.conf.domain ?? '');
       const fail = (reply: unknown) => {
         state.isSubmit = false;
-        deps.prompt().showTip(msgOf(reply) || NETWORK_FAILED);
+        kit.prompt.showTip(msgOf(reply) || NETWORK_FAILED);
       };
-      deps.request().jsonp(
+      kit.request.jsonp(
         'tsApi/getSystemTime',
         {},
         (reply) => {
@@ -154,10 +161,10 @@ export function invitationCtrl(deps: AccountDeps) {
             fail(reply);
             return;
           }
-          void deps.rsa(invitationPayload(domain, classID, reply.systime)).then((encrypted) => {
-            const bases = deps.settings().parentRelationBase ?? {};
+          void rsaOf(invitationPayload(domain, classID, reply.systime)).then((encrypted) => {
+            const bases: Partial<Record<string, string>> = kit.settings().parentRelationBase ?? {};
             const link = encrypted
-              ? relationLink(bases[String(Number(deps.conf.serverType) === 1 ? 1 : 0)], encrypted)
+              ? relationLink(bases[String(Number(kit.conf.serverType) === 1 ? 1 : 0)], encrypted)
               : null;
             if (!link) {
               fail({ msg: encrypted ? '邀请链接设置错误' : '加密失败，请稍后重试' });
@@ -172,4 +179,3 @@ export function invitationCtrl(deps: AccountDeps) {
     },
   });
 }
-export type InvitationCtrl = ReturnType<typeof invitationCtrl>;

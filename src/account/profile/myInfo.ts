@@ -1,6 +1,7 @@
 /** `MyInfoCtrl`: account settings (`tab.myInfo`), reached from the personal pages of every layout. */
 import { reactive } from 'vue';
-import { RELEVANCE_REFRESH, type AccountDeps } from './deps';
+import type { ScreenKit } from '@/shell/framework';
+import { RELEVANCE_REFRESH } from './shared';
 import { isRecord, listOf, msgOf } from '@/core/request/reply';
 
 export const NO_NAME_APP_KEY = 'phone.jw_tessel';
@@ -15,7 +16,12 @@ export function closeAccountText(email: string): string {
   );
 }
 
-export function myInfoRows(utype: number, conf: Record<string, unknown>, isWeiXin: boolean) {
+export function myInfoRows(
+  utype: number,
+  /** Read loosely: a switch may come as 0/1. */
+  conf: { [K in 'openChangePassword' | 'openSecuritySettings' | 'appKey' | 'packageName']?: unknown },
+  isWeiXin: boolean,
+) {
   return {
     portraitLabel: !isWeiXin,
     changePassword: Boolean(conf.openChangePassword),
@@ -27,16 +33,15 @@ export function myInfoRows(utype: number, conf: Record<string, unknown>, isWeiXi
   };
 }
 
-export function myInfoCtrl(deps: AccountDeps) {
-  const info = () => deps.user().user.info;
+export function myInfoCtrl(kit: ScreenKit) {
+  const info = () => kit.user.user.info;
   const state = reactive({
     title: '账号设置',
     relations: [] as Array<{ uid: string; name: string }>,
   });
-  let stopListening: (() => void) | null = null;
 
   function loadRelations(): void {
-    deps.request().jsonp(
+    kit.request.jsonp(
       'system/getRelevance',
       {},
       (reply) => {
@@ -45,38 +50,32 @@ export function myInfoCtrl(deps: AccountDeps) {
           name: String(r.name ?? ''),
         }));
       },
-      (reply) => deps.prompt().showTip(msgOf(reply)),
+      (reply) => kit.prompt.showTip(msgOf(reply)),
     );
   }
 
+  kit.view.onFirstEnter(() => loadRelations());
+  // A parent bound meanwhile (the QR code page): the rows load again.
+  kit.events.on(RELEVANCE_REFRESH, loadRelations);
+
   return Object.assign(state, {
     info,
-    rows: () => myInfoRows(Number(info()?.utype), deps.conf, deps.isWeiXin()),
-    start(): void {
-      loadRelations();
-      stopListening?.();
-      stopListening = deps.listen(RELEVANCE_REFRESH, loadRelations);
-    },
-    stop(): void {
-      stopListening?.();
-      stopListening = null;
-    },
+    rows: () => myInfoRows(Number(info()?.utype), kit.conf, kit.env.isWeiXin()),
     setPortraits(): void {
-      deps.user().setPortraits();
+      kit.user.setPortraits();
     },
     changePassword(): void {
-      if (Number(info()?.utype) === 2) deps.go('tab.confirmPhone', { next: true });
-      else deps.go('tab.password');
+      if (Number(info()?.utype) === 2) kit.nav.go('tab.confirmPhone', { next: true });
+      else kit.nav.go('tab.password');
     },
     safety(): void {
-      deps.go('tab.safety.contact');
+      kit.nav.go('tab.safety.contact');
     },
     closeAccount(): void {
-      deps.prompt().alert(closeAccountText(deps.settings().supportEmail ?? ''));
+      kit.prompt.alert(closeAccountText(kit.settings().supportEmail ?? ''));
     },
     myQrCode(): void {
-      deps.go('tab.myQrCode');
+      kit.nav.go('tab.myQrCode');
     },
   });
 }
-export type MyInfoCtrl = ReturnType<typeof myInfoCtrl>;

@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootStore } from '@/shell/framework/rootStore';
-import { accountFlags } from '../nav';
-import { fakeAccountDeps } from './testing';
+import { hideSplashScreen } from '@/shell/appFunctions';
+import type * as AppFunctions from '@/shell/appFunctions';
+import { accountFlags, nav } from '../nav';
+import { MANAGED_TABLET_UA, exitControlApplies } from '../homes/shared/personal';
+import { fakeAccountKit } from './testing';
 import { accountCheckoutCtrl } from './accountCheckout';
-import { infoCtrl, infoRows, exitControlApplies, MANAGED_TABLET_UA } from './info';
+import { infoCtrl, infoRows } from './info';
 import { myInfoCtrl, myInfoRows } from './myInfo';
 import { attrEncode, configText, feedbackCtrl, feedbackFrom } from './feedback';
 import { invitationCtrl } from './invitation';
+
+// The splash and the RSA module are the native side's: stand-ins that record and mark.
+vi.mock('@/shell/appFunctions', async (original) => ({
+  ...(await original<typeof AppFunctions>()),
+  hideSplashScreen: vi.fn(),
+  ensureRsa: () => Promise.resolve(),
+  returnRsa: (text: string) => `RSA(${text})`,
+}));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -19,25 +30,28 @@ const upload = (url: string) => ({ response: JSON.stringify({ status: 'ok', msg:
 
 describe('account completion', () => {
   it('blocks the back key while shown, checks the account on each entry and hides the splash 350 ms later', () => {
-    const t = fakeAccountDeps({ id: 1, utype: 1, schoolId: 0, hasTextbook: 0 });
-    const ctrl = accountCheckoutCtrl(t.deps, { province: '10', city: '20' });
-    ctrl.enter();
+    const t = fakeAccountKit({ id: 1, utype: 1, schoolId: 0, hasTextbook: 0 }, {}, { province: '10', city: '20' });
+    const goIndex = vi.spyOn(nav, 'goIndex').mockImplementation(() => undefined);
+    const ctrl = accountCheckoutCtrl(t.kit);
+    t.enter();
     expect(ctrl.hideLeft).toBe(true);
     expect(t.user.checkPersonalData).toHaveBeenCalledWith(ctrl);
     expect(t.backs).toHaveLength(1);
     expect(t.backs[0].priority).toBe(101);
-    t.backs[0].fn();
-    expect(t.deps.goBack).not.toHaveBeenCalled();
-    expect(t.deps.goIndex).not.toHaveBeenCalled();
+    const [entry] = t.backs;
+    entry.fn();
+    expect(t.nav.back).not.toHaveBeenCalled();
+    expect(goIndex).not.toHaveBeenCalled();
     expect(ctrl.hasSchool).toBe(false);
+    const hidden = vi.mocked(hideSplashScreen).mock.calls.length;
     vi.advanceTimersByTime(350);
-    expect(t.deps.hideSplash).toHaveBeenCalledTimes(1);
+    expect(hideSplashScreen).toHaveBeenCalledTimes(hidden + 1);
     ctrl.setSchool();
     expect(t.deps.go).toHaveBeenCalledWith('tab.school', { view: 'account', province: '10', city: '20' });
     ctrl.setTextbook();
     expect(t.deps.go).toHaveBeenCalledWith('tab.textbook', { view: 'account' });
-    ctrl.leave();
-    expect(t.backs[0].removed).toBe(true);
+    t.leave();
+    expect(entry.off).toHaveBeenCalled();
   });
 
   it.each([
@@ -45,16 +59,17 @@ describe('account completion', () => {
     [{ schoolId: 0, hasTextbook: 1 }, false],
     [{ schoolId: 9, school: '一中', hasTextbook: 1 }, true],
   ])('goes home only once school and textbook are both set (%j)', (fields, home) => {
-    const t = fakeAccountDeps({ id: 1, utype: 1, ...fields });
-    const ctrl = accountCheckoutCtrl(t.deps);
-    ctrl.enter();
-    expect(t.deps.goIndex).toHaveBeenCalledTimes(home ? 1 : 0);
+    const t = fakeAccountKit({ id: 1, utype: 1, ...fields });
+    const goIndex = vi.spyOn(nav, 'goIndex').mockImplementation(() => undefined);
+    accountCheckoutCtrl(t.kit);
+    t.enter();
+    expect(goIndex).toHaveBeenCalledTimes(home ? 1 : 0);
   });
 
   it.each(['ok', 'fail'] as const)('"返回登录页" logs out and hides the overlay (%s)', (how) => {
-    const t = fakeAccountDeps();
+    const t = fakeAccountKit();
     t.user.logOut.mockImplementation((ok: () => void, fail: () => void) => (how === 'ok' ? ok() : fail()));
-    accountCheckoutCtrl(t.deps).backToLogin();
+    accountCheckoutCtrl(t.kit).backToLogin();
     expect(t.user.logOut).toHaveBeenCalled();
     expect(t.prompt.loading).toBe(false);
   });
@@ -103,11 +118,11 @@ describe('"我" rows', () => {
     [{ canOut: 1, approveStatus: 7 }, null],
     [{ canOut: 1, approveStatus: null }, null],
   ])('the exit-control row for %j', (data, text) => {
-    const t = fakeAccountDeps({ id: 7, utype: 2 }, { appKey: 'phone.tessel3' });
+    const t = fakeAccountKit({ id: 7, utype: 2 }, { appKey: 'phone.tessel3' });
     t.env.ua = `Mozilla/5.0 (${MANAGED_TABLET_UA})`;
     accountFlags.isCustomized = true;
-    const ctrl = infoCtrl(t.deps);
-    ctrl.start();
+    const ctrl = infoCtrl(t.kit);
+    t.enter();
     const call = t.requests.last('outmanager/Device/GetDeviceApplyLog');
     expect(call.params).toEqual({ userID: 7 });
     expect(call.options).toMatchObject({ host: 'https://api.example.cn/?r=' });
@@ -117,9 +132,9 @@ describe('"我" rows', () => {
   });
 
   it('asks nothing off the managed tablet; the eye-care toggles write the root record and its stored copy', () => {
-    const t = fakeAccountDeps({ id: 7, utype: 1 }, { appKey: 'phone.tessel3' });
-    const ctrl = infoCtrl(t.deps);
-    ctrl.start();
+    const t = fakeAccountKit({ id: 7, utype: 1 }, { appKey: 'phone.tessel3' });
+    const ctrl = infoCtrl(t.kit);
+    t.enter();
     expect(t.requests.calls).toHaveLength(0);
     ctrl.setEyeCare('enableWarn', true);
     expect(rootStore.eyeCare.enableWarn).toBe(true);
@@ -129,13 +144,13 @@ describe('"我" rows', () => {
   });
 
   it('logout clears the textbook state and the chat listeners whether it succeeds or not', () => {
-    const t = fakeAccountDeps();
+    const t = fakeAccountKit();
     const clear = vi.fn();
     const removeAllListeners = vi.fn();
     t.found.$textbook = { clear };
     t.found.mySocket = { socket: { removeAllListeners } };
     t.user.logOut.mockImplementation((_ok: () => void, fail: () => void) => fail());
-    infoCtrl(t.deps).logout();
+    infoCtrl(t.kit).logout();
     expect(clear).toHaveBeenCalled();
     expect(removeAllListeners).toHaveBeenCalledWith('Tessel_APP');
     expect(t.prompt.loading).toBe(false);
@@ -153,28 +168,28 @@ describe('account settings', () => {
   });
 
   it('loads one relation row per relation, again on the refresh broadcast; a failure shows msg', () => {
-    const t = fakeAccountDeps({ id: 1, utype: 1 });
-    const ctrl = myInfoCtrl(t.deps);
-    ctrl.start();
+    const t = fakeAccountKit({ id: 1, utype: 1 });
+    const ctrl = myInfoCtrl(t.kit);
+    t.enter();
     t.requests.last('system/getRelevance').ok({ status: 0, data: [{ uid: 1, name: '<i>妈妈</i>', type: 3 }] });
     expect(ctrl.relations).toEqual([{ uid: '1', name: '<i>妈妈</i>' }]);
-    t.deps.broadcast('myinfo.relevanceRefresh');
+    t.appEvents.emit('myinfo.relevanceRefresh');
     expect(t.requests.of('system/getRelevance')).toHaveLength(2);
     t.requests.last('system/getRelevance').fail({ status: 1, msg: '失败了' });
     expect(t.prompt.tips()).toEqual(['失败了']);
-    ctrl.stop();
-    t.deps.broadcast('myinfo.relevanceRefresh');
+    t.dispose();
+    t.appEvents.emit('myinfo.relevanceRefresh');
     expect(t.requests.of('system/getRelevance')).toHaveLength(2);
   });
 
   it('"修改密码" sends a teacher through the phone check and others to the password page; "注销账号" names the e-mail', () => {
-    const teacher = fakeAccountDeps({ id: 1, utype: 2 });
-    myInfoCtrl(teacher.deps).changePassword();
-    expect(teacher.deps.go).toHaveBeenCalledWith('tab.confirmPhone', { next: true });
-    const student = fakeAccountDeps({ id: 1, utype: 1 });
-    const ctrl = myInfoCtrl(student.deps);
+    const teacher = fakeAccountKit({ id: 1, utype: 2 });
+    myInfoCtrl(teacher.kit).changePassword();
+    expect(teacher.nav.go).toHaveBeenCalledWith('tab.confirmPhone', { next: true });
+    const student = fakeAccountKit({ id: 1, utype: 1 });
+    const ctrl = myInfoCtrl(student.kit);
     ctrl.changePassword();
-    expect(student.deps.go).toHaveBeenCalledWith('tab.password');
+    expect(student.nav.go).toHaveBeenCalledWith('tab.password');
     ctrl.closeAccount();
     const text = String(student.prompt.find('alert')[0].args[0]);
     expect(text.startsWith('\u00a0'.repeat(8) + '账号由学校统一创建和管理')).toBe(true);
@@ -184,14 +199,14 @@ describe('account settings', () => {
 
 describe('feedback', () => {
   function native(text = '') {
-    const t = fakeAccountDeps({ id: 1, utype: 1 }, { appType: 0 });
+    const t = fakeAccountKit({ id: 1, utype: 1 }, { appType: 0 });
     t.env.native = true;
     const uploads: Array<{ file: unknown; ok: (r: unknown) => void; fail: (e: unknown) => void; opts: unknown }> = [];
     t.found.$fileTransfer = {
       upload: (file: unknown, ok: (r: unknown) => void, fail: (e: unknown) => void, opts: unknown) =>
         uploads.push({ file, ok, fail, opts }),
     };
-    const ctrl = feedbackCtrl(t.deps);
+    const ctrl = feedbackCtrl(t.kit);
     ctrl.text = text;
     return { ...t, ctrl, uploads };
   }
@@ -212,7 +227,7 @@ describe('feedback', () => {
     });
     call.ok({ status: 0 });
     expect(t.prompt.tips()).toEqual(['反馈成功，多谢您宝贵的意见']);
-    expect(t.deps.goBack).toHaveBeenCalled();
+    expect(t.nav.back).toHaveBeenCalled();
     expect(t.ctrl.pictures).toEqual([]);
     expect(t.prompt.loading).toBe(false);
   });
@@ -243,7 +258,7 @@ describe('feedback', () => {
     t.ctrl.submit();
     t.requests.last('system/feedback').fail({ status: 1, msg: 'no' });
     expect(t.prompt.tips()).toEqual(['请输入您的问题和建议', '反馈失败']);
-    expect(t.deps.goBack).not.toHaveBeenCalled();
+    expect(t.nav.back).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -256,8 +271,8 @@ describe('feedback', () => {
   });
 
   it('five header taps within 5 s show the record without the key and the login address', () => {
-    const t = fakeAccountDeps(null, { appType: 1, rsa_publicKey: 'KEY', authUrl: 'https://auth', domain: 'd' });
-    const ctrl = feedbackCtrl(t.deps);
+    const t = fakeAccountKit(null, { appType: 1, rsa_publicKey: 'KEY', authUrl: 'https://auth', domain: 'd' });
+    const ctrl = feedbackCtrl(t.kit);
     for (let i = 0; i < 4; i++) ctrl.headerTap();
     vi.advanceTimersByTime(5000);
     ctrl.headerTap();
@@ -276,11 +291,11 @@ describe('feedback', () => {
 
 describe('invite parents', () => {
   function withClasses(list: unknown[], serverType = 0) {
-    const t = fakeAccountDeps({ id: 1, utype: 2, name: '李' }, { serverType });
+    const t = fakeAccountKit({ id: 1, utype: 2, name: '李' }, { serverType });
     let answer: (l: unknown) => void = () => undefined;
     t.found.$Class = { getList: (mode: number, ok: (l: unknown) => void) => ((answer = ok), expect(mode).toBe(5)) };
-    const ctrl = invitationCtrl(t.deps);
-    ctrl.start();
+    const ctrl = invitationCtrl(t.kit);
+    t.enter();
     answer(list);
     return { ...t, ctrl };
   }

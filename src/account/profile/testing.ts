@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { reactive } from 'vue';
 import type { SessionRecord, SessionUserInfo } from '@/shell/session';
 import type { PopupHandle, PopupOptions } from '@/shell/framework';
+import { fakeKit, type FakeKitOptions } from '@/shell/framework/testing';
 import { fakePrompt, fakeRequests } from '../testDoubles';
 import type { AccountDeps, AccountPrompt, AccountUser, SocketLike } from './deps';
 
@@ -136,4 +137,57 @@ export function fakeAccountDeps(
     hideSplash: vi.fn(),
   };
   return { deps, requests, prompt, user, popups, found, socket, backs, stored, settings, env };
+}
+
+/**
+ * A screen kit over the same doubles, for the controllers written with `defineScreen`: the
+ * kit's services are `found` (a test adds the ones the screen loads), its socket client holds
+ * `socket`, its navigation is the kit's spies (`nav`).
+ */
+export function fakeAccountKit(
+  info: Partial<SessionUserInfo> | null = { id: 1, utype: 1 },
+  conf: Record<string, unknown> = {},
+  params: Record<string, string> = {},
+) {
+  const t = fakeAccountDeps(info, conf);
+  const fake = fakeKit({
+    params,
+    conf: t.deps.conf as FakeKitOptions['conf'],
+    settings: t.settings,
+    userAgent: t.env.ua,
+    $user: t.user,
+    $prompt: t.prompt.prompt,
+    $request: t.requests.service('$request'),
+    $localStorage: t.deps.local(),
+    services: { mySocket: { socket: t.socket } },
+  });
+  // One set of navigation spies for the kit and the record (screens of both kinds in one test).
+  Object.assign(t.deps, {
+    go: fake.nav.go,
+    goBack: () => fake.nav.back(),
+    goIndex: fake.nav.goIndex,
+    clearBack: fake.nav.clearBack,
+  });
+  /** The environment as the screens read it through the kit. */
+  const env = {
+    get native() {
+      return fake.state.platform !== 'none';
+    },
+    set native(on: boolean) {
+      fake.state.platform = on ? 'android' : 'none';
+    },
+    get ua() {
+      return fake.state.userAgent;
+    },
+    set ua(text: string) {
+      fake.state.userAgent = text;
+    },
+    get weiXin() {
+      return fake.state.weiXin;
+    },
+    set weiXin(on: boolean) {
+      fake.state.weiXin = on;
+    },
+  };
+  return { ...t, ...fake, found: fake.named, conf: t.deps.conf, env };
 }

@@ -2,8 +2,8 @@
  * `$area`: the area tree of the school choice, fetched once per installation and kept under the
  * local key "areaData", and the preset start of some editions.
  */
-import type { AccountRequest } from '../profile/deps';
-import { isRecord } from '@/core/request/reply';
+import type { RequestService } from '@/core/request/service';
+import { isRecord, type Reply } from '@/core/request/reply';
 
 export const AREA_KEY = 'areaData';
 
@@ -22,15 +22,14 @@ export const APP_AREA: Readonly<Record<string, { province?: number; city?: numbe
   'phone.fq_tessel': { province: 20 },
 };
 
-export type Envelope = Record<string, unknown>;
-
 export interface AreaService {
-  getArea(ok: (reply: Envelope) => void, fail?: (reply: unknown) => void): void;
+  /** The tree's reply (a stored copy, or the server's; one that is not an envelope comes as an empty record). */
+  getArea(ok: (reply: Partial<Reply>) => void, fail?: (reply: unknown) => void): void;
   readonly appArea: typeof APP_AREA;
 }
 
 export interface AreaDeps {
-  request(): AccountRequest;
+  request(): Pick<RequestService, 'jsonp'>;
   local(): { get(key: string): string | undefined; set(key: string, value: unknown): boolean };
 }
 

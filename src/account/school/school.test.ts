@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeRequests } from '../testDoubles';
-import { fakeAccountDeps } from '../profile/testing';
+import { fakeAccountKit } from '../profile/testing';
 import { AREA_KEY, createAreaService, type AreaItem } from './area';
 import { schoolCtrl } from './schoolCtrl';
 
@@ -23,14 +23,14 @@ function setup(
   params: Record<string, string> = {},
   info: Record<string, unknown> = {},
 ) {
-  const t = fakeAccountDeps({ id: 1, utype: 1, ...info }, conf);
+  const t = fakeAccountKit({ id: 1, utype: 1, ...info }, conf, params);
   const area = {
     appArea: createAreaService({ request: t.deps.request, local: t.deps.local }).appArea,
     getArea: vi.fn(),
   };
   area.getArea.mockImplementation((ok: (r: unknown) => void) => ok({ status: 0, data: { area: tree() } }));
-  const ctrl = schoolCtrl(t.deps, area, params);
-  ctrl.start();
+  const ctrl = schoolCtrl(t.kit, area);
+  t.enter();
   return { ...t, ctrl };
 }
 
@@ -104,9 +104,9 @@ describe('school choice walk', () => {
     expect(t.ctrl.list).toHaveLength(21);
     expect(t.ctrl.areaName).toBe('');
     expect(t.ctrl.path).toEqual([]);
-    expect(t.deps.goBack).not.toHaveBeenCalled();
+    expect(t.nav.back).not.toHaveBeenCalled();
     t.ctrl.back();
-    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(t.nav.back).toHaveBeenCalledTimes(1);
   });
 
   it('a city without counties lists its schools at once', () => {
@@ -127,21 +127,21 @@ describe('school choice walk', () => {
       expect(t.ctrl.backNum).toBe(backNum);
       expect(t.ctrl.list.map((x) => x.title)).toEqual([county]);
       t.ctrl.back();
-      expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+      expect(t.nav.back).toHaveBeenCalledTimes(1);
     },
   );
 
   it('a preset city without counties: back on its school list leaves', () => {
-    const t = fakeAccountDeps({ id: 1, utype: 1 }, { appKey: 'phone.jw_tessel' });
+    const t = fakeAccountKit({ id: 1, utype: 1 }, { appKey: 'phone.jw_tessel' });
     const data = tree();
     data.province[17].city![8].country = null;
     const appArea = createAreaService({ request: t.deps.request, local: t.deps.local }).appArea;
-    const ctrl = schoolCtrl(t.deps, { appArea, getArea: (ok) => ok({ data: { area: data } }) });
-    ctrl.start();
+    const ctrl = schoolCtrl(t.kit, { appArea, getArea: (ok) => ok({ data: { area: data } }) });
+    t.enter();
     expect(t.requests.last('system/getSchoolList').params).toEqual({ area: 'p17c8', schooltype: 1 });
     t.requests.last('system/getSchoolList').ok(schoolsReply(['甲校']));
     ctrl.back();
-    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(t.nav.back).toHaveBeenCalledTimes(1);
   });
 
   it('"phone.fq_tessel" presets only the 21st province; a position the tree lacks means no preset', () => {
@@ -152,15 +152,15 @@ describe('school choice walk', () => {
     t.ctrl.back();
     expect(t.ctrl.areaName).toBe('省20');
     t.ctrl.back();
-    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(t.nav.back).toHaveBeenCalledTimes(1);
 
-    const small = fakeAccountDeps({ id: 1, utype: 1 }, { appKey: 'phone.fq_tessel' });
+    const small = fakeAccountKit({ id: 1, utype: 1 }, { appKey: 'phone.fq_tessel' });
     const few = { province: tree().province.slice(0, 5) };
-    const ctrl = schoolCtrl(small.deps, {
+    const ctrl = schoolCtrl(small.kit, {
       appArea: createAreaService({ request: small.deps.request, local: small.deps.local }).appArea,
       getArea: (ok) => ok({ data: { area: few } }),
     });
-    ctrl.start();
+    small.enter();
     expect(ctrl.backNum).toBe(0);
     expect(ctrl.list).toHaveLength(5);
   });
@@ -202,7 +202,7 @@ describe('school choice walk', () => {
     t.ctrl.confirm();
     expect(t.prompt.tips()).toEqual(['修改学校失败']);
     expect(t.ctrl.schoolID).toBe('2');
-    expect(t.deps.goBack).not.toHaveBeenCalled();
+    expect(t.nav.back).not.toHaveBeenCalled();
     t.user.setSchool.mockImplementationOnce((_s: unknown, ok: () => void) => ok());
     t.ctrl.confirm();
     expect(t.user.setSchool).toHaveBeenLastCalledWith(
@@ -211,7 +211,7 @@ describe('school choice walk', () => {
       expect.any(Function),
     );
     expect(t.prompt.tips()).toEqual(['修改学校失败', '修改学校成功']);
-    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(t.nav.back).toHaveBeenCalledTimes(1);
     expect(t.ctrl.showSchools).toBe(false);
   });
 
@@ -219,31 +219,36 @@ describe('school choice walk', () => {
     vi.useFakeTimers();
     try {
       const t = setup();
-      t.ctrl.enter();
       t.ctrl.choose(0);
-      expect(t.backs[0].priority).toBe(101);
-      t.backs[0].fn();
+      expect(t.backs.map((b) => b.priority)).toEqual([101]);
+      const [entry] = t.backs;
+      entry.fn();
       expect(t.ctrl.path).toEqual([0]);
       vi.advanceTimersByTime(200);
       expect(t.ctrl.path).toEqual([]);
-      t.ctrl.leave();
-      expect(t.backs[0].removed).toBe(true);
+      t.leave();
+      expect(entry.off).toHaveBeenCalled();
+      expect(t.backs).toEqual([]);
+      // A kept screen shown again takes the key again.
+      t.enter('back', { fromCache: true });
+      expect(t.backs.map((b) => b.priority)).toEqual([101]);
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('a tree reply without data shows the empty state; a failure the error state and msg', () => {
-    const t = fakeAccountDeps({ id: 1, utype: 1 });
-    const empty = schoolCtrl(t.deps, { appArea: {}, getArea: (ok) => ok({ status: 0 }) });
-    empty.start();
+    const t = fakeAccountKit({ id: 1, utype: 1 });
+    const empty = schoolCtrl(t.kit, { appArea: {}, getArea: (ok) => ok({ status: 0 }) });
+    t.enter();
     expect(empty.dataNone).toBe(true);
-    const broken = schoolCtrl(t.deps, {
+    const t2 = fakeAccountKit({ id: 1, utype: 1 });
+    const broken = schoolCtrl(t2.kit, {
       appArea: {},
       getArea: (_ok, fail) => fail?.({ status: 1, msg: '地区加载失败' }),
     });
-    broken.start();
+    t2.enter();
     expect(broken.dataError).toBe(true);
-    expect(t.prompt.tips()).toEqual(['地区加载失败']);
+    expect(t2.prompt.tips()).toEqual(['地区加载失败']);
   });
 });

@@ -5,10 +5,9 @@
  * be left by back.
  */
 import { reactive } from 'vue';
-import type { StateParams } from '@/shell/framework/types';
-import { type AccountDeps } from '../profile/deps';
+import type { ScreenKit } from '@/shell/framework';
 import type { AreaItem, AreaService } from './area';
-import { isRecord, msgOf } from '@/core/request/reply';
+import { isRecord, msgOf, recordOf } from '@/core/request/reply';
 
 export const BACK_PRIORITY = 101;
 export const BACK_DELAY_MS = 200;
@@ -27,8 +26,9 @@ export interface SchoolItem {
 
 const items = (v: unknown): AreaItem[] => (Array.isArray(v) ? (v.filter(isRecord) as unknown as AreaItem[]) : []);
 
-export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StateParams = {}) {
-  const typeId = Number(deps.user().user.info?.schoolTypeID);
+export function schoolCtrl(kit: ScreenKit, area: AreaService = kit.services.get('$area')) {
+  const { params } = kit.nav;
+  const typeId = Number(kit.user.user.info?.schoolTypeID);
   const state = reactive({
     title: AREA_TITLE,
     provinces: [] as AreaItem[],
@@ -53,6 +53,7 @@ export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StatePa
   });
   let removeBack: (() => void) | null = null;
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const { timers } = kit;
 
   const province = () => state.provinces[state.path[0]];
   const city = () => items(province()?.city)[state.path[1]];
@@ -62,7 +63,7 @@ export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StatePa
     const type = state.schooltype;
     state.dataNone = false;
     state.dataError = false;
-    deps.request().jsonp(
+    kit.request.jsonp(
       'system/getSchoolList',
       { area: areaId, schooltype: type },
       (reply) => {
@@ -109,7 +110,7 @@ export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StatePa
   }
 
   function preset(): void {
-    const entry = area.appArea[String(deps.conf.appKey ?? '')];
+    const entry = area.appArea[String(kit.conf.appKey ?? '')];
     if (entry && entry.province !== undefined) {
       // A position the tree does not have is no preset.
       if (!state.provinces[entry.province]) return;
@@ -146,7 +147,7 @@ export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StatePa
   function back(): void {
     resetSchoolMode();
     if (state.path.length <= state.backNum) {
-      deps.goBack();
+      kit.nav.back();
       return;
     }
     const depth = state.path.length;
@@ -165,45 +166,53 @@ export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StatePa
     state.scrollToken += 1;
   }
 
-  return Object.assign(state, {
-    start(): void {
-      area.getArea(
-        (reply) => {
-          const data = isRecord(reply.data) ? reply.data : null;
-          if (!data) {
-            state.isLoaded = true;
-            state.dataNone = true;
-            return;
-          }
-          const tree = isRecord(data.area) ? data.area : {};
-          state.provinces = items(tree.province);
-          state.list = state.provinces;
-          state.backNum = 0;
+  function start(): void {
+    area.getArea(
+      (reply) => {
+        const data = recordOf(reply);
+        if (!data) {
           state.isLoaded = true;
-          preset();
-        },
-        (reply) => {
-          state.dataError = true;
-          deps.prompt().showTip(msgOf(reply));
-        },
-      );
-    },
-    enter(): void {
-      removeBack?.();
-      removeBack = deps.registerBack(() => {
-        if (backTimer !== null) clearTimeout(backTimer);
-        backTimer = setTimeout(() => {
-          backTimer = null;
-          back();
-        }, BACK_DELAY_MS);
-      }, BACK_PRIORITY);
-    },
-    leave(): void {
-      removeBack?.();
-      removeBack = null;
-      if (backTimer !== null) clearTimeout(backTimer);
-      backTimer = null;
-    },
+          state.dataNone = true;
+          return;
+        }
+        const tree = isRecord(data.area) ? data.area : {};
+        state.provinces = items(tree.province);
+        state.list = state.provinces;
+        state.backNum = 0;
+        state.isLoaded = true;
+        preset();
+      },
+      (reply) => {
+        state.dataError = true;
+        kit.prompt.showTip(msgOf(reply));
+      },
+    );
+  }
+
+  /** While shown, the back key climbs the walk (a little later, as the key's own animation ends). */
+  function enter(): void {
+    removeBack?.();
+    removeBack = kit.onBack(() => {
+      timers.cancel(backTimer);
+      backTimer = timers.later(() => {
+        backTimer = null;
+        back();
+      }, BACK_DELAY_MS);
+    }, BACK_PRIORITY);
+  }
+
+  function leave(): void {
+    removeBack?.();
+    removeBack = null;
+    timers.cancel(backTimer);
+    backTimer = null;
+  }
+
+  kit.view.onBeforeEnter(() => enter());
+  kit.view.onFirstEnter(() => start());
+  kit.view.onAfterLeave(() => leave());
+
+  return Object.assign(state, {
     choose,
     back,
     setType(type: number): void {
@@ -225,22 +234,22 @@ export function schoolCtrl(deps: AccountDeps, area: AreaService, params: StatePa
     confirm(): void {
       if (!state.schoolID || state.saving) return;
       state.saving = true;
-      deps.user().setSchool(
+      kit.user.setSchool(
         { name: state.schoolName, schoolID: state.schoolID, schoolType: state.schooltype },
         () => {
           state.saving = false;
           resetSchoolMode();
-          deps.prompt().showTip('修改学校成功');
-          deps.goBack();
+          kit.prompt.showTip('修改学校成功');
+          kit.nav.back();
         },
         () => {
           state.saving = false;
-          deps.prompt().showTip('修改学校失败');
+          kit.prompt.showTip('修改学校失败');
         },
       );
     },
     contact(): void {
-      deps.go('tab.feedback');
+      kit.nav.go('tab.feedback');
     },
   });
 }

@@ -16,7 +16,8 @@ const PACKAGE_APP_TYPES: Record<string, AppType> = {
   'com.tovr.halvorintessel': AppType.Campus,
 };
 
-type Conf = Record<string, unknown>;
+/** The fields of the configuration record these rules read (read loosely: stored records may be off). */
+type Conf = { [K in 'packageName' | 'openRemote' | 'isTest']?: unknown };
 
 /**
  * The profile a stored choice names: walking the table in order, the first profile whose `key`
@@ -30,17 +31,17 @@ export function lookupEdition(
   return profiles.find((p) => p.key === stored || p.appName === stored);
 }
 
-export function isMultiEditionPackage(conf: Conf = appConf as unknown as Conf): boolean {
+export function isMultiEditionPackage(conf: Conf = appConf): boolean {
   return MULTI_EDITION_PACKAGES.includes(String(conf.packageName));
 }
 
-export function isRemoteOrTest(conf: Conf = appConf as unknown as Conf): boolean {
+export function isRemoteOrTest(conf: Conf = appConf): boolean {
   return Boolean(Number(conf.openRemote)) || Boolean(Number(conf.isTest));
 }
 
 /** The picker's rows for this build. */
 export function pickerProfiles(
-  conf: Conf = appConf as unknown as Conf,
+  conf: Conf = appConf,
   profiles: readonly EditionProfile[] = Object.values(appConfigs),
 ): EditionProfile[] {
   if (isRemoteOrTest(conf)) return [...profiles];

@@ -2,33 +2,16 @@
  * `selectLoginCtrl`: the edition picker "选择服务入口".
  */
 import type { EditionProfile } from '@/shell/config/types';
-import { appConf, appConfigs } from '@/shell/config/appConf';
-import { services } from '@/shell/registry';
-import type { LocalStorageService } from '@/core/stores/localStorage';
-import { nav } from '../nav';
-import { applyEdition, EDITION_KEY, pickerProfiles } from './edition';
+import type { ScreenKit } from '@/shell/framework';
+import { EDITION_KEY, pickerProfiles } from './edition';
+import { shippedEditions, type Editions } from './initCtrl';
 import { loginStateOf } from '@/shell/config/edition';
 
 export const PICKER_TITLE = '选择服务入口';
 export const PICK_DELAY_MS = 100;
 
-export interface PickerDeps {
-  conf: Record<string, unknown>;
-  local(): Pick<LocalStorageService, 'set'>;
-  profiles(): EditionProfile[];
-  apply(profile: EditionProfile): void;
-}
-
-export function selectLoginCtrl(
-  _ctx: unknown,
-  deps: PickerDeps = {
-    conf: appConf as unknown as Record<string, unknown>,
-    local: () => services.get('$localStorage'),
-    profiles: () => Object.values(appConfigs),
-    apply: applyEdition,
-  },
-) {
-  const rows = pickerProfiles(deps.conf, deps.profiles()).map((profile) => ({
+export function selectLoginCtrl(kit: ScreenKit, editions: Editions = shippedEditions) {
+  const rows = pickerProfiles(kit.conf, editions.profiles()).map((profile) => ({
     profile,
     label: profile.appTitle || profile.appName,
   }));
@@ -36,10 +19,10 @@ export function selectLoginCtrl(
     title: PICKER_TITLE,
     rows,
     pick(profile: EditionProfile): void {
-      deps.apply(profile);
-      deps.local().set(EDITION_KEY, profile.key);
-      const state = profile.loginState ?? loginStateOf(deps.conf);
-      setTimeout(() => nav.go(state), PICK_DELAY_MS);
+      editions.apply(profile);
+      kit.local.set(EDITION_KEY, profile.key);
+      const state = profile.loginState ?? loginStateOf(kit.conf);
+      kit.timers.later(() => kit.nav.go(state), PICK_DELAY_MS);
     },
   };
 }

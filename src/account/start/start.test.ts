@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditionProfile } from '@/shell/config/types';
 import { createLocalStorageService } from '@/core/stores/localStorage';
-import { nav } from '../nav';
+import { fakeKit, type FakeKitOptions } from '@/shell/framework/testing';
+import type { StateParams } from '@/shell/framework';
 import { fakePrompt, fakeRequests } from '../testDoubles';
+import { accountFlags } from '../nav';
 import { lookupEdition, pickerProfiles } from './edition';
-import { REBOOT_TOAST, routeStart, type StartDeps } from './initCtrl';
+import { REBOOT_TOAST, routeStart, type Editions } from './initCtrl';
 import { selectLoginCtrl } from './selectLoginCtrl';
 import {
   DOWNLOAD_TEXT,
@@ -14,7 +16,6 @@ import {
   STORE_TEXT,
   WELCOME_SLIDES,
   welcomePageCtrl,
-  type WelcomeDeps,
 } from './welcomePageCtrl';
 
 const profile = (p: Partial<EditionProfile>) => p as EditionProfile;
@@ -26,12 +27,13 @@ const PROFILES = [
   profile({ key: 'q', appName: 'Q', appType: 2 }),
 ];
 
-let go: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  localStorage.clear();
-  go = vi.spyOn(nav, 'go').mockImplementation(() => undefined);
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.__appInfo;
+  delete window.plugins;
+  accountFlags.isCustomized = false;
 });
-afterEach(() => vi.useRealTimers());
 
 const baseConf = () => ({
   packageName: 'com.tovr.vqrubel',
@@ -43,18 +45,26 @@ const baseConf = () => ({
   appVersion: { no: '70012521', version: '7.0.01.2521' },
 });
 
-function startDeps(conf: Record<string, unknown> = {}, reboot = false) {
+/** A kit over the page's storage with this configuration, and the profiles it applied. */
+function startKit(
+  conf: Record<string, unknown> = {},
+  params: StateParams = {},
+  services: Record<string, unknown> = {},
+) {
   const prompt = fakePrompt();
+  const requests = fakeRequests();
   const applied: EditionProfile[] = [];
-  const deps: StartDeps = {
-    conf: { ...baseConf(), ...conf },
-    profiles: () => PROFILES,
-    apply: (p) => void applied.push(p),
-    local: () => createLocalStorageService(),
-    prompt: () => prompt.prompt,
-    isReboot: () => reboot,
-  };
-  return { deps, prompt, applied };
+  const editions: Editions = { profiles: () => PROFILES, apply: (p) => void applied.push(p) };
+  const fake = fakeKit({
+    // The tables give the fields loosely (a state name as plain text).
+    conf: { ...baseConf(), ...conf } as FakeKitOptions['conf'],
+    params,
+    $prompt: prompt.prompt,
+    $request: requests.service('$request'),
+    $localStorage: createLocalStorageService(),
+    services,
+  });
+  return { ...fake, go: fake.nav.go, prompt, requests, applied, editions };
 }
 
 describe('initCtrl', () => {
@@ -110,21 +120,22 @@ describe('initCtrl', () => {
     ],
   ])('%s', (_n, conf, stored, params, target) => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-    const { deps } = startDeps(conf);
-    routeStart(params as Record<string, string>, deps);
+    const { kit, editions, go } = startKit(conf, params);
+    routeStart(kit, editions);
     expect(go.mock.calls).toEqual([target]);
   });
 
   it('a restart shows the page toast first', () => {
-    const { deps, prompt } = startDeps({}, true);
-    routeStart({}, deps);
+    window.__appInfo = { isReboot: true, pause: false };
+    const { kit, editions, prompt } = startKit();
+    routeStart(kit, editions);
     expect(prompt.find('webToast')[0].args[0]).toBe(REBOOT_TOAST);
   });
 
   it('applies the profile it found', () => {
     localStorage.setItem('appName', 'campus');
-    const { deps, applied } = startDeps({ isTest: 1 });
-    routeStart({}, deps);
+    const { kit, editions, applied } = startKit({ isTest: 1 });
+    routeStart(kit, editions);
     expect(applied.map((p) => p.key)).toEqual(['campus']);
   });
 });
@@ -149,13 +160,8 @@ describe('edition lookup and picker lists', () => {
 
   it('a tap applies the profile, stores its key and goes to its login state 100 ms later', () => {
     vi.useFakeTimers();
-    const applied: EditionProfile[] = [];
-    const ctrl = selectLoginCtrl(null, {
-      conf: { ...baseConf(), packageName: 'com.tovr.halvorintessel' },
-      local: () => createLocalStorageService(),
-      profiles: () => PROFILES,
-      apply: (p) => void applied.push(p),
-    });
+    const { kit, editions, applied, go } = startKit({ packageName: 'com.tovr.halvorintessel' });
+    const ctrl = selectLoginCtrl(kit, editions);
     expect(ctrl.title).toBe('选择服务入口');
     expect(ctrl.rows.map((r) => r.label)).toEqual(['校园版']);
     ctrl.pick(ctrl.rows[0].profile);
@@ -173,27 +179,24 @@ describe('welcomePage', () => {
     params: Record<string, string>,
     opts: { customized?: boolean; conf?: Record<string, unknown> } = {},
   ) {
-    const requests = fakeRequests();
     const transfer = {
       download: vi.fn(() => ({ abort: vi.fn() })),
       open: vi.fn(),
     };
     const started: string[] = [];
-    const { deps: start } = startDeps(opts.conf);
-    const deps: WelcomeDeps = {
-      ...start,
-      request: () => requests.service('$request'),
-      transfer: () => transfer,
-      shopHost: () => 'http://127.0.0.1:8300',
-      isCustomized: () => Boolean(opts.customized),
-      startApp: (p) => void started.push(p),
-    };
-    const ctrl = welcomePageCtrl({ stateParams: params }, deps);
-    return { ctrl, requests, transfer, started };
+    window.plugins = {
+      utilsPlugin: { startApp: ({ packageName }: { packageName: string }) => started.push(packageName) },
+    } as never;
+    accountFlags.isCustomized = Boolean(opts.customized);
+    const t = startKit(opts.conf, params, { $fileTransfer: transfer });
+    t.settings.shopHost = 'http://127.0.0.1:8300';
+    const ctrl = welcomePageCtrl(t.kit, t.editions);
+    t.enter();
+    return { ctrl, requests: t.requests, transfer, started, go: t.go };
   }
 
   it('shows the four slides once per version, the pager hidden on the last, then the login state', () => {
-    const { ctrl } = welcome({});
+    const { ctrl, go } = welcome({});
     expect(localStorage.getItem('tutorial_off')).toBe('70012521');
     expect(ctrl.slides).toEqual(WELCOME_SLIDES);
     expect(ctrl.buttonText.value).toBe(START_TEXT);
@@ -205,7 +208,7 @@ describe('welcomePage', () => {
   });
 
   it('on a multi-edition package the button runs the edition lookup', () => {
-    const { ctrl } = welcome({}, { conf: { packageName: 'com.tovr.tessel' } });
+    const { ctrl, go } = welcome({}, { conf: { packageName: 'com.tovr.tessel' } });
     ctrl.press();
     expect(go).toHaveBeenCalledWith('selectLogin');
   });

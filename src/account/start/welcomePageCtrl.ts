@@ -3,14 +3,11 @@
  * app for parents refused at login (`isParent`).
  */
 import { ref } from 'vue';
-import type { StateParams } from '@/shell/framework/types';
-import type { RequestService } from '@/core/request/service';
-import { deploymentSettings } from '@/shell/config/deployment';
+import type { ScreenKit } from '@/shell/framework';
 import { pluginTable } from '@/device/plugins';
-import { services } from '@/shell/registry';
-import { accountFlags, nav } from '../nav';
+import { accountFlags } from '../nav';
 import { PARENT_APP_PACKAGE, safePackageUrl, shopPrefix } from '../session';
-import { editionLookup, realStartDeps, type StartDeps } from './initCtrl';
+import { editionLookup, shippedEditions, type Editions } from './initCtrl';
 import { isMultiEditionPackage, TUTORIAL_KEY } from './edition';
 import { loginStateOf } from '@/shell/config/edition';
 
@@ -22,56 +19,29 @@ export const DOWNLOAD_TEXT = '下载家苑APP';
 export const INSTALL_TEXT = '点击安装';
 export const progressText = (percent: number) => `${Math.floor(percent)}%...取消下载`;
 
-interface Transfer {
-  download(
-    url: string,
-    ok?: () => void,
-    fail?: (e: unknown) => void,
-    progress?: (percent: number) => void,
-  ): { abort(): void; catch?(onRejected: (e: unknown) => void): unknown };
-  open(url: string, ok?: () => void, fail?: (e: unknown) => void): void;
-}
-
-export interface WelcomeDeps extends StartDeps {
-  request(): Pick<RequestService, 'post'>;
-  transfer(): Transfer | undefined;
-  shopHost(): string | undefined;
-  isCustomized(): boolean;
-  startApp(packageName: string): void;
-}
-
-export function realWelcomeDeps(): WelcomeDeps {
-  return {
-    ...realStartDeps(),
-    request: () => services.get('$request'),
-    transfer: () => services.find('$fileTransfer'),
-    shopHost: () => deploymentSettings().shopHost,
-    isCustomized: () => accountFlags.isCustomized,
-    startApp: (packageName) => pluginTable().utilsPlugin?.startApp({ packageName }),
-  };
-}
-
-export function welcomePageCtrl(ctx: { stateParams: StateParams }, deps: WelcomeDeps = realWelcomeDeps()) {
-  const isParent = Boolean(ctx.stateParams.isParent) && ctx.stateParams.isParent !== 'false';
-  const { conf } = deps;
+export function welcomePageCtrl(kit: ScreenKit, editions: Editions = shippedEditions) {
+  const { params } = kit.nav;
+  const isParent = Boolean(params.isParent) && params.isParent !== 'false';
+  const { conf } = kit;
   const slides = isParent ? FAMILY_SLIDES : WELCOME_SLIDES;
-  const buttonText = ref(isParent ? (deps.isCustomized() ? STORE_TEXT : DOWNLOAD_TEXT) : START_TEXT);
+  const buttonText = ref(isParent ? (accountFlags.isCustomized ? STORE_TEXT : DOWNLOAD_TEXT) : START_TEXT);
   const current = ref(0);
   let packageUrl: string | null = null;
   let running: { abort(): void } | null = null;
 
-  if (!isParent) deps.local().set(TUTORIAL_KEY, String((conf.appVersion as { no?: unknown }).no ?? ''));
+  // The slides of this version count as seen once they are shown.
+  if (!isParent) kit.view.onFirstEnter(() => kit.local.set(TUTORIAL_KEY, String(conf.appVersion.no ?? '')));
 
   function download(): void {
-    const prefix = shopPrefix(deps.shopHost());
+    const prefix = shopPrefix(kit.settings().shopHost);
     if (!prefix) return;
-    deps.request().post(
+    kit.request.post(
       'app/update',
       { data: { apps: [{ package: PARENT_APP_PACKAGE, No: 0, sNo: 0 }] } },
       (reply) => {
         const apps = (reply as { data?: { apps?: Array<{ url?: unknown }> } } | null)?.data?.apps;
         const url = safePackageUrl(Array.isArray(apps) ? apps[0]?.url : undefined);
-        const transfer = deps.transfer();
+        const transfer = kit.services.find('$fileTransfer');
         if (!url || !transfer) return;
         packageUrl = url;
         let active = true;
@@ -105,14 +75,14 @@ export function welcomePageCtrl(ctx: { stateParams: StateParams }, deps: Welcome
   function press(): void {
     const text = buttonText.value;
     if (!isParent) {
-      if (Number(conf.openRemote) || isMultiEditionPackage(conf)) editionLookup(deps);
-      else nav.go(loginStateOf(conf));
+      if (Number(conf.openRemote) || isMultiEditionPackage(conf)) editionLookup(kit, editions);
+      else kit.nav.go(loginStateOf(conf));
       return;
     }
-    if (text === STORE_TEXT) deps.startApp('com.tovr.store');
+    if (text === STORE_TEXT) pluginTable().utilsPlugin?.startApp({ packageName: 'com.tovr.store' });
     else if (text === DOWNLOAD_TEXT) download();
     else if (text === INSTALL_TEXT) {
-      if (packageUrl) deps.transfer()?.open(packageUrl);
+      if (packageUrl) kit.services.find('$fileTransfer')?.open(packageUrl);
     } else running?.abort();
   }
 

@@ -43,7 +43,6 @@ export const SOCKET_RETRY_MS = 500;
 export const SOCKET_RETRIES = 10;
 
 type Members = Record<string, unknown>;
-const confOf = (kit: ScreenKit) => kit.conf as unknown as Record<string, unknown>;
 const refreshDone = (kit: ScreenKit) => {
   kit.bus.broadcast('scroll.infiniteScrollComplete', undefined);
   kit.bus.broadcast('scroll.refreshComplete', undefined);
@@ -58,7 +57,7 @@ function commonMembers(kit: ScreenKit, m: Members): void {
   m.bgColor = [...BG_COLORS];
   const textbook = kit.services.find('$textbook');
   if (textbook && !textbook.textbook.length) textbook.getTextbookContent();
-  m.appConfig = confOf(kit);
+  m.appConfig = kit.conf;
   m.isIOS = kit.env.isIOS();
   m.isWeiXin = kit.env.isWeiXin();
 }
@@ -197,7 +196,7 @@ function navigationMembers(kit: ScreenKit, m: Members): void {
 /** The container's members; a visitor without a session goes to the login state. */
 export function tabsCtrl(kit: ScreenKit, eyeCare: EyeCareDeps = realEyeCareDeps()): Members {
   const m = reactive({}) as Members;
-  const appType = Number(confOf(kit).appType ?? 0);
+  const appType = Number(kit.conf.appType ?? 0);
   // The eye-care reminder, classroom app types only; it stops with the container, so no
   // reminder comes over the login screen after logout.
   if (appType === 0 || appType === 2) {
@@ -206,7 +205,7 @@ export function tabsCtrl(kit: ScreenKit, eyeCare: EyeCareDeps = realEyeCareDeps(
   }
   commonMembers(kit, m);
   if (!kit.user.user.info) {
-    kit.nav.go(loginStateOf(confOf(kit)));
+    kit.nav.go(loginStateOf(kit.conf));
     m.guarded = true;
     return m;
   }

@@ -1,28 +1,39 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { fakeRequests } from '@/account/testDoubles';
-import { chapterCtrl, DELETE_CONFIRM, infoTextbookCtrl, textbookSelectCtrl, type TextbookScreenDeps } from './screens';
+import { fakeKit } from '@/shell/framework/testing';
+import { chapterCtrl, DELETE_CONFIRM, infoTextbookCtrl, textbookSelectCtrl } from './screens';
 import { createTextbookService } from './textbookService';
 
-function setup() {
+function setup(params: Record<string, string> = {}) {
   const requests = fakeRequests();
   const tips: unknown[] = [];
   const confirms: Array<{ title: string; ok?: (() => void) | null; okText?: string }> = [];
-  const goes: unknown[] = [];
   const info: Record<string, unknown> = { id: 1, utype: 2, hasTextbook: 0 };
   const tb = createTextbookService({ request: () => requests.service('$request'), utype: () => 2, now: () => 5 });
-  const deps: TextbookScreenDeps = {
-    request: () => requests.service('$request'),
-    prompt: () => ({
-      showTip: (m) => tips.push(m),
+  const fake = fakeKit({
+    params,
+    $request: requests.service('$request'),
+    $prompt: {
+      showTip: (m: unknown) => tips.push(m),
       loading: { show: () => undefined, hide: () => undefined },
-      confirm: (title, ok, okText) => confirms.push({ title, ok, okText }),
-    }),
-    user: () => ({ user: { info: info as never } }),
-    textbook: () => tb,
-    go: (name, params) => goes.push([name, params]),
-    goBack: () => goes.push('back'),
+      confirm: (title: string, ok?: (() => void) | null, okText?: string) => confirms.push({ title, ok, okText }),
+    },
+    $user: { user: { info } },
+    services: { $textbook: tb },
+  });
+  const { nav } = fake;
+  /** Navigation in the order it was asked for: "back" or [state, params]. */
+  const goes: unknown[] = [];
+  nav.back.mockImplementation(() => void goes.push('back'));
+  nav.go.mockImplementation((name, p) => void goes.push([name, p]));
+  /** Builds the screen and enters it. */
+  const open = <T>(ctrl: (kit: typeof fake.kit) => T): T => {
+    const c = ctrl(fake.kit);
+    fake.enter();
+    return c;
   };
-  return { requests, tips, confirms, goes, info, tb, deps };
+  return { ...fake, requests, tips, confirms, goes, info, tb, open };
 }
 
 const entries = (n: number, type = 1) =>
@@ -34,14 +45,14 @@ describe('My textbooks', () => {
     [50, false],
   ])('with %s textbooks the "+" tile shows: %s', (n, plus) => {
     const t = setup();
-    const c = infoTextbookCtrl({}, t.deps);
+    const c = t.open(infoTextbookCtrl);
     t.requests.last('user/getTextbook').ok({ status: 0, data: { textbook: { list: entries(n) } } });
     expect(c.showPlus).toBe(plus);
   });
 
   it('no data shows the empty state, a failure the error state', () => {
     const t = setup();
-    const c = infoTextbookCtrl({}, t.deps);
+    const c = t.open(infoTextbookCtrl);
     t.requests.last('user/getTextbook').ok({ status: 0 });
     expect(c.dataNone).toBe(true);
     c.load();
@@ -51,7 +62,7 @@ describe('My textbooks', () => {
 
   it('badges and removal: confirm, then the tile goes; a failure shows msg', () => {
     const t = setup();
-    const c = infoTextbookCtrl({}, t.deps);
+    const c = t.open(infoTextbookCtrl);
     t.requests.last('user/getTextbook').ok({
       status: 0,
       data: { textbook: { list: [...entries(2), { textbookId: 9, type: 2 }, { textbookId: 8, type: 3 }] } },
@@ -72,8 +83,8 @@ describe('My textbooks', () => {
   });
 
   it('the add sheets: stage → subject → edition → book → "设置成功", reload and back to the account screen', () => {
-    const t = setup();
-    const c = infoTextbookCtrl({ view: 'account' }, t.deps);
+    const t = setup({ view: 'account' });
+    const c = t.open(infoTextbookCtrl);
     const map = [
       { schoolType: '小学', schoolTypeId: 1, subject: [{ id: 1, title: '语文' }] },
       { schoolType: '初中', schoolTypeId: 2, subject: [{ id: 3, title: '英语' }] },
@@ -101,7 +112,7 @@ describe('My textbooks', () => {
 
   it('a sheet failure shows msg; a back arrow closes only its own sheet', () => {
     const t = setup();
-    const c = infoTextbookCtrl({}, t.deps);
+    const c = t.open(infoTextbookCtrl);
     c.sheets.setStages([{ schoolType: '小学', schoolTypeId: 1, subject: [{ id: 1 }] }]);
     c.add();
     c.sheets.chooseStage(0);
@@ -124,11 +135,11 @@ describe('Choose textbook and Chapter', () => {
     { id: 13, title: '夏', level: 3 },
   ];
 
-  it('picking a book makes it current and goes back; closing the stage sheet reloads', () => {
+  it('picking a book makes it current and goes back; closing the stage sheet reloads', async () => {
     const t = setup();
-    const reload = vi.fn();
-    const c = textbookSelectCtrl(t.deps, reload);
+    const c = t.open(textbookSelectCtrl);
     t.requests.last('user/getBookCatalogue').ok({ status: 0, data: { textbook: catalogue } });
+    await flushPromises();
     expect(c.isLoaded).toBe(true);
     expect(c.books).toHaveLength(2);
     c.pick(c.books[1]);
@@ -137,16 +148,17 @@ describe('Choose textbook and Chapter', () => {
     c.add();
     expect(t.requests.of('user/getTextbook')).toHaveLength(1);
     c.sheets.close('stage');
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(t.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('chapters are indented below units; choosing another posts the tag path, the current one nothing', () => {
-    const t = setup();
+  it('chapters are indented below units; choosing another posts the tag path, the current one nothing', async () => {
+    const t = setup({ from: 'eTextbook' });
     t.tb.getTextbookContent();
     t.requests.last('user/getBookCatalogue').ok({ status: 0, data: { textbook: catalogue } });
+    await flushPromises();
     t.requests.last('user/getBookChapter').ok({ status: 0, data: { chapter: chapters } });
-    const c = chapterCtrl({ from: 'eTextbook' }, t.deps);
-    c.enter();
+    await flushPromises();
+    const c = t.open(chapterCtrl);
     t.requests.last('user/getBookChapter').ok({ status: 0, data: { chapter: chapters } });
     expect(c.chapters.map((ch) => c.label(ch))).toEqual(['第一单元', '  春', '  夏']);
     expect(c.isChecked(c.chapters[1])).toBe(true);

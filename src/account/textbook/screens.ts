@@ -3,27 +3,10 @@
  * (`TextbookSelectCtrl`) and Chapter (`ChapterCtrl`), and the four add sheets both textbook
  * screens open (school stage, subject, edition, book).
  */
-import { withMembers, withState } from '@/account/tabs/withMembers';
-import type { RequestCallback } from '@/core/request/service';
-import type { SessionRecord } from '@/shell/session';
-import type { Chapter, Textbook, TextbookService } from './textbookService';
+import { reactive } from 'vue';
+import type { ScreenKit } from '@/shell/framework';
+import type { Chapter, Textbook } from './textbookService';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
-import type { StateName } from '@/shell/states/names';
-
-export interface TextbookScreenDeps {
-  request(): {
-    jsonp(route: string, params?: Record<string, unknown> | null, ok?: RequestCallback, fail?: RequestCallback): void;
-  };
-  prompt(): {
-    showTip(message: unknown): void;
-    loading: { show(text?: string): void; hide(): void };
-    confirm(title: string, onOk?: (() => void) | null, okText?: string): unknown;
-  };
-  user(): { user: SessionRecord };
-  textbook(): TextbookService;
-  go(name: StateName, params?: Record<string, unknown>): void;
-  goBack(): void;
-}
 
 export const MAX_TEXTBOOKS = 50;
 export const DELETE_CONFIRM = '确定要删除该教材吗？';
@@ -40,8 +23,8 @@ export interface Option {
 export type SheetName = 'stage' | 'subject' | 'version' | 'book';
 
 /** The add sheets: each slides in from the right; its back arrow closes only itself. */
-export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void; onStageClosed?(): void }) {
-  const s = withState(undefined, {
+export function createAddSheets(kit: ScreenKit, hooks: { onSet(): void; onStageClosed?(): void }) {
+  const s = reactive({
     open: { stage: false, subject: false, version: false, book: false } as Record<SheetName, boolean>,
     stages: [] as SchoolStage[],
     subjects: [] as Option[],
@@ -52,8 +35,6 @@ export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void
     stage: null as SchoolStage | null,
     subject: null as Option | null,
     version: null as Option | null,
-  });
-  return withMembers(s, {
     setStages(map: unknown) {
       s.stages = listOf<SchoolStage>(map);
     },
@@ -76,7 +57,7 @@ export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void
       s.versions = [];
       s.open.version = true;
       s.loadingVersions = true;
-      deps.request().jsonp(
+      kit.request.jsonp(
         'system/getVersion',
         { schoolType: s.stage?.schoolTypeId, subject: subject.id },
         (r) => {
@@ -85,7 +66,7 @@ export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void
         },
         (r) => {
           s.loadingVersions = false;
-          deps.prompt().showTip(msgOf(r));
+          kit.prompt.showTip(msgOf(r));
         },
       );
     },
@@ -94,7 +75,7 @@ export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void
       s.books = [];
       s.open.book = true;
       s.loadingBooks = true;
-      deps.request().jsonp(
+      kit.request.jsonp(
         'system/getTextbook',
         { schoolTypeID: s.stage?.schoolTypeId, subjectID: s.subject?.id, versionID: version.id },
         (r) => {
@@ -103,19 +84,19 @@ export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void
         },
         (r) => {
           s.loadingBooks = false;
-          deps.prompt().showTip(msgOf(r));
+          kit.prompt.showTip(msgOf(r));
         },
       );
     },
     chooseBook(book: Option) {
-      const prompt = deps.prompt();
+      const { prompt } = kit;
       prompt.loading.show();
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/setTextbook',
         { textbookId: book.id },
         () => {
           prompt.loading.hide();
-          const info = deps.user().user.info;
+          const info = kit.user.user.info;
           if (info) info.hasTextbook = 1;
           prompt.showTip('设置成功');
           s.open = { stage: false, subject: false, version: false, book: false };
@@ -128,6 +109,7 @@ export function createAddSheets(deps: TextbookScreenDeps, hooks: { onSet(): void
       );
     },
   });
+  return s;
 }
 export type AddSheets = ReturnType<typeof createAddSheets>;
 
@@ -141,54 +123,47 @@ export interface MyTextbookEntry {
 }
 
 /** My textbooks: the user's list, removal and the add sheets. */
-export function infoTextbookCtrl(
-  params: { view?: string },
-  deps: TextbookScreenDeps,
-  target?: Record<string, unknown>,
-) {
-  const s = withState(target, {
+export function infoTextbookCtrl(kit: ScreenKit) {
+  const sheets = createAddSheets(kit, {
+    onSet: () => {
+      load();
+      if (kit.nav.params.view === 'account') kit.nav.back();
+    },
+  });
+  function load(): void {
+    kit.request.jsonp(
+      'user/getTextbook',
+      {},
+      (r) => {
+        m.isLoaded = true;
+        m.dataError = false;
+        const data = recordOf(r);
+        if (!data) {
+          m.dataNone = true;
+          m.list = [];
+          return;
+        }
+        m.dataNone = false;
+        const tb = isRecord(data.textbook) ? data.textbook : {};
+        m.list = listOf<MyTextbookEntry>(tb.list);
+        sheets.setStages(data.subjSchooltypeMap);
+      },
+      () => {
+        m.isLoaded = true;
+        m.dataError = true;
+      },
+    );
+  }
+  const m = reactive({
     title: '选择教材',
     list: [] as MyTextbookEntry[],
     isLoaded: false,
     dataNone: false,
     dataError: false,
-  });
-  const sheets = createAddSheets(deps, {
-    onSet: () => {
-      load();
-      if (params.view === 'account') deps.goBack();
-    },
-  });
-  function load(): void {
-    deps.request().jsonp(
-      'user/getTextbook',
-      {},
-      (r) => {
-        s.isLoaded = true;
-        s.dataError = false;
-        const data = recordOf(r);
-        if (!data) {
-          s.dataNone = true;
-          s.list = [];
-          return;
-        }
-        s.dataNone = false;
-        const tb = isRecord(data.textbook) ? data.textbook : {};
-        s.list = listOf<MyTextbookEntry>(tb.list);
-        sheets.setStages(data.subjSchooltypeMap);
-      },
-      () => {
-        s.isLoaded = true;
-        s.dataError = true;
-      },
-    );
-  }
-  load();
-  return withMembers(s, {
     sheets,
     load,
     get showPlus() {
-      return s.list.length < MAX_TEXTBOOKS;
+      return m.list.length < MAX_TEXTBOOKS;
     },
     badgeOf(entry: MyTextbookEntry): string {
       const t = Number(entry.type);
@@ -196,17 +171,17 @@ export function infoTextbookCtrl(
     },
     removable: (entry: MyTextbookEntry) => Number(entry.type) === 1,
     remove(entry: MyTextbookEntry) {
-      deps.prompt().confirm(
+      kit.prompt.confirm(
         DELETE_CONFIRM,
         () => {
-          const prompt = deps.prompt();
+          const { prompt } = kit;
           prompt.loading.show();
-          deps.request().jsonp(
+          kit.request.jsonp(
             'user/delTextbook',
             { textbookID: entry.textbookId },
             () => {
               prompt.loading.hide();
-              s.list = s.list.filter((e) => e !== entry);
+              m.list = m.list.filter((e) => e !== entry);
             },
             (r) => {
               prompt.loading.hide();
@@ -221,23 +196,19 @@ export function infoTextbookCtrl(
       sheets.openStages();
     },
   });
+  kit.view.onFirstEnter(() => load());
+  return m;
 }
 
 /** Choose textbook: the catalogue grid; a tap makes the book current. */
-export function textbookSelectCtrl(deps: TextbookScreenDeps, reload: () => void, target?: Record<string, unknown>) {
-  const tb = deps.textbook();
-  const s = withState(target, { title: '选择教材', isLoaded: false, dataError: false });
-  const sheets = createAddSheets(deps, { onSet: reload, onStageClosed: reload });
-  tb.getTextbookContent(
-    () => {
-      s.isLoaded = true;
-    },
-    () => {
-      s.isLoaded = true;
-      s.dataError = true;
-    },
-  );
-  return withMembers(s, {
+export function textbookSelectCtrl(kit: ScreenKit) {
+  const tb = kit.services.get('$textbook');
+  const reload = () => kit.reload();
+  const sheets = createAddSheets(kit, { onSet: reload, onStageClosed: reload });
+  const m = reactive({
+    title: '选择教材',
+    isLoaded: false,
+    dataError: false,
     tb,
     sheets,
     get books(): Textbook[] {
@@ -245,31 +216,45 @@ export function textbookSelectCtrl(deps: TextbookScreenDeps, reload: () => void,
     },
     pick(book: Textbook) {
       tb.textbookSelected = book;
-      deps.goBack();
+      kit.nav.back();
     },
     add() {
       sheets.openStages();
-      deps.request().jsonp('user/getTextbook', {}, (r) => sheets.setStages(recordOf(r)?.subjSchooltypeMap));
+      kit.request.jsonp('user/getTextbook', {}, (r) => sheets.setStages(recordOf(r)?.subjSchooltypeMap));
     },
   });
+  kit.view.onFirstEnter(() => {
+    tb.getTextbookContent(
+      () => {
+        m.isLoaded = true;
+      },
+      () => {
+        m.isLoaded = true;
+        m.dataError = true;
+      },
+    );
+  });
+  return m;
 }
 
 /** Chapter: the chapters of the current textbook as radio items; a choice is saved and goes back. */
-export function chapterCtrl(params: { from?: string }, deps: TextbookScreenDeps, target?: Record<string, unknown>) {
-  const tb = deps.textbook();
-  const s = withState(target, { title: '设置章节', isLoaded: false });
-  return withMembers(s, {
+export function chapterCtrl(kit: ScreenKit) {
+  const tb = kit.services.get('$textbook');
+  const from = kit.nav.params.from;
+  const m = reactive({
+    title: '设置章节',
+    isLoaded: false,
     tb,
-    /** Before every entry: the chapters are loaded again (a changed textbook gets its chapter). */
+    /** On every entry, kept screen or not: the chapters are loaded again (a changed textbook gets its chapter). */
     enter() {
       const book = tb.textbookSelected;
       if (!book || book.id === undefined || book.id === null || book.id === '') {
-        s.isLoaded = true;
+        m.isLoaded = true;
         return;
       }
       tb.loadChapters(
-        () => (s.isLoaded = true),
-        () => (s.isLoaded = true),
+        () => (m.isLoaded = true),
+        () => (m.isLoaded = true),
       );
     },
     get chapters(): Chapter[] {
@@ -285,10 +270,12 @@ export function chapterCtrl(params: { from?: string }, deps: TextbookScreenDeps,
     },
     choose(chapter: Chapter) {
       tb.chapter = chapter;
-      deps.goBack();
+      kit.nav.back();
     },
     changeTextbook() {
-      deps.go('tab.textbookSelect', params.from === undefined ? {} : { from: params.from });
+      kit.nav.go('tab.textbookSelect', from === undefined ? {} : { from });
     },
   });
+  kit.view.onAfterEnter(() => m.enter());
+  return m;
 }

@@ -4,8 +4,10 @@
  */
 import type { RequestService } from '@/core/request/service';
 import type { LocalStorageService } from '@/core/stores/localStorage';
+import { isRecord, recordOf, type Reply } from '@/core/request/reply';
 
-type Envelope = { status?: unknown; msg?: string; data?: unknown; [k: string]: unknown };
+/** A reply as the callers get it (one that is not an envelope comes as an empty record). */
+const env = (d: unknown): Partial<Reply> => (isRecord(d) ? d : {});
 
 export const TEXTBOOK_RESOURCE_KEY = 'textbookResource';
 export const TEXTBOOK_RESOURCE_SELECTED_KEY = 'textbookResourceSelected';
@@ -15,7 +17,7 @@ export interface TextbookResourceService {
   textbook: unknown;
   textbookSelected: Record<string, unknown>;
   chapter: Record<string, unknown>;
-  getTextbookContent(ok?: (e: Envelope) => void, fail?: (e: Envelope) => void): unknown;
+  getTextbookContent(ok?: (reply: Partial<Reply>) => void, fail?: (reply: Partial<Reply>) => void): unknown;
 }
 
 export function createTextbookResource(deps: {
@@ -33,13 +35,13 @@ export function createTextbookResource(deps: {
         'user/getTextbookContent',
         {},
         (d) => {
-          const e = (d ?? {}) as Envelope;
-          const list = (e.data as { textbook?: unknown } | undefined)?.textbook;
+          const e = env(d);
+          const list = recordOf(e)?.textbook;
           local.set(TEXTBOOK_RESOURCE_KEY, list ?? null);
           svc.textbook = list;
           ok?.(e);
         },
-        (d) => fail?.((d ?? {}) as Envelope),
+        (d) => fail?.(env(d)),
       );
       return before;
     },

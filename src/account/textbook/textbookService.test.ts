@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { fakeRequests } from '@/account/testDoubles';
 import { createLocalStorageService } from '@/core/stores/localStorage';
 import { createTextbookService, RETRY_MESSAGE } from './textbookService';
@@ -30,12 +31,14 @@ const chapters = [
   { id: 'c2', level: 3, title: '第二课' },
 ];
 
-function loaded(marks: number[] = []) {
+async function loaded(marks: number[] = []) {
   const t = setup();
   const ok = vi.fn();
   t.svc.getTextbookContent(ok);
   t.requests.last('user/getBookCatalogue').ok({ status: 1, data: { textbook: books(marks) } });
+  await flushPromises();
   t.requests.last('user/getBookChapter').ok({ status: 1, data: { chapter: structuredClone(chapters) } });
+  await flushPromises();
   return { ...t, ok };
 }
 
@@ -44,8 +47,8 @@ describe('$textbook loading', () => {
     [[], 1],
     [[0, 2], 3],
     [[1], 2],
-  ])('with %j marked the current textbook is %i', (marks, id) => {
-    const { svc, requests, ok } = loaded(marks);
+  ])('with %j marked the current textbook is %i', async (marks, id) => {
+    const { svc, requests, ok } = await loaded(marks);
     expect(svc.textbookSelected.id).toBe(id);
     expect(svc.textbookSelected.isselect).toBe(1);
     expect(ok).toHaveBeenCalledTimes(1);
@@ -54,16 +57,17 @@ describe('$textbook loading', () => {
     expect(requests.of('system/lastTag')).toHaveLength(0);
   });
 
-  it('an empty catalogue changes nothing and does not call ok', () => {
+  it('an empty catalogue changes nothing and does not call ok', async () => {
     const { svc, requests } = setup();
     const ok = vi.fn();
     svc.getTextbookContent(ok);
     requests.last('user/getBookCatalogue').ok({ status: 1, data: { textbook: [] } });
+    await flushPromises();
     expect(ok).not.toHaveBeenCalled();
     expect(requests.of('user/getBookChapter')).toHaveLength(0);
   });
 
-  it('repeats a 404 failure five times, 1, 2, 4, 8, 16 s apart, then stops', () => {
+  it('repeats a 404 failure five times, 1, 2, 4, 8, 16 s apart, then stops', async () => {
     vi.useFakeTimers();
     const { svc, requests } = setup();
     const fail = vi.fn();
@@ -71,30 +75,30 @@ describe('$textbook loading', () => {
     for (const delay of [1000, 2000, 4000, 8000, 16000]) {
       const n = requests.of('user/getBookCatalogue').length;
       requests.last('user/getBookCatalogue').fail({ status: 0, msg: RETRY_MESSAGE });
-      vi.advanceTimersByTime(delay - 1);
+      await vi.advanceTimersByTimeAsync(delay - 1);
       expect(requests.of('user/getBookCatalogue')).toHaveLength(n);
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(requests.of('user/getBookCatalogue')).toHaveLength(n + 1);
     }
     requests.last('user/getBookCatalogue').fail({ status: 0, msg: RETRY_MESSAGE });
-    vi.advanceTimersByTime(120000);
+    await vi.advanceTimersByTimeAsync(120000);
     expect(requests.of('user/getBookCatalogue')).toHaveLength(6);
     expect(fail).toHaveBeenCalledTimes(1);
   });
 
-  it('other failures are not repeated', () => {
+  it('other failures are not repeated', async () => {
     vi.useFakeTimers();
     const { svc, requests } = setup();
     svc.getTextbookContent();
     requests.last('user/getBookCatalogue').fail({ status: 0, msg: '网络连接失败' });
-    vi.advanceTimersByTime(60000);
+    await vi.advanceTimersByTimeAsync(60000);
     expect(requests.of('user/getBookCatalogue')).toHaveLength(1);
   });
 });
 
 describe('$textbook saving', () => {
-  it('a different chapter posts the tag path with the unit before it', () => {
-    const { svc, requests } = loaded();
+  it('a different chapter posts the tag path with the unit before it', async () => {
+    const { svc, requests } = await loaded();
     svc.chapter = svc.textbookSelected.tag![4];
     const call = requests.last('system/lastTag');
     expect(call.method).toBe('POST');
@@ -114,8 +118,8 @@ describe('$textbook saving', () => {
     });
   });
 
-  it('a section before any unit keeps a level-2 entry without value', () => {
-    const { svc, requests } = loaded();
+  it('a section before any unit keeps a level-2 entry without value', async () => {
+    const { svc, requests } = await loaded();
     svc.chapter = svc.textbookSelected.tag![0];
     expect((requests.last('system/lastTag').params.data as { tag: unknown }).tag).toEqual([
       { level: 1, value: 1 },
@@ -124,17 +128,17 @@ describe('$textbook saving', () => {
     ]);
   });
 
-  it('choosing the current chapter, or clearing, posts nothing', () => {
-    const { svc, requests } = loaded();
+  it('choosing the current chapter, or clearing, posts nothing', async () => {
+    const { svc, requests } = await loaded();
     svc.chapter = { ...svc.chapter };
     svc.clear();
     expect(requests.of('system/lastTag')).toHaveLength(0);
     expect(svc.textbook).toEqual([]);
   });
 
-  it('a failed save on the 404 message is repeated', () => {
+  it('a failed save on the 404 message is repeated', async () => {
+    const { svc, requests } = await loaded();
     vi.useFakeTimers();
-    const { svc, requests } = loaded();
     svc.chapter = svc.textbookSelected.tag![1];
     requests.last('system/lastTag').fail({ msg: RETRY_MESSAGE });
     vi.advanceTimersByTime(1000);
@@ -143,8 +147,8 @@ describe('$textbook saving', () => {
 });
 
 describe('$textbook stepping and tabs', () => {
-  it('setChapterAround moves within the list and stops at either end', () => {
-    const { svc } = loaded();
+  it('setChapterAround moves within the list and stops at either end', async () => {
+    const { svc } = await loaded();
     const cb = vi.fn();
     expect(svc.setChapterAround(true, cb).id).toBe('u2');
     svc.setChapterAround(true, cb);

@@ -5,8 +5,8 @@
  * `textbookSelected` and `chapter` and may assign the last two.
  */
 import { reactive, watch } from 'vue';
-import type { RequestService } from '@/core/request/service';
-import { isRecord } from '@/core/request/reply';
+import { failedReply, type RequestService } from '@/core/request/service';
+import { isRecord, recordOf, type Reply } from '@/core/request/reply';
 
 export interface Chapter {
   id?: string | number;
@@ -38,8 +38,8 @@ export interface ResourceTab {
   title: string;
 }
 
-type Envelope = { status?: unknown; msg?: string; data?: unknown; [k: string]: unknown };
-type Cb = (e: Envelope) => void;
+/** A reply as the callers get it (a reply that is not an envelope comes as an empty record). */
+type Cb = (reply: Partial<Reply>) => void;
 
 /** The failure message whose load or save is repeated on its own. */
 export const RETRY_MESSAGE = '网络连接失败 错误码：404';
@@ -81,7 +81,7 @@ const OTHER_TABS: Array<[string, number]> = [
 ];
 
 export interface TextbookDeps {
-  request(): Pick<RequestService, 'jsonp' | 'post'>;
+  request(): Pick<RequestService, 'call' | 'jsonp' | 'post'>;
   /** The session's user type. */
   utype(): unknown;
   now(): number;
@@ -108,7 +108,7 @@ export interface TextbookService {
 }
 
 const hasId = (c: unknown): boolean => isRecord(c) && c.id !== undefined && c.id !== null && c.id !== '';
-const env = (d: unknown): Envelope => (isRecord(d) ? d : {});
+const env = (d: unknown): Partial<Reply> => (isRecord(d) ? d : {});
 const lastSelected = <T extends { isselect?: unknown }>(list: T[]): T | undefined => {
   let found: T | undefined;
   for (const x of list) if (x && x.isselect) found = x;
@@ -136,37 +136,40 @@ export function createTextbookService(deps: TextbookDeps): TextbookService {
     chapter: {} as Chapter,
   });
 
-  const chaptersOf = (e: Envelope): Chapter[] => {
-    const list = isRecord(e.data) ? e.data.chapter : undefined;
+  const chaptersOf = (reply: unknown): Chapter[] => {
+    const list = recordOf(reply)?.chapter;
     return Array.isArray(list) ? (list as Chapter[]) : [];
   };
 
-  const load = (ok: Cb | undefined, fail: Cb | undefined, attempt: number): void => {
-    deps.request().jsonp(
-      'user/getBookCatalogue',
-      { checkoutEbook: 1 },
-      (d) => {
-        const e = env(d);
-        const list = isRecord(e.data) && Array.isArray(e.data.textbook) ? (e.data.textbook as Textbook[]) : [];
-        if (!list.length) return;
-        state.textbook = list;
-        const current = lastSelected(state.textbook) ?? state.textbook[0];
-        state.textbookSelected = current;
-        deps.request().jsonp('user/getBookChapter', { textbookID: current.id }, (cd) => {
-          const chapters = chaptersOf(env(cd));
-          current.tag = chapters;
-          const chosen = lastSelected(chapters);
-          if (chosen) state.chapter = chosen;
-        });
-        current.isselect = 1;
-        ok?.(e);
-      },
-      (d) => {
-        const e = env(d);
-        fail?.(e);
-        if (e.msg === RETRY_MESSAGE) retryLater(attempt, (n) => load(undefined, undefined, n));
-      },
-    );
+  const load = async (ok: Cb | undefined, fail: Cb | undefined, attempt: number): Promise<void> => {
+    const request = deps.request();
+    let reply: Reply;
+    try {
+      reply = await request.call('user/getBookCatalogue', { checkoutEbook: 1 });
+    } catch (error) {
+      const refused = failedReply(error);
+      // A reply the request layer dealt with itself (a lost session, …) reaches no caller.
+      if (refused === null) return;
+      const e = env(refused);
+      fail?.(e);
+      if (e.msg === RETRY_MESSAGE) retryLater(attempt, (n) => void load(undefined, undefined, n));
+      return;
+    }
+    const found = recordOf(reply)?.textbook;
+    const list = Array.isArray(found) ? (found as Textbook[]) : [];
+    if (!list.length) return;
+    state.textbook = list;
+    const current = lastSelected(state.textbook) ?? state.textbook[0];
+    state.textbookSelected = current;
+    // The chapters are asked for before the caller hears of the list; a failure leaves them unset.
+    const chapters = request.call('user/getBookChapter', { textbookID: current.id }).then(chaptersOf, () => null);
+    current.isselect = 1;
+    ok?.(env(reply));
+    const tag = await chapters;
+    if (!tag) return;
+    current.tag = tag;
+    const chosen = lastSelected(tag);
+    if (chosen) state.chapter = chosen;
   };
 
   const tagPath = () => {
@@ -217,7 +220,7 @@ export function createTextbookService(deps: TextbookDeps): TextbookService {
   Object.assign(service, {
     getTextbookContent(ok?: Cb, fail?: Cb) {
       const before = state.textbook;
-      load(ok, fail, 0);
+      void load(ok, fail, 0);
       return before;
     },
     setChapterAround(next: boolean, cb?: () => void) {
@@ -248,7 +251,7 @@ export function createTextbookService(deps: TextbookDeps): TextbookService {
       state.chapter = {};
     },
     getChapter() {
-      if (!state.textbook.length) load(undefined, undefined, 0);
+      if (!state.textbook.length) void load(undefined, undefined, 0);
       return state.chapter;
     },
     getChapterIndex() {
@@ -269,7 +272,7 @@ export function createTextbookService(deps: TextbookDeps): TextbookService {
         'user/getBookChapter',
         { textbookID: book.id },
         (d) => {
-          const chapters = chaptersOf(env(d));
+          const chapters = chaptersOf(d);
           book.tag = chapters;
           const chosen = lastSelected(chapters) ?? chapters[0];
           if (chosen) state.chapter = chosen;

@@ -2,6 +2,7 @@
  * The session service's types, fixed values and pure rules, shared by its parts. The service and
  * its parts are in `../session.ts` and the files beside this one.
  */
+import type { AppConf } from '@/shell/config/types';
 import type { SessionRecord } from '@/shell/session';
 import type { PluginTable } from '@/device/plugins';
 import type { PromptService } from '@/core/prompt';
@@ -20,6 +21,19 @@ export interface Reply {
 }
 
 export type ReplyCallback = (reply: Reply) => void;
+
+/** Which callback of a `$user` call answered, and with what. */
+export type Outcome = { ok: true; reply: Reply } | { ok: false; reply: Reply };
+
+/** A `$user` call of the callback form (`ok`, `fail`) as a promise of the callback that answered. */
+export function outcome(run: (ok: ReplyCallback, fail: ReplyCallback) => void): Promise<Outcome> {
+  return new Promise((resolve) =>
+    run(
+      (reply) => resolve({ ok: true, reply }),
+      (reply) => resolve({ ok: false, reply }),
+    ),
+  );
+}
 
 export interface LoginData {
   username: string;
@@ -72,12 +86,12 @@ export function localDate(d: Date): string {
 }
 
 /** Whether `name` goes out RSA-encrypted, by the edition. */
-export function encryptsName(conf: Record<string, unknown>): boolean {
-  const key = typeof conf.key === 'string' ? conf.key : '';
+export function encryptsName(conf: Partial<Pick<AppConf, 'key' | 'serverType' | 'isZRApp'>>): boolean {
+  const name = typeof conf.key === 'string' ? conf.key : '';
   return (
     Number(conf.serverType) === 1 ||
-    key.startsWith('halvorintessel') ||
-    ENCRYPTED_NAME_KEYS.includes(key) ||
+    name.startsWith('halvorintessel') ||
+    ENCRYPTED_NAME_KEYS.includes(name) ||
     Boolean(conf.isZRApp)
   );
 }
@@ -111,6 +125,11 @@ export interface UserService {
   inputDevice: { devices?: unknown };
   disclaimers: { status: unknown };
   saveUser(): void;
+  /**
+   * Runs `fn` once the stored session record is in `user`: at once when it is, else once the
+   * common store is read (the first screen may be drawn before). Work that reads the record uses it.
+   */
+  afterRecord(fn: () => void): void;
   /**
    * Makes `ssk` the app-wide session key every request carries from now (a key handed over or
    * answered before the sign-in completes); the stored record is left as it is.
@@ -156,10 +175,12 @@ export interface UserService {
 
 /** What the service takes from the rest of the app; tests hand in doubles. */
 export interface UserServiceDeps {
-  conf: Record<string, unknown>;
+  conf: AppConf;
   request(name?: '$request' | '$requestCB' | '$requestCR'): RequestService;
   prompt(): PromptService;
-  store(): Pick<LokiService, 'getKey' | 'setKey' | 'loadUserDB'>;
+  /** The common store; without `isCommonLoaded` (test doubles) it counts as loaded. */
+  store(): Pick<LokiService, 'getKey' | 'setKey' | 'loadUserDB'> &
+    Partial<Pick<LokiService, 'isCommonLoaded' | 'whenCommonLoaded'>>;
   serviceManager(): Pick<ServiceManager, 'clearCache'> | undefined;
   testAccount(): TestAccountHolder;
   find<T>(name: string): T | undefined;

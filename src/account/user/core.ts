@@ -3,15 +3,22 @@
  * and listeners that end with it, the request helpers, the session runs, and the session record
  * itself (saving it, the user info, the session key).
  */
-import { setSessionKey, SESSION_STORE_KEY, type SessionRecord, type SessionUserInfo } from '@/shell/session';
-import type { RequestService, RequestCallback } from '@/core/request/service';
+import type { AppConf } from '@/shell/config/types';
+import {
+  getSessionKey,
+  setSessionKey,
+  SESSION_STORE_KEY,
+  type SessionRecord,
+  type SessionUserInfo,
+} from '@/shell/session';
+import type { RequestService } from '@/core/request/service';
 import { identityOf, isRecord, type Reply, type ReplyCallback, type UserService, type UserServiceDeps } from './basics';
 
 export type RequestName = '$request' | '$requestCB' | '$requestCR';
 
 export interface UserCore {
   deps: UserServiceDeps;
-  conf: Record<string, unknown>;
+  conf: AppConf;
   /** The live (reactive) service: parts call each other through it, so a replaced member is used. */
   svc: UserService;
   later(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
@@ -19,7 +26,8 @@ export interface UserCore {
   removers: Array<() => void>;
   timers: Set<ReturnType<typeof setTimeout>>;
   req(name?: RequestName): RequestService;
-  wrap(cb?: ReplyCallback): RequestCallback;
+  /** A reply callback as the request layer calls it (a plain-text body becomes its `msg`). */
+  wrap(cb?: ReplyCallback): (data: unknown) => void;
   run: {
     /** Bumped at every login and logout: an input-device fetch of an older session stops. */
     session: number;
@@ -33,12 +41,31 @@ export interface UserCore {
   withIdentity(data: unknown): SessionUserInfo;
 }
 
-/** The session record as stored (an empty record when there is none), its key made the app-wide key. */
-export function readSessionRecord(deps: UserServiceDeps): SessionRecord {
-  const stored = deps.store().getKey<SessionRecord | undefined>(SESSION_STORE_KEY);
-  const record: SessionRecord = isRecord(stored) ? { ...stored } : {};
-  setSessionKey(record.ssk);
-  return record;
+/**
+ * Takes the stored record into `record`: at once when the common store is in (null), else once it
+ * is (the promise). What the service set meanwhile (a sign-in begun on the first screen) wins
+ * over the stored copy.
+ */
+export function takeSessionRecord(deps: UserServiceDeps, record: SessionRecord): Promise<void> | null {
+  const take = (late: boolean): void => {
+    const keyBefore = getSessionKey();
+    const stored = deps.store().getKey<SessionRecord | undefined>(SESSION_STORE_KEY);
+    const target = record as Record<string, unknown>;
+    if (isRecord(stored))
+      for (const [field, value] of Object.entries(stored)) if (!(field in target)) target[field] = value;
+    // A key taken meanwhile (handed over, or answered by a device login) stays the app-wide key.
+    if (!late || keyBefore === undefined) setSessionKey(record.ssk);
+  };
+  const store = deps.store();
+  if (!store.whenCommonLoaded || store.isCommonLoaded?.() !== false) {
+    take(false);
+    return null;
+  }
+  // A store that did not load was reported by the app; the service goes on with no stored session.
+  return store.whenCommonLoaded().then(
+    () => take(true),
+    () => undefined,
+  );
 }
 
 export function createUserCore(deps: UserServiceDeps, svc: UserService): UserCore {

@@ -2,10 +2,7 @@
  * The signed-in user's own data: portrait, nickname, password, contact, school, the agreement and
  * ID-card checks, and the security check of the homes (`checkPersonalData`).
  */
-import { defineComponent, h, ref } from 'vue';
-// Drawn with h(), where the build's component resolver cannot see it: its style module by hand.
-import { Field } from 'vant';
-import 'vant/es/field/style/index';
+import { defineAsyncComponent, defineComponent, h, ref } from 'vue';
 import { markup } from '@/core/prompt/content';
 import { htmlEncode, isWeiXin } from '@/shell/appFunctions';
 import { popupHost } from '@/shell/framework';
@@ -14,6 +11,13 @@ import { nav } from '../nav';
 import { verify, NICKNAME_HINT } from '../verify';
 import { isRecord, shopPrefix, type Reply, type ReplyCallback, type UserService } from './basics';
 import type { UserCore } from './core';
+import { whenRefused } from '@/core/request/service';
+
+// The nickname box loads with the first nickname edit: the session service pulls in no Vant component.
+// Drawn with h(), where the build's component resolver cannot see it: its style module comes with it.
+const NicknameField = defineAsyncComponent(() =>
+  Promise.all([import('vant/es/field'), import('vant/es/field/style/index')]).then(([m]) => m.Field),
+);
 
 /** The portrait and the nickname. */
 export function portraitAndNamePart(
@@ -35,33 +39,38 @@ export function portraitAndNamePart(
         if (reply.msg) deps.prompt().showTip(reply.msg);
         fail?.(reply);
       };
-      const upload = (file: string) => {
+      /** The picture uploaded, then its address saved as the portrait. */
+      const uploadAndSave = async (file: string): Promise<void> => {
         if (!transfer) return failWith({ msg: '上传失败' });
-        transfer.upload(
-          file,
-          (r) => {
-            let url = '';
-            try {
-              url = String((JSON.parse(r.response) as { msg?: unknown }).msg ?? '');
-            } catch {
-              url = '';
-            }
-            if (!url) return failWith({ msg: '上传失败' });
-            req().post(
-              'user/setPortraitsUrl',
-              { url },
-              (data) => {
-                ok?.(data as Reply);
-                if (svc.user.info) setInfo({ ...svc.user.info, portraits: url });
-                svc.saveUser();
-              },
-              (data) => failWith(data),
-            );
-          },
-          failWith,
-          { from: 'avatar' },
+        const uploaded = await new Promise<{ response: string } | null>((resolve) =>
+          transfer.upload(
+            file,
+            resolve,
+            (e) => {
+              failWith(e);
+              resolve(null);
+            },
+            { from: 'avatar' },
+          ),
         );
+        if (!uploaded) return;
+        let url = '';
+        try {
+          url = String((JSON.parse(uploaded.response) as { msg?: unknown }).msg ?? '');
+        } catch {
+          url = '';
+        }
+        if (!url) return failWith({ msg: '上传失败' });
+        try {
+          const data = await req().call('user/setPortraitsUrl', { url }, { method: 'post' });
+          ok?.(data as Reply);
+          if (svc.user.info) setInfo({ ...svc.user.info, portraits: url });
+          svc.saveUser();
+        } catch (error) {
+          whenRefused(error, failWith);
+        }
       };
+      const upload = (file: string) => void uploadAndSave(file);
       popupHost.open({
         head: { html: '<b>选择上传方式</b>' },
         buttons: [
@@ -78,7 +87,7 @@ export function portraitAndNamePart(
         setup() {
           return () =>
             h('div', { class: 'nickname-edit' }, [
-              h(Field, {
+              h(NicknameField, {
                 modelValue: text.value,
                 'onUpdate:modelValue': (v: string) => {
                   text.value = v;

@@ -4,7 +4,7 @@
  */
 import { platform } from '@/shell/native/bridge';
 import { getSessionKey, type SessionUserInfo } from '@/shell/session';
-import type { RequestOptions } from '@/core/request/service';
+import { whenRefused, type RequestOptions } from '@/core/request/service';
 import { isStateName, type StateName } from '@/shell/states/names';
 import { createHashExtend, md5Hex, rsa, withRsa } from '../digest';
 import { nav } from '../nav';
@@ -84,35 +84,42 @@ export function signInRequestsPart(core: UserCore): SignInRequestsPart {
     },
 
     register(regData: Record<string, unknown>, ok?: ReplyCallback, fail?: ReplyCallback): void {
-      req().jsonp(
-        'user/login',
-        {},
-        (first) => {
-          const r = (isRecord(first) ? first : {}) as Reply;
-          acceptSsk(r.ssk);
+      const refused = (error: unknown) => whenRefused(error, wrap(fail));
+      const send = async (params: Record<string, unknown>): Promise<void> => {
+        try {
+          const data = await req().call('user/register', params);
+          const reply = (isRecord(data) ? data : {}) as Reply;
+          setInfo(withIdentity(reply.data));
           svc.saveUser();
-          withRsa(() => {
-            req().jsonp(
-              'user/register',
-              {
-                utype: regData.utype,
-                name: regData.account,
-                pwd: createHashExtend(String(regData.password ?? ''), String(conf.appKey ?? '')),
-                atype: regData.atype,
-                code: regData.code ?? '',
-              },
-              (data) => {
-                const reply = (isRecord(data) ? data : {}) as Reply;
-                setInfo(withIdentity(reply.data));
-                svc.saveUser();
-                ok?.(reply);
-              },
-              wrap(fail),
-            );
-          }, fail);
-        },
-        wrap(fail),
-      );
+          ok?.(reply);
+        } catch (error) {
+          refused(error);
+        }
+      };
+      // A device session first, then the registration under its key.
+      const run = async (): Promise<void> => {
+        let first: unknown;
+        try {
+          first = await req().call('user/login', {});
+        } catch (error) {
+          return refused(error);
+        }
+        const r = (isRecord(first) ? first : {}) as Reply;
+        acceptSsk(r.ssk);
+        svc.saveUser();
+        withRsa(
+          () =>
+            void send({
+              utype: regData.utype,
+              name: regData.account,
+              pwd: createHashExtend(String(regData.password ?? ''), String(conf.appKey ?? '')),
+              atype: regData.atype,
+              code: regData.code ?? '',
+            }),
+          fail,
+        );
+      };
+      void run();
     },
   };
 }

@@ -55,7 +55,7 @@ function realDeps(): RequestDeps {
   const id = deviceId;
   return {
     http: httpClient,
-    conf: appConf as unknown as Record<string, unknown>,
+    conf: appConf,
     sessionKey: getSessionKey,
     userAgent: () => (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
     deviceId: () => id,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppConf } from '@/shell/config/types';
 import { nextTick, reactive } from 'vue';
 import { createHttpClient } from '@/core/http/client';
 import type { HttpBackend, RawReply } from '@/core/http/types';
@@ -81,7 +82,7 @@ function setup(confOver: Record<string, unknown> = {}, depsOver: Partial<Request
   let ssk: string | undefined;
   const deps: RequestDeps = {
     http,
-    conf,
+    conf: conf as unknown as AppConf,
     sessionKey: () => ssk,
     userAgent: () => 'Mozilla/5.0 (Linux; Android 10) A&B #x',
     deviceId: () => '0123456789abcdef',

@@ -13,6 +13,7 @@ import { LOGGED_IN_ELSEWHERE, NETWORK_FAILED, PASSWORD_CHANGED, SESSION_LOST_TIP
 import { appendedQuery, formatTheTime } from './query';
 import { isRecord, msgOf, statusOf, type Reply } from './reply';
 import type { StateName } from '@/shell/states/names';
+import type { AppConf, DerivedHosts } from '@/shell/config/types';
 import { loginStateOf } from '@/shell/config/edition';
 
 export { LOGGED_IN_ELSEWHERE, NETWORK_FAILED, PASSWORD_CHANGED, SESSION_LOST_TIP } from './messages';
@@ -60,6 +61,22 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * The reply a failed `call` refused with, as the callback form hands it to its failure callback;
+ * null when the request layer dealt with it itself (the callback form calls no callback then).
+ * Anything that is not a `RequestError` is a fault of the caller's own code and is thrown again.
+ */
+export function failedReply(error: unknown): unknown {
+  if (error instanceof RequestError) return error.handled ? null : error.reply;
+  throw error;
+}
+
+/** Hands the refusing reply of a failed `call` to `fn`, unless the request layer dealt with it. */
+export function whenRefused(error: unknown, fn: (reply: unknown) => void): void {
+  if (!(error instanceof RequestError)) throw error;
+  if (!error.handled) fn(error.reply);
+}
+
 export interface RequestService {
   httpURL: string;
   /** The same call as `jsonp`/`post`, as a promise of the success envelope; failures reject with `RequestError`. */
@@ -104,7 +121,7 @@ export interface RequestPrompt {
 export interface RequestDeps {
   http: HttpClient;
   /** The reactive configuration record. */
-  conf: Record<string, unknown>;
+  conf: AppConf;
   sessionKey(): string | null | undefined;
   userAgent(): string;
   deviceId(): string;
@@ -186,9 +203,17 @@ function originOf(prefix: string): string | null {
   }
 }
 
-export function createRequestService(hostKey: string, deps: RequestDeps, shared: RequestShared): RequestService {
+export function createRequestService(
+  hostKey: keyof DerivedHosts,
+  deps: RequestDeps,
+  shared: RequestShared,
+): RequestService {
   const { conf } = deps;
-  const readHost = (): string => (typeof conf[hostKey] === 'string' ? (conf[hostKey] as string) : '');
+  // A partial record (a test's) may lack the prefix.
+  const readHost = (): string => {
+    const prefix: unknown = conf[hostKey];
+    return typeof prefix === 'string' ? prefix : '';
+  };
 
   function setMark(handling: boolean): boolean {
     const already = shared.mark && shared.handling;

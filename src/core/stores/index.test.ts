@@ -8,9 +8,11 @@ describe('the store services', () => {
     expect(services.has(name)).toBe(true);
   });
 
-  it('lokiService is one instance that loads the common store at creation', async () => {
+  it('lokiService is one instance that reads the common store when the start asks, not at creation', async () => {
     const svc = services.get('lokiService');
     expect(services.get('lokiService')).toBe(svc);
+    expect(svc.isCommonLoaded()).toBe(false);
+    svc.loadCommonDB();
     await svc.whenCommonLoaded();
     expect(svc.commonKeyValue.login).toEqual({});
   });

@@ -52,6 +52,9 @@ services.register('lokiService', () => {
     // The adapters come with LokiJS, when the first database opens.
     persistence: () => import('./persistence').then((m) => m.choosePersistence(env)),
     onSessionRecord: (record) => writeSessionFlag(localStorage, appConf.dataDBName, record),
+    // The start chooses when the common store is read (src/boot/storeGate.ts): with a session
+    // flag after the first screen is drawn, else before its units.
+    loadOnCreate: false,
   });
 });
 services.register(DRAFTS_SERVICE, () => {

@@ -8,6 +8,9 @@
 import { DestinationType, EncodingType, PictureSourceType, type CameraOptions } from '@/shell/native/adapters';
 import type { AndroidPermissionService } from '@/device/androidPermission';
 import type { ScanResult } from '@/device/plugins';
+import { DATA_URL_PREFIX, isVideo } from './pictures';
+
+export { DATA_URL_PREFIX, isVideo };
 
 export type Fail = (error: unknown) => void;
 
@@ -35,7 +38,6 @@ export interface CameraService {
   isVideo(name: unknown): boolean;
 }
 
-export const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 export const SCAN_FAILED = '扫描失败';
 export const PICTURE_READ_FAILED = '图片读取失败';
 
@@ -61,15 +63,6 @@ export function pictureOptions(sourceType: number, options: PictureOptions = {})
   const merged = defaults(sourceType);
   for (const [key, value] of Object.entries(options)) if (value !== undefined) merged[key] = value;
   return merged;
-}
-
-const VIDEO_EXTENSIONS = new Set(['mp4', 'avi', 'wmv', 'mpg', 'mpeg', 'mov', 'rm', 'flv', 'webm']);
-
-export function isVideo(name: unknown): boolean {
-  if (typeof name !== 'string' || !name) return false;
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return false;
-  return VIDEO_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
 }
 
 /**

@@ -111,9 +111,10 @@ export interface FileTransferService {
   setUid(uid: string | number): void;
   /** Drops the credentials (registered with the service manager: runs at logout). */
   clearCache(): void;
-  /** Test seam: the credential clock. */
-  readonly credentials: CredentialStore;
 }
+
+/** The made service, with the credential clock as a test seam. */
+export type FileTransferInstance = FileTransferService & { readonly credentials: CredentialStore };
 
 type Input = { kind: 'blob'; blob: Blob } | { kind: 'file'; path: string };
 
@@ -167,7 +168,7 @@ function once<A extends unknown[]>(
   };
 }
 
-export function createFileTransfer(deps: FileTransferDeps): FileTransferService {
+export function createFileTransfer(deps: FileTransferDeps): FileTransferInstance {
   const credentials = new CredentialStore(deps.now);
   let fallbackUid: string | number = 0;
 
@@ -418,7 +419,7 @@ export function createFileTransfer(deps: FileTransferDeps): FileTransferService 
     return backend === 'txoss' ? { url, info: signed.info } : { url };
   }
 
-  const service: FileTransferService = {
+  const service: FileTransferInstance = {
     credentials,
 
     upload(file, ok, fail, opts) {

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import '@/core/stores';
 import { services } from '@/shell/registry';
+import { implementationOf } from '@/shell/deferred';
+import type { FileTransferInstance } from './fileTransfer';
 import { FILE_TRANSFER_SERVICE } from './index';
 import { storageSettings } from './settings';
 import { goodCredentials } from './testDoubles';
 
 describe('$fileTransfer registration', () => {
-  it('joins the service manager, so a logout drops the credentials', () => {
-    const ft = services.get(FILE_TRANSFER_SERVICE);
+  it('joins the service manager once made, so a logout drops the credentials', async () => {
+    const { service } = await implementationOf(services.get(FILE_TRANSFER_SERVICE));
+    const ft = service as FileTransferInstance;
     const manager = services.get('serviceManager');
     expect(manager.services).toContain(ft);
     expect(ft.credentials.accept(goodCredentials())).not.toBeNull();

@@ -46,11 +46,9 @@ function underBase(target: Base, base: Base): boolean {
 
 function knownAddresses(): unknown[] {
   const out: unknown[] = [];
-  const conf = appConf as unknown as Record<string, unknown>;
-  for (const field of HOST_FIELDS) out.push(conf[field]);
+  for (const field of HOST_FIELDS) out.push(appConf[field]);
   for (const profile of Object.values(appConfigs) as EditionProfile[]) {
-    const p = profile as unknown as Record<string, unknown>;
-    for (const field of HOST_FIELDS) out.push(p[field]);
+    for (const field of HOST_FIELDS) out.push(profile[field]);
   }
   out.push(...hostValuedSettings(deploymentSettings()));
   return out;

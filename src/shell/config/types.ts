@@ -106,8 +106,10 @@ export interface AppConfFields extends FeatureSwitches, DerivedHosts {
   customized?: boolean;
   // Read by other units, absent (off) in the shipped record.
   openClassLogin?: boolean;
-  openAccountTest?: boolean;
-  openAutoData?: boolean;
+  /** 1 once a test build's device sign-in handed over test accounts. */
+  openAccountTest?: number;
+  /** The test accounts' scripted class answers, as the device sign-in handed them over. */
+  openAutoData?: unknown;
   CV_HOST?: string;
 }
 

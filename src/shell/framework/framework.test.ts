@@ -16,7 +16,9 @@ import {
   installFramework,
   resetFramework,
   runtime,
+  prefetchState,
   setUnitLoader,
+  setUnitPrefetcher,
   switchTab,
   viewHistory,
 } from './router';
@@ -407,13 +409,26 @@ describe('dependencies and unbuilt screens', () => {
     expect(loads.slice(3)).toEqual(['MainCtrl']);
   });
 
+  it("fetches a state's units and its container's ahead of entering it, running nothing", async () => {
+    await start();
+    const fetched: string[] = [];
+    const loads: string[] = [];
+    setUnitPrefetcher((unit) => fetched.push(unit));
+    setUnitLoader((dep) => (loads.push(dep), Promise.resolve()));
+    prefetchState('tab.deps');
+    prefetchState('no.such.state');
+    expect(fetched).toEqual(['unitA', 'unitB', 'TabsCtrl']);
+    expect(loads).toEqual([]);
+    expect(current.name).toBe('init');
+  });
+
   it('shows the shared "not built yet" view: a nav bar with the title and back arrow, a plain sentence', async () => {
     await start('/tab/main');
     await settle(go('tab.missing', { x: '<b>bold</b>', title: '班级荣誉' }));
     const view = wrapper.find('[data-testid="not-built"]');
     expect(view.find('.not-built-text').text()).toBe('该功能暂未开放');
     expect(view.find('.van-nav-bar__title').text()).toBe('班级荣誉');
-    expect(view.find('.van-nav-bar__left .van-icon-arrow-left').exists()).toBe(true);
+    expect(view.find('.van-nav-bar__left .head-back-arrow').exists()).toBe(true);
     // Internal names and parameters are not drawn.
     expect(view.find('.not-built-state').attributes('hidden')).toBeDefined();
     expect(view.text()).not.toContain('bold');

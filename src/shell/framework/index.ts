@@ -18,6 +18,8 @@ export {
   onStateChangeSuccess,
   resetFramework,
   setUnitLoader,
+  setUnitPrefetcher,
+  prefetchState,
   viewHistory,
   type FrameworkOptions,
   type GoOptions,

@@ -17,7 +17,7 @@ import { WORK_SERVICE, type WorkService } from '@/shell/contracts/work';
 import { registerBackAction } from './back';
 import type { StateName } from '@/shell/states/names';
 import { go, href } from './nav';
-import { current, goBack, historyFactory, viewHistory, type EntryHost } from './router';
+import { current, goBack, historyFactory, prefetchState, viewHistory, type EntryHost } from './router';
 import { ENTRY_HOST } from './screens';
 import type {
   ScreenBus,
@@ -38,6 +38,8 @@ export interface ScreenNav {
   back(steps?: number): void;
   /** The home of the app type. */
   goIndex(): void;
+  /** Fetches a state's units (and its container's) ahead of going there; nothing runs yet. */
+  prefetch(name: StateName): void;
   /** Drops the `n` views just before the current one. */
   clearBack(n: number): void;
   /** Empties the view history (the next view starts a new one). */
@@ -102,6 +104,31 @@ export interface KitServiceAccess {
   load<K extends ServiceName>(name: K, cb: (service: Service<K>) => void): void;
 }
 
+/** The screen that holds this one (a pane's page, a page's container). */
+export interface ScreenParent {
+  /** Its members (reactive). */
+  readonly members: Record<string, unknown>;
+  /** Its bus: what is broadcast there reaches it and its other children. */
+  readonly bus: ScreenBus | null;
+  readonly parent: ScreenParent | null;
+}
+
+/** The holder of a screen context, read live (null at the top). */
+export function parentOf(ctx: ScreenContext | null | undefined): ScreenParent | null {
+  if (!ctx) return null;
+  return {
+    get members() {
+      return ctx.members;
+    },
+    get bus() {
+      return ctx.bus ?? null;
+    },
+    get parent() {
+      return parentOf(ctx.parent);
+    },
+  };
+}
+
 export interface ScreenKit {
   /** The configuration record of the run. */
   readonly conf: AppConf;
@@ -126,6 +153,8 @@ export interface ScreenKit {
   onDispose(fn: () => void): void;
   /** Builds the screen anew (its loading runs again). */
   reload(): void;
+  /** The screen that holds this one; null for a screen of its own. */
+  readonly parent: ScreenParent | null;
   /**
    * The user's work the screen holds (call these in the controller, as it is built):
    * `draft(kind, id, initial)` is the signed-in user's draft as a ref, saved on every change and
@@ -310,6 +339,7 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
       go: (name, params) => void go(name, params),
       back: (steps = 1) => void goBack(steps),
       goIndex: () => void go(homeStateFor(appConf.appType)),
+      prefetch: (name) => prefetchState(name),
       clearBack: (n) => historyFactory.clearBack(n),
       clearHistory: () => viewHistory.clearHistory(),
       hasBack: () => viewHistory.backView() !== null,
@@ -337,6 +367,7 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
     },
     onDispose: (fn) => disposer.add(fn),
     reload: () => ctx.reload?.(),
+    parent: parentOf(ctx.parent),
     draft: (kind, id, initial, options) => work().draft(kind, id, initial, options),
     send: (kind, route, params, options) => work().send(kind, route, params, options),
     unsentGuard(text, unsent, labels) {

@@ -3,6 +3,7 @@
  * members). `appConf` holds the configuration record set at boot.
  */
 import { reactive } from 'vue';
+import type { AppConf } from '@/shell/config/types';
 
 export interface FileDownloadState {
   /** Files done so far. */
@@ -13,7 +14,7 @@ export interface FileDownloadState {
 }
 
 export interface RootStore {
-  appConf: Record<string, unknown> | null;
+  appConf: AppConf | null;
   /** True while the soft keyboard is up. */
   keyboard_hasShown: boolean;
   /** True on managed devices (set by the session service). */

@@ -91,6 +91,8 @@ export const CLEAR_BACK_CACHE_DELAY = 600;
 
 interface Runtime {
   router: Router | null;
+  /** Fetches a unit's files without running them (set by the app; nothing in tests). */
+  prefetchUnit: (name: string) => void;
   table: StateTable | null;
   model: ViewHistoryModel;
   loadUnit: UnitLoader;
@@ -120,6 +122,7 @@ const defaultLoader: UnitLoader = () => Promise.resolve();
 
 export const runtime: Runtime = {
   router: null,
+  prefetchUnit: () => undefined,
   table: null,
   model: new ViewHistoryModel(),
   loadUnit: defaultLoader,
@@ -140,6 +143,21 @@ export const runtime: Runtime = {
 /** Turns declarations into the state table with its nested route records (for the hash history). */
 export function defineStates(table: readonly StateDecl[]): StateTable {
   return buildStateTable(table);
+}
+
+/** What fetches a unit's files ahead of its use (the unit loader's prefetch). */
+export function setUnitPrefetcher(fn: ((name: string) => void) | null): void {
+  runtime.prefetchUnit = fn ?? (() => undefined);
+}
+
+/**
+ * Fetches the units of a state and of its ancestors (its container) at once, without running
+ * them: entering the state, or a screen that knows where the user goes next, asks for it.
+ */
+export function prefetchState(name: string): void {
+  for (let state = runtime.table?.get(name) ?? null; state; state = state.parent) {
+    for (const spec of Object.values(state.views)) dependenciesOf(spec).forEach((unit) => runtime.prefetchUnit(unit));
+  }
 }
 
 /** The loader the dependency gate calls for each dependency of a state about to be entered. */
@@ -227,11 +245,72 @@ export function createFrameworkRouter(states: readonly StateDecl[] | StateTable,
       : options.history === 'hash' || options.history === undefined
         ? createWebHashHistory()
         : options.history;
+  // With "/init" in the table only the states an address may reach are registered, when it is
+  // first asked for (the router's matching grows with every route it holds). An address that
+  // still matches no state goes to "/init". A table without it registers every state at once.
+  const lazy = hasInit(table);
+  const registered = new Set<string>();
+  const register = (path: string): boolean => {
+    if (!lazy) return false;
+    let added = false;
+    for (const leaf of table.candidatesOf(path)) {
+      const chain: StateInfo[] = [];
+      for (let s: StateInfo | null = leaf; s && !registered.has(s.name); s = s.parent) chain.unshift(s);
+      for (const info of chain) {
+        if (info.parent) router.addRoute(info.parent.name, table.ownRecord(info));
+        else router.addRoute(table.ownRecord(info));
+        registered.add(info.name);
+        added = true;
+      }
+    }
+    return added;
+  };
+  // Every way to an address registers its states first: the router's own push, replace and
+  // resolve, a change of the address (back, forward, a typed or linked address) and the address
+  // the app starts at. A registered state could otherwise take an address a better one not yet
+  // registered is meant for ("/tab/:id" before "/tab/password").
+  const pathOf = (to: unknown): string | null =>
+    typeof to === 'string'
+      ? to
+      : typeof (to as { path?: unknown })?.path === 'string'
+        ? (to as { path: string }).path
+        : null;
+  const routerHistory: RouterHistory = lazy
+    ? Object.create(history, {
+        listen: {
+          value: (callback: Parameters<RouterHistory['listen']>[0]) =>
+            history.listen((to, from, info) => {
+              register(to);
+              callback(to, from, info);
+            }),
+        },
+      })
+    : history;
   const router = createRouter({
-    history,
-    // Any address that matches no state goes to "/init" (when the table has it, else no loop).
-    routes: [...table.records, ...(hasInit(table) ? [{ path: '/:pathMatch(.*)*', redirect: '/init' }] : [])],
+    history: routerHistory,
+    routes: lazy
+      ? [{ path: '/:pathMatch(.*)*', redirect: (to) => (register(to.path) ? to.fullPath : '/init') }]
+      : table.records,
   });
+  if (lazy) {
+    register(history.location);
+    const { push, replace, resolve } = router;
+    router.push = (to) => {
+      const path = pathOf(to);
+      if (path !== null) register(path);
+      return push(to);
+    };
+    router.replace = (to) => {
+      const path = pathOf(to);
+      if (path !== null) register(path);
+      return replace(to);
+    };
+    router.resolve = ((to: Parameters<Router['resolve']>[0], current?: Parameters<Router['resolve']>[1]) => {
+      const path = pathOf(to);
+      if (path !== null) register(path);
+      return resolve(to, current);
+    }) as Router['resolve'];
+  }
 
   router.beforeEach((to, from) => {
     const target = targetOf(to);
@@ -467,7 +546,8 @@ export function switchTab(url: string): Promise<NavigationFailure | void | undef
 export function historyIdOfUrl(url: string): string | null {
   const router = runtime.router;
   if (!router) return null;
-  const resolved = router.resolve(url.startsWith('#') ? url.slice(1) : url);
+  const path = url.startsWith('#') ? url.slice(1) : url;
+  const resolved = router.resolve(path);
   return targetOf(resolved as RouteLocationNormalizedLoaded)?.nav.historyId ?? null;
 }
 
@@ -599,6 +679,7 @@ export function entryKeyAt(entry: ViewEntry | null, depth: number): string | nul
 /** Test seam: forgets router, history, hooks and views. */
 export function resetFramework(): void {
   runtime.router = null;
+  runtime.prefetchUnit = () => undefined;
   runtime.table = null;
   runtime.model.reset();
   runtime.loadUnit = defaultLoader;

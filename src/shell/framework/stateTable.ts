@@ -47,6 +47,13 @@ export interface StateTable {
   skipped: string[];
   records: RouteRecordRaw[];
   get(name: string): StateInfo | undefined;
+  /** A state's own route record, without its children (for registering one chain at a time). */
+  ownRecord(info: StateInfo): RouteRecordRaw;
+  /**
+   * The states that may match a path: every fixed segment of theirs appears in the path, in
+   * order. Every state that matches the path is among them (a parameter matches any segment).
+   */
+  candidatesOf(path: string): StateInfo[];
 }
 
 function splitUrl(url: string | undefined): { path: string; query: string[] } {
@@ -146,20 +153,29 @@ export function buildStateTable(table: readonly StateDecl[]): StateTable {
     info.tabBar = outlets.size > 1;
   }
 
-  const toRecord = (info: StateInfo): RouteRecordRaw => {
+  const ownRecord = (info: StateInfo): RouteRecordRaw => {
     const components: Record<string, Component> = {};
     for (const outlet of Object.keys(info.views)) components[outlet || 'default'] = placeholderView;
-    return {
-      path: routerPath(info.segments),
-      name: info.name,
-      components,
-      meta: { state: info },
-      children: info.children.map(toRecord),
-    } as RouteRecordRaw;
+    return { path: routerPath(info.segments), name: info.name, components, meta: { state: info } } as RouteRecordRaw;
   };
+  const toRecord = (info: StateInfo): RouteRecordRaw =>
+    ({ ...ownRecord(info), children: info.children.map(toRecord) }) as RouteRecordRaw;
   const roots = [...states.values()].filter((s) => !s.parent);
   const records: RouteRecordRaw[] = roots.map(toRecord);
-  return { states, skipped, records, get: (name) => states.get(name) };
+  const candidatesOf = (path: string): StateInfo[] => {
+    const parts = path.split('?')[0].split('/');
+    return [...states.values()].filter((info) => {
+      let at = 0;
+      for (const seg of info.segments) {
+        if (seg.param) continue;
+        while (at < parts.length && parts[at] !== seg.text) at++;
+        if (at === parts.length) return false;
+        at++;
+      }
+      return true;
+    });
+  };
+  return { states, skipped, records, get: (name) => states.get(name), ownRecord, candidatesOf };
 }
 
 function text(value: unknown): string | undefined {

@@ -14,7 +14,7 @@ import { createScreenBus } from './screens';
 import type { ServiceMap } from '@/shell/registry';
 import type { StateName } from '@/shell/states/names';
 import { createBus, type AppEvents } from '@/shell/events';
-import { Disposer, firstEnter, ownedEvents, screenTimers, type ScreenKit } from './kit';
+import { Disposer, firstEnter, ownedEvents, screenTimers, type ScreenKit, type ScreenParent } from './kit';
 import type { StateParams, ViewEventInfo, ViewEventName } from './types';
 
 /** The four services every kit carries, as doubles (a test hands in only what it uses). */
@@ -28,7 +28,7 @@ export interface FakeKitOptions extends Services {
   params?: StateParams;
   stateName?: string;
   /** The configuration record (taken as it is, so the test and the code share it); else a copy of the run's. */
-  conf?: Partial<AppConf> & Record<string, unknown>;
+  conf?: Partial<AppConf> | Record<string, unknown>;
   settings?: Partial<DeploymentSettings> & Record<string, unknown>;
   platform?: Platform;
   weiXin?: boolean;
@@ -38,6 +38,8 @@ export interface FakeKitOptions extends Services {
   current?: string | null;
   /** Stored drafts by "kind:id", which `kit.draft` restores. */
   drafts?: Record<string, unknown>;
+  /** The screen that holds this one (its members and bus). */
+  parent?: ScreenParent | null;
 }
 
 /** A call `kit.send` queued. */
@@ -93,6 +95,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     go: vi.fn<(name: StateName, params?: Record<string, unknown>) => void>(),
     back: vi.fn<(steps?: number) => void>(),
     goIndex: vi.fn<() => void>(),
+    prefetch: vi.fn<(name: StateName) => void>(),
     clearBack: vi.fn<(n: number) => void>(),
     clearHistory: vi.fn<() => void>(),
     hasBack: () => state.hasBack,
@@ -211,6 +214,7 @@ export function fakeKit(options: FakeKitOptions = {}) {
     draft,
     send,
     unsentGuard,
+    parent: options.parent ?? null,
   };
   const info = (direction: ViewEventInfo['direction'], extra: Partial<ViewEventInfo>): ViewEventInfo => ({
     stateName,

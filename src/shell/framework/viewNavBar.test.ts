@@ -24,6 +24,9 @@ describe('ViewNavBar', () => {
     router.backView.mockReturnValue(backView);
     const bar = mount(ViewNavBar, { props: { title: '标题', leftArrow } });
     expect(bar.find('.head-back').exists()).toBe(shown);
+    // The arrow is drawn inline, so a bar with a title needs no icon font.
+    expect(bar.find('.head-back svg').exists()).toBe(shown);
+    expect(bar.find('.van-icon').exists()).toBe(false);
     expect(bar.find('.head-title').text()).toBe('标题');
   });
 

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 import type { StateDecl, ViewSpec } from '@/shell/framework/types';
 import { isScreenRegistered } from '@/shell/framework';
-import { buildStateTable } from '@/shell/framework/stateTable';
+import { buildStateTable, buildUrl, historyOf, routeChain } from '@/shell/framework/stateTable';
+import { createFrameworkRouter, historyIdOfUrl, resetFramework } from '@/shell/framework/router';
 import { FRAMEWORK_NAMES, JS_CONFIG } from '@/shell/loader/jsConfig';
 import { registerContainers } from '@/shell/containers';
 import { STATES as DECLARED } from './table';
@@ -175,5 +177,66 @@ describe('the state table', () => {
       const s = byName.get(name)!;
       for (const screen of screensOfState(s)) expect(isScreenRegistered(screen), name).toBe(true);
     }
+  });
+});
+
+describe('the routes registered with the router', () => {
+  const table = buildStateTable(STATES);
+  // The same addresses with every state registered up front, as the yardstick.
+  const everyRoute = createRouter({
+    history: createMemoryHistory(),
+    routes: [...table.records, { path: '/:pathMatch(.*)*', redirect: '/init' }],
+  });
+  const leafOf = (route: RouteLocationNormalizedLoaded) => routeChain(route).leaf?.name;
+  const addresses = [...table.states.values()]
+    .filter((s) => !s.abstract)
+    .map((s) => {
+      const params = Object.fromEntries([...s.params].map((p, i) => [p, `v${i}`]));
+      return { name: s.name, url: buildUrl(s, params) };
+    });
+  const expected = (url: string) => leafOf(everyRoute.resolve(url) as RouteLocationNormalizedLoaded);
+  const started = () => {
+    resetFramework();
+    return createFrameworkRouter(table, { history: 'memory' });
+  };
+  afterAll(() => resetFramework());
+
+  it('start with only the catch-all; a deep link registers the chains its address may reach', async () => {
+    const router = started();
+    expect(router.getRoutes()).toHaveLength(1);
+    await router.push('/tab/password');
+    expect(leafOf(router.currentRoute.value)).toBe('tab.password');
+    expect(router.getRoutes().length).toBeLessThan(20);
+  });
+
+  it("registers the address the app starts at, before the router's first navigation", async () => {
+    resetFramework();
+    const history = createMemoryHistory();
+    history.replace('/tab/password');
+    const router = createFrameworkRouter(table, { history });
+    await router.replace(history.location);
+    expect(leafOf(router.currentRoute.value)).toBe('tab.password');
+  });
+
+  it('reach every state as with every route registered: by a deep link at start and by going there', async () => {
+    expect(addresses).toHaveLength(285);
+    const walking = started();
+    for (const { url } of addresses) {
+      await walking.push(url);
+      expect([url, leafOf(walking.currentRoute.value)]).toEqual([url, expected(url)]);
+    }
+    for (const { url } of addresses) {
+      const fresh = started();
+      await fresh.push(url);
+      expect([url, leafOf(fresh.currentRoute.value)]).toEqual([url, expected(url)]);
+    }
+  });
+
+  it('resolve an address for a tab switch or its history before it was opened, and send an unknown one to /init', async () => {
+    const router = started();
+    expect(historyIdOfUrl('#/tab/password')).toBe(historyOf(table.get('tab.password')!).historyId);
+    expect(router.resolve('/tab/password').name).toBe('tab.password');
+    await router.push('/no/such/state');
+    expect(router.currentRoute.value.path).toBe('/init');
   });
 });

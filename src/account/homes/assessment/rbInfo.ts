@@ -3,7 +3,6 @@ import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import { rootStore } from '@/shell/framework/rootStore';
 import { msgOf, recordOf } from '@/core/request/reply';
-import { confOf } from '../shared/readers';
 import {
   appVersionText,
   customerServiceTel,
@@ -23,11 +22,11 @@ export function rbInfoCtrl(kit: ScreenKit) {
     newsCount: 0,
     showExit: false,
     exitText: '',
-    version: appVersionText(confOf(kit)),
+    version: appVersionText(kit.conf),
     tel: customerServiceTel(kit),
     eyeCare: rootStore.eyeCare,
   });
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     enter(): void {
       kit.request.jsonp(
         'message/homePage',
@@ -43,13 +42,15 @@ export function rbInfoCtrl(kit: ScreenKit) {
     info,
     isParent: () => utype() === 3,
     isTeacher: () => utype() === 2,
-    showMyFiles: () => Boolean(confOf(kit).openHuDong) && utype() === 1,
-    showSettings: () => Number(confOf(kit).packageType) === 1,
+    showMyFiles: () => Boolean(kit.conf.openHuDong) && utype() === 1,
+    showSettings: () => Number(kit.conf.packageType) === 1,
     showUpdate: () => !kit.env.isWeiXin(),
     go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
     myFiles: () => openMyFiles(kit),
     agreement: () => openAgreement(kit, '#50CD93', state),
     logout: () => logout(kit),
   });
+  kit.view.onFirstEnter(() => m.enter());
+  return m;
 }
 export type RbInfoCtrl = ReturnType<typeof rbInfoCtrl>;

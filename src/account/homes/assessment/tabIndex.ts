@@ -87,7 +87,7 @@ export function tabIndexCtrl(kit: ScreenKit, hooks: HomeEntryHooks = {}) {
     );
   }
 
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     /** Each creation (the page is not cached). */
     enter(): void {
       if (!info()) return;
@@ -136,6 +136,8 @@ export function tabIndexCtrl(kit: ScreenKit, hooks: HomeEntryHooks = {}) {
     showWrongBook: () => utype() === 1,
     wrongBook: () => kit.nav.go('tab.stuWrongQuestion'),
   });
+  kit.view.onFirstEnter(() => m.enter());
+  return m;
 }
 
 export type TabIndexCtrl = ReturnType<typeof tabIndexCtrl>;

@@ -1,4 +1,5 @@
 /** `DVTabAPP`: the apps tab of the campus edition, every feature with its counts. */
+import type { DerivedHosts } from '@/shell/config/types';
 import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import type { ClassRecord } from '@/account/class/classService';
@@ -6,7 +7,7 @@ import { getSessionKey } from '@/shell/session';
 import { safeUrl } from '@/shell/safety';
 import { fileRoots } from '@/device/files';
 import { isRecord, msgOf, recordOf } from '@/core/request/reply';
-import { badge, confOf, countOf } from '../shared/readers';
+import { badge, countOf } from '../shared/readers';
 import { scanEntry } from '../shared/containerMembers';
 import type { CampusHomeHooks, Tile } from './DVTabIndex';
 
@@ -51,14 +52,14 @@ export function dvTabAppCtrl(kit: ScreenKit, hooks: AppsTabHooks = {}) {
     },
     classNum: null as number | null,
     allCount: null as number | null,
-    showDigiBook: Boolean(confOf(kit).openDigiBook) && kit.env.platform() === 'android',
+    showDigiBook: Boolean(kit.conf.openDigiBook) && kit.env.platform() === 'android',
     showCardApprove: Boolean(info()?.cardApproveAppID),
     /** The parent-app QR pop-up. */
     qrShown: false,
     qrOpenedAt: 0,
   });
 
-  const host = (key: string) => ({ host: String(confOf(kit)[key] ?? '') });
+  const host = (key: keyof DerivedHosts) => ({ host: String(kit.conf[key] ?? '') });
 
   function counts(): void {
     const req = kit.request;
@@ -150,7 +151,7 @@ export function dvTabAppCtrl(kit: ScreenKit, hooks: AppsTabHooks = {}) {
     }
     if (u === 1)
       t.push({ label: '家校互动', action: () => kit.nav.go('tab.DVMessageList'), badge: badge(state.allCount) });
-    if (u === 2 && confOf(kit).openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
+    if (u === 2 && kit.conf.openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
     if (i?.isHasOpenLive) t.push({ label: '专递课堂', action: () => kit.nav.go('tab.liveList') });
     if (u === 2 && state.showCardApprove) t.push({ label: '电子教师端', action: () => openTeacherApp() });
     return t;
@@ -159,7 +160,7 @@ export function dvTabAppCtrl(kit: ScreenKit, hooks: AppsTabHooks = {}) {
   function openTeacherApp(): void {
     kit.nav.go('tab.commonIframe', {
       title: '教师端',
-      url: teacherAppUrl(confOf(kit).domain, info()?.cardApproveAppID, getSessionKey()),
+      url: teacherAppUrl(kit.conf.domain, info()?.cardApproveAppID, getSessionKey()),
     });
   }
 
@@ -185,7 +186,7 @@ export function dvTabAppCtrl(kit: ScreenKit, hooks: AppsTabHooks = {}) {
     );
   }
 
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     /** Creation: the class list (cached) gives the first class. */
     create(): void {
       if (!info()) return;
@@ -255,6 +256,11 @@ export function dvTabAppCtrl(kit: ScreenKit, hooks: AppsTabHooks = {}) {
       }, tip);
     },
   });
+  kit.view.onFirstEnter(() => {
+    m.create();
+    m.enter();
+  });
+  return m;
 }
 
 export type DVTabAppCtrl = ReturnType<typeof dvTabAppCtrl>;

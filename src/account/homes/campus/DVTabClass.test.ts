@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '@/account/testDoubles';
 import { homeDeps, student, teacher } from '../testing/homeDoubles';
 import { dvTabClassCtrl, lessonSign, mergeHonours, subjectColor, toLessons } from './DVTabClass';
 import { campusRoot } from './root';
@@ -76,12 +77,14 @@ const classes = [
   { id: 502, name: '二班' },
 ];
 
-function answerHonours(h: ReturnType<typeof tab>, honours: unknown[], productions: unknown[] = []) {
+async function answerHonours(h: ReturnType<typeof tab>, honours: unknown[], productions: unknown[] = []) {
   h.requests.of('honorRoll/getClassHonorRollRecords').at(-1)!.ok({ status: 0, data: honours });
+  await answered();
   h.requests
     .of('production/GetObjectProductionRecord')
     .at(-1)!
     .ok({ status: 0, data: { list: productions } });
+  await answered();
 }
 
 beforeEach(() => {
@@ -143,43 +146,43 @@ describe('the class tab', () => {
     expect(h.deps.nav.clearHistory).toHaveBeenCalledOnce();
   });
 
-  it('one honour gives one still row; none the motto; two or more tick every 5 s with a copy', () => {
+  it('one honour gives one still row; none the motto; two or more tick every 5 s with a copy', async () => {
     const h = tab();
     h.ctrl.enter();
     h.answerList(classes);
-    answerHonours(h, [honour('h1', 1)]);
+    await answerHonours(h, [honour('h1', 1)]);
     expect(h.ctrl.honorList).toHaveLength(1);
     vi.advanceTimersByTime(10000);
     expect(h.ctrl.ticker.offset).toBe(0);
     h.ctrl.chooseClass(classes[1]);
-    answerHonours(h, [honour('h1', 1), honour('h2', 2)]);
+    await answerHonours(h, [honour('h1', 1), honour('h2', 2)]);
     expect(h.ctrl.honorList.map((r) => r.honorRollID)).toEqual(['h2', 'h1', 'h2']);
     vi.advanceTimersByTime(5000);
     expect(h.ctrl.ticker.offset).toBe(64);
     h.ctrl.chooseClass(classes[0]);
-    answerHonours(h, []);
+    await answerHonours(h, []);
     expect(h.ctrl.honorList).toEqual([]);
   });
 
-  it('after two class switches exactly one honours ticker runs', () => {
+  it('after two class switches exactly one honours ticker runs', async () => {
     const h = tab();
     h.ctrl.enter();
     h.answerList(classes);
-    answerHonours(h, [honour('a', 1), honour('b', 2)]);
+    await answerHonours(h, [honour('a', 1), honour('b', 2)]);
     h.ctrl.chooseClass(classes[1]);
-    answerHonours(h, [honour('c', 1), honour('d', 2)]);
+    await answerHonours(h, [honour('c', 1), honour('d', 2)]);
     h.ctrl.chooseClass(classes[0]);
-    answerHonours(h, [honour('e', 1), honour('f', 2)]);
+    await answerHonours(h, [honour('e', 1), honour('f', 2)]);
     vi.advanceTimersByTime(5000);
     // Three running tickers would have moved the window three rows.
     expect(h.ctrl.ticker.offset).toBe(64);
   });
 
-  it('the honours ticker stops itself on another route and when the tab is left', () => {
+  it('the honours ticker stops itself on another route and when the tab is left', async () => {
     const h = tab();
     h.ctrl.enter();
     h.answerList(classes);
-    answerHonours(h, [honour('a', 1), honour('b', 2), honour('c', 3)]);
+    await answerHonours(h, [honour('a', 1), honour('b', 2), honour('c', 3)]);
     h.state.path = '/DVTabs/APP';
     vi.advanceTimersByTime(5000);
     h.state.path = '/DVTabs/class';

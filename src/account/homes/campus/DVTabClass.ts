@@ -1,10 +1,10 @@
 /** `DVTabClass`: the class tab of the campus edition ("班空间"). */
-import type { ScreenKit } from '@/shell/framework';
+import { viewHistory, type ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import type { ClassRecord } from '@/account/class/classService';
 import { listOf, msgOf, recordOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
-import { confOf } from '../shared/readers';
+import { whenRefused } from '@/core/request/service';
 import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
@@ -137,35 +137,27 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     root: campusRoot,
   });
 
-  const rrt = () => ({ host: String(confOf(kit).RRT_HOST ?? '') });
+  const rrt = () => ({ host: String(kit.conf.RRT_HOST ?? '') });
   const currentId = () => campusRoot.currentClass?.id;
 
-  function loadHonours(classID: unknown): void {
+  /** The honour roll, then the works, merged into one scrolling list. */
+  async function loadHonours(classID: unknown): Promise<void> {
     const req = kit.request;
-    req.jsonp(
-      'honorRoll/getClassHonorRollRecords',
-      { classID, len: 5 },
-      (r1) => {
-        const raw = (r1 as Record<string, unknown> | null)?.data;
-        req.jsonp(
-          'production/GetObjectProductionRecord',
-          { classID, len: 5 },
-          (r2) => {
-            if (currentId() !== classID) return;
-            const rows = mergeHonours(raw, (recordOf(r2) ?? {}).list);
-            honours.stop();
-            if (rows.length >= 2) {
-              honours.start(rows);
-              state.honorList = honours.rows;
-            } else state.honorList = rows;
-          },
-          undefined,
-          rrt(),
-        );
-      },
-      undefined,
-      rrt(),
-    );
+    try {
+      const r1 = await req.call('honorRoll/getClassHonorRollRecords', { classID, len: 5 }, rrt());
+      const raw = (r1 as Record<string, unknown> | null)?.data;
+      const r2 = await req.call('production/GetObjectProductionRecord', { classID, len: 5 }, rrt());
+      if (currentId() !== classID) return;
+      const rows = mergeHonours(raw, (recordOf(r2) ?? {}).list);
+      honours.stop();
+      if (rows.length >= 2) {
+        honours.start(rows);
+        state.honorList = honours.rows;
+      } else state.honorList = rows;
+    } catch (error) {
+      // Without either list the honours stay as they were.
+      whenRefused(error, () => undefined);
+    }
   }
 
   /** Figures, stars, honours and today's lessons of the current class. */
@@ -190,7 +182,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
       undefined,
       rrt(),
     );
-    loadHonours(classID);
+    void loadHonours(classID);
     req.jsonp(
       'timetable/getClassTimetable',
       { classID, isToday: true },
@@ -200,7 +192,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
         state.classTable = table ? toLessons(table.class) : [];
       },
       undefined,
-      { host: String(confOf(kit).XK_HOST ?? '') },
+      { host: String(kit.conf.XK_HOST ?? '') },
     );
   }
 
@@ -210,7 +202,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     return state.dyData[key];
   }
 
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     /** Each entry of the tab. */
     enter(fromState?: string): void {
       if (!info()) return;
@@ -272,6 +264,9 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     },
     msgOf,
   });
+  // Built on each entry: the page left is the view history's current one before this view.
+  kit.view.onFirstEnter(() => m.enter(viewHistory.backView()?.stateName));
+  return m;
 }
 
 export type DVTabClassCtrl = ReturnType<typeof dvTabClassCtrl>;

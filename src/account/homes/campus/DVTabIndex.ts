@@ -2,7 +2,7 @@
 import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import { msgOf, recordOf } from '@/core/request/reply';
-import { badge, confOf, countOf } from '../shared/readers';
+import { badge, countOf } from '../shared/readers';
 import { chooseRole, loadRoles, roleChoices, roleText, scanQr, type Position } from '../shared/containerMembers';
 import { loadUnreadTicker, type SystemMessageRecord } from '../shared/systemMessages';
 import { createTicker, tickerDate, type Ticker } from '../shared/ticker';
@@ -67,7 +67,7 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     asked: false,
   });
 
-  const rrt = () => ({ host: String(confOf(kit).RRT_HOST ?? '') });
+  const rrt = () => ({ host: String(kit.conf.RRT_HOST ?? '') });
 
   function counts(): void {
     kit.request.jsonp(
@@ -75,7 +75,7 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
       { userID: info()?.id },
       (r) => (state.classNum = countOf((recordOf(r) ?? {}).todayNum) ?? state.classNum),
       (r) => kit.prompt.showTip(msgOf(r)),
-      { host: String(confOf(kit).XK_HOST ?? '') },
+      { host: String(kit.conf.XK_HOST ?? '') },
     );
     kit.request.jsonp('wrong/getWrongInt', {}, (r) => {
       state.pointData.unreview = countOf((recordOf(r) ?? {}).unreview) ?? state.pointData.unreview;
@@ -102,7 +102,7 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
   }
 
   const android = () => kit.env.platform() === 'android';
-  const digiBook = () => Boolean(confOf(kit).openDigiBook) && android();
+  const digiBook = () => Boolean(kit.conf.openDigiBook) && android();
 
   function tiles(): Tile[] {
     const u = utype();
@@ -116,7 +116,7 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
         badge: badge(state.classNum),
       });
       t.push({ label: '考试中心', action: () => kit.nav.go('tab.teaExamList') });
-      if (confOf(kit).openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
+      if (kit.conf.openHuDong) t.push({ label: '多屏互动', action: () => hooks.openHuDong?.() });
     }
     t.push({ label: '上课', action: () => kit.nav.go(u === 1 ? 'tab.stuClassJoin' : 'tab.classBegins.selectClass') });
     t.push({
@@ -161,7 +161,12 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     );
   }
 
-  return Object.assign(state, {
+  let listCheck = (): void => undefined;
+  const m = Object.assign(state, {
+    /** The view's check of its page loader (asks for the next page when the list is short). */
+    setListCheck(fn: () => void): void {
+      listCheck = fn;
+    },
     /** Creation: roles; 300 ms later the page loader asks for the first page unless one was asked. */
     create(kick: () => void): void {
       if (!info()) return;
@@ -188,9 +193,9 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
       state.slideIndex = index;
       kick();
     },
-    isBrightPath: () => confOf(kit).loginState === 'brightPath',
-    isLauncher: () => Number(confOf(kit).packageType) === 1,
-    showXiaoWai: () => Number(confOf(kit).packageType) === 1 && utype() === 1 && Boolean(confOf(kit).openXiaoWai),
+    isBrightPath: () => kit.conf.loginState === 'brightPath',
+    isLauncher: () => Number(kit.conf.packageType) === 1,
+    showXiaoWai: () => Number(kit.conf.packageType) === 1 && utype() === 1 && Boolean(kit.conf.openXiaoWai),
     openXiaoWai: () => hooks.openXiaoWai?.(),
     closeApp(): void {
       (window as unknown as { appUtil?: { goBack?(d: unknown): void } }).appUtil?.goBack?.({});
@@ -224,6 +229,11 @@ export function dvTabIndexCtrl(kit: ScreenKit, hooks: CampusHomeHooks = {}) {
     openMine: () => kit.nav.go('DVTabs.DVTabMine'),
     moreApps: () => kit.nav.go('DVTabs.APP'),
   });
+  kit.view.onFirstEnter(() => {
+    m.create(() => listCheck());
+    m.enter();
+  });
+  return m;
 }
 
 /** Tests: forget the run's ticker. */

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ClassRecord } from '@/account/class/classService';
 import { rootStore } from '@/shell/framework/rootStore';
 import { msgOf, recordOf } from '@/core/request/reply';
-import { badge, confOf } from '../shared/readers';
+import { badge } from '../shared/readers';
 import {
   appVersionText,
   customerServiceTel,
@@ -24,14 +24,14 @@ export function dvTabMineCtrl(kit: ScreenKit) {
     classList: [] as ClassRecord[],
     current: null as ClassRecord | null,
     activityTotal: {} as Record<string, unknown>,
-    version: appVersionText(confOf(kit)),
+    version: appVersionText(kit.conf),
     tel: customerServiceTel(kit),
     showExit: false,
     exitText: '',
     eyeCare: rootStore.eyeCare,
   });
 
-  return Object.assign(state, {
+  const m = Object.assign(state, {
     /** Creation (the tab is rebuilt on each entry). */
     create(): void {
       if (!info()) return;
@@ -60,7 +60,7 @@ export function dvTabMineCtrl(kit: ScreenKit) {
           if (d && typeof d === 'object') state.activityTotal = d as Record<string, unknown>;
         },
         undefined,
-        { host: String(confOf(kit).RRT_HOST ?? '') },
+        { host: String(kit.conf.RRT_HOST ?? '') },
       );
       loadExitControl(kit, state);
     },
@@ -68,8 +68,8 @@ export function dvTabMineCtrl(kit: ScreenKit) {
     newsBadge: () => badge(state.newsCount),
     isParent: () => utype() === 3,
     isTeacher: () => utype() === 2,
-    showMyFiles: () => Boolean(confOf(kit).openHuDong) && utype() === 1,
-    showSettings: () => Number(confOf(kit).packageType) === 1,
+    showMyFiles: () => Boolean(kit.conf.openHuDong) && utype() === 1,
+    showSettings: () => Number(kit.conf.packageType) === 1,
     showUpdate: () => !kit.env.isWeiXin(),
     timetable: () => kit.nav.go(utype() === 2 ? 'tab.teaTimetable' : 'tab.DVTimetable', { classID: state.current?.id }),
     go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
@@ -80,6 +80,8 @@ export function dvTabMineCtrl(kit: ScreenKit) {
         campusRoot.currentClass = null;
       }),
   });
+  kit.view.onFirstEnter(() => m.create());
+  return m;
 }
 
 export type DVTabMineCtrl = ReturnType<typeof dvTabMineCtrl>;

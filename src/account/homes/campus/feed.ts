@@ -5,7 +5,6 @@
 import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
 import { listOf, recordOf } from '@/core/request/reply';
-import { confOf } from '../shared/readers';
 import { callViewer, openResourceItem } from '../shared/viewers';
 
 export interface FeedResource {
@@ -247,6 +246,6 @@ export function loadFeedPage(
       feed.loading = false;
       feed.error = true;
     },
-    { host: String(confOf(kit).RRT_HOST ?? '') },
+    { host: String(kit.conf.RRT_HOST ?? '') },
   );
 }

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRequests } from '@/account/testDoubles';
-import { mainCtrl, tabsMainCtrl, type ClassroomHomeDeps, type ContainerMembers } from './home';
+import { notBuiltCalls } from '@/account/tabs/realDeps';
+import { fakeKit } from '@/shell/framework/testing';
+import type { ScreenParent } from '@/shell/framework/kit';
+import type { ScreenBus } from '@/shell/framework';
+import { mainCtrl, tabsMainCtrl, type ContainerMembers } from './home';
 import { badgeText, isAuthorizationCode, tilesFor, type TileEnv } from './rules';
 
 const env = (over: Partial<TileEnv> & { conf?: Record<string, unknown> }): TileEnv => ({
@@ -114,86 +118,94 @@ function setup(
   const tips: unknown[] = [];
   const alerts: Array<{ title: string; okText?: string }> = [];
   const goes: Array<[string, unknown]> = [];
-  const notBuilt: string[] = [];
   const broadcasts: string[] = [];
   const emittedUp: Array<[string, unknown]> = [];
   const loading = { shown: 0, hidden: 0 };
   const saved: unknown[] = [];
-  const later: Array<{ fn: () => void; ms: number }> = [];
   const scans: Array<{ ok: (r: unknown) => void; fail: (e: unknown) => void }> = [];
   const book = { login: vi.fn(), bookRack: vi.fn() };
   const huDong = { showTeacherPage: vi.fn() };
+  window.plugins = { huDongPlugin: huDong, bookPlugin: book } as never;
   let cardAnswer: ((id: string) => void) | null = null;
   const info: Record<string, unknown> = { id: 6002, utype: 2, typeName: 'teacher', identity: '老师', ...opts.info };
   const session = { ssk: 'k1', info };
-  const deps: ClassroomHomeDeps = {
-    conf: { appType: 0, appShortName: '课堂', appName: '课堂全名', ...opts.conf },
-    user: () => ({ user: session as never, saveUser: () => saved.push(JSON.parse(JSON.stringify(session))) }),
-    prompt: () => ({
-      showTip: (m) => tips.push(m),
-      loading: { show: () => void loading.shown++, hide: () => void loading.hidden++ },
-      confirm: () => undefined,
-      alert: (title, _ok, okText) => alerts.push({ title, okText }),
-    }),
-    request: (name = '$request') => requests.service(name),
-    go: (name, params) => goes.push([name, params]),
-    clearHistory: () => undefined,
-    hideSplash: () => undefined,
-    platform: () => opts.platform ?? 'android',
-    isNative: () => true,
-    isWeiXin: () => false,
-    find: () => undefined,
-    load: async () => undefined,
-    notBuilt: (name) => notBuilt.push(name),
-    scan: (ok, fail) => scans.push({ ok: ok as (r: unknown) => void, fail }),
-    permissions: (_k, done) => done(),
-    huDong: () => huDong,
-    bookPlugin: () => book,
-    askIdCard: (cb) => (cardAnswer = cb),
-    openOutside: (ssk) => goes.push(['outside', ssk]),
-    reloadPage: () => undefined,
-    digiBookAuthUrl: () => 'https://auth.example.com',
-    staffMap: (ok) => ok({ status: 0, data: { 其他组: [] } }),
-    later: (fn, ms) => later.push({ fn, ms }),
-    now: () => 1766700000999,
-  };
   const container: ContainerMembers = {
     MsgCount: 0,
     childrenParam: { childrenComplete: true, child: {}, list: [] },
   };
+  const notBuiltBefore = notBuiltCalls.length;
+  const bus = (into: Array<unknown>, pair = false): ScreenBus => ({
+    on: () => () => undefined,
+    off: () => undefined,
+    broadcast: (name, payload) => void into.push(pair ? [name, payload] : name),
+  });
+  /** A kit for one screen of the home; `parent` is the screen that holds it. */
+  const kitFor = (parent: ScreenParent) => {
+    const fake = fakeKit({
+      conf: { appType: 0, appShortName: '课堂', appName: '课堂全名', ...opts.conf } as never,
+      platform: opts.platform ?? 'android',
+      now: 1766700000999,
+      settings: { digiBookAuthUrl: 'https://auth.example.com' },
+      parent,
+      $user: {
+        user: session,
+        saveUser: () => saved.push(JSON.parse(JSON.stringify(session))),
+        checkPersonalData: vi.fn(),
+      },
+      $prompt: {
+        showTip: (m: unknown) => tips.push(m),
+        loading: { show: () => void loading.shown++, hide: () => void loading.hidden++ },
+        confirm: () => undefined,
+        alert: (title: string, _ok: unknown, okText?: string) => alerts.push({ title, okText }),
+      },
+      $request: requests.service('$request'),
+      services: {
+        $requestCB: requests.service('$requestCB'),
+        $requestTMS: requests.service('$requestTMS'),
+        $camera: { scan: (ok: (r: unknown) => void, fail: (e: unknown) => void) => scans.push({ ok, fail }) },
+        $Class: { getUserPositionMap: (ok: (r: unknown) => void) => ok({ status: 0, data: { 其他组: [] } }) },
+        digiBook: (_o: unknown, cb: (r: { cardID: string }) => void) => (cardAnswer = (id) => cb({ cardID: id })),
+        appState: { goXwdovrin: (_state: string, p: { ssk?: string }) => goes.push(['outside', p.ssk]) },
+      },
+    });
+    fake.nav.go.mockImplementation((name, params) => void goes.push([name, params]));
+    fake.kit.bus.broadcast = (name) => void broadcasts.push(name);
+    return fake;
+  };
+  const containerScreen: ScreenParent = { members: container, bus: bus(emittedUp, true), parent: null };
   return {
     requests,
     tips,
     alerts,
     goes,
-    notBuilt,
+    get notBuilt() {
+      return notBuiltCalls.slice(notBuiltBefore).map((c) => c.name);
+    },
     broadcasts,
     emittedUp,
     loading,
     saved,
-    later,
     scans,
     book,
     huDong,
     info,
     container,
     answerCard: (id: string) => cardAnswer?.(id),
-    deps,
-    page: () =>
-      tabsMainCtrl(
-        () => container,
-        {
-          broadcast: (n) => broadcasts.push(n),
-          emitUp: (n, p) => emittedUp.push([n, p]),
-        },
-        deps,
-      ),
-    grid: (page: Record<string, unknown> = {}) =>
-      mainCtrl(
-        () => container,
-        () => page,
-        deps,
-      ),
+    /** The page, built, with `enter(from)` for an entry coming back from `from`. */
+    page() {
+      const fake = kitFor(containerScreen);
+      const p = tabsMainCtrl(fake.kit);
+      return Object.assign(p, {
+        enter: (from: string | null) => fake.enter('forward', { fromStateName: from }),
+      });
+    },
+    /** The grid, built and entered, inside a page with these members. */
+    grid(page: Record<string, unknown> = {}) {
+      const fake = kitFor({ members: page, bus: null, parent: containerScreen });
+      const g = mainCtrl(fake.kit);
+      fake.enter();
+      return g;
+    },
   };
 }
 
@@ -232,14 +244,16 @@ describe('the page', () => {
   });
 
   it('the message pane is built anew each time its tab is chosen', () => {
+    vi.useFakeTimers();
     const t = setup();
     const p = t.page();
     p.childListShow = true;
     p.switchTab(0);
     expect(p.isTabLoaded).toBe(false);
     expect(p.childListShow).toBe(false);
-    expect(t.later.at(-1)?.ms).toBe(100);
-    t.later.at(-1)!.fn();
+    vi.advanceTimersByTime(99);
+    expect(p.isTabLoaded).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(p.isTabLoaded).toBe(true);
     p.switchTab(1);
     expect(p.isTabLoaded).toBe(false);
@@ -340,7 +354,8 @@ describe('digital textbook', () => {
     expect(t.requests.of('user/bindIdCard')).toEqual([]);
   });
 
-  it('the number is stored, saved and bound only after a successful login', () => {
+  it('the number is stored, saved and bound only after a successful login', async () => {
+    vi.useFakeTimers();
     const t = setup();
     open(t);
     t.requests.last('user/GetDigitTextBookInfo').ok({ status: 0, data: { loginInfo: { userId: 1 } } });
@@ -350,7 +365,7 @@ describe('digital textbook', () => {
     expect((t.info.loginInfo as Record<string, unknown>).Idcard).toBe('X1');
     expect(t.saved).toHaveLength(1);
     expect(t.requests.last('user/bindIdCard').params).toEqual({ idCard: 'X1' });
-    t.later.at(-1)!.fn();
+    vi.advanceTimersByTime(100);
     expect(t.book.bookRack).toHaveBeenCalled();
   });
 
@@ -427,4 +442,7 @@ describe('out-of-school space and other tiles', () => {
 });
 
 beforeEach(() => vi.useRealTimers());
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete window.plugins;
+});

@@ -4,9 +4,13 @@
  * interactive screen, the digital textbook and the out-of-school space are shared with the campus
  * home).
  */
-import { withMembers, withState } from '@/account/tabs/withMembers';
+import { reactive } from 'vue';
 import type { SessionRecord } from '@/shell/session';
-import { openDigiBook, openHuDong, openOutside, type ClassroomHomeDeps } from '../shared/classroomApps';
+import type { ScreenEvents, ScreenKit } from '@/shell/framework';
+import { hideSplashScreen } from '@/shell/appFunctions';
+import { openDigiBook, openHuDong, openOutside } from '../shared/classroomApps';
+import { classroomDepsOf, loadOrNone } from '../shared/classroomDeps';
+import { recordNotBuilt } from '@/account/tabs/realDeps';
 import { badgeText, isAuthorizationCode, roleChoices, tilesFor, type Position, type Tile } from './rules';
 import { isRecord, msgOf, recordOf } from '@/core/request/reply';
 import { AppType, appTypeOf } from '@/shell/config/edition';
@@ -15,8 +19,6 @@ const countOf = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
-
-export type { ClassroomHomeDeps };
 
 /** What the home reads of its container (`TabsCtrl`). */
 export interface ContainerMembers {
@@ -29,41 +31,36 @@ export interface ContainerMembers {
   [name: string]: unknown;
 }
 
-export interface HomeBus {
-  broadcast(name: string, payload: unknown): void;
-  /** Emits to the container (the parent screen's bus). */
-  emitUp(name: string, payload: unknown): void;
-}
+type EventName = keyof ScreenEvents & string;
 
 export const CONTACT_DETAIL_STATE = 'tab.contactDetail';
 
 /** The scan button: an authorisation code opens its page, any other code is unknown. */
-export function scanAndRoute(deps: ClassroomHomeDeps): void {
-  deps.scan(
-    (r) => {
+export function scanAndRoute(kit: ScreenKit): void {
+  kit.services.get('$camera').scan(
+    (r: unknown) => {
       if (!isRecord(r) || Number(r.status) !== 0 || typeof r.text !== 'string') return;
-      if (isAuthorizationCode(r.text)) deps.go('tab.authorizeLogin', { qrcode: r.text });
-      else deps.prompt().showTip('未知二维码');
+      if (isAuthorizationCode(r.text)) kit.nav.go('tab.authorizeLogin', { qrcode: r.text });
+      else kit.prompt.showTip('未知二维码');
     },
-    (e) => {
+    (e: unknown) => {
       const m = msgOf(e);
-      if (m) deps.prompt().showTip(m);
+      if (m) kit.prompt.showTip(m);
     },
   );
 }
 
 /** `TabsMainCtrl`: the page. */
-export function tabsMainCtrl(
-  parent: () => ContainerMembers,
-  bus: HomeBus,
-  deps: ClassroomHomeDeps,
-  target?: Record<string, unknown>,
-) {
-  const conf = deps.conf;
+export function tabsMainCtrl(kit: ScreenKit) {
+  const { conf } = kit;
+  const parent = () => (kit.parent?.members ?? {}) as ContainerMembers;
+  const broadcast = (name: string, payload: unknown) => kit.bus.broadcast(name as EventName, payload as never);
+  /** To the container (the parent screen's bus). */
+  const emitUp = (name: string, payload: unknown) => kit.parent?.bus?.broadcast(name as EventName, payload as never);
   const pkg = String(conf.packageName ?? '');
-  const info = () => deps.user().user.info;
+  const info = () => kit.user.user.info;
   const utype = () => Number(info()?.utype);
-  const s = withState(target, {
+  const fields = {
     tab: 1,
     isTabLoaded: false,
     is_firstTab: true,
@@ -72,18 +69,18 @@ export function tabsMainCtrl(
       (pkg === 'com.tovr.zvtessel' || pkg === 'com.tovr.varrowentessel' ? conf.appName : conf.appShortName) ?? '',
     ),
     showScan:
-      (deps.isNative() && Boolean(conf.openStudentScan) && utype() === 1) ||
+      (kit.env.platform() !== 'none' && Boolean(conf.openStudentScan) && utype() === 1) ||
       (Boolean(conf.openTeacherScan) && utype() === 2),
     newsCount: null as number | null,
     messageIndexData: undefined as Record<string, unknown> | undefined,
     pointData: { unreview: null, unFinish: null, KZunFinish: null } as Record<string, number | null>,
     schoolMembers: undefined as unknown,
-  });
+  };
 
   function loadNews(): void {
-    deps.request().jsonp(
+    kit.request.jsonp(
       'message/homePage',
-      { cacheTime: Math.floor(deps.now() / 1000) },
+      { cacheTime: Math.floor(kit.env.now() / 1000) },
       (r) => {
         const d = recordOf(r) ?? {};
         // The sum starts from 0 on each reply; a missing part counts 0.
@@ -94,37 +91,41 @@ export function tabsMainCtrl(
         }
         s.newsCount = sum;
         s.messageIndexData = d;
-        bus.broadcast('scroll.refreshComplete', undefined);
+        broadcast('scroll.refreshComplete', undefined);
       },
-      () => bus.broadcast('scroll.refreshComplete', undefined),
+      () => broadcast('scroll.refreshComplete', undefined),
     );
   }
 
   function loadCounts(): void {
-    deps.request().jsonp('wrong/getWrongInt', {}, (r) => {
+    kit.request.jsonp('wrong/getWrongInt', {}, (r) => {
       const v = (recordOf(r) ?? {}).unreview;
       if (v !== undefined) s.pointData.unreview = countOf(v);
     });
-    deps.request('$requestCB').jsonp('stuhomework/termUnFinishNums', {}, (r) => {
+    kit.services.get('$requestCB').jsonp('stuhomework/termUnFinishNums', {}, (r) => {
       if (isRecord(r) && r.unFinish !== undefined) s.pointData.unFinish = countOf(r.unFinish);
     });
-    deps.request('$requestCB').jsonp('stuhomework/unFinishNums', { type: 6 }, (r) => {
+    kit.services.get('$requestCB').jsonp('stuhomework/unFinishNums', { type: 6 }, (r) => {
       if (isRecord(r) && r.unFinish !== undefined) s.pointData.KZunFinish = countOf(r.unFinish);
     });
   }
 
-  return withMembers(s, {
-    /** Each entry of the page; `fromState` is the view the user comes back from. */
-    enter(fromState: string | null) {
-      s.is_firstTab = fromState !== CONTACT_DETAIL_STATE;
-      if (appTypeOf(conf.appType) === AppType.Classroom) deps.clearHistory();
-      deps.later(() => deps.hideSplash(), 500);
-      if (s.tab === 0) s.isTabLoaded = true;
-      loadNews();
-      loadCounts();
-      deps.user().checkPersonalData?.(s);
-      bus.broadcast('tab.afterEnter', { index: 0 });
-    },
+  /** Each entry of the page; `fromState` is the view the user comes back from. */
+  function enter(fromState: string | null): void {
+    s.is_firstTab = fromState !== CONTACT_DETAIL_STATE;
+    if (appTypeOf(conf.appType) === AppType.Classroom) kit.nav.clearHistory();
+    // Not a screen timer: the splash goes even when the home is left at once.
+    setTimeout(() => hideSplashScreen(), 500);
+    if (s.tab === 0) s.isTabLoaded = true;
+    loadNews();
+    loadCounts();
+    kit.user.checkPersonalData(s);
+    broadcast('tab.afterEnter', { index: 0 });
+  }
+  kit.view.onAfterEnter((entry) => enter(entry.fromStateName));
+
+  const s = reactive({
+    ...fields,
     /** The "消息" badge: news plus unread chats. */
     get messageBadge(): string {
       if (s.newsCount === null && parent().MsgCount === undefined) return '';
@@ -135,7 +136,7 @@ export function tabsMainCtrl(
       s.tab = index;
       s.isTabLoaded = false;
       // The message centre is built anew each time its tab is chosen.
-      if (index === 0) deps.later(() => (s.isTabLoaded = true), 100);
+      if (index === 0) kit.timers.later(() => (s.isTabLoaded = true), 100);
     },
     showMessages() {
       s.is_firstTab = true;
@@ -145,12 +146,12 @@ export function tabsMainCtrl(
         s.is_firstTab = false;
         return;
       }
-      deps.staffMap(
+      kit.services.get('$Class').getUserPositionMap(
         (r) => {
           s.schoolMembers = recordOf(r) ?? {};
           s.is_firstTab = false;
         },
-        (r) => deps.prompt().showTip(msgOf(r)),
+        (r) => kit.prompt.showTip(msgOf(r)),
       );
     },
     toggleChildList() {
@@ -161,7 +162,7 @@ export function tabsMainCtrl(
     },
     chooseChild(index: number) {
       s.childListShow = false;
-      bus.emitUp('change-child', index);
+      emitUp('change-child', index);
     },
     get childName(): string {
       const child = parent().childrenParam?.child;
@@ -173,29 +174,28 @@ export function tabsMainCtrl(
     get isLauncher(): boolean {
       return Number(conf.packageType) === 1;
     },
-    scan: () => scanAndRoute(deps),
+    scan: () => scanAndRoute(kit),
     pullRefresh() {
       const p = parent();
       if (p.loadHomePage?.() && p.getChatList) p.getChatList(true);
       loadNews();
     },
   });
+  return s;
 }
 
 /** `MainCtrl`: the tile grid. */
-export function mainCtrl(
-  parent: () => ContainerMembers,
-  page: () => Record<string, unknown>,
-  deps: ClassroomHomeDeps,
-  target?: Record<string, unknown>,
-  broadcast: (name: 'scroll.infiniteScrollComplete') => void = () => undefined,
-) {
-  const prompt = () => deps.prompt();
-  const session = () => deps.user().user;
+export function mainCtrl(kit: ScreenKit) {
+  /** The page's container (`TabsCtrl`) and the page (`TabsMainCtrl`) that hold the grid. */
+  const parent = () => (kit.parent?.parent?.members ?? {}) as ContainerMembers;
+  const page = () => kit.parent?.members ?? {};
+  const prompt = () => kit.prompt;
+  const session = () => kit.user.user;
   const info = () => session().info ?? ({} as NonNullable<SessionRecord['info']>);
   const u = Number(info().utype);
-  const appType = appTypeOf(deps.conf.appType);
-  const platform = deps.platform();
+  const appType = appTypeOf(kit.conf.appType);
+  const platform = kit.env.platform();
+  const apps = classroomDepsOf(kit);
   const child = (): Record<string, unknown> => parent().childrenParam?.child ?? {};
   const childParams = () => ({
     uid: child().id === undefined ? '' : String(child().id),
@@ -203,23 +203,23 @@ export function mainCtrl(
   });
 
   prompt().loading.hide();
-  const s = withState(target, {
+  const fields = {
     tiles: tilesFor({
-      conf: deps.conf,
+      conf: kit.conf,
       utype: u,
       appType,
       isIOS: platform === 'ios',
-      isWeiXin: deps.isWeiXin(),
+      isWeiXin: kit.env.isWeiXin(),
       isAndroid: platform === 'android',
-      isNative: deps.isNative(),
+      isNative: platform !== 'none',
     }) as Tile[],
     positionList: [] as Position[],
     roleSheetShow: false,
-  });
+  };
 
   function loadRoles(): void {
     prompt().loading.show();
-    deps.request('$requestTMS').jsonp(
+    kit.services.get('$requestTMS').jsonp(
       'privilege/getPositionList',
       { positionID: 0 },
       (r) => {
@@ -237,33 +237,34 @@ export function mainCtrl(
       },
     );
   }
-  if (u === 2) loadRoles();
+  if (u === 2) kit.view.onFirstEnter(() => loadRoles());
 
   const service = <T>(name: string, args: unknown[], run: (svc: T) => void) => {
-    void deps.load<T>(name).then((svc) => {
+    void loadOrNone<T>(kit, name).then((svc) => {
       if (svc) run(svc);
-      else deps.notBuilt(name, args);
+      else recordNotBuilt(name, args);
     });
   };
 
   function scanEntry(typeName: string): void {
-    if (typeName === 'teacher') return deps.go('tab.cameraConfig', { type: '1' });
+    if (typeName === 'teacher') return kit.nav.go('tab.cameraConfig', { type: '1' });
     service<(o: { scope: unknown }, next: () => void) => void>('scanGuide', [{ scope: s }], (guide) =>
       guide({ scope: s }, () => service<{ startScan(): void }>('scanIas', [], (ias) => ias.startScan())),
     );
   }
 
   function classTests(typeName: string): void {
-    if (typeName === 'teacher') return deps.go('tab.teaCorrectRecord');
-    if (typeName === 'student') return deps.go('tab.stuCorrectRecord');
+    if (typeName === 'teacher') return kit.nav.go('tab.teaCorrectRecord');
+    if (typeName === 'student') return kit.nav.go('tab.stuCorrectRecord');
     const c = child();
     if (!c || c.id === undefined || c.id === null || c.id === '') return prompt().showTip('未找到子女信息！');
-    deps.go('tab.stuCorrectRecord', childParams());
+    kit.nav.go('tab.stuCorrectRecord', childParams());
   }
 
   const typeName = () => String(info().typeName ?? '');
 
-  return withMembers(s, {
+  const s = reactive({
+    ...fields,
     get info() {
       return info();
     },
@@ -280,7 +281,7 @@ export function mainCtrl(
       const points = (page().pointData ?? {}) as Record<string, unknown>;
       return badgeText(points[tile.badge]);
     },
-    get roleChoices() {
+    get roleChoices(): ReturnType<typeof roleChoices> {
       return roleChoices(s.positionList, u);
     },
     openRoles(event?: { stopPropagation?: () => void }) {
@@ -291,63 +292,67 @@ export function mainCtrl(
     chooseRole(role: Position) {
       info().currentPosition = role;
       s.roleSheetShow = false;
-      broadcast('scroll.infiniteScrollComplete');
+      kit.bus.broadcast('scroll.infiniteScrollComplete', undefined as never);
     },
     openMyInfo() {
-      deps.go('tab.myInfo');
+      kit.nav.go('tab.myInfo');
     },
     get showOutside(): boolean {
-      return Number(deps.conf.packageType) === 1 && Boolean(deps.conf.openXiaoWai);
+      return Number(kit.conf.packageType) === 1 && Boolean(kit.conf.openXiaoWai);
     },
-    outside: () => openOutside(deps),
-    scan: () => scanAndRoute(deps),
+    outside: () => openOutside(apps),
+    scan: () => scanAndRoute(kit),
     open(tile: Tile) {
       const cp = childParams();
       switch (tile.key) {
         case 'scan':
           return scanEntry(typeName());
         case 'lessons':
-          return deps.go('tab.lookLessons');
+          return kit.nav.go('tab.lookLessons');
         case 'class':
-          return deps.go(u === 1 ? 'tab.stuClassJoin' : 'tab.classBegins.selectClass');
+          return kit.nav.go(u === 1 ? 'tab.stuClassJoin' : 'tab.classBegins.selectClass');
         case 'interactive':
-          return deps.go('tab.stuClassRoomJoin');
+          return kit.nav.go('tab.stuClassRoomJoin');
         case 'assign':
-          return deps.go('tab.homeworkAssign.assign');
+          return kit.nav.go('tab.homeworkAssign.assign');
         case 'homework':
-          return u === 2 ? deps.go('tab.teaHomework') : deps.go('tab.stuHomework', cp);
+          return u === 2 ? kit.nav.go('tab.teaHomework') : kit.nav.go('tab.stuHomework', cp);
         case 'courseTasks':
-          return deps.go(u === 1 ? 'tab.stuHomeworkAll' : 'tab.teaHomework', { type: '6' });
+          return kit.nav.go(u === 1 ? 'tab.stuHomeworkAll' : 'tab.teaHomework', { type: '6' });
         case 'classTests':
           return classTests(typeName());
         case 'exams':
-          return deps.go(u === 2 ? 'tab.teaExamList' : 'tab.stuExamList');
+          return kit.nav.go(u === 2 ? 'tab.teaExamList' : 'tab.stuExamList');
         case 'wrong':
-          return deps.go('tab.stuWrongQuestion');
+          return kit.nav.go('tab.stuWrongQuestion');
         case 'stuTrack':
-          return deps.go('tab.stuStudyTrack', { ...cp, name: child().name === undefined ? '' : String(child().name) });
+          return kit.nav.go('tab.stuStudyTrack', {
+            ...cp,
+            name: child().name === undefined ? '' : String(child().name),
+          });
         case 'resources':
-          return deps.go('tab.resource');
+          return kit.nav.go('tab.resource');
         case 'famous':
-          return deps.go('tab.DVFamousTeacher');
+          return kit.nav.go('tab.DVFamousTeacher');
         case 'teaTrack':
-          return deps.go('tab.teaStudyTrack');
+          return kit.nav.go('tab.teaStudyTrack');
         case 'review':
-          return u === 2 ? deps.go('tab.teaClassReview') : deps.go('tab.stuClassReview', cp);
+          return u === 2 ? kit.nav.go('tab.teaClassReview') : kit.nav.go('tab.stuClassReview', cp);
         case 'eTextbook':
-          return deps.go('tab.eTextbook');
+          return kit.nav.go('tab.eTextbook');
         case 'huDong':
-          return openHuDong(deps);
+          return openHuDong(apps);
         case 'digiBook':
-          return openDigiBook(deps);
+          return openDigiBook(apps);
         case 'notices':
-          return deps.go('tab.notice');
+          return kit.nav.go('tab.notice');
         case 'restart':
-          return deps.reloadPage();
+          return location.reload();
       }
     },
     scanEntry,
     classTests,
     loadRoles,
   });
+  return s;
 }

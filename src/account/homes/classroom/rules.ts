@@ -5,7 +5,28 @@ import { AppType } from '@/shell/config/edition';
  */
 
 export interface TileEnv {
-  conf: Record<string, unknown>;
+  /** The switches the tiles read (loosely: a switch may come as 0/1). */
+  conf: {
+    [
+      K in
+        | 'isZRApp'
+        | 'openCheckHomework'
+        | 'openClassReview'
+        | 'openDigiBook'
+        | 'openETextbook'
+        | 'openExam'
+        | 'openGoClass'
+        | 'openHomeworkAssign'
+        | 'openHuDong'
+        | 'openLookLesson'
+        | 'openRemote'
+        | 'openResource'
+        | 'openStudyTrack'
+        | 'openTeacherGoClass'
+        | 'openWrongQuestion'
+        | 'serverType'
+    ]?: unknown;
+  };
   /** 1 student, 2 teacher, 3 parent. */
   utype: number;
   appType: AppType;

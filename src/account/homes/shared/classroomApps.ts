@@ -24,7 +24,7 @@ export interface BookPluginLike {
 }
 
 export interface ClassroomHomeDeps {
-  conf: Record<string, unknown>;
+  conf: { host_cv?: unknown };
   user(): { user: SessionRecord; saveUser(): void; checkPersonalData?(scope?: unknown): void };
   prompt(): HomePrompt;
   /** The request service of a module: "$request" (default), "$requestCB", "$requestTMS". */

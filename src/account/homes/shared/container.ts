@@ -5,7 +5,6 @@
 import type { ScreenKit } from '@/shell/framework';
 import { rootStore } from '@/shell/framework/rootStore';
 import { startEyeCare, type EyeCareDeps, type EyeCareRun, type EyeCareVariant } from '@/account/tabs/eyeCare';
-import { confOf } from './readers';
 import { homeContainerMembers } from './containerMembers';
 import { openResourceItem } from './viewers';
 import { loginStateOf } from '@/shell/config/edition';
@@ -52,7 +51,7 @@ export function homeContainerCtrl(
 ) {
   const members = homeContainerMembers(kit);
   if (!kit.user.user.info) {
-    kit.nav.go(loginStateOf(confOf(kit)));
+    kit.nav.go(loginStateOf(kit.conf));
     return Object.assign(members, {
       guarded: true,
       openItem: () => undefined,
@@ -61,6 +60,11 @@ export function homeContainerCtrl(
     });
   }
   const eye: EyeCareRun = startEyeCare(variant, eyeDeps);
+  // The first entry, then each time the kept container is shown again.
+  kit.view.onFirstEnter(() => kit.user.checkPersonalData(members));
+  kit.view.onAfterEnter((info) => {
+    if (info.fromCache) kit.user.checkPersonalData(members);
+  });
   return Object.assign(members, {
     guarded: false,
     openItem: (item: Record<string, unknown>) => openResourceItem(kit, item, members),

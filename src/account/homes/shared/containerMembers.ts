@@ -9,7 +9,6 @@ import { reactive } from 'vue';
 import { BG_COLORS, getAndroidVersion, getQuestionName, returnCNN, returnLT100 } from '@/account/tabs/members';
 import type { ScanGuide, ScanIasService } from '@/exam/contracts';
 import { listOf, msgOf, recordOf } from '@/core/request/reply';
-import { confOf } from './readers';
 
 export { getQuestionName, getAndroidVersion, returnLT100, returnCNN };
 
@@ -95,7 +94,7 @@ export function scanQr(kit: ScreenKit): void {
         p.showTip(UNKNOWN_QR);
         p.loading.hide();
       };
-      kit.request.jsonp('scan', { code: text }, done, done, { host: String(confOf(kit).SCAN_HOST ?? '') });
+      kit.request.jsonp('scan', { code: text }, done, done, { host: String(kit.conf.SCAN_HOST ?? '') });
     },
     (e) => kit.prompt.showTip(msgOf(e)),
   );
@@ -109,7 +108,7 @@ export function homeContainerMembers(kit: ScreenKit) {
     stopPropagation: (e?: Event) => e?.stopPropagation(),
     getAndroidVersion,
     bgColor: [...BG_COLORS],
-    appConfig: confOf(kit),
+    appConfig: kit.conf,
     isIOS,
     isWeiXin: kit.env.isWeiXin(),
     childrenParam: { childrenComplete: false, id: null, child: {}, list: [] },

@@ -2,11 +2,11 @@
  * The personal pages' shared rows: device exit control, the eye-care toggles, agreement viewer,
  * customer service number, update row and logout (assessment `tab.rbInfo`, campus `DVTabMine`).
  */
+import type { AppConf } from '@/shell/config/types';
 import type { ScreenKit } from '@/shell/framework';
 import { rootStore } from '@/shell/framework/rootStore';
 import { accountFlags } from '@/account/nav';
 import { recordOf } from '@/core/request/reply';
-import { confOf } from './readers';
 
 export const EXIT_TEXTS: Record<number, string> = {
   0: '退出管控（谨慎操作）',
@@ -24,7 +24,7 @@ export function exitControlApplies(isCustomized: boolean, userAgent: string, app
 }
 
 export function loadExitControl(kit: ScreenKit, state: { showExit: boolean; exitText: string }): void {
-  if (!exitControlApplies(accountFlags.isCustomized || rootStore.isCustomized, kit.env.userAgent(), confOf(kit).appKey))
+  if (!exitControlApplies(accountFlags.isCustomized || rootStore.isCustomized, kit.env.userAgent(), kit.conf.appKey))
     return;
   kit.request.jsonp(
     'outmanager/Device/GetDeviceApplyLog',
@@ -37,7 +37,7 @@ export function loadExitControl(kit: ScreenKit, state: { showExit: boolean; exit
       state.exitText = state.showExit ? text : '';
     },
     undefined,
-    { host: String(confOf(kit).host ?? '') + 'r=' },
+    { host: String(kit.conf.host ?? '') + 'r=' },
   );
 }
 
@@ -92,7 +92,8 @@ export function openMyFiles(kit: ScreenKit): void {
 }
 
 /** The app's own version text. */
-export function appVersionText(conf: Record<string, unknown>): string {
-  const v = conf.appVersion as { version?: unknown } | undefined;
+export function appVersionText(conf: Pick<AppConf, 'appVersion'>): string {
+  // A partial record (a test's, an old stored one) may lack the version.
+  const v = conf.appVersion as Partial<AppConf['appVersion']> | undefined;
   return String(v?.version ?? '');
 }

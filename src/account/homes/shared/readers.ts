@@ -1,9 +1,4 @@
-/** Small readers the home screens share (counts, badges, dates) and their view of the configuration. */
-import type { ScreenKit } from '@/shell/framework';
-
-/** The configuration record as the homes read it: by field name, some of them without a type yet. */
-export const confOf = (kit: Pick<ScreenKit, 'conf'>): Record<string, unknown> =>
-  kit.conf as unknown as Record<string, unknown>;
+/** Small readers the home screens share (counts, badges, dates). */
 
 /** A count as a number, or null while unknown. */
 export function countOf(value: unknown): number | null {

@@ -1,9 +1,12 @@
 // Loader entry: account completion (school and textbook) after a login.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { accountCheckoutCtrl } from '../../../profile/accountCheckout';
-import { asMembers, realAccountDeps } from '../../../profile/deps';
 
-registerScreen('AccountCheckoutCtrl', {
-  controller: (ctx) => asMembers(accountCheckoutCtrl(realAccountDeps(), ctx.stateParams)),
-  view: () => import('../../../profile/AccountCheckout.vue'),
-});
+registerScreen(
+  'AccountCheckoutCtrl',
+  defineScreen({
+    controller: (kit) => accountCheckoutCtrl(kit),
+    view: () => import('../../../profile/AccountCheckout.vue'),
+  }),
+);

@@ -1,8 +1,9 @@
 // Loader entry: the edition picker.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { selectLoginCtrl } from '../../../start/selectLoginCtrl';
 
-registerScreen('selectLoginCtrl', {
-  controller: (ctx) => selectLoginCtrl(ctx),
-  view: () => import('../../../start/SelectLogin.vue'),
-});
+registerScreen(
+  'selectLoginCtrl',
+  defineScreen({ controller: (kit) => selectLoginCtrl(kit), view: () => import('../../../start/SelectLogin.vue') }),
+);

@@ -1,9 +1,12 @@
 // Loader entry: the activation notice after a login.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { activeDeclareCtrl } from '../../../activation/activeDeclare';
-import { asMembers, realAccountDeps } from '../../../profile/deps';
 
-registerScreen('activeDeclareCtrl', {
-  controller: () => asMembers(activeDeclareCtrl(realAccountDeps())),
-  view: () => import('../../../activation/ActiveDeclare.vue'),
-});
+registerScreen(
+  'activeDeclareCtrl',
+  defineScreen({
+    controller: (kit) => activeDeclareCtrl(kit),
+    view: () => import('../../../activation/ActiveDeclare.vue'),
+  }),
+);

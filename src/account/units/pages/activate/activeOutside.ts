@@ -1,9 +1,12 @@
 // Loader entry: the parent's consent to the score-raising service.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { activeOutsideCtrl } from '../../../activation/activeOutside';
-import { asMembers, realAccountDeps } from '../../../profile/deps';
 
-registerScreen('activeOutside', {
-  controller: () => asMembers(activeOutsideCtrl(realAccountDeps())),
-  view: () => import('../../../activation/ActiveOutside.vue'),
-});
+registerScreen(
+  'activeOutside',
+  defineScreen({
+    controller: (kit) => activeOutsideCtrl(kit),
+    view: () => import('../../../activation/ActiveOutside.vue'),
+  }),
+);

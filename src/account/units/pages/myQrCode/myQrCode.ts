@@ -1,9 +1,9 @@
 // Loader entry: the student's own binding QR code.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { myQrCodeCtrl } from '../../../activation/myQrCode';
-import { asMembers, realAccountDeps } from '../../../profile/deps';
 
-registerScreen('myQrCode', {
-  controller: () => asMembers(myQrCodeCtrl(realAccountDeps())),
-  view: () => import('../../../activation/MyQrCode.vue'),
-});
+registerScreen(
+  'myQrCode',
+  defineScreen({ controller: (kit) => myQrCodeCtrl(kit), view: () => import('../../../activation/MyQrCode.vue') }),
+);

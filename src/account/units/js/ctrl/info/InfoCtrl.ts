@@ -1,9 +1,9 @@
 // Loader entry: the "我" pane of the classroom home.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { infoCtrl } from '../../../../profile/info';
-import { asMembers, realAccountDeps } from '../../../../profile/deps';
 
-registerScreen('InfoCtrl', {
-  controller: () => asMembers(infoCtrl(realAccountDeps())),
-  view: () => import('../../../../profile/InfoPane.vue'),
-});
+registerScreen(
+  'InfoCtrl',
+  defineScreen({ controller: (kit) => infoCtrl(kit), view: () => import('../../../../profile/InfoPane.vue') }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: user feedback with screenshots.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { feedbackCtrl } from '../../../../profile/feedback';
-import { asMembers, realAccountDeps } from '../../../../profile/deps';
 
-registerScreen('InfoFeedbackCtrl', {
-  controller: () => asMembers(feedbackCtrl(realAccountDeps())),
-  view: () => import('../../../../profile/Feedback.vue'),
-});
+registerScreen(
+  'InfoFeedbackCtrl',
+  defineScreen({ controller: (kit) => feedbackCtrl(kit), view: () => import('../../../../profile/Feedback.vue') }),
+);

@@ -1,9 +1,12 @@
 // Loader entry: a teacher invites parents by a shared link.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { invitationCtrl } from '../../../../profile/invitation';
-import { asMembers, realAccountDeps } from '../../../../profile/deps';
 
-registerScreen('InfoInvitationParentCtrl', {
-  controller: () => asMembers(invitationCtrl(realAccountDeps())),
-  view: () => import('../../../../profile/InvitationParent.vue'),
-});
+registerScreen(
+  'InfoInvitationParentCtrl',
+  defineScreen({
+    controller: (kit) => invitationCtrl(kit),
+    view: () => import('../../../../profile/InvitationParent.vue'),
+  }),
+);

@@ -1,12 +1,11 @@
 // Loader entry: the school choice (area walk and school list).
 import { registerScreen } from '@/shell/framework';
-import { services } from '@/shell/registry';
+import { defineScreen } from '@/shell/framework/kit';
 import { schoolCtrl } from '../../../../school/schoolCtrl';
 import { registerAreaService } from '../../../../school';
-import { asMembers, realAccountDeps } from '../../../../profile/deps';
 
 registerAreaService();
-registerScreen('InfoSchoolCtrl', {
-  controller: (ctx) => asMembers(schoolCtrl(realAccountDeps(), services.get('$area'), ctx.stateParams)),
-  view: () => import('../../../../school/School.vue'),
-});
+registerScreen(
+  'InfoSchoolCtrl',
+  defineScreen({ controller: (kit) => schoolCtrl(kit), view: () => import('../../../../school/School.vue') }),
+);

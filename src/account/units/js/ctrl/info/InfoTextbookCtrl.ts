@@ -1,12 +1,14 @@
 // Loader entry: My textbooks.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
+import { registerTextbookServices } from '../../../../textbook';
 import { infoTextbookCtrl } from '../../../../textbook/screens';
-import { realTextbookScreenDeps } from '../../../../textbook/realDeps';
 
-registerScreen('InfoTextbookCtrl', {
-  controller: (ctx) => {
-    infoTextbookCtrl({ view: ctx.stateParams.view }, realTextbookScreenDeps(), ctx.members);
-    return {};
-  },
-  view: () => import('../../../../textbook/views/InfoTextbook.vue'),
-});
+registerTextbookServices();
+registerScreen(
+  'InfoTextbookCtrl',
+  defineScreen({
+    controller: (kit) => infoTextbookCtrl(kit),
+    view: () => import('../../../../textbook/views/InfoTextbook.vue'),
+  }),
+);

@@ -1,9 +1,9 @@
 // Loader entry: account settings.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { myInfoCtrl } from '../../../../profile/myInfo';
-import { asMembers, realAccountDeps } from '../../../../profile/deps';
 
-registerScreen('MyInfoCtrl', {
-  controller: () => asMembers(myInfoCtrl(realAccountDeps())),
-  view: () => import('../../../../profile/MyInfo.vue'),
-});
+registerScreen(
+  'MyInfoCtrl',
+  defineScreen({ controller: (kit) => myInfoCtrl(kit), view: () => import('../../../../profile/MyInfo.vue') }),
+);

@@ -1,14 +1,11 @@
 // Loader entry: the chapter choice.
-import { onViewAfterEnter, registerScreen } from '@/shell/framework';
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
+import { registerTextbookServices } from '../../../../textbook';
 import { chapterCtrl } from '../../../../textbook/screens';
-import { realTextbookScreenDeps } from '../../../../textbook/realDeps';
 
-registerScreen('ChapterCtrl', {
-  controller: (ctx) => {
-    const c = chapterCtrl({ from: ctx.stateParams.from }, realTextbookScreenDeps(), ctx.members);
-    // On every entry, kept screen or not, the chapters are loaded again.
-    onViewAfterEnter(() => c.enter());
-    return {};
-  },
-  view: () => import('../../../../textbook/views/Chapter.vue'),
-});
+registerTextbookServices();
+registerScreen(
+  'ChapterCtrl',
+  defineScreen({ controller: (kit) => chapterCtrl(kit), view: () => import('../../../../textbook/views/Chapter.vue') }),
+);

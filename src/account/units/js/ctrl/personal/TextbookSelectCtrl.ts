@@ -1,12 +1,14 @@
 // Loader entry: Choose textbook.
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
+import { registerTextbookServices } from '../../../../textbook';
 import { textbookSelectCtrl } from '../../../../textbook/screens';
-import { realTextbookScreenDeps } from '../../../../textbook/realDeps';
 
-registerScreen('TextbookSelectCtrl', {
-  controller: (ctx) => {
-    textbookSelectCtrl(realTextbookScreenDeps(), () => ctx.reload?.(), ctx.members);
-    return {};
-  },
-  view: () => import('../../../../textbook/views/TextbookSelect.vue'),
-});
+registerTextbookServices();
+registerScreen(
+  'TextbookSelectCtrl',
+  defineScreen({
+    controller: (kit) => textbookSelectCtrl(kit),
+    view: () => import('../../../../textbook/views/TextbookSelect.vue'),
+  }),
+);
