@@ -5,10 +5,12 @@
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config';
 import { onNativeEvent, platform } from '@/shell/native/bridge';
-import { go, goBack, historyFactory, modalService, current } from '@/shell/framework';
+import { go, goBack, historyFactory, modalService, current, registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { appProtocolDeps } from '../scan/service';
 import { createScanGuide } from './guide';
 import { createSelfScan, type SelfScanService } from './job';
+import { createLookCard, olderCorrectionCtrl, type LookCard } from './older';
 
 export function registerScanGuide(): void {
   services.register('scanGuide', () => {
@@ -92,3 +94,48 @@ export function registerSelfScan(): void {
 
 /** Drops the review screen from the history once the answer sheet has come in. */
 export const dropReviewFromHistory = () => historyFactory.clearBack(1);
+
+export function registerLookCard(): void {
+  services.register('$lookCard', () =>
+    createLookCard({
+      show(props) {
+        let handle: { remove(): void } | null = null;
+        let gone = false;
+        void import('./CardViewer.vue').then((m) => {
+          if (!gone) handle = modalService.show(m.default, { animation: 'slide-in-right', props });
+        });
+        return () => {
+          gone = true;
+          handle?.remove();
+        };
+      },
+    }),
+  );
+}
+
+/** The older correction screen: registered, though no state names it. */
+export function registerOlderCorrection(): void {
+  registerScreen(
+    'IasCorrectErrorCtrl',
+    defineScreen({
+      controller: (kit) =>
+        olderCorrectionCtrl(kit, {
+          scan: () => services.get('scanIas') as SelfScanService,
+          lookCard: () =>
+            new Promise<LookCard>((resolve) => {
+              const found = services.find('$lookCard');
+              if (found) return resolve(found);
+              window.loadService?.('$lookCard', (s: unknown) => resolve(s as LookCard));
+            }),
+          online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+        }),
+      view: () => import('./OlderCorrectionPage.vue'),
+    }),
+  );
+}
+
+declare module '@/shell/registry' {
+  interface ServiceMap {
+    $lookCard: LookCard;
+  }
+}

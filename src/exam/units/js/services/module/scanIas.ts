@@ -1,4 +1,5 @@
-// Loader entry of scanIas.
-import { registerSelfScan } from '@/exam/selfScan/service';
+// Loader entry of scanIas (and the older correction screen that reads it).
+import { registerOlderCorrection, registerSelfScan } from '@/exam/selfScan/service';
 
 registerSelfScan();
+registerOlderCorrection();

@@ -1,0 +1,4 @@
+// Loader entry of $lookCard.
+import { registerLookCard } from '@/exam/selfScan/service';
+
+registerLookCard();
