@@ -4,7 +4,7 @@ import { DEMO_PAPER_ID, DEMO_PAPER_ITEMS } from '../../src/device/sim/iasDeck';
 import { testStandIn } from '../testing';
 
 const standIn = testStandIn();
-const { call } = standIn;
+const { call, signIn } = standIn;
 
 const sheet = (submit: number, exercises: unknown[] = []) =>
   JSON.stringify({ exam: { examID: 7, submit, exercises }, uid: 31, save: 1, sceneID: 2 });
@@ -56,5 +56,27 @@ describe('hand-in of scanned cards', () => {
     const ids = paper.data!.topic.flatMap((t) => t.exercises.flatMap((e) => e.item.map((i) => i.exerciseItemID)));
     expect(ids).toEqual(DEMO_PAPER_ITEMS);
     expect((await call('teachingV3/class/getExam', { examID: 1 })).status).toBe(1);
+  });
+});
+
+describe('answer sheets of a self-scan', () => {
+  it('gives one sheet per user, paper, scene and record until it is saved, and keeps the content per sheet', async () => {
+    const ssk = await signIn('student1');
+    const other = await signIn('student0');
+    const sheetFor = async (key: string, fields: Record<string, unknown>) =>
+      (await call<{ aeid: string }>('teachingV3/class/getOrCreateAeid', fields, { post: true, ssk: key })).data?.aeid;
+    const home = { sceneID: 2, examinationRecordID: 0, examID: 7, method: 2 };
+    const first = await sheetFor(ssk, home);
+    expect(await sheetFor(ssk, home)).toBe(first);
+    expect(await sheetFor(ssk, { ...home, sceneID: 1 })).not.toBe(first);
+    expect(await sheetFor(other, home)).not.toBe(first);
+    const save = (aeid: unknown, content: string, key = ssk) =>
+      call('submitExam/saveAnswer', { 'data[content]': content, 'data[aeid]': String(aeid) }, { post: true, ssk: key });
+    expect((await save(first, '{"save":0}', other)).status).toBe(1);
+    expect((await save(first, 'not json')).status).toBe(1);
+    expect((await save(first, JSON.stringify({ save: 0, sceneID: 2 }))).status).toBe(0);
+    expect(JSON.stringify(await standIn.control('state'))).toContain(`"${first}":{"uid"`);
+    expect(await sheetFor(ssk, home)).not.toBe(first);
+    expect((await call('teachingV3/class/getOrCreateAeid', home, { post: true })).status).toBe(401);
   });
 });

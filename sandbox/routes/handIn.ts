@@ -6,11 +6,18 @@
  * Both hand-in routes read the answer sheet from `data`, keep the latest one per (uid, examID) by
  * its version time `exam.submit`, and take a repeat of the same version time as done. The control
  * action "handIn/refuse" makes the next hand-ins answer a refusal.
+ *
+ * A student's self-scan hands in through an answer sheet: "teachingV3/class/getOrCreateAeid" gives
+ * the same `aeid` for the same user, paper, scene and record until that sheet was saved, and
+ * "submitExam/saveAnswer" keeps the content per `aeid`.
  */
 import { model } from '../model';
 import { bodyParam, parseForm } from '../protocol';
 import { readBody, sendJson } from '../http';
+import { signedInOnly } from '../session';
 import type { ApiContext, Envelope, RouteApi } from '../types';
+
+const NOT_SIGNED_IN = { status: 401, msg: '未登录' };
 
 interface HandIn {
   uid: string;
@@ -26,9 +33,20 @@ interface HandInModel {
   latest: Record<string, HandIn>;
   statistics: unknown[];
   refuse: number;
+  /** Open answer sheets by (uid, paper, scene, record), and the saved content per sheet. */
+  sheets: Record<string, string>;
+  saved: Record<string, { uid: string; content: Record<string, unknown> }>;
+  nextSheet: number;
 }
 
-const handInModel = model('scanHandIn', (): HandInModel => ({ latest: {}, statistics: [], refuse: 0 }));
+const handInModel = model('scanHandIn', (): HandInModel => ({
+  latest: {},
+  statistics: [],
+  refuse: 0,
+  sheets: {},
+  saved: {},
+  nextSheet: 900,
+}));
 
 function takeHandIn(ctx: ApiContext, text: string): Envelope {
   const m = handInModel(ctx);
@@ -80,6 +98,37 @@ export default function handIn(api: RouteApi): void {
     const data = body.data;
     sendJson(res, 200, takeHandIn(ctx, Array.isArray(data) ? String(data[0]) : String(data ?? '')));
   });
+
+  api.route(
+    'teachingV3/class/getOrCreateAeid',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx, self) => {
+      const m = handInModel(ctx);
+      const key = ['sceneID', 'examID', 'examinationRecordID'].map((f) => bodyParam(req, f)).join(':');
+      const sheetKey = `${self.id}:${key}`;
+      if (!m.sheets[sheetKey]) m.sheets[sheetKey] = String((m.nextSheet += 1));
+      return { status: 0, msg: '', data: { aeid: m.sheets[sheetKey] } };
+    }),
+  );
+
+  api.route(
+    'submitExam/saveAnswer',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx, self) => {
+      const m = handInModel(ctx);
+      const aeid = bodyParam(req, 'data[aeid]');
+      let content: Record<string, unknown>;
+      try {
+        content = JSON.parse(bodyParam(req, 'data[content]')) as Record<string, unknown>;
+      } catch {
+        return { status: 1, msg: 'data[content] is not JSON' };
+      }
+      const sheet = Object.entries(m.sheets).find(([k, v]) => v === aeid && k.startsWith(`${self.id}:`));
+      if (!sheet) return { status: 1, msg: '答题卡不存在' };
+      m.saved[aeid] = { uid: String(self.id), content };
+      // A saved sheet is handed in: the next scan of the paper gets a new one.
+      delete m.sheets[sheet[0]];
+      return { status: 0, msg: '', data: { aeid } };
+    }),
+  );
 
   api.route('esapi/discern/save', (req, ctx) => {
     if (req.serverPath !== '/num-host') return { status: 404, msg: 'route not found: esapi/discern/save' };
