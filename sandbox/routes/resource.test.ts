@@ -30,7 +30,7 @@ describe('resource routes and pages', () => {
 
   it('serves a document viewer page that shows its src, escaped', async () => {
     const src = encodeURIComponent('https://f.test/<a>.docx');
-    const text = await (await fetch(`${standIn.origin}/op/embed.aspx/?src=${src}&access_token=1`)).text();
+    const text = await (await fetch(`${standIn.origin}/ppt-view/op/embed.aspx/?src=${src}&access_token=1`)).text();
     expect(text).toContain('<p id="src">https://f.test/&#60;a&#62;.docx</p>');
   });
 

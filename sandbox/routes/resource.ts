@@ -5,7 +5,7 @@
  *   JSONP "dsapi/resource/savePlayRecord" {typeID, resourceID}        counts a play
  *   JSONP "dsapi/resource/playResourceActivation" {contentID[, weikeID]} counts an opening
  *   JSONP "dsapi/resource/increaseActivation" {contentID[, weikeID]}   counts a long view
- *   /op/embed.aspx/?src=<url>&access_token=…           the document viewer: a page that shows its src
+ *   /ppt-view/op/embed.aspx/?src=<url>&access_token=…  the document viewer (servers.pptView): a page that shows its src
  *   /video-platform/widget-video.js                      the video platform's widget (our contract:
  *                                                        SewiseWidgets.create("shareplayer", el, params))
  *   /video-platform/widgets/<file>                       its further files
@@ -125,7 +125,7 @@ export default function resource(api: RouteApi): void {
   counter('playResourceActivation', 'contentID');
   counter('increaseActivation', 'contentID');
 
-  api.http('/op/embed.aspx/', (req, res) => {
+  api.http('/ppt-view/op/embed.aspx/', (req, res) => {
     const src = urlOf(req).searchParams.get('src') ?? '';
     send(
       res,
