@@ -124,6 +124,7 @@ describe('service contracts', () => {
       [join('exam', 'services.ts')]: ['examService'],
       [join('exam', 'units', 'js', 'services', '$homeworkAnswer.ts')]: ['$homeworkAnswer'],
       [join('account', 'classes', 'scanStubs.ts')]: ['scanGuide', 'scanUpload', 'scanIas'],
+      [join('resource', 'opener', 'index.ts')]: ['$openResource'],
     };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
     const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');
