@@ -125,6 +125,7 @@ describe('service contracts', () => {
       [join('exam', 'units', 'js', 'services', '$homeworkAnswer.ts')]: ['$homeworkAnswer'],
       [join('account', 'classes', 'scanStubs.ts')]: ['scanUpload'],
       [join('exam', 'selfScan', 'service.ts')]: ['scanGuide', 'scanIas'],
+      [join('resource', 'opener', 'index.ts')]: ['$openResource'],
     };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
     const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');
