@@ -59,7 +59,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.resourceSearch',
   'tab.myResource',
   'tab.resourceCourse',
-  'tab.systemMessage',
   'tab.systemLook',
   'tab.systemDetail',
   'tab.mySubmitNoticesDetail',
