@@ -24,6 +24,18 @@ describe('message routes', () => {
     expect((await call('dsapi/news/listMsg')).status).toBe(401);
   });
 
+  it('views a message with its attachments and confirms it for that user only', async () => {
+    const ssk = await signIn('teacher0');
+    type Detail = { senderName: string; confirmStatus: number; attachments: unknown[] };
+    const view = async (as: string) => (await call<Detail>('dsapi/news/viewMsg', { _id: 'm4' }, { ssk: as })).data!;
+    expect(await view(ssk)).toMatchObject({ senderName: '教务处', confirmStatus: 0 });
+    expect((await view(ssk)).attachments).toHaveLength(3);
+    expect((await call('dsapi/news/confirmMessage', { _id: 'm4' }, { ssk })).status).toBe(0);
+    expect((await view(ssk)).confirmStatus).toBe(1);
+    expect((await view(await signIn('student1'))).confirmStatus).toBe(0);
+    expect((await call('dsapi/news/viewMsg', { _id: 'nope' }, { ssk })).status).toBe(1);
+  });
+
   it('pages the dialogues with the unread total', async () => {
     const ssk = await signIn('teacher0');
     const page = await call<{ list: unknown[]; unreadTotal: number }>(

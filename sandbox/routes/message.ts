@@ -13,6 +13,8 @@ import type { ApiContext, Envelope, RouteApi } from '../types';
 type Message = Record<string, unknown> & { _id: string; isRead: number };
 
 interface MessageModel {
+  /** Per user: ids confirmed. */
+  confirmed: Record<string, string[]>;
   /** Per user: ids read and ids deleted. */
   read: Record<string, string[]>;
   deleted: Record<string, string[]>;
@@ -20,7 +22,7 @@ interface MessageModel {
   allRead: Record<string, boolean>;
 }
 
-const messageModel = model('message', (): MessageModel => ({ read: {}, deleted: {}, allRead: {} }));
+const messageModel = model('message', (): MessageModel => ({ read: {}, deleted: {}, allRead: {}, confirmed: {} }));
 
 const messages = (ctx: ApiContext): Message[] =>
   (ctx.state.fixtures['account-homes'] as { messages: Message[] }).messages;
@@ -38,7 +40,11 @@ function messagesOf(ctx: ApiContext, self: number): Array<Record<string, unknown
   const gone = new Set(live.deleted[key] ?? []);
   return messages(ctx)
     .filter((m) => !gone.has(m._id))
-    .map((m) => ({ ...m, isRead: live.allRead[key] || read.has(m._id) ? 1 : m.isRead }));
+    .map((m) => ({
+      ...m,
+      isRead: live.allRead[key] || read.has(m._id) ? 1 : m.isRead,
+      ...((live.confirmed[key] ?? []).includes(m._id) ? { confirmStatus: 1 } : {}),
+    }));
 }
 
 export default function message(api: RouteApi): void {
@@ -76,6 +82,23 @@ export default function message(api: RouteApi): void {
     'dsapi/news/readMsg',
     forSignedIn((req, ctx, self) => {
       (messageModel(ctx).read[String(self.id)] ??= []).push(param(req, '_id'));
+      return ok(null);
+    }),
+  );
+
+  api.route(
+    'dsapi/news/viewMsg',
+    forSignedIn((req, ctx, self) => {
+      const found = messagesOf(ctx, self.id).find((m) => m._id === param(req, '_id'));
+      return found ? ok(found) : { status: 1, msg: '消息不存在' };
+    }),
+  );
+  api.route(
+    'dsapi/news/confirmMessage',
+    forSignedIn((req, ctx, self) => {
+      const id = param(req, '_id');
+      if (!messagesOf(ctx, self.id).some((m) => m._id === id)) return { status: 1, msg: '消息不存在' };
+      (messageModel(ctx).confirmed[String(self.id)] ??= []).push(id);
       return ok(null);
     }),
   );

@@ -59,8 +59,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.resourceSearch',
   'tab.myResource',
   'tab.resourceCourse',
-  'tab.systemLook',
-  'tab.systemDetail',
   'tab.mySubmitNoticesDetail',
   'tab.schoolnoticeDetail',
   'tab.notice',
