@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { communityKit, settle, STUDENT, TEACHER } from '../testing/doubles';
 import { noticeCtrl } from './page';
 import { mySubmitNoticesDetailCtrl, noticeDetailCtrl, noticeStats, schoolNoticeDetailCtrl } from './details';
+import { dvNoticeCtrl } from './campus';
 import { canDelete, noticeTitle, rowDateLine, shownLines, statLines, type SentNotice } from './rows';
 
 // Tuesday 2019-03-05 10:00, Asia/Shanghai.
@@ -232,5 +233,28 @@ describe('notice details', () => {
     schoolNoticeDetailCtrl(t.kit);
     t.enter();
     expect(t.requests.last('news/getSendNoticeDetail').params).toEqual({ noticeID: 'n9' });
+  });
+});
+
+describe('campus class notices', () => {
+  it('pages by 10 on the campus host from the rows held; a short page ends it, a failure keeps the rows', async () => {
+    const t = communityKit(TEACHER, { classID: '301' });
+    t.kit.conf.RRT_HOST = 'https://rrt.example.cn?r=renrentong/';
+    const m = dvNoticeCtrl(t.kit);
+    let p = m.load();
+    const first = t.requests.last('class/getNotices');
+    expect(first.params).toMatchObject({ catalogID: 2, start: 0, classID: '301', len: 10 });
+    expect(first.options).toEqual({ host: 'https://rrt.example.cn?r=renrentong/' });
+    first.ok({ status: 0, data: Array.from({ length: 10 }, (_, i) => ({ create: i, text: `第一行\n第${i}行` })) });
+    await p;
+    p = m.load();
+    expect(t.requests.last('class/getNotices').params.start).toBe(10);
+    t.requests.last('class/getNotices').fail({ status: 1, msg: '忙' });
+    await p;
+    expect([m.rows.length, m.error, m.finished, t.prompt.tips()]).toEqual([10, true, false, ['忙']]);
+    p = m.load();
+    t.requests.last('class/getNotices').ok({ status: 0, data: [{ create: 1, text: 'x' }] });
+    await p;
+    expect([m.rows.length, m.finished]).toEqual([11, true]);
   });
 });

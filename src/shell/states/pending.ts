@@ -13,7 +13,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.DVHonorDetail',
   'tab.DVHonorWork',
   'tab.DVHonorWorkDetail',
-  'tab.DVNotice',
   'tab.DVTimetable',
   'tab.DVFamousTeacher',
   'tab.DVMsTeacherSearch',
