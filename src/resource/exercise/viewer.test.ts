@@ -140,4 +140,25 @@ describe('single mode fetch', () => {
       rootStore._openWeike = true;
     }
   });
+
+  it('a finger on an inner item holds the outer carousel; releasing frees it', async () => {
+    const composite = {
+      id: 'c',
+      aliasname: '综合题',
+      item: [
+        { type: 3, question: [] },
+        { type: 3, question: [] },
+      ],
+    };
+    const { open } = fake();
+    const s = open({ exercise: [composite, ...list(2)] });
+    const w = mount(ExerciseViewer, { props: { state: s } });
+    const inner = w.get('.exercise-inner');
+    await inner.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+    expect(s.innerTouch).toBe(true);
+    await inner.trigger('touchend', { touches: [], changedTouches: [{ clientX: 0, clientY: 0 }] });
+    expect(s.innerTouch).toBe(false);
+    expect(w.findAll('.exercise-inner')).toHaveLength(1);
+    expect(w.get('[data-testid="item-counter"]').text()).toBe('1/2');
+  });
 });
