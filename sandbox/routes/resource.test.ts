@@ -49,6 +49,13 @@ describe('resource routes and pages', () => {
     expect(await get('tsapi/resource/play&typeID=85')).toMatchObject({ status: 1 });
   });
 
+  it('answers an exercise by id with its items and help, and refuses an unknown id', async () => {
+    const reply = (await jsonp('exerciseID=603', 'exerciseDetail')) as { status: number; data?: { item: unknown[] } };
+    expect(reply.status).toBe(0);
+    expect(reply.data?.item).toHaveLength(2);
+    expect(await jsonp('exerciseID=1', 'exerciseDetail')).toMatchObject({ status: 1, msg: '习题不存在' });
+  });
+
   it('serves a document viewer page that shows its src, escaped', async () => {
     const src = encodeURIComponent('https://f.test/<a>.docx');
     const text = await (await fetch(`${standIn.origin}/ppt-view/op/embed.aspx/?src=${src}&access_token=1`)).text();

@@ -9,6 +9,7 @@
  *   JSONP "repositories/topTeacherCourse/getCourseWeikes" {courseID}  a famous-teacher course: data = chapters,
  *                                                        lessons in `subSections`
  *   JSONP "tsapi/resource/play" {typeID, resourceID}     counts a course or lesson play
+ *   JSONP "dsapi/resource/exerciseDetail" {exerciseID}   one exercise (demo data fixtures/resource-exercises.json)
  *   /ppt-view/op/embed.aspx/?src=<url>&access_token=…  the document viewer (servers.pptView): a page that shows its src
  *   /video-platform/widget-video.js                      the video platform's widget (our contract:
  *                                                        SewiseWidgets.create("shareplayer", el, params))
@@ -159,6 +160,12 @@ export default function resource(api: RouteApi): void {
     const key = `play:${id}`;
     counts(ctx)[key] = (counts(ctx)[key] ?? 0) + 1;
     return ok({ count: counts(ctx)[key] });
+  });
+
+  api.route('dsapi/resource/exerciseDetail', (req, ctx) => {
+    const fixture = ctx.state.fixtures['resource-exercises'] as { exercises: Record<string, unknown> } | undefined;
+    const exercise = fixture?.exercises[first(req.query.exerciseID) ?? ''];
+    return exercise ? { status: 0, msg: '', data: structuredClone(exercise) } : { status: 1, msg: '习题不存在' };
   });
 
   api.http('/ppt-view/op/embed.aspx/', (req, res) => {

@@ -63,11 +63,13 @@ export interface ResourceExamOptions {
   id: string | number;
   /** Default "试卷详情". */
   title?: string;
+  /** With `id`, the play record's type when no row is passed. */
+  type?: number | string;
   scope?: ViewerScope;
   animation?: string;
 }
 
-/** The item whose type and id the exam viewer's play record uses; always passed. */
+/** The row the exam was opened from: the play record's and the heart's type and id. */
 export interface PlayRecordItem {
   type?: number | string;
   contentID?: string | number;
@@ -77,21 +79,22 @@ export interface PlayRecordItem {
 }
 
 /** Service `$openResourceExam`: the exam-paper viewer ("找不到试卷内容" without data). */
-export type OpenResourceExam = (options: ResourceExamOptions, item: PlayRecordItem) => void;
+export type OpenResourceExam = (options: ResourceExamOptions, item?: PlayRecordItem) => void;
 
 export interface ResourceExerciseOptions {
   id?: string | number;
   exercise?: Array<{ id: string | number; [field: string]: unknown }>;
   index?: number;
-  /** Default "试题详情". */
   title?: string;
   scope?: ViewerScope;
   isHideAnswer?: boolean;
+  /** The paper's exercise count shown in the list-mode header; default the list's length. */
+  exerTotal?: number;
   type?: number | string;
   animation?: string;
 }
 
-/** Service `$openResourceExercise`: a modal carousel over the exercises. */
+/** Service `$openResourceExercise`: a modal carousel over the exercises (one by `id`: "查看试题"). */
 export type OpenResourceExercise = (options: ResourceExerciseOptions) => void;
 
 export interface ResourceWeikeOptions {

@@ -338,7 +338,7 @@ describe('relations', () => {
 });
 
 describe('shared members', () => {
-  it('back goes to the home without a back view; openItem loads the opener, calls the other viewers or records a stub call', () => {
+  it('back goes to the home without a back view; openItem loads the built viewers; an unknown type opens nothing', () => {
     const t = setup();
     t.run();
     (t.members.back as () => void)();
@@ -350,10 +350,11 @@ describe('shared members', () => {
       expect.objectContaining({ id: 3, title: 'v', itype: 'video' }),
     );
     expect(t.members.isHideFavor).toBe(1);
+    t.viewers.$openResourceExam = vi.fn();
     open({ type: 7, examID: 9 });
-    expect(t.notBuilt.map((c) => c.name)).toEqual(['$openResourceExam']);
+    expect(t.viewers.$openResourceExam).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }), expect.anything());
     open({ type: 99 });
-    expect(t.notBuilt).toHaveLength(1);
+    expect(t.notBuilt).toEqual([]);
     expect((t.members.getAndroidVersion as () => unknown)()).toBe('9');
   });
 });

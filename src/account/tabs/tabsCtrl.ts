@@ -187,7 +187,12 @@ function navigationMembers(kit: ScreenKit, m: Members): void {
     m.isHideFavor = item.isHideFavor;
     const call = viewerFor(item, m);
     if (!call) return;
-    if (call.service === '$openResource' || call.service === '$openResourceWeike') {
+    if (
+      call.service === '$openResource' ||
+      call.service === '$openResourceWeike' ||
+      call.service === '$openResourceExam' ||
+      call.service === '$openResourceExercise'
+    ) {
       // Built: its unit loads on first use.
       kit.services.load(call.service, (open) => (open as (...args: unknown[]) => void)(...call.args));
       return;

@@ -127,6 +127,8 @@ describe('service contracts', () => {
       [join('exam', 'selfScan', 'service.ts')]: ['scanGuide', 'scanIas'],
       [join('resource', 'opener', 'index.ts')]: ['$openResource'],
       [join('resource', 'course', 'index.ts')]: ['$openResourceWeike'],
+      [join('resource', 'exercise', 'index.ts')]: ['$openResourceExercise'],
+      [join('resource', 'exam', 'index.ts')]: ['$openResourceExam'],
     };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
     const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');

@@ -75,18 +75,20 @@ const flagSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !
 /**
  * The heart of a viewer: adds or removes `holder.current` as a favourite, once at a time; on
  * success the item's `isfavorite` and the task's `isFavorite` flip and the reply's `msg` shows,
- * a failure shows its `msg` and keeps the state.
+ * a failure shows its `msg` and keeps the state. `id` names the item when its own `id` does not (a
+ * paper's row names it by `contentID` or `cid`).
  */
 export function toggleFavorite(
   deps: Pick<OpenerDeps, 'call' | 'tip'>,
   holder: { current: ResourceItem | null; favoriteBusy: boolean },
   task?: ResourceTask,
+  id?: unknown,
 ): void {
   const it = holder.current;
   if (!it || holder.favoriteBusy) return;
   holder.favoriteBusy = true;
   const wasSet = flagSet(it.isfavorite);
-  deps.call('resource/favorite', { type: it.type, id: it.id, action: wasSet ? 2 : 1 }).then(
+  deps.call('resource/favorite', { type: it.type, id: id ?? it.id, action: wasSet ? 2 : 1 }).then(
     (reply) => {
       holder.favoriteBusy = false;
       it.isfavorite = wasSet ? 0 : 1;

@@ -380,7 +380,8 @@ export function makeKit({ ctx, host, disposer }: KitParts): ScreenKit & { view: 
 
 const work = () => services.get(WORK_SERVICE);
 
-const serviceAccess: KitServiceAccess = {
+/** The kit's service access, for code outside a screen (a unit loads on first use). */
+export const serviceAccess: KitServiceAccess = {
   get: (name) => services.get(name),
   find: (name) => services.find(name),
   load(name, cb) {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { homeDeps, student, teacher } from '../testing/homeDoubles';
-import { viewerCallLog } from '../shared/viewers';
 import {
   emptyFeed,
   feedLayout,
@@ -140,17 +139,16 @@ describe('opening a feed row', () => {
     expect(calls).toEqual([[{ url: ['u0', 'u1', 'u2', 'u3'], size: 4, scope: 'scope', itype: 'pictures', index: 2 }]]);
   });
 
-  it('a type-6 resource opens the exercise viewer on its exerciseID; a missing viewer records the call', () => {
+  it('a type-6 resource opens the exercise viewer on its exerciseID', () => {
     const h = homeDeps(student);
-    const before = viewerCallLog.length;
+    const calls: unknown[][] = [];
+    h.found.$openResourceExercise = (...a: unknown[]) => calls.push(a);
     openItem(
       h.deps,
       row({ activityTypeID: 103, resource: [{ typeID: 6, id: 'x', exerciseID: 'ex-601', title: 'T' }] }),
       's',
     );
-    const call = viewerCallLog[before];
-    expect(call.name).toBe('$openResourceExercise');
-    expect(call.args[0]).toMatchObject({
+    expect(calls[0][0]).toMatchObject({
       id: 'ex-601',
       type: 6,
       title: 'T',

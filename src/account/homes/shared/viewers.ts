@@ -1,6 +1,6 @@
 /**
- * Resource viewers of the teaching-resources area, called by name. The opener loads on first use;
- * until the other viewers are registered, a call is recorded (and visible to tests and the browser
+ * Resource viewers of the teaching-resources area, called by name. The built ones load on first use;
+ * until the course player is registered, a call is recorded (and visible to tests and the browser
  * console) instead of opening.
  */
 import type { ScreenKit } from '@/shell/framework';
@@ -17,7 +17,12 @@ export interface ViewerCall {
 export const viewerCallLog: ViewerCall[] = [];
 
 export function callViewer(kit: Pick<ScreenKit, 'services'>, name: ViewerName, ...args: unknown[]): void {
-  if (name === '$openResource' || name === '$openResourceWeike') {
+  if (
+    name === '$openResource' ||
+    name === '$openResourceWeike' ||
+    name === '$openResourceExam' ||
+    name === '$openResourceExercise'
+  ) {
     // Built: its unit loads on first use.
     kit.services.load(name, (open) => (open as (...a: unknown[]) => void)(...args));
     return;

@@ -1,0 +1,4 @@
+// Loader entry of the exam viewer `$openResourceExam`.
+import { registerOpenResourceExam } from '../../../exam';
+
+registerOpenResourceExam();

@@ -1,0 +1,4 @@
+// Loader entry of the exercise viewer `$openResourceExercise`.
+import { registerOpenResourceExercise } from '../../../exercise';
+
+registerOpenResourceExercise();
