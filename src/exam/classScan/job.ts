@@ -9,6 +9,7 @@
  * refused entry is never posted again in a loop. Offline, the first failure stops the queue and a
  * return of the network starts it again.
  */
+import { reactive } from 'vue';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
 import { exercisesOf, itemsOf, type CardResult } from '../scan/card';
 import type { HandInHosts, IasService, ScanEntry, ScanSubmission, UploadTarget } from '../scan/handIn';
@@ -208,14 +209,16 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
   const retryTimers = new Set<ReturnType<typeof setTimeout>>();
   const feedback = new Set<string>();
 
-  const submitData: ClassSubmitData = {
+  // Reactive, so the upload list and the progress rows follow the uploads; entries are
+  // always taken from `results`, never kept raw.
+  const submitData: ClassSubmitData = reactive({
     userCount: 0,
     cardCount: 0,
     uploadCardCount: 0,
     results: [],
     submitUid: [],
     scanType: ScanType.ClassTest,
-  };
+  });
 
   const statusLine = () => CLASS_TEXTS.status(submitData.userCount, submitData.uploadCardCount, submitData.cardCount);
   const lastRefusal = () => lastRefusalOverride ?? protocol.lastRefusal;
@@ -261,9 +264,9 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
   const queuePage = (user: Student, paper: Paper) => {
     let entry = submitData.results.find((e) => e.user.id === user.id && e.examID === paper.id);
     if (!entry) {
-      entry = makeEntry(user, paper);
-      submitData.results.push(entry);
+      submitData.results.push(makeEntry(user, paper));
       sortResults();
+      entry = submitData.results.find((e) => e.user.id === user.id && e.examID === paper.id)!;
     } else {
       entry.cardCount = pagesOf(entry.cards).length;
       entry.submitTip = CLASS_TEXTS.waiting(waiting(entry).length);
