@@ -63,7 +63,7 @@ describe('answer sheets of a self-scan', () => {
   it('gives one sheet per user, paper, scene and record until it is saved, and keeps the content per sheet', async () => {
     const ssk = await signIn('student1');
     const other = await signIn('student0');
-    const sheetFor = async (key: string, fields: Record<string, unknown>) =>
+    const sheetFor = async (key: string, fields: Record<string, string | number>) =>
       (await call<{ aeid: string }>('teachingV3/class/getOrCreateAeid', fields, { post: true, ssk: key })).data?.aeid;
     const home = { sceneID: 2, examinationRecordID: 0, examID: 7, method: 2 };
     const first = await sheetFor(ssk, home);

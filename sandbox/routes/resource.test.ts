@@ -5,8 +5,8 @@ import { toneWav } from './resource';
 
 const standIn = testStandIn();
 
-const jsonp = async (query: string) => {
-  const res = await fetch(`${standIn.origin}/?r=dsapi/resource/favorite&${query}&callback=cb`);
+const jsonp = async (query: string, route = 'favorite') => {
+  const res = await fetch(`${standIn.origin}/?r=dsapi/resource/${route}&${query}&callback=cb`);
   const text = await res.text();
   return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { status: number; msg: string };
 };
@@ -18,6 +18,20 @@ describe('resource routes and pages', () => {
     ['type=25&action=2', { status: 1, msg: '参数错误' }],
   ])('favourite %s', async (query, reply) => {
     expect(await jsonp(query)).toMatchObject(reply);
+  });
+
+  it('counts plays and activations per resource, and refuses a call without an id', async () => {
+    expect(await jsonp('typeID=25&resourceID=4', 'savePlayRecord')).toMatchObject({ status: 0 });
+    expect(await jsonp('contentID=4', 'increaseActivation')).toMatchObject({ status: 0, data: { count: 1 } });
+    expect(await jsonp('contentID=4&weikeID=2', 'increaseActivation')).toMatchObject({ data: { count: 2 } });
+    expect(await jsonp('contentID=9', 'playResourceActivation')).toMatchObject({ data: { count: 1 } });
+    expect(await jsonp('typeID=25', 'savePlayRecord')).toMatchObject({ status: 1 });
+  });
+
+  it('serves a document viewer page that shows its src, escaped', async () => {
+    const src = encodeURIComponent('https://f.test/<a>.docx');
+    const text = await (await fetch(`${standIn.origin}/ppt-view/op/embed.aspx/?src=${src}&access_token=1`)).text();
+    expect(text).toContain('<p id="src">https://f.test/&#60;a&#62;.docx</p>');
   });
 
   it('serves the widget script that defines SewiseWidgets', async () => {

@@ -2,6 +2,10 @@
  * The resource area: the resource rows' favourites, and what the voice players and the stand-alone
  * pages load:
  *   JSONP "dsapi/resource/favorite" {type, id, action}   adds (1) or removes (2) a favourite
+ *   JSONP "dsapi/resource/savePlayRecord" {typeID, resourceID}        counts a play
+ *   JSONP "dsapi/resource/playResourceActivation" {contentID[, weikeID]} counts an opening
+ *   JSONP "dsapi/resource/increaseActivation" {contentID[, weikeID]}   counts a long view
+ *   /ppt-view/op/embed.aspx/?src=<url>&access_token=…  the document viewer (servers.pptView): a page that shows its src
  *   /video-platform/widget-video.js                      the video platform's widget (our contract:
  *                                                        SewiseWidgets.create("shareplayer", el, params))
  *   /video-platform/widgets/<file>                       its further files
@@ -16,6 +20,13 @@ import type { RouteApi } from '../types';
 
 /** Favourites of this run: "<type>:<id>" → whether it is one. */
 const favourites = model('resource', (): Record<string, boolean> => ({}));
+
+/** Plays and activations of this run: "<route>:<id>" → count. */
+const counts = model('resourceCounts', (): Record<string, number> => ({}));
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
@@ -99,6 +110,28 @@ export default function resource(api: RouteApi): void {
     if (!type || !id || (action !== '1' && action !== '2')) return { status: 1, msg: '参数错误' };
     favourites(ctx)[`${type}:${id}`] = action === '1';
     return { status: 0, msg: action === '1' ? '收藏成功' : '取消收藏成功' };
+  });
+
+  api.model(counts);
+  const counter = (name: string, idField: string) =>
+    api.route(`dsapi/resource/${name}`, (req, ctx) => {
+      const id = first(req.query[idField]);
+      if (!id) return { status: 1, msg: '参数错误' };
+      const key = `${name}:${id}`;
+      counts(ctx)[key] = (counts(ctx)[key] ?? 0) + 1;
+      return { status: 0, msg: '', data: { count: counts(ctx)[key] } };
+    });
+  counter('savePlayRecord', 'resourceID');
+  counter('playResourceActivation', 'contentID');
+  counter('increaseActivation', 'contentID');
+
+  api.http('/ppt-view/op/embed.aspx/', (req, res) => {
+    const src = urlOf(req).searchParams.get('src') ?? '';
+    send(
+      res,
+      'text/html; charset=utf-8',
+      `<!doctype html><meta charset="utf-8"><title>document</title><p id="src">${escapeHtml(src)}</p>`,
+    );
   });
 
   api.http('/video-platform/widget-video.js', (_req, res) =>

@@ -138,6 +138,8 @@ export const RESOURCE_ENTRY_STATES = defineEntryStates({
 
 export type ResourceEntryParams = EntryParamsOf<typeof RESOURCE_ENTRY_STATES>;
 
+export { viewerCallFor, type OpenByTypeOptions, type ViewerCall, type ViewerName } from './typeTable';
+
 /** Services of this subsystem, by registered name. */
 export interface ResourceServices {
   $openResource: OpenResource;

@@ -1,6 +1,7 @@
 import { AppType, appTypeOf } from '@/shell/config/edition';
 import { getQuestionName, QUESTION_NAMES } from '@/ui/resource/codes';
 import { returnLT100 } from '@/ui/formatters/numbers';
+import { viewerCallFor, type ViewerCall } from '@/resource/contracts';
 /**
  * The shared members of the feature container that every feature screen (and its template)
  * calls by name, and the app-wide answer normaliser `convertAnswer`. Pure functions, so the
@@ -105,47 +106,12 @@ export function convertAnswer(value: unknown): string {
     .toLowerCase();
 }
 
-/** Viewer service and argument shape for each resource type. */
-export type ViewerCall =
-  | { service: '$openResourceExercise' | '$openResourceExam' | '$openResource'; args: unknown[] }
-  | { service: '$openResourceWeike'; args: unknown[] };
-
 /**
  * What `openItem` opens for an item: the prepared copy and the viewer call, or null for a type
- * without a viewer.
+ * without a viewer (the resource subsystem's one type table).
  */
 export function viewerFor(item: Record<string, unknown>, scope: unknown): ViewerCall | null {
-  const copy: Record<string, unknown> = { ...item };
-  copy.id = item.examID || item.id;
-  copy.title = item.title || item.name || item.text;
-  copy.url = item.cache || item.url;
-  copy.scope = scope;
-  const type = returnInt(item.type);
-  switch (type) {
-    case 6:
-      return { service: '$openResourceExercise', args: [copy] };
-    case 7:
-      return { service: '$openResourceExam', args: [copy, copy] };
-    case 17:
-    case 18:
-    case 30:
-      return { service: '$openResource', args: [{ ...copy, itype: 'file' }] };
-    case 2:
-      return { service: '$openResource', args: [{ ...copy, itype: 'audio' }] };
-    case 24:
-    case 25:
-    case 26:
-      return { service: '$openResource', args: [{ ...copy, itype: 'video' }] };
-    case 37:
-      return { service: '$openResource', args: [{ ...copy, itype: 'pictures' }] };
-    case 27:
-      return {
-        service: '$openResourceWeike',
-        args: [{ courseId: copy.id, scope, animation: 'slide-in-right' }, copy],
-      };
-    default:
-      return null;
-  }
+  return viewerCallFor(item, scope);
 }
 
 export interface DialogueRow {

@@ -59,6 +59,7 @@ function setup(opts: { appType?: number; info?: Record<string, unknown> | null; 
     if (name === 'mySocket') return { socket: deps.socket() };
     return viewers[name];
   }) as never;
+  kit.services.load = ((name: string, cb: (s: unknown) => void) => cb(viewers[name])) as never;
   fake.nav.go.mockImplementation((name) => {
     order.push(`go ${name}`);
     goes.push(name);
@@ -337,7 +338,7 @@ describe('relations', () => {
 });
 
 describe('shared members', () => {
-  it('back goes to the home without a back view; openItem calls the viewer or records a stub call', () => {
+  it('back goes to the home without a back view; openItem loads the opener, calls the other viewers or records a stub call', () => {
     const t = setup();
     t.run();
     (t.members.back as () => void)();

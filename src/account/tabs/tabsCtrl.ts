@@ -187,6 +187,11 @@ function navigationMembers(kit: ScreenKit, m: Members): void {
     m.isHideFavor = item.isHideFavor;
     const call = viewerFor(item, m);
     if (!call) return;
+    if (call.service === '$openResource') {
+      // Built: its unit loads on first use.
+      kit.services.load('$openResource', (open) => (open as (...args: unknown[]) => void)(...call.args));
+      return;
+    }
     const viewer: unknown = kit.services.find(call.service as ServiceName);
     if (typeof viewer === 'function') viewer(...call.args);
     else recordNotBuilt(call.service, call.args);

@@ -5,12 +5,11 @@
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config';
 import { onNativeEvent, platform } from '@/shell/native/bridge';
-import { go, goBack, historyFactory, modalService, current, registerScreen } from '@/shell/framework';
-import { defineScreen } from '@/shell/framework/kit';
+import { go, goBack, historyFactory, modalService, current } from '@/shell/framework';
 import { appProtocolDeps } from '../scan/service';
 import { createScanGuide } from './guide';
 import { createSelfScan, type SelfScanService } from './job';
-import { createLookCard, olderCorrectionCtrl, type LookCard } from './older';
+import { createLookCard, type LookCard, type OlderDeps } from './older';
 
 export function registerScanGuide(): void {
   services.register('scanGuide', () => {
@@ -113,25 +112,18 @@ export function registerLookCard(): void {
   );
 }
 
-/** The older correction screen: registered, though no state names it. */
-export function registerOlderCorrection(): void {
-  registerScreen(
-    'IasCorrectErrorCtrl',
-    defineScreen({
-      controller: (kit) =>
-        olderCorrectionCtrl(kit, {
-          scan: () => services.get('scanIas') as SelfScanService,
-          lookCard: () =>
-            new Promise<LookCard>((resolve) => {
-              const found = services.find('$lookCard');
-              if (found) return resolve(found);
-              window.loadService?.('$lookCard', (s: unknown) => resolve(s as LookCard));
-            }),
-          online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-        }),
-      view: () => import('./OlderCorrectionPage.vue'),
-    }),
-  );
+/** The older correction screen's dependencies. */
+export function realOlderDeps(): OlderDeps {
+  return {
+    scan: () => services.get('scanIas') as SelfScanService,
+    lookCard: () =>
+      new Promise<LookCard>((resolve) => {
+        const found = services.find('$lookCard');
+        if (found) return resolve(found);
+        window.loadService?.('$lookCard', (s: unknown) => resolve(s as LookCard));
+      }),
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  };
 }
 
 declare module '@/shell/registry' {

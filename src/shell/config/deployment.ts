@@ -79,6 +79,8 @@ export interface DeploymentSettings {
   updateDownloadHosts?: string[];
   /** The video platform servers whose share-player script the player page may load. */
   videoPlatformHosts?: string[];
+  /** The access token the document viewer's frame address carries (default "1"). */
+  pptViewAccessToken?: string;
   /** The campus page the regional shell page frames (its origin is the one messages may come from). */
   hemloFrameUrl?: string;
   /** The course platform's sub-app host on test servers and on production ones (default `domain_cv`). */
@@ -229,6 +231,7 @@ const TOP_FIELDS: Record<string, Field> = {
   frameHosts: opt(listCheck(bareOrigin, 'http(s) origins without a path')),
   updateDownloadHosts: opt(listCheck(hostName, 'host names (with ":" and the port when one is named)')),
   videoPlatformHosts: opt(listCheck(fullUrl, 'http(s) addresses')),
+  pptViewAccessToken: opt(text),
   hemloFrameUrl: opt(fullUrl),
   cvHostTest: opt(fullUrl),
   cvHostProd: opt(fullUrl),

@@ -1,10 +1,12 @@
 import { registries } from '@/shell/registry';
 import { dateStyle, lineDate, threeNumber, time, timestampToDate } from './dates';
 import { classReportCard, correctReportCard, reportCard } from './reportCards';
+import { sectionNumeral } from './numerals';
 import { arrayContain, hideHtml, transleTxtStyle } from './text';
 import { trustHtml, trustUrl } from '@/shell/trust';
 
 export * from './dates';
+export * from './numerals';
 export * from './reportCards';
 export * from './text';
 export * from './numbers';
@@ -25,6 +27,7 @@ export const formatters = {
   trustHtml,
   transleTxtStyle,
   hideHtml,
+  sectionNumeral,
 } as const;
 
 export function registerFormatters(): void {

@@ -12,18 +12,22 @@ import { isNative, onNativeEvent, platform } from '@/shell/native/bridge';
 import { orientation } from '@/shell/native/adapters';
 import DrawingSurface from '@/device/drawing/DrawingSurface.vue';
 import ShowImages from './ShowImages.vue';
-import { createPhotoSwipe } from './photoSwipe';
+import { createPhotoSwipe, openGallery, type GalleryDeps } from './photoSwipe';
 import { vPinchZoom } from './pinchZoom';
 import { createPlyrPlayer } from './plyrPlayer';
 import { screenOfInstance } from './screenOf';
 import { createVideoPlayDirective } from './videoPlay';
 import { createVqVideoDirective } from './vqVideo';
 
-export const vPhotoSwipe = createPhotoSwipe({
+/** The one picture gallery of the app, for the directive and for the resource viewer. */
+export const galleryDeps: GalleryDeps = {
   openModal: (component, o) => modalService.show(component, { ...o, closeOnBack: false }),
   registerBackAction,
   view: () => ShowImages,
-});
+};
+
+export const vPhotoSwipe = createPhotoSwipe(galleryDeps);
+export { openGallery };
 
 export const vVideoPlay = createVideoPlayDirective((_el, instance) => ({
   isWifi: () => services.find('phoneUtils')?.isWifiConnect() ?? true,

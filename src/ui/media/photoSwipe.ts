@@ -19,17 +19,26 @@ export interface GalleryDeps {
   view(): Component;
 }
 
+export interface GalleryHooks {
+  /** Every change of the picture shown. */
+  onChange?: (index: number) => void;
+  /** After the gallery closed, by the user or by the returned close. */
+  onClosed?: () => void;
+}
+
 /** Opens the gallery over `images` at `start`; answers its closing. */
-export function openGallery(deps: GalleryDeps, images: string[], start: number): () => void {
+export function openGallery(deps: GalleryDeps, images: string[], start: number, hooks: GalleryHooks = {}): () => void {
   let open = true;
+  const onChange = hooks.onChange;
   const close = () => {
     if (!open) return;
     open = false;
     removeBack();
     modal.remove();
+    hooks.onClosed?.();
   };
   const modal = deps.openModal(deps.view(), {
-    props: { images, start, onClose: close },
+    props: { images, start, onClose: close, onChange },
     animation: 'slide-in-up',
   });
   const removeBack = deps.registerBackAction(close, GALLERY_BACK_PRIORITY);

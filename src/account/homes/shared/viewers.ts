@@ -1,6 +1,7 @@
 /**
- * Resource viewers of the teaching-resources area, called by name. Until that area registers
- * them, a call is recorded (and visible to tests and the browser console) instead of opening.
+ * Resource viewers of the teaching-resources area, called by name. The opener loads on first use;
+ * until the other viewers are registered, a call is recorded (and visible to tests and the browser
+ * console) instead of opening.
  */
 import type { ScreenKit } from '@/shell/framework';
 import { viewerFor } from '@/account/tabs/members';
@@ -16,6 +17,11 @@ export interface ViewerCall {
 export const viewerCallLog: ViewerCall[] = [];
 
 export function callViewer(kit: Pick<ScreenKit, 'services'>, name: ViewerName, ...args: unknown[]): void {
+  if (name === '$openResource') {
+    // Built: its unit loads on first use.
+    kit.services.load('$openResource', (open) => (open as (...a: unknown[]) => void)(...args));
+    return;
+  }
   const viewer: unknown = kit.services.find(name);
   if (typeof viewer === 'function') {
     viewer(...args);

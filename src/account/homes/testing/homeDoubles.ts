@@ -36,6 +36,7 @@ export function homeDeps(info: Record<string, unknown> | null, conf: Record<stri
   const kit = fake.kit;
   kit.services.get = (name) => (name.startsWith('$request') ? requests.service(name) : found[name]) as never;
   kit.services.find = (name) => found[name] as never;
+  kit.services.load = (name, cb) => cb(found[name] as never);
   fake.nav.go.mockImplementation((name, params) => void went.push({ name, params }));
   kit.nav.path = () => state.path;
   kit.env = {

@@ -1,5 +1,14 @@
-// Loader entry of scanIas (and the older correction screen that reads it).
-import { registerOlderCorrection, registerSelfScan } from '@/exam/selfScan/service';
+// Loader entry of scanIas, and of the older correction screen that reads it (no state names it).
+import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
+import { olderCorrectionCtrl } from '@/exam/selfScan/older';
+import { realOlderDeps, registerSelfScan } from '@/exam/selfScan/service';
 
 registerSelfScan();
-registerOlderCorrection();
+registerScreen(
+  'IasCorrectErrorCtrl',
+  defineScreen({
+    controller: (kit) => olderCorrectionCtrl(kit, realOlderDeps()),
+    view: () => import('@/exam/selfScan/OlderCorrectionPage.vue'),
+  }),
+);

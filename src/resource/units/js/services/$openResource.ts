@@ -1,0 +1,4 @@
+// Loader entry of the resource opener `$openResource`.
+import { registerOpenResource } from '../../../opener';
+
+registerOpenResource();
