@@ -26,6 +26,7 @@ const EXAM_NOS = [{ examNo: '200105', uid: 'u9', uname: '戊' }];
 interface Options {
   online?: boolean;
   failRoute?: string;
+  refuseRoute?: string;
   utype?: number;
   ios?: boolean;
 }
@@ -106,6 +107,7 @@ function harness(o: Options = {}) {
     jsonp: async (route, params) => {
       calls.push({ route, params });
       if (route === o.failRoute) throw new Error('transport');
+      if (route === o.refuseRoute) throw Object.assign(new Error('refused'), { reply: { status: 2, msg: '无权限' } });
       if (route === 'class/getExamNo' || route === 'class/getExamNoByRecord')
         return { status: 0, data: { list: EXAM_NOS } };
       if (route === 'class/getMember') return { status: 0, data: { member: MEMBERS } };
@@ -248,6 +250,7 @@ describe('starting a class scan', () => {
       popups: [CLASS_TEXTS.netFailed],
       alerts: [],
     },
+    { name: 'a refused read', o: { refuseRoute: 'class/getExamNo' }, popups: ['无权限'], alerts: [] },
     { name: 'iOS', o: { ios: true }, popups: [], alerts: [CLASS_TEXTS.ios] },
     { name: 'a parent', o: { utype: 3 }, popups: [CLASS_TEXTS.badUser], alerts: [] },
   ])('$name starts no scanner', async ({ o, popups, alerts }) => {

@@ -565,8 +565,9 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
         await preload();
       } catch (error) {
         deps.hideLoading();
-        const msg = isRecord(error) && !(error instanceof Error) ? msgOf(error, CLASS_TEXTS.netFailed) : '';
-        deps.popup('提示', msg && refusal(error) !== null ? msg : CLASS_TEXTS.netFailed, '确定');
+        // A refused read shows the server's message; a failed transport the network text.
+        const reply = error instanceof Error && 'reply' in error ? (error as { reply: unknown }).reply : error;
+        deps.popup('提示', refusal(reply) ?? CLASS_TEXTS.netFailed, '确定');
         return;
       }
       deps.hideLoading();
