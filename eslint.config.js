@@ -71,6 +71,8 @@ const UI_EXCEPTIONS = [
 const TEST_SUPPORT = [
   // The exam test kit is built on the account screens' request and prompt doubles.
   'src/exam/testing/**',
+  // The community test kit is built on the same doubles.
+  'src/community/testing/**',
 ];
 
 function layerRules() {

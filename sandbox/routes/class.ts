@@ -369,6 +369,14 @@ export default function classRoutes(api: RouteApi): void {
     return paper ? ok(paper) : { status: 1, msg: '试卷不存在' };
   });
   api.model(classModel);
+  // The campus platform's notices of one class (plain text with line breaks), pages of 10.
+  api.route('renrentong/class/getNotices', (req, ctx) => {
+    if (ctx.session(req) === undefined) return { status: 1, msg: '请先登录' };
+    const all = (ctx.state.fixtures['community-notices'] as { classNotices: Record<string, unknown[]> }).classNotices;
+    const start = Number(param(req, 'start')) || 0;
+    const len = Number(param(req, 'len')) || 10;
+    return ok((all[param(req, 'classID')] ?? all.default ?? []).slice(start, start + len));
+  });
   classListRoutes(api);
   memberRoutes(api);
   scanRoutes(api);

@@ -24,6 +24,41 @@ describe('message routes', () => {
     expect((await call('dsapi/news/listMsg')).status).toBe(401);
   });
 
+  it('views a message with its attachments and confirms it for that user only', async () => {
+    const ssk = await signIn('teacher0');
+    type Detail = { senderName: string; confirmStatus: number; attachments: unknown[] };
+    const view = async (as: string) => (await call<Detail>('dsapi/news/viewMsg', { _id: 'm4' }, { ssk: as })).data!;
+    expect(await view(ssk)).toMatchObject({ senderName: '教务处', confirmStatus: 0 });
+    expect((await view(ssk)).attachments).toHaveLength(2);
+    expect((await call('dsapi/news/confirmMessage', { _id: 'm4' }, { ssk })).status).toBe(0);
+    expect((await view(ssk)).confirmStatus).toBe(1);
+    expect((await view(await signIn('student1'))).confirmStatus).toBe(0);
+    expect((await call('dsapi/news/viewMsg', { _id: 'nope' }, { ssk })).status).toBe(1);
+  });
+
+  it('serves the notices: own and school lists, details, reminders, deletion by the sender only', async () => {
+    const ssk = await signIn('teacher0');
+    type List = { list: Array<{ id?: number; _id?: string; attachments?: unknown }> };
+    const sent = await call<List>('dsapi/news/getSendNotices', { typeID: 1, start: 0, len: 10 }, { ssk });
+    expect(sent.data?.list.map((n) => n.id)).toEqual([501, 502]);
+    expect(sent.data?.list[0].attachments).toBeUndefined();
+    const school = await call<List>('dsapi/news/getSendNotices', { typeID: 2, start: 0, len: 10 }, { ssk });
+    expect(school.data?.list.map((n) => n.id)).toEqual([601, 602]);
+    const received = await call<List>('dsapi/news/listMsg', { catalogID: 2, start: 0, len: 10 }, { ssk });
+    expect(received.data?.list.map((n) => n._id)).toEqual(['n1', 'n2']);
+    expect((await call('dsapi/news/getSendNoticeDetail', { noticeID: 501 }, { ssk })).data).toMatchObject({ id: 501 });
+    expect((await call('dsapi/news/sendNoticeRemind', { noticeID: 601 }, { ssk })).status).toBe(0);
+    const other = await signIn('student0');
+    expect((await call('dsapi/news/deleteNoticeMessage', { noticeID: 501 }, { ssk: other })).status).toBe(1);
+    expect((await call('dsapi/news/deleteNoticeMessage', { noticeID: 601 }, { ssk })).status).toBe(1);
+    expect((await call('dsapi/news/deleteNoticeMessage', { noticeID: 501 }, { ssk })).status).toBe(0);
+    expect((await call('dsapi/news/getSendNoticeDetail', { noticeID: 501 }, { ssk })).status).toBe(1);
+    await call('dsapi/news/confirmMessage', { _id: 'n1' }, { ssk });
+    expect(
+      (await call<{ confirmStatus: number }>('dsapi/news/viewMsg', { _id: 'n1' }, { ssk })).data?.confirmStatus,
+    ).toBe(1);
+  });
+
   it('pages the dialogues with the unread total', async () => {
     const ssk = await signIn('teacher0');
     const page = await call<{ list: unknown[]; unreadTotal: number }>(

@@ -12,7 +12,16 @@ import type { ApiContext, Envelope, RouteApi } from '../types';
 
 type Message = Record<string, unknown> & { _id: string; isRead: number };
 
+type Notice = Record<string, unknown> & { id: number; senderID?: number };
+type Received = Record<string, unknown> & { _id: string };
+
 interface MessageModel {
+  /** Sent notices deleted by their sender. */
+  deletedNotices: number[];
+  /** Reminders sent, by notice id. */
+  reminded: Record<string, number>;
+  /** Per user: ids confirmed. */
+  confirmed: Record<string, string[]>;
   /** Per user: ids read and ids deleted. */
   read: Record<string, string[]>;
   deleted: Record<string, string[]>;
@@ -20,7 +29,14 @@ interface MessageModel {
   allRead: Record<string, boolean>;
 }
 
-const messageModel = model('message', (): MessageModel => ({ read: {}, deleted: {}, allRead: {} }));
+const messageModel = model('message', (): MessageModel => ({
+  read: {},
+  deleted: {},
+  allRead: {},
+  confirmed: {},
+  deletedNotices: [],
+  reminded: {},
+}));
 
 const messages = (ctx: ApiContext): Message[] =>
   (ctx.state.fixtures['account-homes'] as { messages: Message[] }).messages;
@@ -30,6 +46,29 @@ const classData = (ctx: ApiContext) =>
 const NOT_SIGNED_IN: Envelope = { status: 401, msg: '未登录' };
 const forSignedIn = (handler: Parameters<typeof signedInOnly>[1]) => signedInOnly(NOT_SIGNED_IN, handler);
 
+const notices = (ctx: ApiContext) =>
+  ctx.state.fixtures['community-notices'] as { sent: Notice[]; school: Notice[]; received: Received[] };
+
+/** The received notices as they stand in this run for the user (read and confirmed marks). */
+function receivedOf(ctx: ApiContext, self: number): Received[] {
+  const live = messageModel(ctx);
+  const key = String(self);
+  const read = new Set(live.read[key] ?? []);
+  const confirmed = new Set(live.confirmed[key] ?? []);
+  return notices(ctx).received.map((n) => ({
+    ...n,
+    isRead: read.has(n._id) ? 1 : n.isRead,
+    confirmStatus: confirmed.has(n._id) ? 1 : n.confirmStatus,
+  }));
+}
+
+/** A user's own sent notices (by sender id) and the school's. */
+function sentNotices(ctx: ApiContext, self: number, typeID: string): Notice[] {
+  const gone = new Set(messageModel(ctx).deletedNotices);
+  const all = typeID === '2' ? notices(ctx).school : notices(ctx).sent.filter((n) => n.senderID === self);
+  return all.filter((n) => !gone.has(n.id));
+}
+
 /** The user's messages as they stand in this run. */
 function messagesOf(ctx: ApiContext, self: number): Array<Record<string, unknown>> {
   const live = messageModel(ctx);
@@ -38,7 +77,11 @@ function messagesOf(ctx: ApiContext, self: number): Array<Record<string, unknown
   const gone = new Set(live.deleted[key] ?? []);
   return messages(ctx)
     .filter((m) => !gone.has(m._id))
-    .map((m) => ({ ...m, isRead: live.allRead[key] || read.has(m._id) ? 1 : m.isRead }));
+    .map((m) => ({
+      ...m,
+      isRead: live.allRead[key] || read.has(m._id) ? 1 : m.isRead,
+      ...((live.confirmed[key] ?? []).includes(m._id) ? { confirmStatus: 1 } : {}),
+    }));
 }
 
 export default function message(api: RouteApi): void {
@@ -47,6 +90,7 @@ export default function message(api: RouteApi): void {
   api.route(
     'dsapi/news/listMsg',
     forSignedIn((req, ctx, self) => {
+      if (param(req, 'catalogID') === '2') return ok({ list: pageOf(receivedOf(ctx, self.id), req, 10) });
       let rows = messagesOf(ctx, self.id);
       if (param(req, 'isRead') === '0') rows = rows.filter((m) => Number(m.isRead) === 0);
       const total = rows.length;
@@ -76,6 +120,65 @@ export default function message(api: RouteApi): void {
     'dsapi/news/readMsg',
     forSignedIn((req, ctx, self) => {
       (messageModel(ctx).read[String(self.id)] ??= []).push(param(req, '_id'));
+      return ok(null);
+    }),
+  );
+
+  api.route(
+    'dsapi/news/viewMsg',
+    forSignedIn((req, ctx, self) => {
+      const id = param(req, '_id');
+      const found = [...messagesOf(ctx, self.id), ...receivedOf(ctx, self.id)].find((m) => m._id === id);
+      return found ? ok(found) : { status: 1, msg: '消息不存在' };
+    }),
+  );
+  api.route(
+    'dsapi/news/confirmMessage',
+    forSignedIn((req, ctx, self) => {
+      const id = param(req, '_id');
+      // Only a receiver confirms: the message must be one of the user's own.
+      if (![...messagesOf(ctx, self.id), ...receivedOf(ctx, self.id)].some((m) => m._id === id))
+        return { status: 1, msg: '消息不存在' };
+      (messageModel(ctx).confirmed[String(self.id)] ??= []).push(id);
+      return ok(null);
+    }),
+  );
+
+  api.route(
+    'dsapi/news/getSendNotices',
+    forSignedIn((req, ctx, self) => {
+      const list = pageOf(sentNotices(ctx, self.id, param(req, 'typeID')), req, 10).map(
+        ({ attachments: _a, ...n }) => n,
+      );
+      return ok({ list });
+    }),
+  );
+  const findSent = (ctx: ApiContext, self: number, id: string) =>
+    [...sentNotices(ctx, self, '1'), ...sentNotices(ctx, self, '2')].find((n) => String(n.id) === id);
+  api.route(
+    'dsapi/news/getSendNoticeDetail',
+    forSignedIn((req, ctx, self) => {
+      const found = findSent(ctx, self.id, param(req, 'noticeID'));
+      return found ? ok(found) : { status: 1, msg: '通知不存在' };
+    }),
+  );
+  api.route(
+    'dsapi/news/sendNoticeRemind',
+    forSignedIn((req, ctx, self) => {
+      const id = param(req, 'noticeID');
+      if (!findSent(ctx, self.id, id)) return { status: 1, msg: '通知不存在' };
+      const live = messageModel(ctx);
+      live.reminded[id] = (live.reminded[id] ?? 0) + 1;
+      return ok(null);
+    }),
+  );
+  api.route(
+    'dsapi/news/deleteNoticeMessage',
+    forSignedIn((req, ctx, self) => {
+      // Only the sender deletes a notice.
+      const found = sentNotices(ctx, self.id, '1').find((n) => String(n.id) === param(req, 'noticeID'));
+      if (!found) return { status: 1, msg: '只能删除自己发布的通知' };
+      messageModel(ctx).deletedNotices.push(found.id);
       return ok(null);
     }),
   );

@@ -10,6 +10,21 @@
 import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { RecordVoiceHost } from '@/homework/contracts';
 
+/**
+ * Where an opened system message leads (`systemMessageRoutes`) and its row text (`messageText`),
+ * shared with the assessment edition's message page. A 102 message's target gets the body as
+ * `msg`: server HTML, which the exam-information screens show only through `sanitizeHtml`.
+ */
+export {
+  DELETED,
+  READ_ALL_CONFIRM,
+  READ_ALL_DONE,
+  messageText,
+  systemMessageRoutes,
+  type MessageTarget,
+  type SystemMessageRecord,
+} from './messages/routes';
+
 /** Payload of the app event "message.chatMessageReceive": the chat push's inner content. */
 export interface ChatMessageEvent {
   dialogueID?: string | number;
@@ -20,6 +35,12 @@ export interface ChatMessageEvent {
 export interface CommunityAppEvents {
   /** Sent by the socket client for a chat push (type 11, message type 619). */
   'message.chatMessageReceive': ChatMessageEvent;
+  /** The received notice detail loaded a notice: the notices page reloads its unconfirmed count. */
+  'notice.msgNeedRefresh': undefined;
+  /** A teacher's received notice was confirmed on opening: its id. */
+  'notice.msgconfirm': string;
+  /** A notice was published: the sent list reloads from its first page. */
+  'notice.mysubmitNeedRefresh': undefined;
 }
 
 declare module '@/shell/events' {

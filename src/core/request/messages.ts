@@ -11,3 +11,5 @@ export const LOAD_FAILED_RETRY = '加载失败，点击重试';
 export const SESSION_LOST_TIP = '登录失效，请重新登录';
 export const LOGGED_IN_ELSEWHERE = '账号在其他地点登录，您被强制下线;如非本人操作，请注意账号安全。';
 export const PASSWORD_CHANGED = '您的密码已被修改,请重新登录!';
+/** A list page failed; the list's own error line, tapping asks again. */
+export const LIST_FAILED_RELOAD = '请求失败，点击重新加载';

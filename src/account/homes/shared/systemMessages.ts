@@ -1,78 +1,24 @@
 /**
  * System messages: the records both home tickers and the message page show, where a tap on one
- * leads (`systemMessageRoutes`), and the message page `tab.rubelMessage` itself.
+ * leads (`systemMessageRoutes` of the community contract), and the message page `tab.rubelMessage`.
  */
 import type { ScreenKit } from '@/shell/framework';
 import { reactive } from 'vue';
-import { hideHtml, transleTxtStyle } from '@/ui/formatters/text';
+import {
+  DELETED,
+  READ_ALL_CONFIRM,
+  READ_ALL_DONE,
+  messageText,
+  systemMessageRoutes,
+  type SystemMessageRecord,
+} from '@/community/contracts';
 import { getSessionKey } from '@/shell/session';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
-import type { StateName } from '@/shell/states/names';
 
-export interface SystemMessageRecord {
-  _id: string;
-  typeID: number | string;
-  subTypeID?: number | string;
-  typeName?: string;
-  title?: string;
-  message?: string;
-  /** Milliseconds. */
-  date?: number;
-  isRead: number;
-  value?: unknown;
-  examinationID?: unknown;
-  aeid?: unknown;
-  submitStatus?: unknown;
-  parentMongoID?: unknown;
-  /** The page's delete button is shown. */
-  isShowTrash?: boolean;
-  [field: string]: unknown;
-}
+export type { SystemMessageRecord };
 
 export const PAGE_LEN = 10;
-export const READ_ALL_CONFIRM = '确定把未读消息全部标记为已读吗？';
-export const READ_ALL_DONE = '全部未读消息已标记已读';
-export const DELETED = '删除成功';
-
-/** The message text as shown: entities decoded, tags and spaces removed (bound as text). */
-export function messageText(message: unknown): string {
-  return hideHtml(transleTxtStyle(message));
-}
-
-/** Where a message leads, by its type, subtype and the user type. */
-export function systemMessageRoutes(
-  row: SystemMessageRecord,
-  utype: number,
-): { state: StateName; params?: Record<string, unknown> } {
-  const type = Number(row.typeID);
-  const sub = Number(row.subTypeID);
-  switch (type) {
-    case 101:
-      return sub === 10107
-        ? { state: 'tab.stuHomework' }
-        : { state: 'tab.stuHomeworkDetail', params: { assignmentId: row.value } };
-    case 102:
-      if (utype === 2)
-        return { state: 'tab.teaExamInfo', params: { examinationID: row.examinationID, msg: row.message } };
-      if (
-        row.submitStatus !== undefined &&
-        row.submitStatus !== null &&
-        row.submitStatus !== '' &&
-        row.submitStatus !== 0
-      )
-        return { state: 'tab.stuTestResults', params: { aeid: row.aeid, sceneID: 5 } };
-      return { state: 'tab.stuExamInfo', params: { examinationID: row.examinationID, msg: row.message } };
-    case 201:
-    case 202:
-      return { state: 'tab.systemDetail', params: { id: row._id } };
-    case 114:
-      if (sub === 11403) return { state: 'tab.noticeDetail', params: { noticeId: row.parentMongoID } };
-      return { state: 'tab.systemLook', params: { id: row._id } };
-    default:
-      return { state: 'tab.systemLook', params: { id: row._id } };
-  }
-}
 
 export function toMessageRows(list: unknown): SystemMessageRecord[] {
   return listOf(list).map((r) => ({ ...r, isRead: Number(r.isRead) === 1 ? 1 : 0 }) as SystemMessageRecord);

@@ -1,0 +1,30 @@
+/** The screen kit with request, prompt and user doubles, for this subsystem's controllers. */
+import { fakeKit } from '@/shell/framework/testing';
+import { fakeUser } from '@/account/password/testing';
+import { fakePrompt, fakeRequests } from '@/account/testDoubles';
+
+export const STUDENT = { id: 5001, utype: 1 };
+export const TEACHER = { id: 6001, utype: 2 };
+export const PARENT = { id: 7001, utype: 3 };
+
+export function communityKit(
+  info: { id: number; utype: number } = STUDENT,
+  params: Record<string, string> = {},
+  extra: { services?: Record<string, unknown>; now?: number } = {},
+) {
+  const requests = fakeRequests();
+  const prompt = fakePrompt();
+  const user = fakeUser(info);
+  const fake = fakeKit({
+    params,
+    $user: user,
+    $prompt: prompt.prompt,
+    $request: requests.service('$request'),
+    services: extra.services,
+    now: extra.now,
+  });
+  return { ...fake, requests, prompt, user };
+}
+
+/** Lets awaited replies run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
