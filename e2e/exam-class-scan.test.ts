@@ -51,5 +51,11 @@ describe("a teacher's class scan", () => {
     await page.getByRole('button', { name: '完成' }).click();
     await page.locator(shown('tab.teaCorrectRecord')).waitFor({ state: 'attached' });
     expect(await page.evaluate(() => location.hash)).toContain('classId=301');
+    // The upload list and the class pick left the history: back reaches the screen before them.
+    await page.evaluate(() => (window as unknown as PageWindow).__simShell.emit('backbutton'));
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('teaCorrectRecord');
+    const hash = await page.evaluate(() => location.hash);
+    expect(hash).not.toContain('iasCorrectCheck');
+    expect(hash).not.toContain('cameraConfig');
   });
 });
