@@ -58,4 +58,23 @@ describe("a teacher's class scan", () => {
     expect(hash).not.toContain('iasCorrectCheck');
     expect(hash).not.toContain('cameraConfig');
   });
+
+  it('keeps a page scanned offline waiting and hands it in when the network comes back, untapped', async ({
+    signedInAs,
+  }) => {
+    const app = await signedInAs('teacher0', { simulatedShell: 'android' });
+    const { page } = app;
+    await go(page, '#/tab/cameraConfig', 'tab.cameraConfig');
+    await page.locator(shown('tab.cameraConfig')).getByTestId('scan-class').first().click();
+    await page.getByTestId('scan-guide-known').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).__simShell.ias.isOpen)).toBe(true);
+    await app.goOffline();
+    await page.evaluate((c) => (window as unknown as PageWindow).__simShell.ias.card(c as never), card('002', 911));
+    const status = () => page.evaluate(() => (window as unknown as PageWindow).__simShell.ias.status);
+    await expect.poll(status, { timeout: 10_000 }).toBe('已扫 1 个学生  上传 0/1 张答题卡');
+    await page.waitForTimeout(1500);
+    expect(await status()).toBe('已扫 1 个学生  上传 0/1 张答题卡');
+    await app.goOnline();
+    await expect.poll(status, { timeout: 10_000 }).toBe('已扫 1 个学生  上传 1/1 张答题卡');
+  });
 });

@@ -13,7 +13,7 @@ import {
   type ClassScanDeps,
 } from './job';
 
-type Outcome = 'ok' | 'net' | { status: number; msg: string } | 'hang';
+type Outcome = 'ok' | 'net' | Record<string, unknown> | 'hang';
 
 const MEMBERS = [
   { id: 'u1', number: '1', name: '甲' },
@@ -349,10 +349,13 @@ describe('the queue', () => {
     expect(h.scan.allSent()).toBe(true);
   });
 
-  it('retries a failing hand-in with back-off, then parks it and goes on with the others', async () => {
+  it.for([
+    { name: 'a transport failure', failure: 'net' as Outcome },
+    { name: 'a failed image upload', failure: { path: 'file://a.png', msg: '上传答案图片失败', status: 404 } },
+  ])('retries $name with back-off, then parks it and goes on with the others', async ({ failure }) => {
     const h = harness();
     await h.scan.startScan({ classId: 3 });
-    h.outcomes.set('u1', ['net']);
+    h.outcomes.set('u1', [failure]);
     await h.feed(page('001', 41));
     for (const ms of RETRY_DELAYS_MS) await h.pass(ms);
     const gaps = h.attemptTimes.slice(1).map((t, i) => t - h.attemptTimes[i]!);

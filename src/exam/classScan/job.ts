@@ -12,7 +12,14 @@
 import { reactive } from 'vue';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
 import { exercisesOf, itemsOf, type CardResult } from '../scan/card';
-import type { HandInHosts, IasService, ScanEntry, ScanSubmission, UploadTarget } from '../scan/handIn';
+import {
+  UPLOAD_FAILED_TEXT,
+  type HandInHosts,
+  type IasService,
+  type ScanEntry,
+  type ScanSubmission,
+  type UploadTarget,
+} from '../scan/handIn';
 import {
   createRunState,
   createScanProtocol,
@@ -185,6 +192,8 @@ const waiting = (entry: ClassEntry) => pagesOf(entry.cards).filter((p) => Number
 /** An envelope the server refused with (a status other than 0), as against a failed transport or upload. */
 function refusal(error: unknown): string | null {
   if (!isRecord(error) || error instanceof Error) return null;
+  // A failed image upload carries the transfer's status (404 when it gives none): retried.
+  if ('path' in error || error.msg === UPLOAD_FAILED_TEXT) return null;
   const status = error.status;
   if (typeof status !== 'number' || !Number.isFinite(status) || status === 0) return null;
   return msgOf(error, CLASS_TEXTS.uploadFailed);
