@@ -28,6 +28,27 @@ describe('resource routes and pages', () => {
     expect(await jsonp('typeID=25', 'savePlayRecord')).toMatchObject({ status: 1 });
   });
 
+  it('serves a topic course with weike and a famous-teacher course with subSections, lessons at its origin', async () => {
+    const get = async (path: string) => {
+      const text = await (await fetch(`${standIn.origin}/?r=${path}&callback=cb`)).text();
+      return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as {
+        status: number;
+        msg: string;
+        data: never;
+      };
+    };
+    const topic = await get('dsapi/resource/getCourse&courseId=zt-301');
+    const { list } = (topic.data as { course: { list: Array<{ weike: Array<{ url: string }> }> } }).course;
+    expect(list).toHaveLength(3);
+    expect(list[0].weike[0].url).toBe(`${standIn.origin}/voice/tone.wav?ms=4000`);
+    const famous = await get('repositories/topTeacherCourse/getCourseWeikes&courseID=ms-501');
+    const chapters = famous.data as Array<{ subSections: Array<{ typeID: number }> }>;
+    expect(chapters.map((c) => c.subSections.length)).toEqual([2, 2, 2]);
+    expect(await get('dsapi/resource/getCourse&courseId=nope')).toMatchObject({ status: 1, msg: '课程不存在' });
+    expect(await get('tsapi/resource/play&typeID=85&resourceID=ms-501')).toMatchObject({ data: { count: 1 } });
+    expect(await get('tsapi/resource/play&typeID=85')).toMatchObject({ status: 1 });
+  });
+
   it('serves a document viewer page that shows its src, escaped', async () => {
     const src = encodeURIComponent('https://f.test/<a>.docx');
     const text = await (await fetch(`${standIn.origin}/ppt-view/op/embed.aspx/?src=${src}&access_token=1`)).text();

@@ -5,6 +5,10 @@
  *   JSONP "dsapi/resource/savePlayRecord" {typeID, resourceID}        counts a play
  *   JSONP "dsapi/resource/playResourceActivation" {contentID[, weikeID]} counts an opening
  *   JSONP "dsapi/resource/increaseActivation" {contentID[, weikeID]}   counts a long view
+ *   JSONP "dsapi/resource/getCourse" {courseId}          a topic course: data.course.list, lessons in `weike`
+ *   JSONP "repositories/topTeacherCourse/getCourseWeikes" {courseID}  a famous-teacher course: data = chapters,
+ *                                                        lessons in `subSections`
+ *   JSONP "tsapi/resource/play" {typeID, resourceID}     counts a course or lesson play
  *   /ppt-view/op/embed.aspx/?src=<url>&access_token=…  the document viewer (servers.pptView): a page that shows its src
  *   /video-platform/widget-video.js                      the video platform's widget (our contract:
  *                                                        SewiseWidgets.create("shareplayer", el, params))
@@ -12,17 +16,33 @@
  *   /vesk/vesk[?next=<url>]                              a campus page that posts {action "changUrl", url} on a tap
  *   /vesk/next                                           where the campus page sends the frame by default
  *   /voice/tone.wav[?ms=n]                               a short generated WAV (16 kHz mono sine)
+ * Courses: fixtures/resource-courses.json; lesson addresses there are paths of this stand-in.
  * Serve /vesk/vesk through a second loopback name (localhost instead of 127.0.0.1) for a page of another origin.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { model } from '../model';
-import type { RouteApi } from '../types';
+import { ok, param } from '../protocol';
+import type { ApiContext, RouteApi } from '../types';
 
 /** Favourites of this run: "<type>:<id>" → whether it is one. */
 const favourites = model('resource', (): Record<string, boolean> => ({}));
 
 /** Plays and activations of this run: "<route>:<id>" → count. */
 const counts = model('resourceCounts', (): Record<string, number> => ({}));
+
+interface CoursesFixture {
+  topicCourses: Record<string, { list: Array<{ weike: Array<{ url: string }> }> }>;
+  famousTeacherCourses: Record<string, Array<{ subSections: Array<{ url: string }> }>>;
+}
+
+const courses = (ctx: ApiContext) => ctx.state.fixtures['resource-courses'] as CoursesFixture;
+
+/** A copy of `value` whose lesson addresses ("url" starting with "/") are at the stand-in's origin. */
+function atOrigin<T>(value: T, origin: string): T {
+  return JSON.parse(JSON.stringify(value), (key, v: unknown) =>
+    key === 'url' && typeof v === 'string' && v.startsWith('/') ? origin + v : v,
+  ) as T;
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -124,6 +144,22 @@ export default function resource(api: RouteApi): void {
   counter('savePlayRecord', 'resourceID');
   counter('playResourceActivation', 'contentID');
   counter('increaseActivation', 'contentID');
+
+  api.route('dsapi/resource/getCourse', (req, ctx) => {
+    const course = courses(ctx).topicCourses[param(req, 'courseId')];
+    return course ? ok({ course: atOrigin(course, ctx.origin) }) : { status: 1, msg: '课程不存在' };
+  });
+  api.route('repositories/topTeacherCourse/getCourseWeikes', (req, ctx) => {
+    const chapters = courses(ctx).famousTeacherCourses[param(req, 'courseID')];
+    return chapters ? ok(atOrigin(chapters, ctx.origin)) : { status: 1, msg: '课程不存在' };
+  });
+  api.route('tsapi/resource/play', (req, ctx) => {
+    const id = param(req, 'resourceID');
+    if (!id || !param(req, 'typeID')) return { status: 1, msg: '参数错误' };
+    const key = `play:${id}`;
+    counts(ctx)[key] = (counts(ctx)[key] ?? 0) + 1;
+    return ok({ count: counts(ctx)[key] });
+  });
 
   api.http('/ppt-view/op/embed.aspx/', (req, res) => {
     const src = urlOf(req).searchParams.get('src') ?? '';

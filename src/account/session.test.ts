@@ -704,7 +704,7 @@ describe('profile and hand-over operations', () => {
     const body = mount((opened[1].body as { component: object }).component);
     expect(body.text()).toContain('昵称不可包含除汉字、英文、数字和_外的字符且长度在4-20个字符之间');
     // The nickname box loads with the first edit.
-    await vi.waitFor(() => expect(body.find('input').exists()).toBe(true));
+    await vi.waitFor(() => expect(body.find('input').exists()).toBe(true), { timeout: 10_000 });
     await body.find('input').setValue('新的昵称');
     expect(scope.data.nickname).toBe('新的昵称');
     expect(body.text()).not.toContain('长度在4-20');

@@ -99,6 +99,8 @@ export interface ResourceWeikeOptions {
   courseId?: string | number;
   course?: unknown;
   weiKeId?: string | number;
+  /** With a `type`, the request is the current item of the favourite toggle. */
+  type?: string | number;
   animation?: string;
 }
 

@@ -187,9 +187,9 @@ function navigationMembers(kit: ScreenKit, m: Members): void {
     m.isHideFavor = item.isHideFavor;
     const call = viewerFor(item, m);
     if (!call) return;
-    if (call.service === '$openResource') {
+    if (call.service === '$openResource' || call.service === '$openResourceWeike') {
       // Built: its unit loads on first use.
-      kit.services.load('$openResource', (open) => (open as (...args: unknown[]) => void)(...call.args));
+      kit.services.load(call.service, (open) => (open as (...args: unknown[]) => void)(...call.args));
       return;
     }
     const viewer: unknown = kit.services.find(call.service as ServiceName);

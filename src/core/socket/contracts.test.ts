@@ -125,6 +125,7 @@ describe('service contracts', () => {
       [join('exam', 'classScan', 'service.ts')]: ['scanUpload'],
       [join('exam', 'selfScan', 'service.ts')]: ['scanGuide', 'scanIas'],
       [join('resource', 'opener', 'index.ts')]: ['$openResource'],
+      [join('resource', 'course', 'index.ts')]: ['$openResourceWeike'],
     };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
     const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');

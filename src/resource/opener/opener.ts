@@ -72,6 +72,34 @@ export interface ViewerState {
 
 const flagSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0;
 
+/**
+ * The heart of a viewer: adds or removes `holder.current` as a favourite, once at a time; on
+ * success the item's `isfavorite` and the task's `isFavorite` flip and the reply's `msg` shows,
+ * a failure shows its `msg` and keeps the state.
+ */
+export function toggleFavorite(
+  deps: Pick<OpenerDeps, 'call' | 'tip'>,
+  holder: { current: ResourceItem | null; favoriteBusy: boolean },
+  task?: ResourceTask,
+): void {
+  const it = holder.current;
+  if (!it || holder.favoriteBusy) return;
+  holder.favoriteBusy = true;
+  const wasSet = flagSet(it.isfavorite);
+  deps.call('resource/favorite', { type: it.type, id: it.id, action: wasSet ? 2 : 1 }).then(
+    (reply) => {
+      holder.favoriteBusy = false;
+      it.isfavorite = wasSet ? 0 : 1;
+      if (task) task.isFavorite = flagSet(task.isFavorite) ? 0 : 1;
+      deps.tip(reply?.msg ?? '');
+    },
+    (error: { msg?: string }) => {
+      holder.favoriteBusy = false;
+      deps.tip(error?.msg ?? '');
+    },
+  );
+}
+
 export function createOpener(deps: OpenerDeps): OpenResource {
   return (item, task) => {
     const scope: ViewerScope = item.scope ?? {};
@@ -124,22 +152,7 @@ export function createOpener(deps: OpenerDeps): OpenResource {
       showFavorite: !!current && !scope.isHideFavor,
       open: true,
       toggleFavorite() {
-        const it = state.current;
-        if (!it || state.favoriteBusy) return;
-        state.favoriteBusy = true;
-        const wasSet = flagSet(it.isfavorite);
-        deps.call('resource/favorite', { type: it.type, id: it.id, action: wasSet ? 2 : 1 }).then(
-          (reply) => {
-            state.favoriteBusy = false;
-            it.isfavorite = wasSet ? 0 : 1;
-            if (task) task.isFavorite = flagSet(task.isFavorite) ? 0 : 1;
-            deps.tip(reply?.msg ?? '');
-          },
-          (error: { msg?: string }) => {
-            state.favoriteBusy = false;
-            deps.tip(error?.msg ?? '');
-          },
-        );
+        toggleFavorite(deps, state, task);
       },
       close() {
         if (!state.open) return;

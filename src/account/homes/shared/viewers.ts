@@ -17,9 +17,9 @@ export interface ViewerCall {
 export const viewerCallLog: ViewerCall[] = [];
 
 export function callViewer(kit: Pick<ScreenKit, 'services'>, name: ViewerName, ...args: unknown[]): void {
-  if (name === '$openResource') {
+  if (name === '$openResource' || name === '$openResourceWeike') {
     // Built: its unit loads on first use.
-    kit.services.load('$openResource', (open) => (open as (...a: unknown[]) => void)(...args));
+    kit.services.load(name, (open) => (open as (...a: unknown[]) => void)(...args));
     return;
   }
   const viewer: unknown = kit.services.find(name);

@@ -1,0 +1,4 @@
+// Loader entry of the course player `$openResourceWeike`.
+import { registerOpenResourceWeike } from '../../../course';
+
+registerOpenResourceWeike();
