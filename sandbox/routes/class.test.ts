@@ -145,3 +145,26 @@ describe('joining, members and teachers', () => {
     expect((await send({ classId: '302' })).status).toBe(1);
   });
 });
+
+describe("the class scan's reads", () => {
+  it("gives a class's teacher the members with card numbers and the six-character exam numbers", async () => {
+    const ssk = await signIn('teacher0');
+    type Members = { member: Array<{ id: number; number: string; name: string }> };
+    const members = (await call<Members>('esapi/class/getMember', { classId: 301, type: 1 }, { ssk })).data!.member;
+    expect(members.map((m) => m.number)).toEqual(['1', '2', '05', '3']);
+    type ExamNos = { list: Array<{ examNo: string; uid: number }> };
+    const list = (await call<ExamNos>('esapi/class/getExamNo', { classID: 301 }, { ssk })).data!.list;
+    expect(list.find((e) => e.uid === members[2]!.id)?.examNo).toBe('010005');
+    const record = await call<ExamNos>('esapi/class/getExamNoByRecord', { examinationRecordID: 44 }, { ssk });
+    expect(record.data!.list).toHaveLength(4);
+  });
+
+  it.for<{ who: string | null; route: string; query: Record<string, number> }>([
+    { who: 'student0', route: 'esapi/class/getMember', query: { classId: 301 } },
+    { who: 'teacher1', route: 'esapi/class/getExamNo', query: { classID: 301 } },
+    { who: null, route: 'esapi/class/getExamNoByRecord', query: { examinationRecordID: 44 } },
+  ])('refuses $who on $route', async ({ who, route, query }) => {
+    const ssk = who ? await signIn(who) : undefined;
+    expect((await call(route, query, { ssk })).status).not.toBe(0);
+  });
+});

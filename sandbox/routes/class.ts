@@ -7,6 +7,8 @@
  *   (students' accounts masked unless a teacher of the class passed the phone check in the same
  *   session), a teacher's password reset of a student, a student's teachers and sending an answer
  *   sheet to one of them, the class stars of the campus platform.
+ * - The class scan's reads: members with their card numbers, exam numbers of a class or of an
+ *   examination record (fixture `scanNumbers`; exam numbers: class digits + number to four).
  * - The school's staff map and subjects, a teacher's positions, the pen devices, and whether a
  *   lesson runs ("teachingV3/class/status", "…/class/studentStatus": none unless a test scripts
  *   one).
@@ -47,6 +49,8 @@ interface ClassesFixture {
   members: Record<string, Member>;
   positions: Record<string, unknown[]>;
   staff: Record<string, unknown>;
+  /** Class id → student id → the student number filled in on answer cards. */
+  scanNumbers?: Record<string, Record<string, string>>;
 }
 
 interface SchoolFixture {
@@ -209,6 +213,55 @@ function classListRoutes(api: RouteApi): void {
   });
 }
 
+/** A student's six-character exam number: the class's last two digits, then the number to four. */
+const examNoOf = (classId: string, number: string) => classId.slice(-2).padStart(2, '0') + number.padStart(4, '0');
+
+/** The scan numbers of a class's students: {uid, number, name}. */
+function scanNumbersOf(ctx: ApiContext, classId: string) {
+  const numbers = fixture(ctx).scanNumbers?.[classId] ?? {};
+  return membersOf(ctx, classId)
+    .filter((m) => m.type === 1 && numbers[m.uid] !== undefined)
+    .map((m) => ({ uid: m.uid, number: numbers[m.uid]!, name: m.name ?? '' }));
+}
+
+/** The class scan's reads on the scanning host (a teacher of the class, or any teacher for a record). */
+function scanRoutes(api: RouteApi): void {
+  const teacherOf = (req: ApiRequest, ctx: ApiContext, classId: string | null) => {
+    const self = ctx.session(req);
+    if (!self) return NOT_SIGNED_IN;
+    if (Number(self.user.info?.utype) !== 2) return NOT_TEACHER;
+    if (classId !== null && !isMemberOf(ctx, Number(self.user.info?.id), classId)) return NOT_TEACHER;
+    return null;
+  };
+  api.route('esapi/class/getMember', (req, ctx) => {
+    const classId = param(req, 'classId');
+    const refused = teacherOf(req, ctx, classId);
+    if (refused) return refused;
+    return ok({ member: scanNumbersOf(ctx, classId).map((s) => ({ id: s.uid, number: s.number, name: s.name })) });
+  });
+  api.route('esapi/class/getExamNo', (req, ctx) => {
+    const classId = param(req, 'classID');
+    const refused = teacherOf(req, ctx, classId);
+    if (refused) return refused;
+    const list = scanNumbersOf(ctx, classId).map((s) => ({
+      examNo: examNoOf(classId, s.number),
+      uid: s.uid,
+      uname: s.name,
+    }));
+    return ok({ list });
+  });
+  // The examinees of any record are the students of the classes with scan numbers.
+  api.route('esapi/class/getExamNoByRecord', (req, ctx) => {
+    const refused = teacherOf(req, ctx, null);
+    if (refused) return refused;
+    if (!param(req, 'examinationRecordID')) return { status: 1, msg: '参数错误' };
+    const list = Object.keys(fixture(ctx).scanNumbers ?? {}).flatMap((classId) =>
+      scanNumbersOf(ctx, classId).map((s) => ({ examNo: examNoOf(classId, s.number), uid: s.uid, uname: s.name })),
+    );
+    return ok({ list });
+  });
+}
+
 function memberRoutes(api: RouteApi): void {
   api.route('dsapi/class/getMember', (req, ctx) => {
     const classId = param(req, 'classid');
@@ -326,5 +379,6 @@ export default function classRoutes(api: RouteApi): void {
   });
   classListRoutes(api);
   memberRoutes(api);
+  scanRoutes(api);
   schoolRoutes(api);
 }

@@ -91,9 +91,18 @@ export interface ScanGuideOptions {
  */
 export type ScanGuide = (options: ScanGuideOptions, next: () => void) => void;
 
-/** Service `scanUpload`: the teacher's answer-sheet scanning for one class. Shows its own failures. */
+/**
+ * Service `scanUpload`: the teacher's answer-sheet scanning of a class test (`classId`), a homework
+ * item (`itemId`, `examID`, `examTitle`) or an examination subject (`examinationRecordID`). Shows its own failures.
+ */
 export interface ScanUploadService {
-  startScan(options: { classId: string | number }): void;
+  startScan(options: {
+    classId?: string | number;
+    itemId?: string | number;
+    examID?: string | number;
+    examTitle?: string;
+    examinationRecordID?: string | number;
+  }): void;
 }
 
 /** Start parameters of a self-scan: none from the homes, the homework item's from its detail. */

@@ -118,12 +118,11 @@ describe('service contracts', () => {
       }
     };
     walk(root);
-    // The units that own a built service; the class-scan stand-in records its calls until the
-    // exams subsystem registers the real one.
+    // The units that own a built service.
     const owners: Record<string, string[]> = {
       [join('exam', 'services.ts')]: ['examService'],
       [join('exam', 'units', 'js', 'services', '$homeworkAnswer.ts')]: ['$homeworkAnswer'],
-      [join('account', 'classes', 'scanStubs.ts')]: ['scanUpload'],
+      [join('exam', 'classScan', 'service.ts')]: ['scanUpload'],
       [join('exam', 'selfScan', 'service.ts')]: ['scanGuide', 'scanIas'],
       [join('resource', 'opener', 'index.ts')]: ['$openResource'],
       [join('resource', 'course', 'index.ts')]: ['$openResourceWeike'],
@@ -247,7 +246,7 @@ describe('service contracts', () => {
     });
     // @ts-expect-error: a name without a contract
     load('noSuchService', () => undefined);
-    // @ts-expect-error: `startScan` of `scanUpload` needs the class
+    // @ts-expect-error: `startScan` of `scanUpload` needs its parameters
     load('scanUpload', (scanUpload) => scanUpload.startScan());
 
     // The socket's routes are entry states of the contracts, with their parameters.

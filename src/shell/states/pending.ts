@@ -175,7 +175,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.classAnswerGradeDetail',
   'tab.classAttendance',
   'tab.classBeginsExam',
-  'tab.iasCorrectCheck',
   'tab.authorizeLogin',
   'tab.iasChoiceClass',
   'tab.iasChoiceExam',

@@ -2,9 +2,7 @@
 import { registerScreen } from '@/shell/framework';
 import { defineScreen } from '@/shell/framework/kit';
 import { cameraConfigCtrl } from '../../../../classes/cameraConfig';
-import { registerScanStubs } from '../../../../classes/scanStubs';
 
-registerScanStubs();
 registerScreen(
   'CameraConfigCtrl',
   defineScreen({

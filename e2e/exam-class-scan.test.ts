@@ -1,0 +1,80 @@
+import { describe, expect, it, go, shown } from './kit';
+import type { SimShell } from '../src/device/simShell';
+
+type PageWindow = Window & { __simShell: SimShell };
+
+// A page of the exam fixture's paper 7 for a student number.
+const card = (studentID: string, cardnum: number) => ({
+  studentID,
+  // One page of two: a page with no items of the paper passes the item check without its dialog.
+  cardInfo: { eid: 7, cardnum, currentPage: 1, pageCount: 2, grade: 0, examTitle: '期中数学' },
+  exam: { exercises: [] },
+  versionNO: '3',
+  pixel: 12_000_000,
+  isReflect: false,
+  imageList: [],
+});
+
+describe("a teacher's class scan", () => {
+  it('scans two students from the class pick, hands them in, lists them, and ends on the class test records', async ({
+    signedInAs,
+    standIn,
+  }) => {
+    const app = await signedInAs('teacher0', { simulatedShell: 'android' });
+    const { page } = app;
+    await go(page, '#/tab/cameraConfig', 'tab.cameraConfig');
+    await page.locator(shown('tab.cameraConfig')).getByTestId('scan-class').first().click();
+    await page.getByTestId('scan-guide-known').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).__simShell.ias.isOpen)).toBe(true);
+    await page.evaluate(
+      ([a, b]) => {
+        const ias = (window as unknown as PageWindow).__simShell.ias;
+        ias.card(a as never);
+        ias.card(b as never);
+      },
+      [card('003', 901), card('005', 902)],
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageWindow).__simShell.ias.status), { timeout: 10_000 })
+      .toBe('已扫 2 个学生  上传 2/2 张答题卡');
+    // The status line counts a page only once its hand-in was answered with success.
+    expect((await standIn.control.log('esapi/class/getMember'))[0]).toBeDefined();
+    await page.evaluate(() => (window as unknown as PageWindow).__simShell.ias.press(2));
+    const list = page.locator(shown('tab.iasCorrectCheck'));
+    await list.waitFor({ state: 'attached' });
+    await expect.poll(() => list.getByTestId('upload-list-row').count()).toBe(2);
+    expect(await list.getByTestId('upload-list-pages').textContent()).toBe('上传2/2张答题卡');
+    expect(await list.getByTestId('upload-list-row').first().textContent()).toContain('003');
+    // Every page is in: "上传试卷" ends the job, and "完成" opens the class's test records.
+    await list.getByTestId('upload-list-upload').click();
+    await page.getByText('答题卡已上传完毕!').waitFor();
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.locator(shown('tab.teaCorrectRecord')).waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => location.hash)).toContain('classId=301');
+    // The upload list and the class pick left the history: back reaches the screen before them.
+    await page.evaluate(() => (window as unknown as PageWindow).__simShell.emit('backbutton'));
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('teaCorrectRecord');
+    const hash = await page.evaluate(() => location.hash);
+    expect(hash).not.toContain('iasCorrectCheck');
+    expect(hash).not.toContain('cameraConfig');
+  });
+
+  it('keeps a page scanned offline waiting and hands it in when the network comes back, untapped', async ({
+    signedInAs,
+  }) => {
+    const app = await signedInAs('teacher0', { simulatedShell: 'android' });
+    const { page } = app;
+    await go(page, '#/tab/cameraConfig', 'tab.cameraConfig');
+    await page.locator(shown('tab.cameraConfig')).getByTestId('scan-class').first().click();
+    await page.getByTestId('scan-guide-known').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).__simShell.ias.isOpen)).toBe(true);
+    await app.goOffline();
+    await page.evaluate((c) => (window as unknown as PageWindow).__simShell.ias.card(c as never), card('002', 911));
+    const status = () => page.evaluate(() => (window as unknown as PageWindow).__simShell.ias.status);
+    await expect.poll(status, { timeout: 10_000 }).toBe('已扫 1 个学生  上传 0/1 张答题卡');
+    await page.waitForTimeout(1500);
+    expect(await status()).toBe('已扫 1 个学生  上传 0/1 张答题卡');
+    await app.goOnline();
+    await expect.poll(status, { timeout: 10_000 }).toBe('已扫 1 个学生  上传 1/1 张答题卡');
+  });
+});
