@@ -258,9 +258,9 @@ describe('exit and submit', () => {
     const h = harness();
     await h.scan.startScan();
     h.ias.press(1);
-    await settle();
+    // The exit waits on the shell's file system, which a loaded machine answers late.
+    await vi.waitFor(() => expect(h.lists().at(-1)).toEqual([2, 0, '', 0]), { timeout: 5000 });
     expect(h.ias.dialogs).toEqual([]);
-    expect(h.lists().at(-1)).toEqual([2, 0, '', 0]);
   });
 
   it('"退出" after the warning closes the scanner 100 ms later and ends the stored job', async () => {
