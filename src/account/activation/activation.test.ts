@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSessionKey } from '@/shell/session';
-import { fakeAccountDeps, fakeAccountKit } from '../profile/testing';
+import { popupHost } from '@/shell/framework';
+import { fakeAccountKit } from '../profile/testing';
 import { activeDeclareCtrl } from './activeDeclare';
 import { activeGuideCtrl, remainingText, POLL_MS } from './activeGuide';
 import { myQrCodeCtrl } from './myQrCode';
@@ -12,6 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   setSessionKey(undefined);
 });
 
@@ -57,8 +59,8 @@ describe('activation notice and the login continuation', () => {
         activeDeclareCtrl(t.kit).later();
         t.requests.last('user/setTempNoVerify').ok({ status: 0 });
       } else {
-        const g = activeGuideCtrl(t.deps);
-        g.start();
+        const g = activeGuideCtrl(t.kit);
+        t.enter();
         g.onMessage(push(118));
       }
       expect(t.nav.go).toHaveBeenCalledWith('single.password', {
@@ -77,10 +79,17 @@ describe('activation notice and the login continuation', () => {
 });
 
 describe('activation steps', () => {
+  /** The guide on the account doubles, its pop-ups recorded; entered once. */
+  function guide(info: Record<string, unknown>) {
+    const t = fakeAccountKit(info);
+    vi.spyOn(popupHost, 'open').mockImplementation(t.openPopup);
+    const ctrl = activeGuideCtrl(t.kit);
+    t.enter();
+    return { ...t, ctrl };
+  }
   function started(relations: unknown = []) {
-    const t = fakeAccountDeps({ id: 5, utype: 1, isNeedActive: 1 });
-    const ctrl = activeGuideCtrl(t.deps);
-    ctrl.start();
+    const t = guide({ id: 5, utype: 1, isNeedActive: 1 });
+    const ctrl = t.ctrl;
     t.requests.last('system/getRelevance').ok({ status: 0, data: relations });
     return { ...t, ctrl };
   }
@@ -108,10 +117,18 @@ describe('activation steps', () => {
     },
   );
 
+  it('asks for the relations on its first entry only', () => {
+    const t = fakeAccountKit({ id: 5, utype: 1 });
+    activeGuideCtrl(t.kit);
+    expect(t.requests.of('system/getRelevance')).toHaveLength(0);
+    t.enter();
+    t.leave('back');
+    t.enter('back');
+    expect(t.requests.of('system/getRelevance')).toHaveLength(1);
+  });
+
   it('fetches a code when the relations fail or hold no parent', () => {
-    const t = fakeAccountDeps({ id: 5, utype: 1 });
-    const ctrl = activeGuideCtrl(t.deps);
-    ctrl.start();
+    const { ctrl, ...t } = guide({ id: 5, utype: 1 });
     t.requests.last('system/getRelevance').fail({ status: 1 });
     expect(t.requests.of('user/GetBingCode')).toHaveLength(1);
     expect(ctrl.codeStatus).toBe(1);
@@ -249,14 +266,14 @@ describe('activation steps', () => {
   it('leaving stops the countdown, both polls and the listener; a new screen starts afresh', () => {
     const t = withCode();
     t.socket.emit(push(110, { phone: '1' }));
-    t.ctrl.stop();
+    t.leave();
     vi.advanceTimersByTime(20 * 60 * 1000);
     expect(t.requests.of('user/CheckBingCode')).toHaveLength(0);
     expect(t.requests.of('user/checkActiveStatus')).toHaveLength(0);
     expect(t.requests.of('user/GetBingCode')).toHaveLength(1);
     expect(t.socket.listenerCount()).toBe(0);
-    const again = activeGuideCtrl(t.deps);
-    again.start();
+    activeGuideCtrl(t.kit);
+    t.enter();
     expect(t.socket.listenerCount()).toBe(1);
     expect(t.requests.of('system/getRelevance')).toHaveLength(2);
   });

@@ -1,10 +1,9 @@
 /** `activeDeclareCtrl`: the activation notice after a login (`single.activeDeclare`). */
 import type { ScreenKit } from '@/shell/framework';
-import { continuationOf, continueLogin, updateInfo } from './continuation';
+import { continueLogin, updateInfo } from './continuation';
 import { msgOf } from '@/core/request/reply';
 
 export function activeDeclareCtrl(kit: ScreenKit) {
-  const parts = continuationOf(kit);
   return {
     title: '家长关联激活学生账号',
     /** Postpone for today. Only the postponement is recorded: the account is not activated. */
@@ -16,8 +15,8 @@ export function activeDeclareCtrl(kit: ScreenKit) {
         {},
         () => {
           p.loading.hide();
-          updateInfo(parts, { activeTodayTmp: 1 });
-          continueLogin(parts, 1);
+          updateInfo(kit, { activeTodayTmp: 1 });
+          continueLogin(kit, 1);
         },
         (reply) => {
           p.loading.hide();

@@ -5,8 +5,9 @@
  */
 import { reactive } from 'vue';
 import { continueLogin, updateInfo } from './continuation';
-import { type AccountDeps } from '../profile/deps';
-import type { PopupHandle } from '@/shell/framework';
+import { popupHost, type PopupHandle, type ScreenKit } from '@/shell/framework';
+import type { AppConf } from '@/shell/config/appConf';
+import { listenToSocket, socketAccessOf } from '../profile/shared';
 import { isRecord, listOf, msgOf, recordOf, statusOf } from '@/core/request/reply';
 
 export const CODE_VALID_MS = 900000;
@@ -29,7 +30,7 @@ export function parentRelation(list: unknown): Record<string, unknown> | undefin
 }
 
 /** The parents host of the binding routes: `host` (or `host_cv`) + "r=parents/". */
-export function parentsHost(conf: Record<string, unknown>, cv = false): string {
+export function parentsHost(conf: Partial<Pick<AppConf, 'host' | 'host_cv'>>, cv = false): string {
   return String((cv ? conf.host_cv : conf.host) ?? '') + 'r=parents/';
 }
 
@@ -41,8 +42,9 @@ export function pushOf(message: unknown): { mtype: number; typeID: number; inner
   return { mtype: Number(content.mtype), typeID: Number(inner.typeID), inner };
 }
 
-export function activeGuideCtrl(deps: AccountDeps) {
-  const state = reactive({
+/** What the guide shows. */
+function guideState() {
+  return reactive({
     title: '关联激活步骤',
     /** 0 a code is shown, 1 expired or not loaded, 2 a new code is being fetched. */
     codeStatus: 1,
@@ -56,67 +58,80 @@ export function activeGuideCtrl(deps: AccountDeps) {
     /** True once the screen has stopped (finished or left). */
     stopped: false,
   });
+}
+type GuideState = ReturnType<typeof guideState>;
 
-  let countdown: ReturnType<typeof setInterval> | null = null;
-  let bindPoll: ReturnType<typeof setInterval> | null = null;
-  let activePoll: ReturnType<typeof setInterval> | null = null;
-  let dialog: PopupHandle | null = null;
-  let unlisten: (() => void) | null = null;
-  const host = parentsHost(deps.conf);
-  const hostCv = parentsHost(deps.conf, true);
-
-  const stopCountdown = () => {
-    if (countdown !== null) clearInterval(countdown);
-    countdown = null;
+/** One repeating timer of the screen: a start replaces the running one. */
+function repeating(kit: ScreenKit, fn: () => void, ms: number) {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const stop = () => {
+    kit.timers.stopEvery(timer);
+    timer = null;
   };
-  const stopBindPoll = () => {
-    if (bindPoll !== null) clearInterval(bindPoll);
-    bindPoll = null;
+  return {
+    start(): void {
+      stop();
+      timer = kit.timers.every(fn, ms);
+    },
+    stop,
+    running: () => timer !== null,
   };
-  const stopActivePoll = () => {
-    if (activePoll !== null) clearInterval(activePoll);
-    activePoll = null;
-  };
+}
 
-  function stopAll(): void {
-    state.stopped = true;
-    stopCountdown();
-    stopBindPoll();
-    stopActivePoll();
-    unlisten?.();
-    unlisten = null;
-  }
+/** The activation follow-up: the bound parent written into the session, the activation poll. */
+function activationWatch(kit: ScreenKit, state: GuideState, finish: () => void) {
+  const poll = repeating(kit, () => check(), POLL_MS);
 
-  function markBound(phone: unknown): void {
-    state.isHasParent = true;
-    state.parentPhone = phone === undefined || phone === null ? '' : String(phone);
-    updateInfo(deps, { isHasParent: 1, parentPhone: state.parentPhone });
-  }
-
-  function activated(): void {
-    updateInfo(deps, { activeStatus: 1 });
-    stopAll();
-    dialog?.close();
-    dialog = null;
-    deps.prompt().showTip('账号已激活');
-    continueLogin(deps, 2);
-  }
-
-  function checkActive(): void {
-    deps.request().jsonp('user/checkActiveStatus', {}, (reply) => {
+  function check(): void {
+    kit.request.jsonp('user/checkActiveStatus', {}, (reply) => {
       if (state.stopped || Number((recordOf(reply) ?? {}).activeStatus) !== 1) return;
-      if (Number(deps.user().user.info?.activeStatus) === 1) {
-        stopActivePoll();
+      if (Number(kit.user.user.info?.activeStatus) === 1) {
+        poll.stop();
         return;
       }
       activated();
     });
   }
 
-  function startActivePoll(): void {
-    stopActivePoll();
-    if (state.stopped) return;
-    activePoll = setInterval(checkActive, POLL_MS);
+  function activated(): void {
+    updateInfo(kit, { activeStatus: 1 });
+    finish();
+    kit.prompt.showTip('账号已激活');
+    continueLogin(kit, 2);
+  }
+
+  return {
+    poll,
+    check,
+    activated,
+    markBound(phone: unknown): void {
+      state.isHasParent = true;
+      state.parentPhone = phone === undefined || phone === null ? '' : String(phone);
+      updateInfo(kit, { isHasParent: 1, parentPhone: state.parentPhone });
+    },
+    startPoll(): void {
+      poll.stop();
+      if (!state.stopped) poll.start();
+    },
+  };
+}
+type ActivationWatch = ReturnType<typeof activationWatch>;
+
+/** The binding follow-up: the poll on the code shown and the parent's request to bind. */
+function bindingWatch(kit: ScreenKit, state: GuideState, activation: ActivationWatch, expired: () => void) {
+  const host = parentsHost(kit.conf);
+  const hostCv = parentsHost(kit.conf, true);
+  let dialog: PopupHandle | null = null;
+  const poll = repeating(kit, () => check(), POLL_MS);
+
+  function startPoll(): void {
+    poll.stop();
+    if (!state.stopped && !state.isHasParent) poll.start();
+  }
+
+  function bound(phone: unknown): void {
+    activation.markBound(phone);
+    activation.startPoll();
   }
 
   function openDecision(data: Record<string, unknown>): void {
@@ -126,30 +141,27 @@ export function activeGuideCtrl(deps: AccountDeps) {
     const decide = (accept: boolean) => {
       decided = true;
       dialog = null;
-      const p = deps.prompt();
+      const p = kit.prompt;
       if (accept) p.loading.show();
-      deps.request().jsonp(
+      kit.request.jsonp(
         'user/BingConfirm',
         { code, status: accept ? 1 : 0 },
         (reply) => {
           if (accept) {
             p.loading.hide();
-            if (!state.stopped) {
-              markBound(data.scanUserAccount);
-              startActivePoll();
-            }
-          } else startBindPoll();
+            if (!state.stopped) bound(data.scanUserAccount);
+          } else startPoll();
           p.showTip(msgOf(reply));
         },
         (reply) => {
           if (accept) p.loading.hide();
-          startBindPoll();
+          startPoll();
           p.showTip(msgOf(reply));
         },
         { host: hostCv },
       );
     };
-    dialog = deps.popup({
+    dialog = popupHost.open({
       head: '绑定验证申请确定',
       body: text,
       closeOnBack: false,
@@ -162,69 +174,75 @@ export function activeGuideCtrl(deps: AccountDeps) {
       // Closed without a decision (it never is by the user): offer the request again.
       if (!decided && dialog && !state.stopped) {
         dialog = null;
-        startBindPoll();
+        startPoll();
       }
     });
   }
 
-  function checkBinding(): void {
+  function check(): void {
     const code = state.code;
-    deps.request().jsonp(
+    kit.request.jsonp(
       'user/CheckBingCode',
       { code, action: 'handle' },
       (reply) => {
-        if (state.stopped || code !== state.code || bindPoll === null) return;
+        if (state.stopped || code !== state.code || !poll.running()) return;
         const data = recordOf(reply) ?? {};
         if (Number(data.operation) === 1) {
-          stopBindPoll();
-          markBound(data.scanUserAccount);
-          startActivePoll();
-          deps.prompt().showTip('您已成功绑定家长');
+          poll.stop();
+          bound(data.scanUserAccount);
+          kit.prompt.showTip('您已成功绑定家长');
         } else if (Number(data.bingStatus) === 2 && !dialog) {
-          stopBindPoll();
+          poll.stop();
           openDecision(data);
         }
       },
       (reply) => {
         if (state.stopped || code !== state.code) return;
         if (statusOf(reply) === CODE_EXPIRED_STATUS) {
-          stopBindPoll();
-          stopCountdown();
-          state.timeText = FULL_TIME_TEXT;
-          state.codeStatus = 1;
+          poll.stop();
+          expired();
         }
       },
       { host },
     );
   }
 
-  function startBindPoll(): void {
-    stopBindPoll();
-    if (state.stopped || state.isHasParent) return;
-    bindPoll = setInterval(checkBinding, POLL_MS);
-  }
+  return {
+    poll,
+    startPoll,
+    bound,
+    closeDialog(): void {
+      dialog?.close();
+      dialog = null;
+    },
+  };
+}
+type BindingWatch = ReturnType<typeof bindingWatch>;
 
-  function startCountdown(): void {
-    stopCountdown();
-    const arrived = Date.now();
-    state.timeText = FULL_TIME_TEXT;
-    countdown = setInterval(() => {
+/** The binding code: fetched, counted down for 15 minutes, fetched anew at 0 or on a tap. */
+function bindingCode(kit: ScreenKit, state: GuideState, binding: () => BindingWatch) {
+  const host = parentsHost(kit.conf);
+  let arrived = 0;
+  const countdown = repeating(
+    kit,
+    () => {
       const left = CODE_VALID_MS - (Date.now() - arrived);
       if (left <= 0) {
-        stopCountdown();
-        fetchCode();
+        countdown.stop();
+        fetch();
         return;
       }
       state.timeText = remainingText(left);
-    }, 1000);
-  }
+    },
+    1000,
+  );
 
-  function fetchCode(): void {
+  function fetch(): void {
     if (state.stopped) return;
     state.isLoading = true;
     state.code = '';
-    stopBindPoll();
-    deps.request().jsonp(
+    binding().poll.stop();
+    kit.request.jsonp(
       'user/GetBingCode',
       {},
       (reply) => {
@@ -239,65 +257,104 @@ export function activeGuideCtrl(deps: AccountDeps) {
         state.dataError = false;
         state.code = String(code);
         state.codeStatus = 0;
-        startCountdown();
-        startBindPoll();
+        arrived = Date.now();
+        state.timeText = FULL_TIME_TEXT;
+        countdown.start();
+        binding().startPoll();
       },
       (reply) => {
         if (state.stopped) return;
         state.isLoading = false;
         state.codeStatus = 1;
         state.dataError = true;
-        deps.prompt().showTip(msgOf(reply));
+        kit.prompt.showTip(msgOf(reply));
       },
       { host },
     );
   }
+
+  return {
+    countdown,
+    fetch,
+    /** The server says the code ran out: the overlay waits for a tap. */
+    expired(): void {
+      countdown.stop();
+      state.timeText = FULL_TIME_TEXT;
+      state.codeStatus = 1;
+    },
+  };
+}
+
+export function activeGuideCtrl(kit: ScreenKit) {
+  const state = guideState();
+  let unlisten: (() => void) | null = null;
+
+  function stop(): void {
+    state.stopped = true;
+    code.countdown.stop();
+    binding.poll.stop();
+    activation.poll.stop();
+    unlisten?.();
+    unlisten = null;
+  }
+
+  const activation = activationWatch(kit, state, () => {
+    stop();
+    binding.closeDialog();
+  });
+  const code = bindingCode(kit, state, () => binding);
+  const binding = bindingWatch(kit, state, activation, () => code.expired());
 
   function onMessage(message: unknown): void {
     if (state.stopped) return;
     const push = pushOf(message);
     if (!push || push.mtype !== 1) return;
     if (push.typeID === PUSH_BOUND) {
-      stopBindPoll();
+      binding.poll.stop();
       if (state.isHasParent) return;
-      markBound(push.inner.phone);
-      startActivePoll();
+      binding.bound(push.inner.phone);
       const text = push.inner.message;
-      if (text !== undefined && text !== null && text !== '') deps.prompt().showTip(String(text));
+      if (text !== undefined && text !== null && text !== '') kit.prompt.showTip(String(text));
     } else if (push.typeID === PUSH_ACTIVATED) {
-      activated();
+      activation.activated();
     }
   }
 
+  /** Listens to pushes, then looks for a parent already bound. */
+  function start(): void {
+    state.stopped = false;
+    unlisten?.();
+    unlisten = listenToSocket(onMessage, socketAccessOf(kit));
+    kit.request.jsonp(
+      'system/getRelevance',
+      {},
+      (reply) => {
+        if (state.stopped) return;
+        const parent = parentRelation(isRecord(reply) ? reply.data : undefined);
+        if (parent) {
+          activation.markBound(parent.phone);
+          activation.check();
+        } else code.fetch();
+      },
+      () => code.fetch(),
+    );
+  }
+
+  // Not kept: leaving ends the screen; both paths stop the timers and the push listener.
+  kit.view.onFirstEnter(start);
+  kit.view.onAfterLeave(stop);
+  kit.onDispose(stop);
+
   return Object.assign(state, {
-    /** On creation: listen to pushes, then look for a parent already bound. */
-    start(): void {
-      state.stopped = false;
-      unlisten?.();
-      unlisten = deps.onSocketMessage(onMessage);
-      deps.request().jsonp(
-        'system/getRelevance',
-        {},
-        (reply) => {
-          if (state.stopped) return;
-          const parent = parentRelation(isRecord(reply) ? reply.data : undefined);
-          if (parent) {
-            markBound(parent.phone);
-            checkActive();
-          } else fetchCode();
-        },
-        () => fetchCode(),
-      );
-    },
+    start,
     /** "已过期,点击重新获取". */
     renewCode(): void {
       if (state.codeStatus !== 1) return;
       state.codeStatus = 2;
-      fetchCode();
+      code.fetch();
     },
-    stop: stopAll,
+    stop,
     /** Test seam: the push handler as the socket calls it. */
     onMessage,
   });
 }
-export type ActiveGuideCtrl = ReturnType<typeof activeGuideCtrl>;

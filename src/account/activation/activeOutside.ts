@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { ScreenKit } from '@/shell/framework';
 import { failedReply } from '@/core/request/service';
 import { verify } from '../verify';
-import { continuationOf, updateInfo } from './continuation';
+import { updateInfo } from './continuation';
 import { parentsHost } from './activeGuide';
 import { msgOf, recordOf } from '@/core/request/reply';
 import { NET_UNAVAILABLE } from '@/core/request/messages';
@@ -27,7 +27,7 @@ export function activeOutsideCtrl(kit: ScreenKit) {
     isLoaded: true,
     dataError: false,
   });
-  const hostCv = parentsHost({ host_cv: kit.conf.host_cv }, true);
+  const hostCv = parentsHost(kit.conf, true);
   const { timers } = kit;
   let ticker: ReturnType<typeof setInterval> | null = null;
   const stopTicker = () => {
@@ -76,7 +76,7 @@ export function activeOutsideCtrl(kit: ScreenKit) {
       p.showTip(msgOf(refused));
       return;
     }
-    updateInfo(continuationOf(kit), { isParentAuth: 1 });
+    updateInfo(kit, { isParentAuth: 1 });
     try {
       await kit.request.call('user/getCvSSKByTsSSK', {}, { host: String(kit.conf.host_cv ?? '') + 'r=corvel/' });
     } catch (error) {

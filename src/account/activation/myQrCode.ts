@@ -56,7 +56,7 @@ export function myQrCodeCtrl(kit: ScreenKit) {
         state.dataError = true;
         kit.prompt.showTip(msgOf(reply));
       },
-      { host: parentsHost({ host: kit.conf.host }) },
+      { host: parentsHost(kit.conf) },
     );
   }
 

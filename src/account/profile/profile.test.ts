@@ -47,9 +47,9 @@ describe('account completion', () => {
     vi.advanceTimersByTime(350);
     expect(hideSplashScreen).toHaveBeenCalledTimes(hidden + 1);
     ctrl.setSchool();
-    expect(t.deps.go).toHaveBeenCalledWith('tab.school', { view: 'account', province: '10', city: '20' });
+    expect(t.nav.go).toHaveBeenCalledWith('tab.school', { view: 'account', province: '10', city: '20' });
     ctrl.setTextbook();
-    expect(t.deps.go).toHaveBeenCalledWith('tab.textbook', { view: 'account' });
+    expect(t.nav.go).toHaveBeenCalledWith('tab.textbook', { view: 'account' });
     t.leave();
     expect(entry.off).toHaveBeenCalled();
   });

@@ -25,7 +25,7 @@ function setup(
 ) {
   const t = fakeAccountKit({ id: 1, utype: 1, ...info }, conf, params);
   const area = {
-    appArea: createAreaService({ request: t.deps.request, local: t.deps.local }).appArea,
+    appArea: createAreaService({ request: () => t.kit.request, local: () => t.kit.local }).appArea,
     getArea: vi.fn(),
   };
   area.getArea.mockImplementation((ok: (r: unknown) => void) => ok({ status: 0, data: { area: tree() } }));
@@ -135,7 +135,7 @@ describe('school choice walk', () => {
     const t = fakeAccountKit({ id: 1, utype: 1 }, { appKey: 'phone.jw_tessel' });
     const data = tree();
     data.province[17].city![8].country = null;
-    const appArea = createAreaService({ request: t.deps.request, local: t.deps.local }).appArea;
+    const appArea = createAreaService({ request: () => t.kit.request, local: () => t.kit.local }).appArea;
     const ctrl = schoolCtrl(t.kit, { appArea, getArea: (ok) => ok({ data: { area: data } }) });
     t.enter();
     expect(t.requests.last('system/getSchoolList').params).toEqual({ area: 'p17c8', schooltype: 1 });
@@ -157,7 +157,7 @@ describe('school choice walk', () => {
     const small = fakeAccountKit({ id: 1, utype: 1 }, { appKey: 'phone.fq_tessel' });
     const few = { province: tree().province.slice(0, 5) };
     const ctrl = schoolCtrl(small.kit, {
-      appArea: createAreaService({ request: small.deps.request, local: small.deps.local }).appArea,
+      appArea: createAreaService({ request: () => small.kit.request, local: () => small.kit.local }).appArea,
       getArea: (ok) => ok({ data: { area: few } }),
     });
     small.enter();

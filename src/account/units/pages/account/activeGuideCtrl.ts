@@ -1,9 +1,12 @@
 // Loader entry: the activation steps (binding QR code, binding and activation follow-up).
 import { registerScreen } from '@/shell/framework';
+import { defineScreen } from '@/shell/framework/kit';
 import { activeGuideCtrl } from '../../../activation/activeGuide';
-import { asMembers, realAccountDeps } from '../../../profile/deps';
 
-registerScreen('activeGuideCtrl', {
-  controller: () => asMembers(activeGuideCtrl(realAccountDeps())),
-  view: () => import('../../../activation/ActiveGuide.vue'),
-});
+registerScreen(
+  'activeGuideCtrl',
+  defineScreen({
+    controller: (kit) => activeGuideCtrl(kit),
+    view: () => import('../../../activation/ActiveGuide.vue'),
+  }),
+);

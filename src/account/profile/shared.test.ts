@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { services } from '@/shell/registry';
-import { realAccountDeps, SOCKET_LOOK_MS } from './deps';
+import { listenToSocket, SOCKET_LOOK_MS } from './shared';
 import { fakeSocket } from './testing';
 
 afterEach(() => {
@@ -21,7 +21,7 @@ describe('listening to the socket', () => {
     try {
       svc.socket = null;
       const fn = vi.fn();
-      const stop = realAccountDeps().onSocketMessage(fn);
+      const stop = listenToSocket(fn);
       svc.socket = first;
       vi.advanceTimersByTime(SOCKET_LOOK_MS);
       first.emit({ n: 1 });
