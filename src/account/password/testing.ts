@@ -59,7 +59,7 @@ export function kitSetup(params: Record<string, string> = {}, info?: Partial<Ses
     user,
     classes,
     /** The kit's configuration record: a test sets edition flags on it. */
-    conf: fake.kit.conf as unknown as Record<string, unknown>,
+    conf: fake.kit.conf,
     /** Services by name: a test adds the ones the screen loads. */
     services: fake.named,
     setIos: (v: boolean) => (fake.state.platform = v ? 'ios' : 'none'),

@@ -14,8 +14,8 @@ export type { AppConf, AppConfFields, EditionProfile } from './types';
 
 /** Merges a profile field by field (fields it lacks keep their values), then derives the hosts. */
 export function mergeProfile(conf: AppConf, profile: EditionProfile): void {
-  const target = conf as unknown as Record<string, unknown>;
-  for (const [field, value] of Object.entries(profile)) target[field] = value;
+  // In place (the record is watched): a profile's fields are fields of the record.
+  Object.assign(conf, profile);
   conf.configHost();
 }
 

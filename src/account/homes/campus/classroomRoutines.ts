@@ -1,18 +1,15 @@
 /**
  * The interactive screen, the digital textbook and the out-of-school space of the campus home
- * and apps tabs: the routines it shares with the classroom home.
+ * and apps tabs: the routines it shares with the classroom home, over the tab's screen kit.
  */
-import { openDigiBook, openHuDong, openOutside, type ClassroomHomeDeps } from '../shared/classroomApps';
-import { realClassroomHomeDeps } from '../shared/classroomDeps';
+import type { ScreenKit } from '@/shell/framework';
+import { openDigiBook, openHuDong, openOutside } from '../shared/classroomApps';
 import type { CampusHomeHooks } from './DVTabIndex';
 
-let deps: ClassroomHomeDeps | null = null;
-const made = () => (deps ??= realClassroomHomeDeps());
-
-export function classroomHooks(): CampusHomeHooks {
+export function classroomHooks(kit: ScreenKit): CampusHomeHooks {
   return {
-    openHuDong: () => openHuDong(made()),
-    openDigiBook: () => openDigiBook(made()),
-    openXiaoWai: () => openOutside(made()),
+    openHuDong: () => openHuDong(kit),
+    openDigiBook: () => openDigiBook(kit),
+    openXiaoWai: () => openOutside(kit),
   };
 }

@@ -8,8 +8,7 @@ import { reactive } from 'vue';
 import type { SessionRecord } from '@/shell/session';
 import type { ScreenEvents, ScreenKit } from '@/shell/framework';
 import { hideSplashScreen } from '@/shell/appFunctions';
-import { openDigiBook, openHuDong, openOutside } from '../shared/classroomApps';
-import { classroomDepsOf, loadOrNone } from '../shared/classroomDeps';
+import { loadOrNone, openDigiBook, openHuDong, openOutside } from '../shared/classroomApps';
 import { recordNotBuilt } from '@/account/tabs/realDeps';
 import { badgeText, isAuthorizationCode, roleChoices, tilesFor, type Position, type Tile } from './rules';
 import { isRecord, msgOf, recordOf } from '@/core/request/reply';
@@ -195,7 +194,6 @@ export function mainCtrl(kit: ScreenKit) {
   const u = Number(info().utype);
   const appType = appTypeOf(kit.conf.appType);
   const platform = kit.env.platform();
-  const apps = classroomDepsOf(kit);
   const child = (): Record<string, unknown> => parent().childrenParam?.child ?? {};
   const childParams = () => ({
     uid: child().id === undefined ? '' : String(child().id),
@@ -300,7 +298,7 @@ export function mainCtrl(kit: ScreenKit) {
     get showOutside(): boolean {
       return Number(kit.conf.packageType) === 1 && Boolean(kit.conf.openXiaoWai);
     },
-    outside: () => openOutside(apps),
+    outside: () => openOutside(kit),
     scan: () => scanAndRoute(kit),
     open(tile: Tile) {
       const cp = childParams();
@@ -341,9 +339,9 @@ export function mainCtrl(kit: ScreenKit) {
         case 'eTextbook':
           return kit.nav.go('tab.eTextbook');
         case 'huDong':
-          return openHuDong(apps);
+          return openHuDong(kit);
         case 'digiBook':
-          return openDigiBook(apps);
+          return openDigiBook(kit);
         case 'notices':
           return kit.nav.go('tab.notice');
         case 'restart':

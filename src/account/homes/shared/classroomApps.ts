@@ -1,92 +1,98 @@
 /**
  * The classroom home's routines that the campus home shares: the interactive screen, the digital
- * textbook (its login, the ID-card check) and the out-of-school space, with what they take from
- * the rest of the app.
+ * textbook (its login, the ID-card check) and the out-of-school space, each over the screen kit of
+ * the home that opens it.
  */
-import type { RequestService } from '@/core/request/service';
 import { isRecord, msgOf, recordOf } from '@/core/request/reply';
 import type { SessionRecord } from '@/shell/session';
-import type { StateName } from '@/shell/states/names';
-
-/** The reads these screens make: the request layer's JSONP call. */
-export type HomeRequest = Pick<RequestService, 'jsonp'>;
-
-export interface HomePrompt {
-  showTip(message: unknown): void;
-  loading: { show(text?: string): void; hide(): void };
-  confirm(title: string, onOk?: (() => void) | null, okText?: string): unknown;
-  alert(title: string, onOk?: (() => void) | null, okText?: string): void;
-}
+import type { ScreenKit } from '@/shell/framework';
+import type { ServiceName } from '@/shell/registry';
+import type { PluginTable } from '@/device/plugins';
+import { recordNotBuilt } from '@/account/tabs/realDeps';
 
 export interface BookPluginLike {
   login(info: unknown, ok: (r: { status: number }) => void, fail: (r: { status: number }) => void): void;
   bookRack(): void;
 }
 
-export interface ClassroomHomeDeps {
-  conf: { host_cv?: unknown };
-  user(): { user: SessionRecord; saveUser(): void; checkPersonalData?(scope?: unknown): void };
-  prompt(): HomePrompt;
-  /** The request service of a module: "$request" (default), "$requestCB", "$requestTMS". */
-  request(name?: string): HomeRequest;
-  go(name: StateName, params?: Record<string, unknown>): void;
-  clearHistory(): void;
-  hideSplash(): void;
-  platform(): 'android' | 'ios' | 'none';
-  isNative(): boolean;
-  isWeiXin(): boolean;
-  /** A registered service, or undefined. */
-  find<T>(name: string): T | undefined;
-  /** Loads a service on demand; undefined when no unit provides it. */
-  load<T>(name: string): Promise<T | undefined>;
-  notBuilt(name: string, args: unknown[]): void;
-  /** The camera service's scan. */
-  scan(ok: (r: { status?: unknown; text?: unknown }) => void, fail: (e: unknown) => void): void;
-  /** Storage (and, with `phone`, phone-state) permission, then `done`. */
-  permissions(kinds: Array<'storage' | 'phone'>, done: () => void): void;
-  huDong(): { showTeacherPage(address?: string, cb?: () => void): void } | undefined;
-  bookPlugin(): BookPluginLike | undefined;
-  /** The identity pop-up asking for the ID-card number. */
-  askIdCard(cb: (cardID: string) => void): void;
-  /** Opens the out-of-school space with the session key. */
-  openOutside(ssk: string | undefined): void;
-  reloadPage(): void;
-  digiBookAuthUrl(): string;
-  /** The school's staff map (`getUserPositionMap` of `$Class`). */
-  staffMap(ok: (reply: unknown) => void, fail: (reply: unknown) => void): void;
-  later(fn: () => void, ms: number): void;
-  now(): number;
+/** How long a service no unit answers for is waited for before it counts as not built. */
+export const LOAD_WAIT_MS = 3000;
+
+/** A service by name, loaded on demand; undefined when no unit provides it. */
+export function loadOrNone<T>(kit: ScreenKit, name: string): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const found = kit.services.find(name as ServiceName);
+    if (found !== undefined) return resolve(found as T);
+    const w = window as unknown as { loadService?: unknown };
+    if (typeof w.loadService !== 'function') return resolve(undefined);
+    // A name that no unit provides never answers: it counts as not built after a short wait.
+    const t = setTimeout(() => resolve(undefined), LOAD_WAIT_MS);
+    kit.services.load(name as ServiceName, (svc) => {
+      clearTimeout(t);
+      resolve(svc as T);
+    });
+  });
 }
 
-const infoOf = (deps: ClassroomHomeDeps) => deps.user().user.info ?? ({} as NonNullable<SessionRecord['info']>);
+function plugins(): PluginTable {
+  return ((window as unknown as { plugins?: PluginTable }).plugins ?? {}) as PluginTable;
+}
 
-export function openHuDong(deps: ClassroomHomeDeps): void {
-  const prompt = () => deps.prompt();
-  deps.permissions(['storage'], () => {
+/** Storage (and, with `phone`, phone-state) permission on android, then `done`. */
+function withPermissions(kit: ScreenKit, kinds: Array<'storage' | 'phone'>, done: () => void): void {
+  const perm = kit.services.find('$androidPermission');
+  if (!perm || kit.env.platform() !== 'android') return done();
+  const infos = kinds.map((k) => (k === 'phone' ? perm.phone_permission_info : perm.storage_permission_info));
+  perm.checkPermissionArrayWithFun(infos, done);
+}
+
+/** The identity pop-up asking for the ID-card number. */
+function askIdCard(kit: ScreenKit, cb: (cardID: string) => void): void {
+  const open = (svc: unknown) => {
+    if (typeof svc === 'function')
+      (svc as (o: unknown, c: (r: { cardID: string }) => void) => void)({}, (r) => cb(r.cardID));
+  };
+  const found = kit.services.find('digiBook' as ServiceName);
+  if (found !== undefined) open(found);
+  else void loadOrNone<unknown>(kit, 'digiBook').then(open);
+}
+
+/** Opens the out-of-school space with the session key. */
+function enterOutside(kit: ScreenKit, ssk: string | undefined): void {
+  const state = kit.services.find('appState');
+  if (state) state.goXwdovrin('main.home', { ssk });
+  else recordNotBuilt('appState', ['main.home', { ssk }]);
+}
+
+const infoOf = (kit: ScreenKit) => kit.user.user.info ?? ({} as NonNullable<SessionRecord['info']>);
+
+export function openHuDong(kit: ScreenKit): void {
+  const prompt = () => kit.prompt;
+  withPermissions(kit, ['storage'], () => {
     prompt().loading.show();
-    deps.request('$requestCB').jsonp(
+    kit.services.get('$requestCB').jsonp(
       'class/status',
       {},
       (r) => {
         const d = recordOf(r) ?? {};
         prompt().loading.hide();
-        const plugin = deps.huDong();
+        const plugin = plugins().huDongPlugin;
         if (d.teachingID && d.hudongServerIp) plugin?.showTeacherPage(String(d.hudongServerIp), () => undefined);
         else plugin?.showTeacherPage();
       },
       () => {
         prompt().loading.hide();
-        deps.huDong()?.showTeacherPage();
+        plugins().huDongPlugin?.showTeacherPage();
       },
     );
   });
 }
 
-function bookLogin(deps: ClassroomHomeDeps, record: Record<string, unknown>, firstVerify: boolean): void {
-  const prompt = () => deps.prompt();
-  const info = () => infoOf(deps);
+function bookLogin(kit: ScreenKit, record: Record<string, unknown>, firstVerify: boolean): void {
+  const prompt = () => kit.prompt;
+  const info = () => infoOf(kit);
   const u = Number(info().utype);
-  const plugin = deps.bookPlugin();
+  const plugin = plugins().bookPlugin as BookPluginLike | undefined;
   prompt().loading.show('正在加载');
   if (!plugin) {
     prompt().loading.hide();
@@ -98,12 +104,12 @@ function bookLogin(deps: ClassroomHomeDeps, record: Record<string, unknown>, fir
     (r) => {
       prompt().loading.hide();
       if (Number(r?.status) !== 0) return prompt().showTip('打开失败');
-      deps.later(() => plugin.bookRack(), 100);
+      kit.timers.later(() => plugin.bookRack(), 100);
       if (firstVerify) {
         const inf = info();
         inf.loginInfo = { ...(inf.loginInfo ?? {}), Idcard: record.Idcard };
-        deps.user().saveUser();
-        deps.request().jsonp('user/bindIdCard', { idCard: record.Idcard });
+        kit.user.saveUser();
+        kit.request.jsonp('user/bindIdCard', { idCard: record.Idcard });
       }
     },
     (r) => {
@@ -114,26 +120,26 @@ function bookLogin(deps: ClassroomHomeDeps, record: Record<string, unknown>, fir
       }
       const failure = digiBookFailure(r?.status);
       if (failure.kind === 'dialog') {
-        const url = deps.digiBookAuthUrl();
+        const url = String(kit.settings().digiBookAuthUrl ?? '');
         prompt().alert(url ? `${failure.text}（${url}）` : failure.text, null, '知道了');
       } else prompt().showTip(failure.text);
     },
   );
 }
 
-function digiBookWith(deps: ClassroomHomeDeps, loginInfo: Record<string, unknown>): void {
-  if (loginInfo.Idcard) return bookLogin(deps, loginInfo, false);
-  deps.askIdCard((cardID) => bookLogin(deps, { ...loginInfo, Idcard: cardID }, true));
+function digiBookWith(kit: ScreenKit, loginInfo: Record<string, unknown>): void {
+  if (loginInfo.Idcard) return bookLogin(kit, loginInfo, false);
+  askIdCard(kit, (cardID) => bookLogin(kit, { ...loginInfo, Idcard: cardID }, true));
 }
 
-export function openDigiBook(deps: ClassroomHomeDeps): void {
-  const prompt = () => deps.prompt();
-  const info = () => infoOf(deps);
-  deps.permissions(['storage', 'phone'], () => {
+export function openDigiBook(kit: ScreenKit): void {
+  const prompt = () => kit.prompt;
+  const info = () => infoOf(kit);
+  withPermissions(kit, ['storage', 'phone'], () => {
     const loginInfo = info().loginInfo;
-    if (isRecord(loginInfo)) return digiBookWith(deps, loginInfo);
+    if (isRecord(loginInfo)) return digiBookWith(kit, loginInfo);
     prompt().loading.show('正在加载');
-    deps.request().jsonp(
+    kit.request.jsonp(
       'user/GetDigitTextBookInfo',
       {},
       (r) => {
@@ -141,7 +147,7 @@ export function openDigiBook(deps: ClassroomHomeDeps): void {
         const got = (recordOf(r) ?? {}).loginInfo;
         const record = isRecord(got) ? got : {};
         info().loginInfo = record;
-        digiBookWith(deps, record);
+        digiBookWith(kit, record);
       },
       () => {
         prompt().loading.hide();
@@ -151,25 +157,25 @@ export function openDigiBook(deps: ClassroomHomeDeps): void {
   });
 }
 
-export function openOutside(deps: ClassroomHomeDeps): void {
-  const prompt = () => deps.prompt();
-  const info = () => infoOf(deps);
-  const session = () => deps.user().user;
+export function openOutside(kit: ScreenKit): void {
+  const prompt = () => kit.prompt;
+  const info = () => infoOf(kit);
+  const session = () => kit.user.user;
   prompt().loading.show();
-  deps.request().jsonp(
+  kit.request.jsonp(
     'user/getCvSSKByTsSSK',
     {},
     () => {
-      if (info().isParentAuth) deps.openOutside(session().ssk);
-      else deps.go('tab.activeOutside');
+      if (info().isParentAuth) enterOutside(kit, session().ssk);
+      else kit.nav.go('tab.activeOutside');
       prompt().loading.hide();
     },
     (r) => {
       prompt().loading.hide();
-      if (isRecord(r) && Number(r.status) === 1) deps.go('tab.activeOutside');
+      if (isRecord(r) && Number(r.status) === 1) kit.nav.go('tab.activeOutside');
       else prompt().showTip(msgOf(r));
     },
-    { host: `${String(deps.conf.host_cv ?? '')}r=corvel/` },
+    { host: `${String(kit.conf.host_cv ?? '')}r=corvel/` },
   );
 }
 

@@ -7,7 +7,7 @@ import { dvTabAppCtrl } from '../../../../homes/campus/DVTabAPP';
 registerScreen(
   'DVTabAPP',
   defineScreen({
-    controller: (kit) => dvTabAppCtrl(kit, classroomHooks()),
+    controller: (kit) => dvTabAppCtrl(kit, classroomHooks(kit)),
     view: () => import('../../../../homes/campus/DVApp.vue'),
   }),
 );

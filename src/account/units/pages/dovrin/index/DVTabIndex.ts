@@ -7,7 +7,7 @@ import { dvTabIndexCtrl } from '../../../../homes/campus/DVTabIndex';
 registerScreen(
   'DVTabIndex',
   defineScreen({
-    controller: (kit) => dvTabIndexCtrl(kit, classroomHooks()),
+    controller: (kit) => dvTabIndexCtrl(kit, classroomHooks(kit)),
     view: () => import('../../../../homes/campus/DVIndex.vue'),
   }),
 );
