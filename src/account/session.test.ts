@@ -122,6 +122,36 @@ describe('loginRequest', () => {
   });
 });
 
+describe('login', () => {
+  const signedIn = { status: 0, ssk: 's1', data: { id: 7, utype: 1 } };
+  it.each([
+    ['device login refused', { status: 1, msg: '设备登录失败' }, null, 'fail'],
+    ['sign-in refused', { status: 0, ssk: 'd1' }, { status: 1, msg: '密码错误' }, 'fail'],
+    ['signed in', { status: 0, ssk: 'd1' }, signedIn, 'ok'],
+  ] as const)('%s: a device session first, then the sign-in under its key', async (_n, device, signIn, answer) => {
+    const { svc, requests } = make();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    svc.login({ username: 'student01', password: 'pw' }, ok, fail, { retryCount: 2 });
+    expect(requests.of('user/signin')).toHaveLength(0);
+    expect(requests.last('user/login').options).toMatchObject({ retryCount: 2 });
+    if (device.status === 0) requests.last('user/login').ok(device);
+    else requests.last('user/login').fail(device);
+    await answered();
+    if (signIn === null) expect(requests.of('user/signin')).toHaveLength(0);
+    else {
+      expect(getSessionKey()).toBe('d1');
+      if (signIn.status === 0) requests.last('user/signin').ok(signIn);
+      else requests.last('user/signin').fail(signIn);
+      await answered();
+    }
+    const called = answer === 'ok' ? ok : fail;
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(called.mock.calls[0][0]).toMatchObject(signIn ?? device);
+    expect(answer === 'ok' ? fail : ok).not.toHaveBeenCalled();
+  });
+});
+
 describe('operations', () => {
   it('a password that cannot be encrypted is never sent', () => {
     const { svc, requests } = make();

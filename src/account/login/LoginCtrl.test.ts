@@ -219,13 +219,14 @@ describe('password sign-in', () => {
     expect(requests.of('user/login')).toHaveLength(2);
   });
 
-  it('uses the open device session, else opens one first', () => {
+  it('uses the open device session, else opens one first', async () => {
     const { ctrl, requests } = screen();
     ctrl.loginData.username = 'student01';
     ctrl.loginData.password = 'pw';
     ctrl.doLogin();
     expect(requests.of('user/signin')).toEqual([]);
     requests.of('user/login')[1].ok({ status: 0, ssk: 'a' });
+    await answered();
     expect(requests.of('user/signin')).toHaveLength(1);
     requests.of('user/login')[0].ok({ status: 0, ssk: 'a' });
     ctrl.doLogin();

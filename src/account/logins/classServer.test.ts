@@ -115,7 +115,7 @@ describe('the class-server login screen', () => {
     expect(t.hosts.reset).not.toHaveBeenCalled();
   });
 
-  it('a typed-address login goes over http to the server, stores the address and opens the class home', () => {
+  it('a typed-address login goes over http to the server, stores the address and opens the class home', async () => {
     const t = loginScreen();
     const end = vi.spyOn(t.user, 'loginEndToNext').mockImplementation(() => undefined);
     const c = t.entered(classLoginCtrl(t.kit));
@@ -126,8 +126,10 @@ describe('the class-server login screen', () => {
     expect(t.requests.service('$requestCB').httpURL).toBe('http://192.168.0.8:8080/?r=cb/');
     vi.advanceTimersByTime(0);
     t.requests.last('user/login').ok({ status: 0, ssk: 'cs' });
+    await answered();
     const reply = { status: 0, data: { id: 31, utype: 2 } };
     t.requests.last('user/signin').ok(reply);
+    await answered();
     expect(JSON.parse(localStorage.getItem('school_back')!)).toEqual({ ip: '192.168.0.8:8080', type: 2 });
     expect(end).toHaveBeenCalledWith(reply, { state: 'tab.offline' });
     expect(accountFlags.isOffline).toBe(true);
@@ -156,14 +158,16 @@ describe('the class-server login screen', () => {
     [{ status: 412, msg: '账号已被锁定' }, 'alert'],
     [{ status: 1, msg: '密码错误' }, 'tip'],
     [{ status: 1, msg: '' }, 'tip'],
-  ])('a refused sign-in %j stays on the screen and puts the hosts back', (reply, kind) => {
+  ])('a refused sign-in %j stays on the screen and puts the hosts back', async (reply, kind) => {
     const t = loginScreen();
     const c = t.entered(classLoginCtrl(t.kit));
     Object.assign(c.loginData, { serverType: 2, ip: '192.168.0.8', username: 's', password: 'p' });
     c.doLogin();
     vi.advanceTimersByTime(0);
     t.requests.last('user/login').ok({ status: 0, ssk: 'cs' });
+    await answered();
     t.requests.last('user/signin').fail(reply);
+    await answered();
     if (kind === 'alert') expect(t.prompt.find('alert').map((a) => a.args[0])).toEqual(['账号已被锁定']);
     else expect(t.prompt.tips()).toEqual([reply.msg || '网络连接不可用，请稍后重试']);
     expect(go).not.toHaveBeenCalledWith('unknown');

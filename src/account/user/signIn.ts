@@ -16,6 +16,7 @@ import {
   isRecord,
   localDate,
   mustActivate,
+  outcome,
   PARENT_APP_PACKAGE,
   type LoginData,
   type LoginNext,
@@ -51,7 +52,15 @@ export function signInRequestsPart(core: UserCore): SignInRequestsPart {
     },
 
     login(loginData: LoginData, ok?: ReplyCallback, fail?: ReplyCallback, options?: RequestOptions): void {
-      svc.deviceLogin(() => svc.loginRequest(loginData, ok, fail), fail, options);
+      // A device session first, then the sign-in under its key.
+      const run = async (): Promise<void> => {
+        const device = await outcome((done, refused) => svc.deviceLogin(done, refused, options));
+        if (!device.ok) return fail?.(device.reply);
+        const signIn = await outcome((done, refused) => svc.loginRequest(loginData, done, refused));
+        if (signIn.ok) ok?.(signIn.reply);
+        else fail?.(signIn.reply);
+      };
+      void run();
     },
 
     signinBySsk(ok?: ReplyCallback, fail?: ReplyCallback, options?: RequestOptions): void {
