@@ -11,7 +11,7 @@ import { NET_UNAVAILABLE } from '@/core/request/messages';
 import { isRecord } from '@/core/request/reply';
 import type { LocalStorageService } from '@/core/stores/localStorage';
 import type { ScreenKit } from '@/shell/framework';
-import { resetAppHost } from '@/shell/config/appConf';
+import { resetAppHost, type AppConf } from '@/shell/config/appConf';
 import { isAllowedHost } from '@/shell/config/hosts';
 import { getAppStartTime, hideSplashScreen, homeState, htmlEncode, SPLASH_MIN_MS } from '@/shell/appFunctions';
 import { rsa, withRsa } from '../digest';
@@ -37,8 +37,6 @@ const OWN_LOGIN_PACKAGES = ['com.tovr.qlntessel', 'com.tovr.vesktessel', 'com.to
 const ID_CARD_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
 const WEB_LOGIN_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel'];
 
-type Conf = Record<string, unknown>;
-
 function readList(local: LocalStorageService): string[] {
   const text = local.get(RECENT_KEY);
   if (!text) return [];
@@ -51,14 +49,14 @@ function readList(local: LocalStorageService): string[] {
 }
 
 /** The packages whose users sign in on screens of their own: where to, or null. */
-function ownLoginScreen(conf: Conf): [StateName, Record<string, unknown>?] | null {
+function ownLoginScreen(conf: AppConf): [StateName, Record<string, unknown>?] | null {
   if (OWN_LOGIN_PACKAGES.includes(String(conf.packageName ?? ''))) return ['single.qlnlogin'];
   if (Number(conf.packageType) === 1) return ['launcherLogin', { type: 1 }];
   return null;
 }
 
 /** Title, field text and which ways out the edition shows. */
-function presentation(conf: Conf) {
+function presentation(conf: AppConf) {
   const key = String(conf.key ?? '');
   const packageName = String(conf.packageName ?? '');
   let namePlaceholder = conf.appKey === 'phone.jw_tessel' ? '用户名' : '邮箱/手机号/用户名';
@@ -87,7 +85,7 @@ function presentation(conf: Conf) {
 
 /** The state the parts of the screen share. */
 function loginState(kit: ScreenKit) {
-  const conf = kit.conf as unknown as Conf;
+  const conf = kit.conf;
   return {
     kit,
     conf,
@@ -459,7 +457,7 @@ function startUp(st: LoginState, recent: Recent, signin: SignIns, handleStatus: 
 }
 
 export function loginCtrl(kit: ScreenKit) {
-  const conf = kit.conf as unknown as Conf;
+  const conf = kit.conf;
   const redirect = ownLoginScreen(conf);
   if (redirect) {
     kit.nav.go(...redirect);
