@@ -1,10 +1,10 @@
 /**
  * The digest service `md5` and the password form of registration (`createHashExtend`), chosen by
- * the app key.
+ * the app key. The hash library loads on the first digest, not with the login.
  */
-import SparkMD5 from 'spark-md5';
 import { ensureRsa, returnRsa, rsaReady } from '@/shell/appFunctions';
 import { NETWORK_FAILED } from '@/core/request/messages';
+import { onFirstUse } from '@/shell/deferred';
 
 export const ENCRYPT_FAILED = '加密失败，请稍后重试';
 
@@ -16,8 +16,11 @@ export class EncryptError extends Error {
   }
 }
 
-export function md5Hex(text: string): string {
-  return SparkMD5.hash(String(text));
+const sparkMd5 = onFirstUse('md5', () => import('spark-md5').then((m) => m.default));
+
+/** The MD5 of `text`, in lower-case hex; rejects when the hash library cannot be loaded. */
+export async function md5Hex(text: string): Promise<string> {
+  return (await sparkMd5()).hash(String(text));
 }
 
 /** RSA of `text` with the configured key; throws `EncryptError` when it cannot be encrypted. */
@@ -47,10 +50,15 @@ export function withRsa(send: () => void, fail?: (reply: { status: number; msg: 
   ensureRsa().then(run, () => fail?.({ status: -1, msg: NETWORK_FAILED }));
 }
 
-export function createHashExtend(password: string, appKey: string): string {
+/** The reply a caller's failure callback gets when a credential's digest could not be made. */
+export function digestFailure(error: unknown): { status: number; msg: string } {
+  return { status: -1, msg: error instanceof EncryptError ? ENCRYPT_FAILED : NETWORK_FAILED };
+}
+
+export async function createHashExtend(password: string, appKey: string): Promise<string> {
   switch (appKey) {
     case 'phone.jw_tessel':
-      return rsa(md5Hex(password));
+      return rsa(await md5Hex(password));
     case 'phone.jwlf_tessel':
     case 'phone.jwnq_tessel':
     case 'rbphone.jw_tessel':
@@ -61,6 +69,6 @@ export function createHashExtend(password: string, appKey: string): string {
 }
 
 export interface Md5Service {
-  createHash(text: string): string;
-  createHashExtend(text: string): string;
+  createHash(text: string): Promise<string>;
+  createHashExtend(text: string): Promise<string>;
 }

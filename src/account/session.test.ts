@@ -89,8 +89,8 @@ describe('createHashExtend by app key', () => {
     ['phone.jwnq_tessel', (out: string) => keys.decrypt(out) === 'secret1'],
     ['rbphone.jw_tessel', (out: string) => keys.decrypt(out) === 'secret1'],
     ['rbphone.vq_tessel', (out: string) => out === md5('secret1')],
-  ])('%s', (appKey, check) => {
-    expect(check(createHashExtend('secret1', appKey))).toBe(true);
+  ])('%s', async (appKey, check) => {
+    expect(check(await createHashExtend('secret1', appKey))).toBe(true);
   });
 });
 
@@ -771,7 +771,7 @@ describe('profile and hand-over operations', () => {
     svc.register({ utype: 1, account: '13800000005', password: 'pw12345', atype: 1 }, ok, fail);
     if (refusing === 'user/register') {
       requests.last('user/login').ok({ status: 0, ssk: 'r1' });
-      await answered();
+      await vi.waitFor(() => requests.last('user/register'));
     }
     requests.last(refusing).fail({ status: 1, msg: '账号已存在' });
     await answered();
@@ -792,12 +792,12 @@ describe('profile and hand-over operations', () => {
     expect(call.params).toEqual({ package: 'com.tovr.vqrubel' });
   });
 
-  it('zrSignin sends the MD5 password and the daily token built from the setting', () => {
+  it('zrSignin sends the MD5 password and the daily token built from the setting', async () => {
     const d = make({ ZR_HOST: 'http://127.0.0.1:8300/zr-gastrel/doUserLogin.shtml?' });
     d.settings.zrTokenPrefix = 'ABCDEFGHIJKL';
     d.setNow(new Date(2026, 11, 26, 9, 0).getTime());
     d.svc.zrSignin({ username: 't1', password: 'pw', type: 2 });
-    expect(d.requests.last('').params).toEqual({
+    expect((await vi.waitFor(() => d.requests.last(''))).params).toEqual({
       account: 't1',
       pwd: SparkMD5.hash('pw'),
       type: 2,

@@ -6,26 +6,21 @@
  */
 import { shallowRef, type ShallowRef } from 'vue';
 import { modalService } from '@/shell/framework/overlays';
-import { platform } from '@/shell/native/bridge';
 import { androidPermissions } from '@/shell/native/adapters';
 import PermissionDesc from './PermissionDesc.vue';
+import {
+  INFOS,
+  NO_PERMISSION,
+  PERMISSION_PREFIX as P,
+  onAndroid,
+  permissionInfos,
+  type PermissionInfo,
+  type PermissionInfos,
+} from './permissionsByName';
 
-export interface PermissionInfo {
-  name: string;
-  /** The Android permission; empty outside the device. */
-  permission: string;
-  desc: string;
-}
+export { NO_PERMISSION, type PermissionInfo };
 
-export const NO_PERMISSION = '无权限，可通过【设置】开启';
-
-export interface AndroidPermissionService {
-  camera_permission_info: PermissionInfo;
-  storage_permission_info: PermissionInfo;
-  album_permission_info: PermissionInfo;
-  audio_permission_info: PermissionInfo;
-  update_permission_info: PermissionInfo;
-  phone_permission_info: PermissionInfo;
+export interface AndroidPermissionService extends PermissionInfos {
   /** Asks the infos one after the other; done when all are granted, else the modal and onRefused. */
   checkPermissionArrayWithFun(infos: PermissionInfo[], done: () => void, onRefused?: () => void): void;
   /** Asks every permission of the list; ok when all were granted, else fail(NO_PERMISSION). */
@@ -37,29 +32,6 @@ export interface AndroidPermissionService {
   /** The explanation currently shown (a second one replaces the first). */
   readonly permissionModal: ShallowRef<{ desc: string } | null>;
 }
-
-const P = 'android.permission.';
-
-const INFOS = {
-  camera_permission_info: ['PERMISSION_CAMERA', 'CAMERA', '未开启摄像头访问权限，您无法扫描二维码或上传图片'],
-  storage_permission_info: [
-    'PERMISSION_STORAGE',
-    'WRITE_EXTERNAL_STORAGE',
-    '未开启文件访问与存储权限，您可能无法正常拍照、录音、保存媒体文件',
-  ],
-  album_permission_info: [
-    'PERMISSION_ALBUM',
-    'WRITE_EXTERNAL_STORAGE',
-    '未开启手机相册、文件访问权限，您无法进行答题、上传图片或发送图片',
-  ],
-  audio_permission_info: ['PERMISSION_RECORD_AUDIO', 'RECORD_AUDIO', '未开启麦克风访问权限，您无法进行录音或发送语音'],
-  update_permission_info: [
-    'PERMISSION_UPDATE',
-    'WRITE_EXTERNAL_STORAGE',
-    '未开启文件访问与存储权限，您可能无法正常更新应用',
-  ],
-  phone_permission_info: ['READ_PHONE_STATE', 'READ_PHONE_STATE', '未开启读取手机状态权限，您无法正常使用该功能'],
-} as const;
 
 type Answer = 'granted' | 'refused';
 
@@ -75,16 +47,16 @@ export interface AndroidPermissionOptions {
   openSetting?: () => void;
   /** Shows the explanation (default: the framework's modal service); gives its closing. */
   showModal?: (desc: string, on: ModalActions) => () => void;
+  /** The infos and the modal record its stand-in has handed out already (default: its own). */
+  known?: Pick<AndroidPermissionService, keyof PermissionInfos | 'permissionModal'>;
 }
 
 export function createAndroidPermission(options: AndroidPermissionOptions = {}): AndroidPermissionService {
-  const onAndroid = () => platform() === 'android' && androidPermissions.present();
-  const android = onAndroid();
-  const info = (key: keyof typeof INFOS): PermissionInfo => {
-    const [name, permission, desc] = INFOS[key];
-    return { name, permission: android ? P + permission : '', desc };
+  const known = options.known ?? {
+    ...permissionInfos(onAndroid()),
+    permissionModal: shallowRef<{ desc: string } | null>(null),
   };
-  const permissionModal = shallowRef<{ desc: string } | null>(null);
+  const { permissionModal } = known;
   let closeCurrent: (() => void) | null = null;
 
   const full = (p: string) => (p.includes('.') ? p : P + p);
@@ -112,13 +84,7 @@ export function createAndroidPermission(options: AndroidPermissionOptions = {}):
   };
 
   const service: AndroidPermissionService = {
-    camera_permission_info: info('camera_permission_info'),
-    storage_permission_info: info('storage_permission_info'),
-    album_permission_info: info('album_permission_info'),
-    audio_permission_info: info('audio_permission_info'),
-    update_permission_info: info('update_permission_info'),
-    phone_permission_info: info('phone_permission_info'),
-    permissionModal,
+    ...known,
 
     checkPermissionArrayWithFun(infos, done, onRefused) {
       if (!onAndroid()) {

@@ -4,7 +4,8 @@
  * app exit.
  */
 import { exitApp as leaveShell } from '@/shell/native/bridge';
-import { createAndroidPermission } from './androidPermission';
+import type { AndroidPermissionService } from './androidPermission';
+import { androidPermissionStandIn } from './permissionsByName';
 import { createPhoneUtils } from './phoneUtils';
 import { ensureNativeSide } from './nativeSide';
 import { services } from '@/shell/registry';
@@ -13,7 +14,7 @@ import { createTextFileStore } from './textFileStore';
 
 export function registerDeviceServices(): void {
   services.register('phoneUtils', () => createPhoneUtils());
-  services.register('$androidPermission', () => createAndroidPermission(), { aliases: ['androidPermission'] });
+  services.register('$androidPermission', () => androidPermissionStandIn(), { aliases: ['androidPermission'] });
   // The per-user stores' files inside the phone shell (see the local stores).
   services.register('lokiFileStore', () => createTextFileStore(`${appConf.dataDirectory}/loki`));
 }
@@ -43,8 +44,8 @@ export { createTextFileStore, type TextFileStore } from './textFileStore';
 declare module '@/shell/registry' {
   interface ServiceMap {
     phoneUtils: ReturnType<typeof createPhoneUtils>;
-    $androidPermission: ReturnType<typeof createAndroidPermission>;
-    androidPermission: ReturnType<typeof createAndroidPermission>;
+    $androidPermission: AndroidPermissionService;
+    androidPermission: AndroidPermissionService;
     lokiFileStore: ReturnType<typeof createTextFileStore>;
   }
 }

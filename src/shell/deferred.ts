@@ -52,6 +52,15 @@ function loadOnce<T>(name: string, load: () => Promise<() => T>): () => Promise<
       }));
 }
 
+/**
+ * A module's value, loaded on first use and kept: a failed load is reported once per attempt and
+ * the next call tries again.
+ */
+export function onFirstUse<T>(name: string, load: () => Promise<T>): () => Promise<T> {
+  const implementation = loadOnce(name, () => load().then((value) => () => value));
+  return () => implementation().then(({ service }) => service);
+}
+
 /** The stand-in of a service object (see the file's comment). */
 export function deferredService<T extends object, M extends MethodOf<T>>(spec: DeferredSpec<T, M>): T {
   const implementation = loadOnce(spec.name, spec.load);

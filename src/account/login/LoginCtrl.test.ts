@@ -389,7 +389,7 @@ describe('regional partner sign-in', () => {
     s.settings.zrTokenPrefix = 'ABCDEFGHIJKL';
     expect(s.requests.of('user/login')).toEqual([]);
     s.ctrl.doLogin('t1', 'pw');
-    const zr = s.requests.last('');
+    const zr = await vi.waitFor(() => s.requests.last(''));
     expect(zr.options).toEqual({ host: zrConf.ZR_HOST });
     expect(zr.params.token).toMatch(/^[0-9a-f]{32}$/);
     zr.ok({ status: 0, data: { tesselUrlNew: 'https://evil.example.com/' } });

@@ -92,18 +92,23 @@ export function resetPassCtrl(kit: ScreenKit) {
       if (!code) return prompt.showTip(NO_CODE);
       if (!m.canSave()) return;
       prompt.loading.show();
-      kit.request.jsonp(
-        'user/resetpwd',
-        { account, newpwd: md5Hex(m.password.new ?? ''), code, type: accountType(account) },
-        () => {
-          prompt.loading.hide();
-          kit.nav.back(2);
-          prompt.showTip(RESET_DONE);
-        },
-        (d) => {
-          prompt.loading.hide();
-          prompt.showTip(msgOf(d, NET_UNAVAILABLE));
-        },
+      const refused = (d?: unknown) => {
+        prompt.loading.hide();
+        prompt.showTip(msgOf(d, NET_UNAVAILABLE));
+      };
+      void md5Hex(m.password.new ?? '').then(
+        (newpwd) =>
+          kit.request.jsonp(
+            'user/resetpwd',
+            { account, newpwd, code, type: accountType(account) },
+            () => {
+              prompt.loading.hide();
+              kit.nav.back(2);
+              prompt.showTip(RESET_DONE);
+            },
+            refused,
+          ),
+        () => refused(),
       );
     },
   });

@@ -151,13 +151,14 @@ describe('forgotten password', () => {
     expect(s.nav.go).not.toHaveBeenCalled();
   });
 
-  it('resets with the MD5 of the new password and goes back two screens', () => {
+  it('resets with the MD5 of the new password and goes back two screens', async () => {
     const s = kitSetup({ account: '13800000000', code: '42' });
     const m = resetPassCtrl(s.kit);
     fill(m, { new: STRONG, confirm: STRONG });
     expect(m.canSave()).toBe(true);
     m.save();
-    const call = s.requests.last('user/resetpwd');
+    // The hash library loads on this first digest: the request waits for it.
+    const call = await vi.waitFor(() => s.requests.last('user/resetpwd'));
     expect(call.params).toEqual({ account: '13800000000', newpwd: SparkMD5.hash(STRONG), code: '42', type: 1 });
     call.ok({ status: 0 });
     expect(s.nav.back).toHaveBeenCalledWith(2);

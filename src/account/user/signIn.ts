@@ -6,7 +6,7 @@ import { platform } from '@/shell/native/bridge';
 import { getSessionKey, type SessionUserInfo } from '@/shell/session';
 import { whenRefused, type RequestOptions } from '@/core/request/service';
 import { isStateName, type StateName } from '@/shell/states/names';
-import { createHashExtend, md5Hex, rsa, withRsa } from '../digest';
+import { createHashExtend, digestFailure, md5Hex, rsa, withRsa } from '../digest';
 import { nav } from '../nav';
 import {
   encryptsName,
@@ -82,13 +82,15 @@ export function signInRequestsPart(core: UserCore): SignInRequestsPart {
         fail?.({ status: 1, msg: '认证服务器设置错误' });
         return;
       }
-      const token = md5Hex(prefix + localDate(new Date(deps.now())));
-      req().jsonp(
-        '',
-        { account: loginData.username, pwd: md5Hex(String(loginData.password ?? '')), type: loginData.type, token },
-        wrap(ok),
-        wrap(fail),
-        { host },
+      void Promise.all([
+        md5Hex(prefix + localDate(new Date(deps.now()))),
+        md5Hex(String(loginData.password ?? '')),
+      ]).then(
+        ([token, pwd]) =>
+          req().jsonp('', { account: loginData.username, pwd, type: loginData.type, token }, wrap(ok), wrap(fail), {
+            host,
+          }),
+        (error: unknown) => fail?.(digestFailure(error)),
       );
     },
 
@@ -116,17 +118,23 @@ export function signInRequestsPart(core: UserCore): SignInRequestsPart {
         const r = (isRecord(first) ? first : {}) as Reply;
         acceptSsk(r.ssk);
         svc.saveUser();
-        withRsa(
-          () =>
-            void send({
-              utype: regData.utype,
-              name: regData.account,
-              pwd: createHashExtend(String(regData.password ?? ''), String(conf.appKey ?? '')),
-              atype: regData.atype,
-              code: regData.code ?? '',
-            }),
-          fail,
-        );
+        const sendHashed = async (): Promise<void> => {
+          let pwd: string;
+          try {
+            pwd = await createHashExtend(String(regData.password ?? ''), String(conf.appKey ?? ''));
+          } catch (error) {
+            fail?.(digestFailure(error));
+            return;
+          }
+          await send({
+            utype: regData.utype,
+            name: regData.account,
+            pwd,
+            atype: regData.atype,
+            code: regData.code ?? '',
+          });
+        };
+        withRsa(() => void sendHashed(), fail);
       };
       void run();
     },

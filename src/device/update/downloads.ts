@@ -1,10 +1,10 @@
 /** Downloads of packages and patches into the app's folders, resumed once, and applying a patch. */
+import SparkMD5 from 'spark-md5';
 import type { FsEntry } from '../files';
 import {
   isPatchUsable,
   isDownloadComplete,
   markDownloadComplete,
-  packageFileName,
   progressReporter,
   readUpdateRecord,
   type UpdateOffer,
@@ -17,6 +17,30 @@ import {
   type SystemFactoryDeps,
   type TransferHandle,
 } from './factoryTypes';
+
+// Here rather than beside the update record: the starter reads the record, and the hash library
+// is not needed before the first screen.
+const UNSAFE_NAME = /[\\/:*?"<>|,\u0000-\u001f]/g;
+
+/**
+ * The local file name of a download: the URL's last path segment without its query, as one safe
+ * segment; the URL's MD5 + ".apk" when nothing usable is left.
+ */
+export function packageFileName(url: string): string {
+  let segment = '';
+  try {
+    segment = new URL(url).pathname.split('/').pop() ?? '';
+  } catch {
+    segment = String(url).split(/[?#]/)[0].split('/').pop() ?? '';
+  }
+  try {
+    segment = decodeURIComponent(segment);
+  } catch {
+    // keep the raw text
+  }
+  const safe = segment.replace(UNSAFE_NAME, '_').replace(/^\.+$/, '');
+  return safe ? safe : `${SparkMD5.hash(String(url))}.apk`;
+}
 
 export function createUpdateDownloads(deps: SystemFactoryDeps) {
   const { conf, storage } = deps;

@@ -5,11 +5,11 @@ import {
   isPatchUsable,
   isPromptDue,
   markDownloadComplete,
-  packageFileName,
   progressReporter,
   readUpdateRecord,
   recordDecline,
 } from './record';
+import { packageFileName } from './downloads';
 import { bundleDigest, bundleManifest } from './digest';
 import { isAllowedDownload } from './settings';
 

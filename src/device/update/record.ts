@@ -2,8 +2,6 @@
  * The device's update record (local key "appUpdateData"), the declined offer and the list of
  * completely downloaded package files, with the pure rules that read them.
  */
-import SparkMD5 from 'spark-md5';
-
 export const UPDATE_RECORD_KEY = 'appUpdateData';
 export const DECLINED_NO_KEY = 'upgrade_no';
 export const DECLINED_TIME_KEY = 'upgrade_no_time';
@@ -119,28 +117,6 @@ export function isDownloadComplete(storage: Storage, name: string): boolean {
 export function markDownloadComplete(storage: Storage, name: string): void {
   const names = [name, ...downloadedNames(storage).filter((n) => n !== name)];
   storage.setItem(DOWNLOADED_KEY, names.join(','));
-}
-
-const UNSAFE_NAME = /[\\/:*?"<>|,\u0000-\u001f]/g;
-
-/**
- * The local file name of a download: the URL's last path segment without its query, as one safe
- * segment; the URL's MD5 + ".apk" when nothing usable is left.
- */
-export function packageFileName(url: string): string {
-  let segment = '';
-  try {
-    segment = new URL(url).pathname.split('/').pop() ?? '';
-  } catch {
-    segment = String(url).split(/[?#]/)[0].split('/').pop() ?? '';
-  }
-  try {
-    segment = decodeURIComponent(segment);
-  } catch {
-    // keep the raw text
-  }
-  const safe = segment.replace(UNSAFE_NAME, '_').replace(/^\.+$/, '');
-  return safe ? safe : `${SparkMD5.hash(String(url))}.apk`;
 }
 
 /**

@@ -3,18 +3,10 @@
  * media recorder writes a ".wav" file; in a browser the MP3 recorder library (loaded on demand)
  * records. Its `status` is one record read by every screen to refuse other actions meanwhile.
  */
-import { reactive } from 'vue';
 import type { MediaEvent } from '@/shell/native/adapters';
 import type { FsEntry } from '@/device/files';
 import type { BrowserRecorder, BrowserRecorderFactory } from './browserRecorder';
-
-export interface RecorderStatus {
-  recording: boolean;
-  isBusy: boolean;
-  /** A stop has been asked and not yet confirmed by a new start. */
-  stop: boolean;
-  pause: boolean;
-}
+import { BUSY, RECORD_FAILED, idleStatus, type RecorderStatus } from './recorderStatus';
 
 export interface DeviceRecording {
   /** The file as a data URL. */
@@ -38,8 +30,7 @@ export interface RecordError {
   msg: string;
 }
 
-export const BUSY = '请稍后再试';
-export const RECORD_FAILED = '录音失败';
+export { BUSY, RECORD_FAILED, idleStatus, type RecorderStatus } from './recorderStatus';
 export const BUSY_TAIL_MS = 200;
 export const WATCHDOG_MS = 2000;
 export const LENGTH_POLL_MS = 50;
@@ -105,9 +96,9 @@ function joinUrl(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }
 
-export function createMediaFactory(deps: MediaFactoryDeps): MediaFactory {
+/** `status` is the record the recorder updates: its stand-in hands over the one screens read already. */
+export function createMediaFactory(deps: MediaFactoryDeps, status: RecorderStatus = idleStatus()): MediaFactory {
   const now = deps.now ?? (() => Date.now());
-  const status = reactive<RecorderStatus>({ recording: false, isBusy: false, stop: false, pause: false });
   let session: Session | null = null;
   let opening = false;
   let library: Promise<BrowserRecorderFactory> | null = null;

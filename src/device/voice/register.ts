@@ -9,7 +9,9 @@ import { exec, platform } from '@/shell/native/bridge';
 import { media } from '@/shell/native/adapters';
 import { fileRoots } from '@/device/files';
 import { registries, services } from '@/shell/registry';
-import { createMediaFactory, type MediaFactory, type MediaFactoryDeps, type RecorderMedia } from './mediaFactory';
+import type { MediaFactory, MediaFactoryDeps, RecorderMedia } from './mediaFactory';
+import { RECORD_FAILED, idleStatus } from './recorderStatus';
+import { deferredService } from '@/shell/deferred';
 import { loadRecorderCore } from './browserRecorder';
 import { stopVoices } from './players';
 import { vAudioPlay, vVoiceParse, vVoicePlay } from './directives';
@@ -47,8 +49,31 @@ export function deviceRecorderDeps(): MediaFactoryDeps {
   };
 }
 
+/**
+ * The recorder by name: its `status` answers at once (screens read it to refuse other actions),
+ * the recorder itself loads on first use and takes the calls made meanwhile, in order. A recording
+ * asked for while it cannot load fails as a recording does, with a message.
+ */
+export function mediaFactoryStandIn(makeDeps: () => MediaFactoryDeps = deviceRecorderDeps): MediaFactory {
+  const status = idleStatus();
+  const standIn = deferredService<
+    MediaFactory,
+    'startRecord' | 'stopRecord' | 'pauseRecord' | 'resumeRecord' | 'preload'
+  >({
+    name: 'mediaFactory',
+    load: () => import('./mediaFactory').then((m) => () => m.createMediaFactory(makeDeps(), status)),
+    later: ['startRecord', 'stopRecord', 'pauseRecord', 'resumeRecord', 'preload'],
+    promised: ['startRecord', 'preload'],
+    now: { status },
+  });
+  const start = standIn.startRecord;
+  standIn.startRecord = (folder) =>
+    start(folder).catch((error: unknown) => Promise.reject(error instanceof Error ? { msg: RECORD_FAILED } : error));
+  return standIn;
+}
+
 export function registerVoice(components: VoiceComponents): void {
-  services.register('mediaFactory', () => createMediaFactory(deviceRecorderDeps()));
+  services.register('mediaFactory', () => mediaFactoryStandIn());
   services.provide('stopVoices', stopVoices);
   for (const [name, c] of Object.entries(components)) registries.components.register(name, c);
   // The attribute forms, for views that apply them as directives.

@@ -3,7 +3,8 @@
  * kept from an earlier run goes on. Discarding asks a second time, since it deletes the pages.
  * Light on purpose: it reads the per-user store and loads `scanIas` only when a job is there.
  */
-import { JOB_KEY, SELF_TEXTS, type JobRecord } from './job';
+import type { JobRecord } from './job';
+import { JOB_KEY, SELF_TEXTS } from './texts';
 
 export const HOME_STATES: ReadonlySet<string> = new Set(['rbTab.index', 'DVTabs.DVTabIndex', 'tab.main']);
 
