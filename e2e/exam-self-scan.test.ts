@@ -61,6 +61,7 @@ type Win = {
   __simShell: {
     ias: {
       card(c: unknown): void;
+      script(rules: Array<{ text: string; answer: number }>): void;
       press(a: number): void;
       isOpen: boolean;
       status: string;
@@ -144,5 +145,31 @@ describe('a student self-scan of a homework item', () => {
     await p.evaluate(() => window.__simShell!.emit('backbutton'));
     await p.waitForFunction(() => !location.hash.includes('stuHomeworkAnswer'));
     expect(await p.evaluate(() => location.hash)).not.toContain('lookCard');
+  });
+
+  it('a failed save shows the failure and stays; the retry saves again on the same sheet with the uploaded pictures', async ({
+    standIn,
+    asStudent,
+  }) => {
+    await standIn.control.script('submitExam/saveAnswer', { status: 1, msg: '保存失败', times: 1 });
+    const app = await asStudent({ simulatedShell: 'android' });
+    const p = app.page;
+    await startFromHome(p);
+    await p.click('[data-testid="scan-guide-known"]');
+    await scanBothPages(app);
+    await correctAndHandIn(p);
+    await p.waitForFunction(() => document.body.textContent?.includes('提交试卷失败!'));
+    expect(await p.evaluate(() => location.hash)).toBe('#/tab/lookCard');
+
+    // Corrected once: the second "确定" hands in at once.
+    await p.click(`${shown('tab.lookCard')} [data-testid="look-card-ok"]`);
+    await expect.poll(async () => (await standIn.control.log('submitExam/saveAnswer')).length).toBe(2);
+    const saves = await standIn.control.log('submitExam/saveAnswer');
+    const [first, second] = saves.map((e) => (e as { body: Record<string, string> }).body);
+    expect(second['data[aeid]']).toBe(first['data[aeid]']);
+    // The picture of question 7 was not uploaded again: the same address in both.
+    const picture = (b: Record<string, string>) => /<img src = (\S+) order=1/.exec(b['data[content]'])?.[1];
+    expect(picture(second)).toBe(picture(first));
+    expect((await standIn.control.log('teachingV3/class/getOrCreateAeid')).length).toBe(1);
   });
 });
