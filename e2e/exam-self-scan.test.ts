@@ -172,4 +172,16 @@ describe('a student self-scan of a homework item', () => {
     expect(picture(second)).toBe(picture(first));
     expect((await standIn.control.log('teachingV3/class/getOrCreateAeid')).length).toBe(1);
   });
+
+  it('on iOS the scan does not start: the alert says so and nothing is asked of the platform', async ({
+    standIn,
+    asStudent,
+  }) => {
+    const app = await asStudent({ simulatedShell: 'ios' });
+    const p = app.page;
+    await startFromHome(p);
+    await p.click('[data-testid="scan-guide-known"]');
+    await p.waitForFunction(() => document.body.textContent?.includes('IOS版暂不支持扫卷功能，请移步到安卓版或PC端。'));
+    expect((await standIn.control.log('dsapi/resource/examDetail')).length).toBe(0);
+  });
 });
