@@ -19,6 +19,21 @@ it('counts the exams by status', async () => {
   expect(stats.data?.[1].total).toBe(4);
 });
 
+it("gives a homework item's paper with only its exercises to a student it is set to", async () => {
+  const detail = async (ssk: string, examID: number) => call('dsapi/resource/examDetail', { examID }, { ssk });
+  const student = await signIn('student1');
+  expect((await detail(student, 7)).data).toEqual({
+    exam: expect.objectContaining({
+      examID: 7,
+      itemId: 9101,
+      exercises: [101, 102, 103, 104, 107].map((id) => ({ id })),
+    }),
+  });
+  expect(await detail(student, 8)).toMatchObject({ status: 1, msg: '作业不存在' });
+  expect((await detail(await signIn('teacher1'), 7)).status).toBe(1);
+  expect((await call('dsapi/resource/examDetail', { examID: 7 })).status).toBe(401);
+});
+
 describe('papers, submit hosts and scores', () => {
   beforeEach(() => standIn.reset());
   const scores = async () =>

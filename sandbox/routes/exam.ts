@@ -2,7 +2,7 @@
  * The exams. The latest scanned record of the user (`evaluation/scanExam/getRbLastRecord`: an exam,
  * a class test or none), today's scanning tasks (`evaluation/stuScanExam/…`) and the exams by
  * status (`tms/exam/StatisticsExaminationBasedOnStatus`), demo data fixtures/account-homes.json.
- * The papers, the submit-host record (`submitExam/getHost`) and the score routes: the platform's
+ * The papers, a homework item's paper (`resource/examDetail`), the submit-host record (`submitExam/getHost`) and the score routes: the platform's
  * ordinary ones and the scoring server's paths, served at every origin of the stand-in (the app
  * reaches them on the second one, "localhost"); demo data fixtures/exam.json.
  */
@@ -53,6 +53,7 @@ interface ExamPaperFixture {
   papers: Record<string, { topic: Array<{ exercises: Array<{ id: number; item: Array<{ score: number }> }> }> }>;
   numberTables: Record<string, unknown>;
   markingTasks: Array<{ answers: FixtureAnswer[] }>;
+  homework: Array<{ itemId: number; examID: number; title: string; students: number[]; exerciseIDs: number[] }>;
 }
 
 interface ScoreReply {
@@ -202,6 +203,24 @@ export function examPapers(api: RouteApi): void {
     signedInOnly(NOT_SIGNED_IN, (req, ctx) => {
       const table = papers(ctx).numberTables[param(req, 'eid')];
       return table ? ok(structuredClone(table)) : { status: 1, msg: '试卷不存在' };
+    }),
+  );
+  // A homework item's paper as its students see it: only the exercises the item sets.
+  api.route(
+    'dsapi/resource/examDetail',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx, self) => {
+      const examID = Number(param(req, 'examID'));
+      const item = papers(ctx).homework.find((h) => h.examID === examID && h.students.includes(Number(self.id)));
+      if (!item) return { status: 1, msg: '作业不存在' };
+      return ok({
+        exam: {
+          examID: item.examID,
+          sourceExamID: item.examID,
+          itemId: item.itemId,
+          title: item.title,
+          exercises: item.exerciseIDs.map((id) => ({ id })),
+        },
+      });
     }),
   );
   api.route(
