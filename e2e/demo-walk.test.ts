@@ -103,7 +103,8 @@ describe.concurrent.each(EDITIONS)('the demo of edition $edition', ({ edition, h
     }
   });
 
-  it.for(users)('every built screen %s reaches', async (user, { expect }) => {
+  // A walk enters every built state of an edition: it takes most of a minute on a busy machine.
+  it.for(users)('every built screen %s reaches', { timeout: 180_000 }, async (user, { expect }) => {
     const findings: Finding[] = [];
     const reply = await signInAtStandIn(standIn, user);
     const app = await openApp(standIn, { path: '#/init', autoConsent: true });
