@@ -214,15 +214,17 @@ export function noticeSendCtrl(kit: ScreenKit) {
 
   // Every class is addressed at first; the teacher takes some off on the picker page.
   kit.view.onFirstEnter(() => {
-    kit.services.find('$Class')?.getList(
-      1,
-      (list) => {
-        m.classes = Array.isArray(list) ? list : [];
-        m.selected = new Set(m.classes.map((c) => c.id));
-        m.classesLoaded = true;
-      },
-      // A failure changes nothing: sending stops at the class check.
-      () => (m.classesLoaded = true),
+    kit.services.load('$Class', (classes) =>
+      classes.getList(
+        1,
+        (list) => {
+          m.classes = Array.isArray(list) ? list : [];
+          m.selected = new Set(m.classes.map((c) => c.id));
+          m.classesLoaded = true;
+        },
+        // A failure changes nothing: sending stops at the class check.
+        () => (m.classesLoaded = true),
+      ),
     );
   });
   // The back button and the hardware key alike; the prefilled title makes it ask unless emptied.
