@@ -59,6 +59,34 @@ describe('message routes', () => {
     ).toBe(1);
   });
 
+  it("publishes a notice by POST: in the sender's sent list and the classmates' received lists; refuses bad input", async () => {
+    const ssk = await signIn('teacher0');
+    const url = `${standIn.origin}/uploads/1-1/p1.jpg`;
+    const body = {
+      'data[title]': '03月05日班级通知',
+      'data[text]': 'a<br/>b',
+      'data[classid][]': 301,
+      'data[confirmType]': 1,
+      'data[attachments][0][fileName]': 'p1',
+      'data[attachments][0][ext]': 'jpg',
+      'data[attachments][0][url]': url,
+      ssk,
+    };
+    const send = (fields: Record<string, string | number>, as = ssk) =>
+      call('dsapi/notice/send', fields, { ssk: as, post: true });
+    expect((await call('dsapi/notice/send', body, { ssk })).status).toBe(1);
+    expect((await send({ ...body, 'data[classid][]': 401 })).msg).toBe('请选择收通知的班级');
+    expect((await send({ ...body, 'data[attachments][0][url]': 'https://elsewhere.example/x.jpg' })).status).toBe(1);
+    expect((await send({ ...body, 'data[title]': '' })).status).toBe(1);
+    expect((await send(body)).status).toBe(0);
+    type Rows = { list: Array<Record<string, unknown>> };
+    const sent = (await call<Rows>('dsapi/news/getSendNotices', { typeID: 1, start: 0, len: 10 }, { ssk })).data!;
+    expect(sent.list[0]).toMatchObject({ title: '03月05日班级通知', message: 'a<br/>b' });
+    const other = await signIn('student0');
+    const got = (await call<Rows>('dsapi/news/listMsg', { catalogID: 2, start: 0, len: 10 }, { ssk: other })).data!;
+    expect(got.list[0]).toMatchObject({ title: '03月05日班级通知', attachments: [{ type: '6', url }] });
+  });
+
   it('pages the dialogues with the unread total', async () => {
     const ssk = await signIn('teacher0');
     const page = await call<{ list: unknown[]; unreadTotal: number }>(

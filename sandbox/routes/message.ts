@@ -6,7 +6,7 @@
  * message model per user.
  */
 import { model } from '../model';
-import { ok, pageOf, param } from '../protocol';
+import { many, ok, pageOf, param } from '../protocol';
 import { signedInOnly } from '../session';
 import type { ApiContext, Envelope, RouteApi } from '../types';
 
@@ -27,6 +27,9 @@ interface MessageModel {
   deleted: Record<string, string[]>;
   /** Per user: every message read at once. */
   allRead: Record<string, boolean>;
+  /** Notices published in this run, and what each receiver got of them. */
+  published: Notice[];
+  receivedBy: Record<string, Received[]>;
 }
 
 const messageModel = model('message', (): MessageModel => ({
@@ -36,6 +39,8 @@ const messageModel = model('message', (): MessageModel => ({
   confirmed: {},
   deletedNotices: [],
   reminded: {},
+  published: [],
+  receivedBy: {},
 }));
 
 const messages = (ctx: ApiContext): Message[] =>
@@ -55,7 +60,7 @@ function receivedOf(ctx: ApiContext, self: number): Received[] {
   const key = String(self);
   const read = new Set(live.read[key] ?? []);
   const confirmed = new Set(live.confirmed[key] ?? []);
-  return notices(ctx).received.map((n) => ({
+  return [...(live.receivedBy[key] ?? []), ...notices(ctx).received].map((n) => ({
     ...n,
     isRead: read.has(n._id) ? 1 : n.isRead,
     confirmStatus: confirmed.has(n._id) ? 1 : n.confirmStatus,
@@ -65,7 +70,10 @@ function receivedOf(ctx: ApiContext, self: number): Received[] {
 /** A user's own sent notices (by sender id) and the school's. */
 function sentNotices(ctx: ApiContext, self: number, typeID: string): Notice[] {
   const gone = new Set(messageModel(ctx).deletedNotices);
-  const all = typeID === '2' ? notices(ctx).school : notices(ctx).sent.filter((n) => n.senderID === self);
+  const all =
+    typeID === '2'
+      ? notices(ctx).school
+      : [...messageModel(ctx).published, ...notices(ctx).sent].filter((n) => n.senderID === self);
   return all.filter((n) => !gone.has(n.id));
 }
 
@@ -82,6 +90,76 @@ function messagesOf(ctx: ApiContext, self: number): Array<Record<string, unknown
       isRead: live.allRead[key] || read.has(m._id) ? 1 : m.isRead,
       ...((live.confirmed[key] ?? []).includes(m._id) ? { confirmStatus: 1 } : {}),
     }));
+}
+
+type ClassRecord = { id: number; name: string; memberIds: number[] };
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'svg']);
+
+/**
+ * "notice/send" (bracket form): a sent notice for the sender and a received one for every other
+ * member of the chosen classes; the refusal's message otherwise. Attachments are taken only
+ * from the stand-in's own storage.
+ */
+function publishNotice(
+  ctx: ApiContext,
+  sender: { id: number; user: { info?: Record<string, unknown> } },
+  req: Parameters<typeof param>[0],
+): Notice | string {
+  const self = sender.id;
+  const name = String(sender.user.info?.realName ?? sender.user.info?.name ?? '');
+  const title = param(req, 'data[title]');
+  const text = param(req, 'data[text]');
+  if (!title || !text) return '请填写通知标题和正文';
+  const all = (ctx.state.fixtures['account-classes'] as { classes: ClassRecord[] }).classes;
+  const ids = many(req.body['data[classid][]']).map(Number);
+  const classes = all.filter((c) => ids.includes(c.id) && c.memberIds.includes(self));
+  if (!classes.length || classes.length !== ids.length) return '请选择收通知的班级';
+  const attachments: Array<{ type: string; url: string; duration?: number }> = [];
+  for (let i = 0; param(req, `data[attachments][${i}][url]`); i += 1) {
+    const url = param(req, `data[attachments][${i}][url]`);
+    if (!url.startsWith(`${ctx.origin}/`)) return '附件地址无效';
+    const ext = param(req, `data[attachments][${i}][ext]`).toLowerCase();
+    const duration = Number(param(req, `data[attachments][${i}][duration]`)) || undefined;
+    attachments.push({ type: PICTURE_EXTENSIONS.has(ext) ? '6' : '24', url, ...(duration ? { duration } : {}) });
+  }
+  const live = messageModel(ctx);
+  const id = 900000 + live.published.length;
+  const create = Date.now();
+  const members = classes.flatMap((c) => c.memberIds.filter((m) => m !== self));
+  const notice: Notice = {
+    id,
+    senderID: self,
+    sender: name,
+    title,
+    message: text,
+    create,
+    attachments,
+    confirmType: Number(param(req, 'data[confirmType]')) || 0,
+    confirmClasses: classes.map((c) => ({
+      classID: c.id,
+      className: c.name,
+      confirmedNum: 0,
+      unconfirmedNum: c.memberIds.filter((m) => m !== self).length,
+      unconfirmed: [],
+      confirmed: [],
+    })),
+  };
+  live.published.unshift(notice);
+  for (const member of new Set(members)) {
+    (live.receivedBy[String(member)] ??= []).unshift({
+      _id: `n${id}-${member}`,
+      title,
+      message: text,
+      date: create,
+      typeID: 114,
+      senderName: name,
+      typeName: '班级通知',
+      isRead: 0,
+      confirmStatus: 0,
+      attachments,
+    });
+  }
+  return notice;
 }
 
 export default function message(api: RouteApi): void {
@@ -180,6 +258,15 @@ export default function message(api: RouteApi): void {
       if (!found) return { status: 1, msg: '只能删除自己发布的通知' };
       messageModel(ctx).deletedNotices.push(found.id);
       return ok(null);
+    }),
+  );
+
+  api.route(
+    'dsapi/notice/send',
+    forSignedIn((req, ctx, self) => {
+      if (req.method !== 'POST') return { status: 1, msg: '请求方式错误' };
+      const published = publishNotice(ctx, self, req);
+      return typeof published === 'string' ? { status: 1, msg: published } : ok(null);
     }),
   );
 

@@ -10,7 +10,7 @@ export const PARENT = { id: 7001, utype: 3 };
 export function communityKit(
   info: { id: number; utype: number } = STUDENT,
   params: Record<string, string> = {},
-  extra: { services?: Record<string, unknown>; now?: number } = {},
+  extra: { services?: Record<string, unknown>; now?: number; drafts?: Record<string, unknown> } = {},
 ) {
   const requests = fakeRequests();
   const prompt = fakePrompt();
@@ -22,6 +22,7 @@ export function communityKit(
     $request: requests.service('$request'),
     services: extra.services,
     now: extra.now,
+    drafts: extra.drafts,
   });
   return { ...fake, requests, prompt, user };
 }

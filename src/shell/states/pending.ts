@@ -58,7 +58,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.resourceSearch',
   'tab.myResource',
   'tab.resourceCourse',
-  'tab.noticeSend',
   'tab.sendMsg',
   'tab.contactDetail',
   'tab.classManage.head',
