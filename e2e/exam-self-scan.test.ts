@@ -127,7 +127,7 @@ describe('a student self-scan of a homework item', () => {
     await startFromHome(app.page);
     await p.waitForSelector('[data-testid="scan-guide"]');
     await p.click('[data-testid="scan-guide-known"]');
-    expect((await standIn.control.log('dsapi/resource/examDetail')).length).toBe(1);
+    await expect.poll(async () => (await standIn.control.log('dsapi/resource/examDetail')).length).toBe(1);
     await scanBothPages(app);
     expect(await p.textContent(`${shown('tab.lookCard')} [data-testid="look-card-title"]`)).toBe(HOMEWORK.examTitle);
     await correctAndHandIn(p);
