@@ -15,7 +15,8 @@ describe('a kept screen', () => {
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         return window.scrollY;
       }, top);
-    expect(await scrollTo(89)).toBe(89);
+    // The page may still be growing (rows drawn after it): scroll until it is long enough.
+    await expect.poll(() => scrollTo(89)).toBe(89);
     // Each next screen is scrolled on its own: its position is not the one of the screen left.
     for (const [hash, state] of [
       ['#/tab/feedback', 'tab.feedback'],
