@@ -130,6 +130,12 @@ describe('a student self-scan of a homework item', () => {
     await expect.poll(async () => (await standIn.control.log('dsapi/resource/examDetail')).length).toBe(1);
     await scanBothPages(app);
     expect(await p.textContent(`${shown('tab.lookCard')} [data-testid="look-card-title"]`)).toBe(HOMEWORK.examTitle);
+    // Both pages are read from the device files and shown (none counted as broken).
+    const pictures = `${shown('tab.lookCard')} [data-testid="look-card-page"] img`;
+    await expect
+      .poll(() => p.$$eval(pictures, (imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
+    expect(await p.textContent(`${shown('tab.lookCard')} [data-testid="look-card-count"]`)).toBe('批改2张答题卡');
     await correctAndHandIn(p);
 
     await p.waitForFunction(() => location.hash.includes('stuHomeworkAnswer'));
