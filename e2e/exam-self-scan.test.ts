@@ -153,11 +153,12 @@ describe('a student self-scan of a homework item', () => {
     expect(await p.evaluate(() => location.hash)).not.toContain('lookCard');
   });
 
-  it('a failed save shows the failure and stays; the retry saves again on the same sheet with the uploaded pictures', async ({
+  it('a failed save shows the failure and stays; the retry saves again on the same sheet with the uploaded pictures and opens the answer sheet', async ({
     standIn,
     asStudent,
   }) => {
-    await standIn.control.script('submitExam/saveAnswer', { status: 1, msg: '保存失败', times: 1 });
+    // The failure is the reply's body: a script without one lets the route's handler answer.
+    await standIn.control.script('submitExam/saveAnswer', { body: { status: 1, msg: '保存失败' }, times: 1 });
     const app = await asStudent({ simulatedShell: 'android' });
     const p = app.page;
     await startFromHome(p);
@@ -177,6 +178,9 @@ describe('a student self-scan of a homework item', () => {
     const picture = (b: Record<string, string>) => /<img src = (\S+) order=1/.exec(b['data[content]'])?.[1];
     expect(picture(second)).toBe(picture(first));
     expect((await standIn.control.log('teachingV3/class/getOrCreateAeid')).length).toBe(1);
+    // The saved retry goes on to the answer sheet.
+    await p.waitForFunction(() => location.hash.includes('stuHomeworkAnswer'));
+    expect(decodeURIComponent(await p.evaluate(() => location.hash))).toMatch(/9101/);
   });
 
   it('on iOS the scan does not start: the alert says so and nothing is asked of the platform', async ({
