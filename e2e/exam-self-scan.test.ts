@@ -118,7 +118,7 @@ const savedContents = async (standIn: { control: { log(r: string): Promise<unkno
   );
 
 describe('a student self-scan of a homework item', () => {
-  it('guide, two pages, a correction, the hand-in; the answer sheet comes next and back skips the review', async ({
+  it('guide, two pages, a correction, the hand-in; the answer sheet comes next and back returns to the home', async ({
     standIn,
     asStudent,
   }) => {
@@ -150,7 +150,7 @@ describe('a student self-scan of a homework item', () => {
     // The back key leaves the answer sheet, and not for the review.
     await p.evaluate(() => window.__simShell!.emit('backbutton'));
     await p.waitForFunction(() => !location.hash.includes('stuHomeworkAnswer'));
-    expect(await p.evaluate(() => location.hash)).not.toContain('lookCard');
+    expect(await p.evaluate(() => location.hash)).toBe('#/rbTab/index');
   });
 
   it('a failed save shows the failure and stays; the retry saves again on the same sheet with the uploaded pictures and opens the answer sheet', async ({

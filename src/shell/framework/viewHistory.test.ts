@@ -111,6 +111,17 @@ describe('clearBack', () => {
     expect(m.backView()!.stateName).toBe('rb.index');
   });
 
+  it('goes back where the dropped entry went back to, across histories, not to the entry below it', () => {
+    const m = stack('welcomePage');
+    m.navigate(target('rb.index', 'rb:index', 'rb'));
+    m.navigate(target('tab.lookCard'));
+    m.navigate(target('tab.sheet'));
+    // Root: welcomePage, tab.lookCard, tab.sheet; tab.lookCard went back to the tab view.
+    expect(m.clearBack(1).map((e) => e.stateName)).toEqual(['tab.lookCard']);
+    expect(names(m)).toEqual(['welcomePage', 'tab.sheet']);
+    expect(m.backView()!.stateName).toBe('rb.index');
+  });
+
   it.each<[string, unknown]>([
     ['0', 0],
     ['-1', -1],

@@ -174,6 +174,8 @@ export class ViewHistoryModel {
     if (c <= 0 || count <= 0) return [];
     const start = c - count;
 
+    // The first dropped entry's own back view may lie in another history (a tab's screen).
+    const inherited = this.getViewById(h.stack[start]?.backViewId ?? null);
     const dropped: ViewEntry[] = [];
     for (let i = start; i < c; i++) {
       const e = h.stack[i];
@@ -189,6 +191,7 @@ export class ViewHistoryModel {
     const recorded = this.getViewById(cur.backViewId);
     let back: ViewEntry | null;
     if (recorded && recorded.historyId === h.id && h.stack.includes(recorded)) back = recorded;
+    else if (!recorded && inherited && this.views.has(inherited.viewId)) back = inherited;
     else if (h.stack.length > 1 && start > 0) back = h.stack[start - 1];
     else back = recorded;
 
