@@ -49,16 +49,21 @@ export function examSettings(origin: string): Record<string, unknown> {
   return { submitHosts: [origin.replace('//127.0.0.1', '//localhost')] };
 }
 
+/**
+ * Object storage at the stand-in: requests go to its own origin (no bucket sub-domain), where its
+ * storage routes take them, and stored files are served there.
+ */
+export function objectStorageSettings(origin: string): Record<string, unknown> {
+  return { ossEndPoint: origin, ossDomain: origin, ossCname: true };
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The settings record itself (before it is written out as a script). */
 export function deploymentSettingsRecord(opts: StandInDeploymentOptions): Record<string, unknown> {
   const settings = standInSettings(opts);
-  Object.assign(
-    settings,
-    accountSettings(opts.origin.replace(/\/+$/, '')),
-    examSettings(opts.origin.replace(/\/+$/, '')),
-  );
+  const origin = opts.origin.replace(/\/+$/, '');
+  Object.assign(settings, accountSettings(origin), examSettings(origin), objectStorageSettings(origin));
   for (const [key, value] of Object.entries(opts.overrides ?? {})) {
     const current = settings[key];
     settings[key] = isRecord(current) && isRecord(value) ? { ...current, ...value } : value;

@@ -84,4 +84,7 @@ window.deploymentSettings = {
   customerServiceTel: '400-000-0000',
   updateDownloadHosts: ['update.stand-in.test'],
   submitHosts: ['http://localhost:8300'],
+  ossEndPoint: 'http://127.0.0.1:8300',
+  ossDomain: 'http://127.0.0.1:8300',
+  ossCname: true,
 };
