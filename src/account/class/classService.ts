@@ -7,7 +7,7 @@
 import { failedReply, type RequestCallback, type RequestService } from '@/core/request/service';
 import { DATA_URL_PREFIX } from '@/device/camera/pictures';
 import type { PinyinConverter } from './pinyin';
-import { isRecord, type Reply } from '@/core/request/reply';
+import { isRecord, recordOf, type Reply } from '@/core/request/reply';
 
 /** A reply as the callers get it (one that is not an envelope comes as an empty record). */
 export type Cb<T = Partial<Reply>> = (value: T) => void;
@@ -117,7 +117,7 @@ export function createClassService(deps: ClassServiceDeps): ClassService {
     (cb?: Cb): RequestCallback =>
     (d) =>
       cb?.(env(d));
-  const dataOf = (e: Partial<Reply>): Record<string, unknown> => (isRecord(e.data) ? e.data : {});
+  const dataOf = (e: Partial<Reply>): Record<string, unknown> => recordOf(e) ?? {};
   const membersOf = (e: Partial<Reply>): MemberMap => {
     const m = dataOf(e).member;
     return isRecord(m) ? (m as MemberMap) : {};

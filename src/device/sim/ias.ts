@@ -9,6 +9,7 @@
  * verdict (kind 1) or the scanner closed (kind 2).
  */
 import type { NativeCallback } from '@/shell/native/bridge';
+import { isRecord } from '@/core/request/reply';
 import { drawDialog } from '../simUi';
 import { str, type SimContext } from './context';
 import { clearIasOverlay, drawIasOverlay, showIasStatus, showIasVerdict } from './iasOverlay';
@@ -65,8 +66,6 @@ export interface SimIas {
 /** A 1 x 1 PNG: what the recogniser writes is a picture, its size does not matter here. */
 const TINY_PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function installIasAnswers(ctx: SimContext): SimIas {
   const { builtin, fs, ui, platform, shell } = ctx;

@@ -5,6 +5,7 @@
  * lives on the caller's scope (`coursePlayer`) until the next opening.
  */
 import { reactive } from 'vue';
+import { isRecord } from '@/core/request/reply';
 import type { OpenResourceWeike, ResourceItem, ViewerScope, WeikeItem } from '@/resource/contracts';
 import { toggleFavorite, USER_AGENT_RESTORE_MS, type ViewHandle } from '@/resource/opener/opener';
 import { durationOf, plainText } from '@/resource/opener/rules';
@@ -70,8 +71,6 @@ export interface CourseState {
   toggleFavorite(): void;
   close(): void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 export function createCoursePlayer(deps: CourseDeps): OpenResourceWeike {
   return (options, row) => {
