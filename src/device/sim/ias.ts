@@ -9,7 +9,6 @@
  * verdict (kind 1) or the scanner closed (kind 2).
  */
 import type { NativeCallback } from '@/shell/native/bridge';
-import { isRecord } from '@/core/request/reply';
 import { drawDialog } from '../simUi';
 import { str, type SimContext } from './context';
 import { clearIasOverlay, drawIasOverlay, showIasStatus, showIasVerdict } from './iasOverlay';
@@ -66,6 +65,9 @@ export interface SimIas {
 /** A 1 x 1 PNG: what the recogniser writes is a picture, its size does not matter here. */
 const TINY_PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+// Its own check: the simulated shell's chunk loads before the app's and must not pull in the request layer.
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function installIasAnswers(ctx: SimContext): SimIas {
   const { builtin, fs, ui, platform, shell } = ctx;
