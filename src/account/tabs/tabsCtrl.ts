@@ -21,7 +21,7 @@ import {
   type DialogueRow,
 } from './members';
 import './events';
-import { realEyeCareDeps, recordNotBuilt } from './realDeps';
+import { realEyeCareDeps } from './realDeps';
 import { isRecord, msgOf } from '@/core/request/reply';
 import { loginStateOf } from '@/shell/config/edition';
 
@@ -187,19 +187,8 @@ function navigationMembers(kit: ScreenKit, m: Members): void {
     m.isHideFavor = item.isHideFavor;
     const call = viewerFor(item, m);
     if (!call) return;
-    if (
-      call.service === '$openResource' ||
-      call.service === '$openResourceWeike' ||
-      call.service === '$openResourceExam' ||
-      call.service === '$openResourceExercise'
-    ) {
-      // Built: its unit loads on first use.
-      kit.services.load(call.service, (open) => (open as (...args: unknown[]) => void)(...call.args));
-      return;
-    }
-    const viewer: unknown = kit.services.find(call.service as ServiceName);
-    if (typeof viewer === 'function') viewer(...call.args);
-    else recordNotBuilt(call.service, call.args);
+    // Each viewer's unit loads on first use.
+    kit.services.load(call.service, (open) => (open as (...args: unknown[]) => void)(...call.args));
   };
 }
 
