@@ -12,7 +12,7 @@ import type { Directive, DirectiveBinding } from 'vue';
 import { SCREEN_CONTEXT, type ScreenContext } from '@/shell/framework/types';
 import type { ViewerScope } from '@/resource/contracts';
 import type { Viewers } from './rowModel';
-import { findViewers } from './viewers';
+import { viewersByName } from './viewers';
 
 const attr = (el: Element, name: string) => el.getAttribute(name) ?? undefined;
 
@@ -63,7 +63,7 @@ export const vOpenResource: Directive<Bound, ViewerScope | undefined> = {
       binding,
       listener: () => {
         const b = state.binding;
-        openResourceFromElement(el, b.value ?? screenMembers(b.instance), findViewers());
+        openResourceFromElement(el, b.value ?? screenMembers(b.instance), viewersByName());
       },
     };
     el.__openResource = state;

@@ -310,6 +310,28 @@ describe('openResource attribute', () => {
   });
 });
 
+describe('the viewers behind a row', () => {
+  afterEach(() => {
+    delete window.loadService;
+  });
+
+  it('a tap before the viewer ever ran loads it by name and then opens the row', async () => {
+    services.reset();
+    services.stub('$request', request);
+    const loaded: string[] = [];
+    const opened = vi.fn();
+    window.loadService = ((name: string, cb: (s: unknown) => void) => {
+      loaded.push(name);
+      services.stub(name, opened);
+      cb(opened);
+    }) as typeof window.loadService;
+    const record: ResourceRecord = { type: 25, id: 2, title: 't' };
+    await row(record).find('.resource-item').trigger('click');
+    expect(loaded).toEqual(['$openResource']);
+    expect(opened).toHaveBeenCalledWith(record, record);
+  });
+});
+
 describe('codes and tiles', () => {
   it('CONSTANTS_LIST holds exactly the 20 labels, "题型不限" as null', () => {
     expect(CONSTANTS_LIST).toEqual({

@@ -1,25 +1,24 @@
-import { services } from '@/shell/registry';
+import { serviceAccess } from '@/shell/framework/kit';
+import type { ResourceServices } from '@/resource/contracts';
 import type { Viewers } from './rowModel';
 
-/** The resource viewers, looked up by name when a row opens (they load with their own subsystem). */
-export function findViewers(): Viewers {
-  const find = <K extends keyof Viewers>(name: K) => {
-    const fn = services.find(name);
-    if (!fn) console.warn(`resource viewer not available: ${name}`);
-    return fn;
-  };
+type ViewerName = keyof ResourceServices;
+
+/**
+ * The viewer registered by that name in the `ServiceMap`, called once it is there: a viewer's
+ * unit loads on its first use, so a row tapped before any viewer ran still opens.
+ */
+function viewer<K extends ViewerName>(name: K) {
+  return (...args: Parameters<ResourceServices[K]>): void =>
+    serviceAccess.load(name, (open) => (open as (...a: Parameters<ResourceServices[K]>) => void)(...args));
+}
+
+/** The resource viewers by name (a `src/ui` file takes only the types of the resource subsystem). */
+export function viewersByName(): Viewers {
   return {
-    get $openResource() {
-      return find('$openResource');
-    },
-    get $openResourceExam() {
-      return find('$openResourceExam');
-    },
-    get $openResourceExercise() {
-      return find('$openResourceExercise');
-    },
-    get $openResourceWeike() {
-      return find('$openResourceWeike');
-    },
+    $openResource: viewer('$openResource'),
+    $openResourceExam: viewer('$openResourceExam'),
+    $openResourceExercise: viewer('$openResourceExercise'),
+    $openResourceWeike: viewer('$openResourceWeike'),
   };
 }
