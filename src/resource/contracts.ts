@@ -15,6 +15,12 @@ import type { FinishItemHost } from '@/homework/contracts';
 export type ViewerScope = Partial<FinishItemHost> & {
   /** The course item whose play the series viewer records ({`type`, `playNum`}). */
   item?: { type?: string | number; playNum?: number; [field: string]: unknown };
+  /** Shows the caller's check box over the exercise and exam viewers. */
+  isShowChecked?: boolean;
+  /** What the check box is bound to (`checked`). */
+  itemCheck?: { checked?: boolean; [field: string]: unknown };
+  /** Called with `itemCheck` whenever the box changes. */
+  selectChange?: (itemCheck: { checked?: boolean; [field: string]: unknown }) => void;
   [member: string]: unknown;
 };
 

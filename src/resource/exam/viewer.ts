@@ -14,6 +14,7 @@ import type {
 import { toggleFavorite, VIEWER_BACK_PRIORITY, type ViewHandle } from '@/resource/opener/opener';
 import type { ExamPaper, PaperEntry, PaperSection } from '@/exam/contracts';
 import { sectionNumeral } from '@/ui/formatters/numerals';
+import { callerCheck, type CallerCheck } from '../callerCheck';
 
 export const NO_PAPER = '找不到试卷内容';
 export const EXAM_TITLE = '试卷详情';
@@ -42,6 +43,8 @@ export interface ExamViewerState {
   current: PlayRecordItem | null;
   showFavorite: boolean;
   favoriteBusy: boolean;
+  /** The caller's check box (`isShowChecked`), else null. */
+  check: CallerCheck | null;
   open: boolean;
   reload(): void;
   openEntry(entry: PaperEntry): void;
@@ -118,6 +121,7 @@ export function createExamViewer(deps: ExamViewerDeps) {
       current,
       showFavorite: !!current && !scope.isHideFavor,
       favoriteBusy: false,
+      check: callerCheck(scope),
       open: true,
       reload: () => fetchPaper(),
       openEntry(entry: PaperEntry) {

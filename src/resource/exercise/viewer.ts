@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { ResourceExerciseOptions, ResourceItem, ViewerScope } from '@/resource/contracts';
 import { toggleFavorite, VIEWER_BACK_PRIORITY, type ViewHandle } from '@/resource/opener/opener';
+import { callerCheck, type CallerCheck } from '../callerCheck';
 import { openCarousel, rightLetters, slotContents, swipeTo, type CarouselState } from './carousel';
 
 export const NO_EXERCISE = '找不到试题内容';
@@ -43,6 +44,8 @@ export interface ExerciseViewerState {
   current: Record<string, unknown> | null;
   showFavorite: boolean;
   favoriteBusy: boolean;
+  /** The caller's check box (`isShowChecked`), else null. */
+  check: CallerCheck | null;
   /** A finger is on an inner item: the outer carousel holds still. */
   innerTouch: boolean;
   open: boolean;
@@ -129,6 +132,7 @@ export function createExerciseViewer(deps: ExerciseViewerDeps) {
       current,
       showFavorite: !!current && !scope.isHideFavor,
       favoriteBusy: false,
+      check: callerCheck(scope),
       innerTouch: false,
       open: true,
       title() {
