@@ -64,6 +64,12 @@ export interface ResourceTask {
  */
 export type OpenResource = (item: ResourceItem, task?: ResourceTask) => void;
 
+/**
+ * While `$openResource` shows a picture set, its gallery is the slider of this name
+ * (`slideHandle` of `src/ui/media`): `slide(index)` turns it to that picture.
+ */
+export const GALLERY_SLIDE_HANDLE = 'my-image';
+
 export interface ResourceExamOptions {
   /** The exam's id. */
   id: string | number;

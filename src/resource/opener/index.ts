@@ -8,6 +8,7 @@ import { services } from '@/shell/registry';
 import { safeUrl } from '@/shell/safety';
 import { pluginTable } from '@/device/plugins';
 import { galleryDeps, openGallery } from '@/ui/media';
+import { GALLERY_SLIDE_HANDLE } from '@/resource/contracts';
 import { createOpener, type OpenerDeps, type ViewerState } from './opener';
 import OutsidePlayer from './OutsidePlayer.vue';
 import ResourceViewer from './ResourceViewer.vue';
@@ -63,6 +64,7 @@ export function realOpenerDeps(): OpenerDeps {
           if (typeof fn === 'function') fn(i);
         },
         onClosed: onClose,
+        handle: GALLERY_SLIDE_HANDLE,
       });
       return { remove: close };
     },

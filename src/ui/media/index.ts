@@ -28,6 +28,7 @@ export const galleryDeps: GalleryDeps = {
 
 export const vPhotoSwipe = createPhotoSwipe(galleryDeps);
 export { openGallery };
+export { registerSlideHandle, slideHandle, type SlideHandle } from './slideHandles';
 
 export const vVideoPlay = createVideoPlayDirective((_el, instance) => ({
   isWifi: () => services.find('phoneUtils')?.isWifiConnect() ?? true,

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { backActionPriorities, dispatchBack, registerBackAction, resetBackActions } from '@/shell/framework/back';
-import { createPhotoSwipe, GALLERY_BACK_PRIORITY } from './photoSwipe';
+import { createPhotoSwipe, GALLERY_BACK_PRIORITY, openGallery } from './photoSwipe';
+import { registerSlideHandle, slideHandle } from './slideHandles';
+import ShowImages from './ShowImages.vue';
 
 function setup() {
   const opened: { props: Record<string, unknown>; animation: string; removed: boolean }[] = [];
@@ -99,5 +101,47 @@ describe('photoSwipe', () => {
     await wrapper.find('img').trigger('click');
     expect(opened[0].props).toMatchObject({ images: ['x.png'], start: 0 });
     wrapper.unmount();
+  });
+});
+
+describe("the gallery's slide handle", () => {
+  it('moves the open gallery to a picture, which reports the change; out-of-range pages and a closed gallery do nothing', async () => {
+    const mounted: ReturnType<typeof mount>[] = [];
+    const changes: number[] = [];
+    const close = openGallery(
+      {
+        openModal: (component, o) => {
+          const w = mount(component, { props: o.props, attachTo: document.body });
+          mounted.push(w);
+          return { remove: () => w.unmount() };
+        },
+        registerBackAction,
+        view: () => ShowImages,
+      },
+      ['a.png', 'b.png', 'c.png'],
+      0,
+      { onChange: (i) => changes.push(i), handle: 'my-image' },
+    );
+    await nextTick();
+    slideHandle('my-image')?.slide(2);
+    await vi.waitFor(() => expect(changes).toEqual([2]));
+    slideHandle('my-image')?.slide(7);
+    slideHandle('my-image')?.slide(-1);
+    await nextTick();
+    expect(changes).toEqual([2]);
+    close();
+    expect(slideHandle('my-image')).toBeUndefined();
+    expect(mounted).toHaveLength(1);
+  });
+
+  it('a second gallery takes the name; releasing the first leaves it with the second', () => {
+    const first = registerSlideHandle('my-image', { slide: () => undefined });
+    const second = { slide: vi.fn() };
+    const release = registerSlideHandle('my-image', second);
+    first();
+    slideHandle('my-image')?.slide(1);
+    expect(second.slide).toHaveBeenCalledWith(1);
+    release();
+    expect(slideHandle('my-image')).toBeUndefined();
   });
 });

@@ -7,6 +7,7 @@
  */
 import type { Component, Directive } from 'vue';
 import { isSafeUrl } from '@/shell/safety';
+import { registerSlideHandle } from './slideHandles';
 
 export const GALLERY_BACK_PRIORITY = 501;
 
@@ -24,21 +25,35 @@ export interface GalleryHooks {
   onChange?: (index: number) => void;
   /** After the gallery closed, by the user or by the returned close. */
   onClosed?: () => void;
+  /** A slide handle name (`slideHandle(name).slide(index)`) registered while the gallery is open. */
+  handle?: string;
 }
 
 /** Opens the gallery over `images` at `start`; answers its closing. */
 export function openGallery(deps: GalleryDeps, images: string[], start: number, hooks: GalleryHooks = {}): () => void {
   let open = true;
   const onChange = hooks.onChange;
+  // The view hands over its way to turn the page once it is built.
+  let turn: ((index: number) => void) | null = null;
+  const bindSlide = (fn: ((index: number) => void) | null) => (turn = fn);
+  const releaseHandle = hooks.handle
+    ? registerSlideHandle(hooks.handle, {
+        slide(index) {
+          const i = Math.trunc(Number(index));
+          if (Number.isFinite(i) && i >= 0 && i < images.length) turn?.(i);
+        },
+      })
+    : () => undefined;
   const close = () => {
     if (!open) return;
     open = false;
+    releaseHandle();
     removeBack();
     modal.remove();
     hooks.onClosed?.();
   };
   const modal = deps.openModal(deps.view(), {
-    props: { images, start, onClose: close, onChange },
+    props: { images, start, onClose: close, onChange, bindSlide },
     animation: 'slide-in-up',
   });
   const removeBack = deps.registerBackAction(close, GALLERY_BACK_PRIORITY);
