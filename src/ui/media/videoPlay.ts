@@ -6,6 +6,7 @@
  */
 import type { Directive } from 'vue';
 import { isSafeUrl } from '@/shell/safety';
+import { attachHls, isHlsAddress, type HlsAttachment, type HlsClass } from './hlsSource';
 
 export const FULLSCREEN_BACK_PRIORITY = 500;
 export const TOGGLE_DEBOUNCE_MS = 2500;
@@ -154,6 +155,8 @@ export interface VideoPlayEnv {
   ): Promise<PlayerLike>;
   /** The screen's `finishItem`, when it has one. */
   finishItem(): (() => void) | undefined;
+  /** hls.js for ".m3u8" addresses the element cannot play itself (default: its on-demand chunk). */
+  loadHls?: () => Promise<HlsClass>;
   now?: () => number;
 }
 
@@ -176,12 +179,22 @@ export function attachVideoPlay(el: HTMLMediaElement, env: VideoPlayEnv): VideoP
   const now = env.now ?? (() => Date.now());
   el.preload = env.isWifi() ? 'auto' : 'none';
   dropUnsafeSources(el);
+  let stream: HlsAttachment | null = null;
+  // A playlist goes through hls.js where the web view has no HLS of its own.
+  const streamPlaylist = () => {
+    const src = el.getAttribute('src');
+    if (!isHlsAddress(src) || stream?.url === src) return;
+    stream?.detach();
+    stream = attachHls(el, src as string, env.loadHls);
+  };
+  streamPlaylist();
   const srcWatch = new MutationObserver(() => {
     dropUnsafeSources(el);
+    streamPlaylist();
     handle.player?.resetPlayButton();
   });
   srcWatch.observe(el, { attributes: true, attributeFilter: ['src'], subtree: true });
-  const cleanups: (() => void)[] = [() => srcWatch.disconnect()];
+  const cleanups: (() => void)[] = [() => srcWatch.disconnect(), () => stream?.detach()];
   let destroyed = false;
   let createdAt = 0;
 
