@@ -1,12 +1,13 @@
 /**
  * The exercise and exam viewers in chromium against the stand-in: an exercise fetched by id with
  * its answers and help, a failed fetch and its reload picture, a paper's outline opening the
- * exercise viewer on a tapped item, and "作答预览". It runs on a small page built from the app's
+ * exercise viewer on a tapped item, "作答预览", and swiping through a list by touch. It runs on a small page built from the app's
  * own modules; the answer-sheet state change is recorded instead of made.
  */
 import { beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildFixturePage, serveFixturePage, type BuiltPage } from './fixturePage';
+import { swipe } from './resource-steps';
 import { describe, expect, it } from './kit';
 
 const BASE = '/__viewers/';
@@ -140,5 +141,53 @@ describe('exercise and exam viewers in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as ViewersWindow).__went)).toEqual([
       ['tab.stuHomeworkAnswer.exam', { examID: 'p38', id: 'p38', openTest: 1 }],
     ]);
+  });
+
+  it('swipes a list round at both ends; a finger on an inner item turns the item, not the exercise', async ({
+    standIn,
+    open,
+  }) => {
+    const page = await openPage(standIn, open);
+    const composite = {
+      id: 'c0',
+      title_bak: '1',
+      aliasname: '综合题',
+      text: '<p>材料</p>',
+      item: [
+        { type: 1, text: '<p>小题甲</p>', options: [{ text: '是', right: '1' }, { text: '否' }] },
+        { type: 1, text: '<p>小题乙</p>', options: [{ text: '是' }, { text: '否', right: '1' }] },
+      ],
+    };
+    const single = (i: number) => ({
+      id: `e${i}`,
+      title_bak: String(i + 1),
+      aliasname: '单选题',
+      text: `<p>题${i + 1}</p>`,
+      item: [{ type: 1, text: '', options: [{ text: '对', right: '1' }, { text: '错' }] }],
+    });
+    const list = [composite, single(1), single(2), single(3), single(4)];
+    await page.evaluate((l) => (window as unknown as ViewersWindow).__exercise({ exercise: l, index: 4 }), list);
+    await page.waitForSelector('[data-testid=exercise-viewer]');
+    const title = () => page.textContent('.exercise-viewer .head-title');
+    expect(await title()).toBe('第5题（共5题）');
+
+    // Forward from the last: the first, the composite.
+    await swipe(page, 320, 40, 300);
+    await expect.poll(title).toBe('第1题（共5题）');
+    await page.waitForSelector('[data-testid=item-counter]');
+    expect(await page.textContent('[data-testid=item-counter]')).toBe('1/2');
+
+    // On its items (the lower half) the finger turns the item and the exercise stays.
+    const inner = await page.locator('.exercise-inner').first().boundingBox();
+    await swipe(page, 320, 40, Math.round(inner!.y + inner!.height / 2));
+    await expect.poll(() => page.textContent('[data-testid=item-counter]')).toBe('2/2');
+    expect(await title()).toBe('第1题（共5题）');
+
+    // Back from the first, on its upper half (the stem): the last again.
+    const upper = await page.locator('.exercise-split .drag-pane-first').first().boundingBox();
+    await swipe(page, 40, 320, Math.round(upper!.y + upper!.height / 2));
+    await expect.poll(title).toBe('第5题（共5题）');
+    // Never more than the three slots in the page.
+    expect(await page.locator('.exercise-slot').count()).toBe(3);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { testStandIn } from '../testing';
-import { toneWav } from './resource';
+import { silentAdts, toneWav } from './resource';
 
 const standIn = testStandIn();
 
@@ -72,6 +72,22 @@ describe('resource routes and pages', () => {
     const text = await (await fetch(`${standIn.origin}/vesk/vesk?next=${encodeURIComponent('https://x.cn/')}`)).text();
     expect(text).toContain("action: 'changUrl'");
     expect(text).toContain('"https://x.cn/"');
+  });
+
+  it('serves a playlist of two silent AAC segments, and 404 past them', async () => {
+    const playlist = await fetch(`${standIn.origin}/stream/silence.m3u8`);
+    expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const text = await playlist.text();
+    expect(text.startsWith('#EXTM3U\n')).toBe(true);
+    expect(text.match(/^silence-\d+\.aac$/gm)).toEqual(['silence-0.aac', 'silence-1.aac']);
+    expect(text).toContain('#EXT-X-ENDLIST');
+    const segment = Buffer.from(await (await fetch(`${standIn.origin}/stream/silence-1.aac`)).arrayBuffer());
+    // 86 ADTS frames of 13 bytes, each starting with the sync word and giving its own length.
+    expect(segment.length).toBe(86 * 13);
+    expect([segment[0], segment[1] & 0xf6]).toEqual([0xff, 0xf0]);
+    expect(((segment[3] & 3) << 11) | (segment[4] << 3) | (segment[5] >> 5)).toBe(13);
+    expect(segment.equals(silentAdts(86))).toBe(true);
+    expect((await fetch(`${standIn.origin}/stream/silence-2.aac`)).status).toBe(404);
   });
 
   it('makes a WAV of the asked length', async () => {

@@ -17,6 +17,8 @@
  *   /vesk/vesk[?next=<url>]                              a campus page that posts {action "changUrl", url} on a tap
  *   /vesk/next                                           where the campus page sends the frame by default
  *   /voice/tone.wav[?ms=n]                               a short generated WAV (16 kHz mono sine)
+ *   /stream/silence.m3u8                                 an HLS playlist of two 2 s segments (VOD)
+ *   /stream/silence-<n>.aac                              its segments: generated silent AAC (ADTS, 44.1 kHz mono)
  * Courses: fixtures/resource-courses.json; lesson addresses there are paths of this stand-in.
  * Serve /vesk/vesk through a second loopback name (localhost instead of 127.0.0.1) for a page of another origin.
  */
@@ -113,6 +115,37 @@ document.getElementById('go').addEventListener('click', function () {
 </script></body></html>`;
 }
 
+/** AAC frames per segment: 86 frames of 1024 samples at 44.1 kHz, just under 2 s. */
+const SEGMENT_FRAMES = 86;
+export const STREAM_SEGMENTS = 2;
+const SEGMENT_SECONDS = ((SEGMENT_FRAMES * 1024) / 44100).toFixed(3);
+
+/** One silent AAC-LC mono frame (a single channel element of zeros), without its ADTS header. */
+const SILENT_FRAME = Buffer.from([0x00, 0xc8, 0x00, 0x80, 0x23, 0x80]);
+
+/** `frames` silent frames as an ADTS stream (no CRC; AAC LC, 44.1 kHz, one channel). */
+export function silentAdts(frames: number): Buffer {
+  const length = 7 + SILENT_FRAME.length;
+  const header = Buffer.from([
+    0xff,
+    0xf1, // MPEG-4, no CRC
+    (1 << 6) | (4 << 2), // profile LC, 44.1 kHz, channel configuration's high bit 0
+    (1 << 6) | (length >> 11), // one channel
+    (length >> 3) & 0xff,
+    ((length & 7) << 5) | 0x1f, // buffer fullness 0x7ff: variable rate
+    0xfc,
+  ]);
+  const frame = Buffer.concat([header, SILENT_FRAME]);
+  return Buffer.concat(Array.from({ length: frames }, () => frame));
+}
+
+export function silencePlaylist(): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0'];
+  for (let n = 0; n < STREAM_SEGMENTS; n++) lines.push(`#EXTINF:${SEGMENT_SECONDS},`, `silence-${n}.aac`);
+  lines.push('#EXT-X-ENDLIST', '');
+  return lines.join('\n');
+}
+
 function send(res: ServerResponse, type: string, body: string | Buffer): void {
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
   res.end(body);
@@ -191,6 +224,16 @@ export default function resource(api: RouteApi): void {
     send(res, 'text/html; charset=utf-8', '<!doctype html><meta charset="utf-8"><p id="where">next</p>'),
   );
 
+  api.http('/stream/silence.m3u8', (_req, res) => send(res, 'application/vnd.apple.mpegurl', silencePlaylist()));
+  api.http('/stream/', (req, res) => {
+    const n = /^\/stream\/silence-(\d+)\.aac$/.exec(urlOf(req).pathname)?.[1];
+    if (n === undefined || Number(n) >= STREAM_SEGMENTS) {
+      res.writeHead(404, { 'Access-Control-Allow-Origin': '*' });
+      res.end();
+      return;
+    }
+    send(res, 'audio/aac', silentAdts(SEGMENT_FRAMES));
+  });
   api.http('/voice/tone.wav', (req, res) => {
     const ms = Number(urlOf(req).searchParams.get('ms'));
     send(res, 'audio/wav', toneWav(Number.isFinite(ms) && ms > 0 ? Math.min(ms, 10000) : 1000));
