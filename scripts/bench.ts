@@ -41,6 +41,7 @@ import {
 } from './bench/figures';
 import { startStandInServer } from '../sandbox/server';
 import { measureScan, printScan } from './bench/scan';
+import { measureResource, printResource } from './bench/resource';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -1025,6 +1026,8 @@ async function main(): Promise<void> {
   printExam(exam);
   const scan = await measureScan();
   printScan(scan);
+  const resource = await measureResource();
+  printResource(resource);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1051,6 +1054,7 @@ async function main(): Promise<void> {
         work,
         exam,
         scan,
+        resource,
         verdicts: results,
       },
       null,

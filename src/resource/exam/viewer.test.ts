@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import type { PlayRecordItem, ResourceExamOptions, ResourceExerciseOptions } from '@/resource/contracts';
 import { setExamNoList, type ExamPaper } from '@/exam/paper';
@@ -94,6 +94,25 @@ describe('exam viewer', () => {
     expect(call.exerTotal).toBe(14);
     expect(call.exercise?.[1]).toMatchObject({ id: 'c', currentIndex: 2 });
     expect(call.exercise).toHaveLength(12);
+  });
+
+  it('a long outline is drawn in batches of topics until every topic is there', async () => {
+    const long = paper();
+    long.topic = Array.from({ length: 45 }, (_, t) => ({ title: `T${t + 1}`, score: 1, exercises: [{ id: `x${t}` }] }));
+    long.exerNoList = setExamNoList(long);
+    const { open } = fake([{ data: long }]);
+    const s = await open({ id: 'p1' });
+    vi.useFakeTimers();
+    try {
+      const w = mount(ExamViewer, { props: { state: s } });
+      const topics = () => w.findAll('[data-testid="exam-topic"]').length;
+      expect(topics()).toBe(20);
+      await vi.runAllTimersAsync();
+      expect(topics()).toBe(45);
+      expect(w.findAll('[data-testid="topic-heading"]').at(-1)?.text()).toBe('四十五、');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('作答预览 goes to the answer sheet in preview and closes; back (500) closes once', async () => {
