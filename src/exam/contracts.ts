@@ -36,6 +36,10 @@ export interface ServerHost {
 
 export { DEFAULT_SUBMIT_INTERVAL, submitIntervalOf } from './submitHosts';
 
+/** The shared code tables and list rules, for the subsystems that lay out papers and lists. */
+export { isOptionType, isLastPage, optionLetter, OPTION_TYPES, PAGE_SIZE, pageParams, publicationLevel } from './codes';
+export { listPercent } from './scores';
+
 /** A score post: posted as form fields; `_host` and `route` steer where it goes. */
 export interface ScorePayload {
   _host?: string;
