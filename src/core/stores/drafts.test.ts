@@ -176,16 +176,21 @@ describe('a draft that cannot be read', () => {
     ['a newer schema', { json: '{"text":"v3"}', schema: 3 }, 'schema 3 is newer than 2'],
     ['no schema', { json: '"x"', schema: undefined }, 'not a version'],
     ['no value', { json: 42, schema: 1 }, 'no stored value'],
+    ['a value the reader refuses', { json: '{"text":7}', schema: 1 }, 'text is a number'],
   ])('%s is kept aside under its key with a warning, and reads as none', async (_name, fields, reason) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { adapter, loki, drafts } = await rig();
+    const reader = {
+      schema: 2,
+      check: (v: unknown) => (typeof (v as { text?: unknown } | null)?.text === 'number' ? 'text is a number' : null),
+    };
     loki.userCollection('drafts')!.insert({ key: 'answer:e1', kind: 'answer', id: 'e1', savedAt: 1, ...fields });
     drafts.save('answer', 'e2', 'fine');
     await written();
 
-    expect(await drafts.load('answer', 'e1', { schema: 2 })).toBeNull();
+    expect(await drafts.load('answer', 'e1', reader)).toBeNull();
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`"answer:e1".*${reason}`)));
-    expect((await drafts.list('answer', { schema: 2 })).map((d) => d.id)).toEqual(['e2']);
+    expect((await drafts.list('answer', reader)).map((d) => d.id)).toEqual(['e2']);
     await tick();
     const aside = storedDocs(adapter, 'u1', DRAFTS_ASIDE_COLLECTION);
     expect(aside).toMatchObject([{ key: 'answer:e1', reason: expect.stringContaining(reason) }]);
@@ -194,7 +199,7 @@ describe('a draft that cannot be read', () => {
     // The screen goes on: a new draft under the key is saved and read again.
     drafts.save('answer', 'e1', 'new');
     await written();
-    expect((await drafts.load('answer', 'e1', { schema: 2 }))?.value).toBe('new');
+    expect((await drafts.load('answer', 'e1', reader))?.value).toBe('new');
     expect(storedDocs(adapter, 'u1', DRAFTS_ASIDE_COLLECTION)).toHaveLength(1);
   });
 

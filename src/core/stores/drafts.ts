@@ -10,7 +10,7 @@
  *
  * A stored draft that cannot be read (its text is not JSON, or a newer app wrote a newer schema)
  * is moved to the collection `draftsAside` under its key with a console warning, and reads as
- * no draft: the screen starts from its initial value and the data is still there to look at.
+ * no draft (so is a value the reader's `check` refuses): the screen starts from its initial value and the data is still there to look at.
  */
 import type { LokiService } from './lokiService';
 
@@ -33,6 +33,11 @@ export interface Draft<T = unknown> {
 export interface DraftOptions {
   /** The schema version of the value (saving) or the newest one the reader understands (loading). */
   schema?: number;
+  /**
+   * Loading: the reader's check of a stored value's shape; the reason it cannot be used, or null.
+   * A refused value is kept aside like any other unreadable draft.
+   */
+  check?: (value: unknown) => string | null;
 }
 
 export interface DropOptions {
@@ -176,7 +181,12 @@ export function createDraftsStore(deps: DraftsDeps): DraftsStore {
   }
 
   /** The stored draft, or null (after putting an unreadable one aside). */
-  function read<T>(collection: Collection<DraftDoc>, doc: DraftDoc, readerSchema: number): Draft<T> | null {
+  function read<T>(
+    collection: Collection<DraftDoc>,
+    doc: DraftDoc,
+    options: DraftOptions | undefined,
+  ): Draft<T> | null {
+    const readerSchema = schemaOf(options);
     const schema = Number(doc.schema);
     if (!Number.isInteger(schema) || schema < 1) {
       putAside(collection, doc, `schema ${String(doc.schema)} is not a version`);
@@ -195,6 +205,11 @@ export function createDraftsStore(deps: DraftsDeps): DraftsStore {
       value = JSON.parse(doc.json) as T;
     } catch {
       putAside(collection, doc, 'the stored value is not JSON');
+      return null;
+    }
+    const refused = options?.check?.(value);
+    if (refused) {
+      putAside(collection, doc, refused);
       return null;
     }
     return { kind: String(doc.kind), id: String(doc.id), value, savedAt: Number(doc.savedAt) || 0, schema };
@@ -267,7 +282,7 @@ export function createDraftsStore(deps: DraftsDeps): DraftsStore {
       if (late) return fromPending<T>(late);
       const collection = current(uid) ? drafts() : null;
       const doc = collection?.by('key', key);
-      return collection && doc ? read<T>(collection, doc, schemaOf(options)) : null;
+      return collection && doc ? read<T>(collection, doc, options) : null;
     },
 
     async drop(kind, id, options) {
@@ -298,7 +313,7 @@ export function createDraftsStore(deps: DraftsDeps): DraftsStore {
       const collection = current(uid) ? drafts() : null;
       if (collection) {
         for (const doc of collection.find({ kind })) {
-          const draft = read<T>(collection, doc, schemaOf(options));
+          const draft = read<T>(collection, doc, options);
           if (draft) out.set(draft.id, draft);
         }
       }

@@ -15,6 +15,8 @@ export interface WorkDraftRef {
 export interface WorkDraftOptions {
   /** The schema version of the value (saving) or the newest one the reader understands (loading). */
   schema?: number;
+  /** The reader's check of a stored value's shape: the reason it cannot be used, or null (kept aside then). */
+  check?: (value: unknown) => string | null;
 }
 
 /** A draft's value: a ref saved on every change, with the draft's name. */
