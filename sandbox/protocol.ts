@@ -204,3 +204,33 @@ export function pageOf<T>(rows: T[], req: ApiRequest, defaultLength: number): T[
 export function bodyParam(req: ApiRequest, name: string): string {
   return one(req.body[name]) ?? one(req.query[name]) ?? '';
 }
+
+/**
+ * The value a form sent as bracketed fields under `name` ("data[exam][examID]=7",
+ * "data[class][]=11", "data[list][0][type]=2"), rebuilt as records and lists of texts; undefined
+ * when the form has no such field.
+ */
+export function nestedField(form: FormRecord, name: string): unknown {
+  type Node = Record<string, unknown> | unknown[];
+  const child = (next: string | undefined): Node => (next === '' || /^\d+$/.test(next ?? '') ? [] : {});
+  let root: Record<string, unknown> | undefined;
+  for (const [field, raw] of Object.entries(form)) {
+    if (!field.startsWith(`${name}[`)) continue;
+    const keys = [...field.slice(name.length).matchAll(/\[([^\]]*)\]/g)].map((m) => m[1]);
+    root ??= {};
+    for (const value of many(raw)) {
+      let at: Node = root;
+      for (let i = 0; i < keys.length; i += 1) {
+        const last = i === keys.length - 1;
+        const list = at as unknown[];
+        const record = at as Record<string, unknown>;
+        if (keys[i] === '') {
+          if (last) list.push(value);
+          else list.push((at = child(keys[i + 1])));
+        } else if (last) record[keys[i]] = value;
+        else at = (record[keys[i]] ??= child(keys[i + 1])) as Node;
+      }
+    }
+  }
+  return root;
+}

@@ -72,6 +72,8 @@ interface ExamModel {
 
 const examModel = model('exam', (): ExamModel => ({ scores: {}, posts: [], replies: {} }));
 const papers = (ctx: ApiContext): ExamPaperFixture => ctx.state.fixtures.exam as ExamPaperFixture;
+const homeworkPapers = (ctx: ApiContext): Record<string, unknown> =>
+  (ctx.state.fixtures.homework as { papers?: Record<string, unknown> } | undefined)?.papers ?? {};
 
 /** The second origin of the stand-in: the same server reached as "localhost" (another origin to the app). */
 export function secondOrigin(origin: string): string {
@@ -194,7 +196,9 @@ export function examPapers(api: RouteApi): void {
   api.route(
     'dsapi2/exam/getExam',
     signedInOnly(NOT_SIGNED_IN, (req, ctx) => {
-      const paper = papers(ctx).papers[param(req, 'eid')];
+      const eid = param(req, 'eid');
+      // The homework paper of fixtures/homework.json is served beside the exam papers.
+      const paper = papers(ctx).papers[eid] ?? homeworkPapers(ctx)[eid];
       return paper ? ok(structuredClone(paper)) : { status: 1, msg: '试卷不存在' };
     }),
   );

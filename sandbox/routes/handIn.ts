@@ -7,15 +7,21 @@
  * its version time `exam.submit`, and take a repeat of the same version time as done. The control
  * action "handIn/refuse" makes the next hand-ins answer a refusal.
  *
- * A student's self-scan hands in through an answer sheet: "teachingV3/class/getOrCreateAeid" gives
- * the same `aeid` for the same user, paper, scene and record until that sheet was saved, and
- * "submitExam/saveAnswer" keeps the content per `aeid`.
+ * The online answer sheet and the self-scan write through an answer-exam id:
+ * "teachingV3/class/getOrCreateAeid" gives the same `aeid` for the same user, paper, scene and
+ * record until that attempt is handed in, and "submitExam/saveAnswer" keeps the last content per
+ * `aeid`. An answer sheet's save carries the session key in its record and leaves the attempt
+ * open; a record without one is a self-scan, whose save is its hand-in. A save for an attempt
+ * handed in answers success and changes nothing. A hand-in (either route) of a record with an
+ * `answerExamID` hands that attempt in; a second hand-in of an exam record answers status 72.
+ * The last save and the handed-in attempts are read by the homework area (`lastSave`, `isHandedIn`).
  */
 import { model } from '../model';
-import { bodyParam, parseForm } from '../protocol';
+import { bodyParam, nestedField, one, parseForm } from '../protocol';
 import { readBody, sendJson } from '../http';
 import { signedInOnly } from '../session';
-import type { ApiContext, Envelope, RouteApi } from '../types';
+import type { SignedIn } from '../session';
+import type { ApiContext, ApiRequest, Envelope, RouteApi } from '../types';
 
 const NOT_SIGNED_IN = { status: 401, msg: '未登录' };
 
@@ -37,6 +43,10 @@ interface HandInModel {
   sheets: Record<string, string>;
   saved: Record<string, { uid: string; content: Record<string, unknown> }>;
   nextSheet: number;
+  /** Answer-exam ids handed in. */
+  handedIn: Record<string, true>;
+  /** Exam records handed in, by (uid, record), with the version time of the hand-in. */
+  examRecords: Record<string, number>;
 }
 
 const handInModel = model('scanHandIn', (): HandInModel => ({
@@ -46,29 +56,66 @@ const handInModel = model('scanHandIn', (): HandInModel => ({
   sheets: {},
   saved: {},
   nextSheet: 900,
+  handedIn: {},
+  examRecords: {},
 }));
 
-function takeHandIn(ctx: ApiContext, text: string): Envelope {
+/** The last save of an attempt, when one was kept. */
+export function lastSave(ctx: ApiContext, aeid: string): { uid: string; content: Record<string, unknown> } | undefined {
+  return handInModel(ctx).saved[aeid];
+}
+
+/** Whether the attempt was handed in. */
+export function isHandedIn(ctx: ApiContext, aeid: string): boolean {
+  return handInModel(ctx).handedIn[aeid] === true;
+}
+
+/** Ends an attempt: its sheet is closed, so the next request for one gives a new id. */
+function handOver(m: HandInModel, aeid: string): void {
+  m.handedIn[aeid] = true;
+  for (const [key, open] of Object.entries(m.sheets)) if (open === aeid) delete m.sheets[key];
+}
+
+/** The record of a hand-in body: `data` as JSON text, or as bracketed form fields. */
+function handInData(form: Record<string, string | string[]>): string | Record<string, unknown> {
+  const text = one(form.data);
+  if (text !== undefined) return text;
+  const nested = nestedField(form, 'data');
+  return nested && typeof nested === 'object' ? (nested as Record<string, unknown>) : '';
+}
+
+function takeHandIn(ctx: ApiContext, sent: string | Record<string, unknown>, self: SignedIn | undefined): Envelope {
   const m = handInModel(ctx);
   if (m.refuse > 0) {
     m.refuse -= 1;
     return { status: 1, msg: '提交失败' };
   }
   let data: Record<string, unknown>;
-  try {
-    data = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    return { status: 1, msg: 'data is not JSON' };
-  }
+  if (typeof sent === 'string') {
+    try {
+      data = JSON.parse(sent) as Record<string, unknown>;
+    } catch {
+      return { status: 1, msg: 'data is not JSON' };
+    }
+  } else data = sent;
   const exam = (data.exam ?? {}) as Record<string, unknown>;
-  const key = `${data.uid}:${exam.examID}`;
+  // A card scan names its student; an answer sheet is the signed-in student's own.
+  const uid = data.uid ?? self?.id;
+  const key = `${uid}:${exam.examID}`;
   const submit = Number(exam.submit);
   if (!Number.isFinite(submit)) return { status: 1, msg: 'exam.submit is missing' };
+  const record = data.examinationRecordID;
+  if (Number(data.sceneID) === 5 && record !== undefined && record !== '') {
+    const recordKey = `${uid}:${record}`;
+    const before = m.examRecords[recordKey];
+    if (before !== undefined && before !== submit) return { status: 72, msg: '你已交卷，不能重复提交' };
+    m.examRecords[recordKey] = submit;
+  }
   const held = m.latest[key];
   if (held && held.submit === submit) held.posts += 1;
   else if (!held || held.submit < submit) {
     m.latest[key] = {
-      uid: String(data.uid),
+      uid: String(uid),
       examID: String(exam.examID),
       submit,
       sceneID: data.sceneID,
@@ -76,13 +123,18 @@ function takeHandIn(ctx: ApiContext, text: string): Envelope {
       posts: 1,
     };
   }
+  const aeid = exam.answerExamID;
+  if (aeid !== undefined && aeid !== '') {
+    handOver(m, String(aeid));
+    return { status: 0, msg: '', data: { aeid, answerExam: { id: aeid } } };
+  }
   return { status: 0, msg: '', data: { aeid: `ae-${key}` } };
 }
 
 export default function handIn(api: RouteApi): void {
   api.model(handInModel);
 
-  api.route('dsapi/sjob/submitExam2', (req, ctx) => takeHandIn(ctx, bodyParam(req, 'data')));
+  api.route('dsapi/sjob/submitExam2', (req, ctx) => takeHandIn(ctx, handInData(req.body), ctx.session(req)));
 
   api.http('/ae/submit', async (req, res, ctx) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -95,8 +147,9 @@ export default function handIn(api: RouteApi): void {
       return;
     }
     const body = parseForm((await readBody(req)).toString('utf8'), true);
-    const data = body.data;
-    sendJson(res, 200, takeHandIn(ctx, Array.isArray(data) ? String(data[0]) : String(data ?? '')));
+    const query = parseForm(new URL(req.url ?? '/', 'http://stand-in').search.slice(1), true);
+    const self = ctx.session({ appended: { ssk: one(query.ssk) ?? '' } } as ApiRequest);
+    sendJson(res, 200, takeHandIn(ctx, handInData(body), self));
   });
 
   api.route(
@@ -121,11 +174,12 @@ export default function handIn(api: RouteApi): void {
       } catch {
         return { status: 1, msg: 'data[content] is not JSON' };
       }
+      if (m.handedIn[aeid]) return { status: 0, msg: '', data: { aeid } };
       const sheet = Object.entries(m.sheets).find(([k, v]) => v === aeid && k.startsWith(`${self.id}:`));
       if (!sheet) return { status: 1, msg: '答题卡不存在' };
       m.saved[aeid] = { uid: String(self.id), content };
-      // A saved sheet is handed in: the next scan of the paper gets a new one.
-      delete m.sheets[sheet[0]];
+      // A self-scan's save (no session key in its record) is its hand-in.
+      if (content.ssk === undefined) handOver(m, aeid);
       return { status: 0, msg: '', data: { aeid } };
     }),
   );

@@ -3,11 +3,20 @@
  * type with `type`, 6 the after-class tasks) and the wrong-answer book's count of answers to
  * review (`dsapi/wrong/getWrongInt`), demo data fixtures/account-classes.json; a student's
  * self-score (`teachingV3/stuhomework/selfAppraise`), applied to the exam area's answers.
+ *
+ * The online answer sheet: the last save of an attempt (JSONP "submitExam/getRecentAnswer" on the
+ * plain module root: `data` {`used`, `exam`} of the record "submitExam/saveAnswer" kept; no `data`
+ * before a save) and the hand-in confirmation (JSONP "dsapi/exam/hasSave": `data.result` 1 once the
+ * attempt was handed in, else 0; tests script a run of 0 replies with `times`). Saves and hand-ins
+ * are the hand-in area's (handIn.ts).
  */
 import { ok, param } from '../protocol';
 import { signedInOnly } from '../session';
 import type { ApiContext, RouteApi } from '../types';
 import { applyScores } from './exam';
+import { isHandedIn, lastSave } from './handIn';
+
+const NOT_SIGNED_IN = { status: 401, msg: '未登录' };
 
 const points = (ctx: ApiContext) =>
   (ctx.state.fixtures['account-classes'] as { points: { unreview: number; unFinish: number; KZunFinish: number } })
@@ -28,5 +37,17 @@ export default function homework(api: RouteApi): void {
   api.route(
     'teachingV3/stuhomework/selfAppraise',
     signedInOnly({ status: 401, msg: '未登录' }, (req, ctx) => applyScores(ctx, req.body)),
+  );
+  api.route(
+    'submitExam/getRecentAnswer',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx, self) => {
+      const saved = lastSave(ctx, param(req, 'aeid'));
+      if (!saved || saved.uid !== String(self.id)) return { status: 0, msg: '' };
+      return ok({ used: saved.content.used, exam: saved.content.exam });
+    }),
+  );
+  api.route(
+    'dsapi/exam/hasSave',
+    signedInOnly(NOT_SIGNED_IN, (req, ctx) => ok({ result: isHandedIn(ctx, param(req, 'aeid')) ? 1 : 0 })),
   );
 }
