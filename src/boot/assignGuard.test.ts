@@ -6,9 +6,13 @@ function setup(data: PendingAssignment | undefined, opts: { back?: string; regis
   let pending = data;
   const service: HomeworkAssignService = {
     getAssignData: () => pending,
+    setAssignData: (assignment) => {
+      pending = assignment;
+    },
     clearAssignData: vi.fn(() => {
       pending = {};
     }),
+    hasContent: () => (pending?.exercises?.length ?? 0) > 0,
   };
   let answer: (ok: boolean) => void = () => undefined;
   const confirm = vi.fn((_q: string) => new Promise<boolean>((r) => (answer = r)));

@@ -83,6 +83,73 @@ export interface HomeworkAnswerService {
   setExamNoList(exam: ExamPaper, options?: NumberingOptions): PaperSection[];
 }
 
+/** The class-test record a student opened from the class-test list; the answer sheet writes into it. */
+export interface OpenedClassTestRecord {
+  examID?: number | string;
+  scanid?: number | string;
+  type?: number | string;
+  /** Written by the answer sheet: 1 in progress, 2 done. */
+  answerStatus?: number;
+  aeid?: number | string;
+  [field: string]: unknown;
+}
+
+/** One entry of the numbering hand-over to the per-question details. */
+export interface TitleListEntry {
+  [field: string]: unknown;
+}
+
+/**
+ * Service `stuCorrect`: the student's class tests and answered papers, and what its screens hand
+ * over to the homework and analytics screens.
+ */
+export interface StuCorrectService {
+  /** The class-test record opened last from the class-test list. */
+  examItem?: OpenedClassTestRecord;
+  /** Set by the answer sheet after a class-test hand-in: the class-test list reloads. */
+  isRefreshRecord?: boolean;
+  /** The numbering hand-over: set before a per-question detail opens. */
+  titleList?: TitleListEntry[];
+  exerTotal?: number;
+  /** JSONP "exam/answerExamSituation" on `DS2_HOST`; the reply numbered like the paper. */
+  getExamDetailTopic(
+    aeid: unknown,
+    ok?: ReplyCallback<ExamPaper>,
+    fail?: ReplyCallback,
+    uid?: unknown,
+    sceneID?: unknown,
+  ): void;
+  /** `type` true: JSONP "exam/answerExercise" (`aqid` = `id`); else "exam/getExercise" (`exid` = `id`, `examID`). */
+  getExerciseDetail(
+    params: { type?: boolean; id: unknown; examID?: unknown },
+    ok?: ReplyCallback,
+    fail?: ReplyCallback,
+  ): void;
+}
+
+/** Parameters of the grading situation: the homework item or the class test. */
+export interface AppraiseSituationParams {
+  classID: number | string;
+  examID: number | string;
+  assignmentItemID?: number | string;
+  scanExamID?: number | string;
+}
+
+/** Service `$homeworkGrade`: the grading situation of a homework item or class test. */
+export interface HomeworkGradeService {
+  /** JSONP "exam/examCorrectSituation" on `DS2_HOST`; `correctTaskList` in `data`. */
+  getAppraiseSituation(params: AppraiseSituationParams, ok?: ReplyCallback, fail?: ReplyCallback): void;
+  /** JSONP "exam/examCorrectList" on `DS2_HOST`, sending `exid` as `eid`. */
+  getAppraiseList(params: { exid: unknown; [field: string]: unknown }, ok?: ReplyCallback, fail?: ReplyCallback): void;
+}
+
+/** Service `$calendar`: a month calendar over the screen; `callBack` gets the tapped day. */
+export type CalendarService = (options: {
+  scope: Record<string, unknown>;
+  type: 'normal';
+  callBack(date: Date): void;
+}) => void;
+
 /** Options of the first-use scanning guide: the caller's members and further modal options. */
 export interface ScanGuideOptions {
   scope: Record<string, unknown>;
@@ -100,6 +167,8 @@ export type ScanGuide = (options: ScanGuideOptions, next: () => void) => void;
  * item (`itemId`, `examID`, `examTitle`) or an examination subject (`examinationRecordID`). Shows its own failures.
  */
 export interface ScanUploadService {
+  /** The summary of the scan queue; `submitUid` lists the students whose cards are all uploaded (none before a scan). */
+  readonly submitData?: { readonly submitUid?: ReadonlyArray<number | string> };
   startScan(options: {
     classId?: string | number;
     itemId?: string | number;
@@ -167,6 +236,9 @@ export interface ExamServices {
   scanGuide: ScanGuide;
   scanUpload: ScanUploadService;
   scanIas: ScanIasService;
+  stuCorrect: StuCorrectService;
+  $homeworkGrade: HomeworkGradeService;
+  $calendar: CalendarService;
 }
 
 declare module '@/shell/registry' {

@@ -55,6 +55,15 @@ export function createNeighbourDoubles(): NeighbourDoubles {
     scanGuide: fn('scanGuide'),
     scanUpload: { startScan: recorder('scanUpload', 'startScan') },
     scanIas: { startScan: recorder('scanIas', 'startScan') },
+    stuCorrect: {
+      getExamDetailTopic: recorder('stuCorrect', 'getExamDetailTopic'),
+      getExerciseDetail: recorder('stuCorrect', 'getExerciseDetail'),
+    },
+    $homeworkGrade: {
+      getAppraiseSituation: recorder('$homeworkGrade', 'getAppraiseSituation'),
+      getAppraiseList: recorder('$homeworkGrade', 'getAppraiseList'),
+    },
+    $calendar: fn('$calendar'),
     $openResource: fn('$openResource'),
     $openResourceExam: fn('$openResourceExam'),
     $openResourceExercise: fn('$openResourceExercise'),
@@ -64,10 +73,37 @@ export function createNeighbourDoubles(): NeighbourDoubles {
         calls.push({ service: 'homeworkAssign', member: 'getAssignData', args: [] });
         return pending as ReturnType<NeighbourServices['homeworkAssign']['getAssignData']>;
       },
+      setAssignData: (assignment) => {
+        calls.push({ service: 'homeworkAssign', member: 'setAssignData', args: [assignment] });
+        pending = assignment;
+      },
       clearAssignData: () => {
         calls.push({ service: 'homeworkAssign', member: 'clearAssignData', args: [] });
         pending = undefined;
       },
+      hasContent: () => {
+        calls.push({ service: 'homeworkAssign', member: 'hasContent', args: [] });
+        return (pending?.exercises?.length ?? 0) > 0;
+      },
+    },
+    teaHomeWork: {
+      homework: {},
+      scoreSituation: { list: [] },
+      getHomeworkList: recorder('teaHomeWork', 'getHomeworkList'),
+      getDetail: recorder('teaHomeWork', 'getDetail'),
+      getScoreSituation: recorder('teaHomeWork', 'getScoreSituation'),
+      clearHomework: recorder('teaHomeWork', 'clearHomework') as () => void,
+      clearCache: recorder('teaHomeWork', 'clearCache') as () => void,
+    },
+    stuHomeWork: {
+      homework: {},
+      clearCache: recorder('stuHomeWork', 'clearCache') as () => void,
+      clearHomeWork: recorder('stuHomeWork', 'clearHomeWork') as () => void,
+    },
+    $unfinishedStu: fn('$unfinishedStu'),
+    $homeworkHelp: fn('$homeworkHelp'),
+    $signDrawingBoard: {
+      create: recorder('$signDrawingBoard', 'create') as NeighbourServices['$signDrawingBoard']['create'],
     },
     weekPerform: { receiveList: { list: [], hasData: false } },
   };
