@@ -820,6 +820,90 @@ export function printExam(exam: ExamFigures): void {
   );
 }
 
+export interface HomeworkFigures {
+  exercises: number;
+  items: number;
+  parts: number;
+  /** Exercises in the written record (all of them: every item is answered). */
+  written: number;
+  budgetMs: number;
+  /** Per batch of 10 runs, the mean ms of one: the pass and the write step. */
+  runMs: number[];
+}
+
+const HOMEWORK_EXERCISES = 150;
+const HOMEWORK_ITEMS = 4;
+const HOMEWORK_PARTS = 3;
+const HOMEWORK_BUDGET_MS = 5;
+
+const HOMEWORK_PAGE = `
+import { answerPass, writeExercises } from '@/homework/record';
+import { buildAnsweredPaper } from '@/homework/testing';
+window.__bench = {
+  answers(exercises, items, parts, runs) {
+    const { paper, answers } = buildAnsweredPaper(exercises, items, parts);
+    const runMs = [];
+    let written = 0;
+    // As for the exam case: batches of 10 (a coarse clock), two untimed batches first.
+    for (let i = -2; i < runs; i++) {
+      const t0 = performance.now();
+      for (let k = 0; k < 10; k++) written = writeExercises(answerPass(paper, answers).answers).length;
+      const t1 = performance.now();
+      if (i >= 0) runMs.push((t1 - t0) / 10);
+    }
+    if (written !== exercises) throw new Error('wrote ' + written + ' of ' + exercises + ' exercises');
+    return { written, runMs };
+  },
+};
+window.__benchReady = true;
+`;
+
+/**
+ * The answer sheet's pass and write step in chromium over a paper of 150 exercises, 4 items each
+ * (two choice, two written with 3 parts each), all answered: RUNS x 5 batches of 10 on warmed code.
+ */
+export async function measureHomework(): Promise<HomeworkFigures> {
+  const base = '/__bench-homework/';
+  const files = await buildFixturePage(HOMEWORK_PAGE, { base, withDeployment: true });
+  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
+    await serveFixturePage(context, standIn.origin, base, files);
+    const page = await context.newPage();
+    await page.goto(`${standIn.origin}${base}index.html`);
+    await page.waitForFunction('window.__benchReady === true', null, { timeout: 30_000 });
+    const figures = (await page.evaluate(
+      `window.__bench.answers(${HOMEWORK_EXERCISES}, ${HOMEWORK_ITEMS}, ${HOMEWORK_PARTS}, ${RUNS * 5})`,
+    )) as Pick<HomeworkFigures, 'written' | 'runMs'>;
+    await context.close();
+    return {
+      exercises: HOMEWORK_EXERCISES,
+      items: HOMEWORK_ITEMS,
+      parts: HOMEWORK_PARTS,
+      budgetMs: HOMEWORK_BUDGET_MS,
+      ...figures,
+    };
+  } finally {
+    await browser.close();
+    await standIn.stop();
+  }
+}
+
+export function printHomework(homework: HomeworkFigures): void {
+  const med = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const list = homework.runMs;
+  console.log(
+    `Homework answer sheet (${homework.exercises} exercises x ${homework.items} items, ${homework.parts} parts per written item):`,
+  );
+  console.log(
+    `  pass and write step    median ${med(list).toFixed(3)} ms, worst ${Math.max(...list).toFixed(3)} ms over ${list.length} runs` +
+      `   budget ${homework.budgetMs} ms   ${med(list) <= homework.budgetMs ? 'within budget' : 'OVER BUDGET'}\n`,
+  );
+}
+
 /** Builds the reference shell into a temporary folder. */
 async function buildReferenceShell(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-reference-'));
@@ -1024,6 +1108,8 @@ async function main(): Promise<void> {
   printWork(work);
   const exam = await measureExam();
   printExam(exam);
+  const homework = await measureHomework();
+  printHomework(homework);
   const scan = await measureScan();
   printScan(scan);
   const resource = await measureResource();
@@ -1053,6 +1139,7 @@ async function main(): Promise<void> {
         },
         work,
         exam,
+        homework,
         scan,
         resource,
         verdicts: results,

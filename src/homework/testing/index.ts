@@ -1,0 +1,2 @@
+/** Test support of the homework subsystem (never shipped). */
+export { buildAnsweredPaper } from './builders';
