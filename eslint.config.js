@@ -157,6 +157,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Homework views show server and user HTML (stems, options, answers, comments) only through
+    // `trustHtml`, the sanitising binding; `vue/no-v-html` is switched off per line for it.
+    files: ['src/homework/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VAttribute[directive=true][key.name.name='html']:not([value.expression.callee.name='trustHtml'])",
+          message: 'Bind HTML in a homework view only as v-html="trustHtml(…)".',
+        },
+      ],
+    },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   ...layerRules(),
   prettier,
