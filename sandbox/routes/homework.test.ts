@@ -47,6 +47,14 @@ describe('the online answer sheet', () => {
     return (await res.json()) as { status: number; data?: { aeid?: unknown } };
   };
 
+  it('recommends courses of the three kinds under both modules', async () => {
+    const ssk = await standIn.signIn('student0');
+    for (const route of ['dsapi/exam/getRecommendCourse', 'dsapi2/exam/getRecommendCourse']) {
+      const reply = await standIn.call<Record<string, unknown[]>>(route, { aeid: 901 }, { ssk, callback: 'cb' });
+      expect(Object.keys(reply.data!).sort()).toEqual(['teachCourse', 'topTeacherCourse', 'weike']);
+    }
+  });
+
   it('serves the homework paper: two sections, every question type, 3600 s', async () => {
     const ssk = await standIn.signIn('student0');
     const paper = (await standIn.call<ExamPaper>('dsapi2/exam/getExam', { eid: 8 }, { ssk, callback: 'cb' })).data!;

@@ -8,7 +8,8 @@
  * plain module root: `data` {`used`, `exam`} of the record "submitExam/saveAnswer" kept; no `data`
  * before a save) and the hand-in confirmation (JSONP "dsapi/exam/hasSave": `data.result` 1 once the
  * attempt was handed in, else 0; tests script a run of 0 replies with `times`). Saves and hand-ins
- * are the hand-in area's (handIn.ts).
+ * are the hand-in area's (handIn.ts). The courses recommended after a test ("exam/getRecommendCourse",
+ * which names no host: answered under "dsapi" and "dsapi2"), demo data fixtures/homework.json.
  */
 import { ok, param } from '../protocol';
 import { signedInOnly } from '../session';
@@ -50,4 +51,12 @@ export default function homework(api: RouteApi): void {
     'dsapi/exam/hasSave',
     signedInOnly(NOT_SIGNED_IN, (req, ctx) => ok({ result: isHandedIn(ctx, param(req, 'aeid')) ? 1 : 0 })),
   );
+  for (const route of ['dsapi/exam/getRecommendCourse', 'dsapi2/exam/getRecommendCourse']) {
+    api.route(
+      route,
+      signedInOnly(NOT_SIGNED_IN, (req, ctx) =>
+        ok(structuredClone((ctx.state.fixtures.homework as { recommendCourses: unknown }).recommendCourses)),
+      ),
+    );
+  }
 }
