@@ -179,8 +179,9 @@ export type HomeworkVoiceHost = ClosingRecordVoiceHost;
 
 /**
  * Hook the student homework detail screen puts on its members before it opens a homework
- * resource: reports the item as studied and refreshes the list. The video player calls it once
- * half of the duration has passed; other screens have none.
+ * resource: reports the item as studied and refreshes the list. The viewer calls it when the
+ * resource counts as studied (the video player once half of the duration has passed); it changes
+ * only the item record and tolerates repeated calls. Other screens have none.
  */
 export interface FinishItemHost {
   finishItem(): void;
