@@ -8,6 +8,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, shown } from './kit';
 
 type Registries = { services: { get(name: string): Record<string, (...args: unknown[]) => unknown> } };
+type SimFs = {
+  writeFile(url: string, data: Uint8Array, type?: string): unknown;
+  remove(url: string, recursive: boolean): void;
+};
 declare global {
   interface Window {
     __calls?: unknown[];
@@ -133,7 +137,7 @@ describe('homework drafts in the browser', () => {
       ],
     },
   };
-  const drafts = (page: Page, fn: 'save' | 'load' | 'drop') =>
+  const drafts = (page: Page, fn: 'save' | 'load' | 'drop'): Promise<unknown> =>
     page.evaluate(
       async ([fn, value]) => {
         const store = (window.__registries as unknown as Registries).services.get('drafts') as unknown as {
@@ -191,5 +195,41 @@ describe('homework drafts in the browser', () => {
     const [sent] = await standIn.control.log('dsapi/test/scripted');
     const bytes = new Uint8Array(await (await fetch(String(sent.body.url))).arrayBuffer());
     expect([...bytes]).toEqual([255, 216, 255, 224, 7, 8, 9]);
+  });
+
+  it('keeps both, the picture as a device file, across a restart of the Android simulation', async ({
+    standIn,
+    signedInAs,
+  }) => {
+    const app = await signedInAs('student0', { ...student, simulatedShell: 'android', profile: 'persistent' });
+    await standIn.control.script('file/upload', { httpStatus: 503 });
+    await drafts(app.page, 'save');
+    await app.page.evaluate(async () => {
+      const fs = (window as unknown as { __simShell: { fs: SimFs } }).__simShell.fs;
+      const photo = '/storage/emulated/0/tesSel/hw-photo.jpg';
+      fs.writeFile(photo, new Uint8Array([255, 216, 255, 224, 5, 6]), 'image/jpeg');
+      await (window.__registries as unknown as Registries).services.get('$fileTransfer').uploadWork(
+        'homeworkAnswer',
+        `file://${photo}`,
+        { from: 'answerExercise', userInfo: {} },
+        {
+          settles: { kind: 'homeworkAnswer', id: '8/1' },
+          then: { route: 'test/scripted', params: { aeid: 901 }, urlParam: 'url' },
+        },
+      );
+      // The outbox holds a copy of its own: the user may delete the photo meanwhile.
+      fs.remove(photo, false);
+    });
+    await expect.poll(async () => (await standIn.control.log('file/upload')).length).toBeGreaterThan(0);
+    await app.restart();
+    await app.page.waitForSelector(shown('tab.main'), { state: 'attached' });
+    expect(await drafts(app.page, 'load')).toEqual(value);
+    await standIn.control.clearScripts();
+    await expect
+      .poll(async () => (await standIn.control.log('dsapi/test/scripted')).length, { timeout: 20_000 })
+      .toBe(1);
+    const [sent] = await standIn.control.log('dsapi/test/scripted');
+    const bytes = new Uint8Array(await (await fetch(String(sent.body.url))).arrayBuffer());
+    expect([...bytes]).toEqual([255, 216, 255, 224, 5, 6]);
   });
 });
