@@ -246,6 +246,7 @@ describe('save and hand-in records', () => {
     // A save after the time is used up writes spend × 1000.
     expect(usedMs(0, 3_700_000, 200_000, 3600)).toBe(3_600_000);
     expect(usedMs(0, 1000, 0, '')).toBe(1000);
+    expect(usedMs(0, 1000, 0, 0)).toBe(1000);
   });
 
   it.for([

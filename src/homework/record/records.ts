@@ -60,13 +60,14 @@ export function readAeid(value: unknown): Id | undefined {
 
 /**
  * Milliseconds spent answering, whole: this visit plus what earlier visits used; for an exam
- * record never more than the paper's `spend` (seconds) × 1000.
+ * record (the caller passes its `spend`) never more than `spend` (seconds) × 1000.
  */
 export function usedMs(visitStart: number, now: number, earlier: unknown, spendSeconds?: unknown): number {
   const before = Number(earlier);
   const used = Math.max(0, Math.round(now - visitStart + (Number.isFinite(before) && before > 0 ? before : 0)));
+  // A paper without a time allowed (none, 0, not a number) caps nothing: the measured time is kept.
   const spend = Number(spendSeconds);
-  return hasValue(spendSeconds) && Number.isFinite(spend) && spend >= 0
+  return hasValue(spendSeconds) && Number.isFinite(spend) && spend > 0
     ? Math.min(used, Math.round(spend * 1000))
     : used;
 }
