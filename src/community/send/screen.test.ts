@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { services } from '@/shell/registry';
+import { SCREEN_CONTEXT } from '@/shell/framework/types';
 import { communityKit, settle, TEACHER } from '../testing/doubles';
+import NoticeSend from './NoticeSend.vue';
 import { LEAVE_QUESTION, NO_CLASS, NO_TARGET, noticeSendCtrl, outcomeOf, PUBLISHED, QUEUED } from './screen';
 
 // Tuesday 2019-03-05 10:00, Asia/Shanghai.
@@ -215,5 +219,29 @@ describe('outcomeOf', () => {
     const refused = outcomeOf({ view }, 'e2');
     view.items[0] = { id: 'e2', state: 'failed', attempts: 1, error: { msg: '无权发布' } };
     await expect(refused).resolves.toEqual({ refused: '无权发布' });
+  });
+});
+
+describe('the form view', () => {
+  afterEach(() => services.reset());
+
+  it('shows a picture picked on the device through the file reader, never by its raw file address', async () => {
+    const readFile = vi.fn((_url: string, _asText: boolean, ok: (data: string) => void) =>
+      ok('data:image/jpeg;base64,QQ'),
+    );
+    services.stub('phoneUtils', { readFile });
+    const { m } = form();
+    m.items.push({ kind: 'file', path: 'file:///storage/emulated/0/DCIM/p1.jpg' });
+    const wrapper = mount(NoticeSend, { global: { provide: { [SCREEN_CONTEXT]: { members: m } } } });
+    await settle();
+    const thumb = wrapper.get('[data-testid="send-item"] img').element as HTMLImageElement;
+    expect(readFile).toHaveBeenCalledWith(
+      'file:///storage/emulated/0/DCIM/p1.jpg',
+      false,
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(thumb.getAttribute('src')).toBe('data:image/jpeg;base64,QQ');
+    wrapper.unmount();
   });
 });
