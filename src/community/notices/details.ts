@@ -25,6 +25,17 @@ export interface StatClass {
   tabs: [{ label: string; people: StatPerson[] }, { label: string; people: StatPerson[] }];
 }
 
+type Reader = { realName?: string; portrait?: string };
+type Confirmer = NonNullable<ClassConfirmStats['confirmed']>[number];
+
+/** One statistics tab: its label with the count ("未确认（3）") and its people. */
+function statTab<P>(label: string, count: unknown, people: unknown, person: (p: P) => StatPerson) {
+  return { label: `${label}（${Number(count) || 0}）`, people: listOf<P>(people).map(person) };
+}
+
+const reader = (p: Reader): StatPerson => ({ name: p.realName ?? '', portrait: p.portrait ?? '' });
+const child = (p: Confirmer): StatPerson => ({ name: p.childName ?? '', portrait: p.childPortrait ?? '' });
+
 /** The statistics of a sent or school notice by its scope: the classes and their two tabs each. */
 export function noticeStats(
   n: SentNotice,
@@ -36,22 +47,7 @@ export function noticeStats(
       remind: '提醒学生查看',
       classes: listOf<ClassReadStats>(n.readClasses).map((c) => ({
         className: c.className ?? '',
-        tabs: [
-          {
-            label: `未查看（${Number(c.unreadNum) || 0}）`,
-            people: listOf<{ realName?: string; portrait?: string }>(c.unread).map((p) => ({
-              name: p.realName ?? '',
-              portrait: p.portrait ?? '',
-            })),
-          },
-          {
-            label: `已查看（${Number(c.readNum) || 0}）`,
-            people: listOf<{ realName?: string; portrait?: string }>(c.read).map((p) => ({
-              name: p.realName ?? '',
-              portrait: p.portrait ?? '',
-            })),
-          },
-        ],
+        tabs: [statTab('未查看', c.unreadNum, c.unread, reader), statTab('已查看', c.readNum, c.read, reader)],
       })),
     };
   }
@@ -61,38 +57,70 @@ export function noticeStats(
     classes: listOf<ClassConfirmStats>(n.confirmClasses).map((c) => ({
       className: c.className ?? '',
       tabs: [
-        {
-          label: `未确认（${Number(c.unconfirmedNum) || 0}）`,
-          people: listOf<{ childName?: string; childPortrait?: string }>(c.unconfirmed).map((p) => ({
-            name: p.childName ?? '',
-            portrait: p.childPortrait ?? '',
-          })),
-        },
-        {
-          label: `已确认（${Number(c.confirmedNum) || 0}）`,
-          people: listOf<NonNullable<ClassConfirmStats['confirmed']>[number]>(c.confirmed).map((p) => ({
-            name: p.childName ?? '',
-            portrait: p.childPortrait ?? '',
-            note: `${confirmTime(p.confirmTime)} ${p.realName ?? ''}`,
-            signature: p.confirmImgUrl || undefined,
-          })),
-        },
+        statTab('未确认', c.unconfirmedNum, c.unconfirmed, child),
+        statTab('已确认', c.confirmedNum, c.confirmed, (p: Confirmer) => ({
+          ...child(p),
+          note: `${confirmTime(p.confirmTime)} ${p.realName ?? ''}`,
+          signature: p.confirmImgUrl || undefined,
+        })),
       ],
     })),
   };
 }
 
-function sentDetailCtrl(kit: ScreenKit, school: boolean) {
-  const id = String((school ? kit.nav.params.noticeId : kit.nav.params.id) ?? '');
-  const m = reactive({
+/** What every notice detail shows: the page frame's states, the heading, sender line and attachments. */
+function detailState<N>() {
+  return {
     title: '通知详情',
     isLoaded: false,
     dataNone: false,
     dataError: false,
-    notice: null as SentNotice | null,
+    notice: null as N | null,
     heading: '',
     sender: '',
     attachments: [] as ShownAttachment[],
+  };
+}
+
+type DetailState<N> = ReturnType<typeof detailState<N>>;
+
+/**
+ * Fetches a detail and shows it: the notice with its heading and sender line from `sender` and
+ * `date`. A failure shows the tip and the reload picture, a reply without data the no-data state;
+ * both answer null.
+ */
+async function loadDetail<N extends { title?: string; attachments?: unknown[] }>(
+  kit: ScreenKit,
+  m: DetailState<N>,
+  request: { route: string; params: Record<string, unknown> },
+  who: (n: N) => { sender?: string; date?: number },
+): Promise<N | null> {
+  let data: Record<string, unknown> | undefined;
+  try {
+    data = recordOf(await kit.request.call(request.route, request.params));
+  } catch (error) {
+    m.dataError = true;
+    tipFailure(kit, error);
+    return null;
+  }
+  m.isLoaded = true;
+  if (!data) {
+    m.dataNone = true;
+    return null;
+  }
+  const n = data as N;
+  const { sender, date } = who(n);
+  m.notice = n;
+  m.heading = noticeTitle(n.title, date);
+  m.sender = senderLine(sender, date);
+  m.attachments = shownAttachments(n.attachments);
+  return n;
+}
+
+function sentDetailCtrl(kit: ScreenKit, school: boolean) {
+  const id = String((school ? kit.nav.params.noticeId : kit.nav.params.id) ?? '');
+  const m = reactive({
+    ...detailState<SentNotice>(),
     stats: null as ReturnType<typeof noticeStats> | null,
     /** The class bar shows unless the notice went to exactly one class. */
     showClassBar: false,
@@ -116,21 +144,9 @@ function sentDetailCtrl(kit: ScreenKit, school: boolean) {
     },
   });
   async function load(): Promise<void> {
-    let data: Record<string, unknown> | undefined;
-    try {
-      data = recordOf(await kit.request.call('news/getSendNoticeDetail', { noticeID: id }));
-    } catch (error) {
-      m.dataError = true;
-      tipFailure(kit, error);
-      return;
-    }
-    m.isLoaded = true;
-    if (!data) return void (m.dataNone = true);
-    const n = data as SentNotice;
-    m.notice = n;
-    m.heading = noticeTitle(n.title, n.create);
-    m.sender = senderLine(n.sender, n.create);
-    m.attachments = shownAttachments(n.attachments);
+    const request = { route: 'news/getSendNoticeDetail', params: { noticeID: id } };
+    const n = await loadDetail<SentNotice>(kit, m, request, (d) => ({ sender: d.sender, date: d.create }));
+    if (!n) return;
     m.stats = noticeStats(n, school);
     m.showClassBar = listOf(n.confirmClasses).length !== 1;
     kit.timers.later(
@@ -151,14 +167,7 @@ export function noticeDetailCtrl(kit: ScreenKit) {
   const id = String(kit.nav.params.noticeId ?? '');
   const utype = Number(kit.user.user.info?.utype);
   const m = reactive({
-    title: '通知详情',
-    isLoaded: false,
-    dataNone: false,
-    dataError: false,
-    notice: null as ReceivedNotice | null,
-    heading: '',
-    sender: '',
-    attachments: [] as ShownAttachment[],
+    ...detailState<ReceivedNotice>(),
     /** Pictures of the body open the gallery once this is set (500 ms after loading). */
     galleryReady: false,
     back: () => kit.nav.back(),
@@ -178,21 +187,9 @@ export function noticeDetailCtrl(kit: ScreenKit) {
     },
   });
   async function load(): Promise<void> {
-    let data: Record<string, unknown> | undefined;
-    try {
-      data = recordOf(await kit.request.call('news/viewMsg', { _id: id }));
-    } catch (error) {
-      m.dataError = true;
-      tipFailure(kit, error);
-      return;
-    }
-    m.isLoaded = true;
-    if (!data) return void (m.dataNone = true);
-    const n = data as ReceivedNotice;
-    m.notice = n;
-    m.heading = noticeTitle(n.title, n.date);
-    m.sender = senderLine(n.senderName, n.date);
-    m.attachments = shownAttachments(n.attachments);
+    const request = { route: 'news/viewMsg', params: { _id: id } };
+    const n = await loadDetail<ReceivedNotice>(kit, m, request, (d) => ({ sender: d.senderName, date: d.date }));
+    if (!n) return;
     kit.timers.later(() => (m.galleryReady = true), 500);
     if (Number(n.isRead) === 0) kit.request.call('news/readMsg', { _id: id }).catch(() => undefined);
     if (utype === 2 && Number(n.confirmStatus) === 0) {
