@@ -85,6 +85,16 @@ describe('message routes', () => {
     const other = await signIn('student0');
     const got = (await call<Rows>('dsapi/news/listMsg', { catalogID: 2, start: 0, len: 10 }, { ssk: other })).data!;
     expect(got.list[0]).toMatchObject({ title: '03月05日班级通知', attachments: [{ type: '6', url }] });
+    // Its system message leads to that notice; the sender gets none.
+    const messages = async (as: string) =>
+      (await call<Rows>('dsapi/news/listMsg', { start: 0, len: 20, isRead: 0, totalInt: 1 }, { ssk: as })).data!;
+    expect((await messages(other)).list[0]).toMatchObject({
+      typeID: 114,
+      subTypeID: 11403,
+      isRead: 0,
+      parentMongoID: got.list[0]._id,
+    });
+    expect((await messages(ssk)).list.some((m) => m.typeID === 114 && m.title === '03月05日班级通知')).toBe(false);
   });
 
   it('pages the dialogues with the unread total', async () => {

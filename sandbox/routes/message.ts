@@ -27,9 +27,10 @@ interface MessageModel {
   deleted: Record<string, string[]>;
   /** Per user: every message read at once. */
   allRead: Record<string, boolean>;
-  /** Notices published in this run, and what each receiver got of them. */
+  /** Notices published in this run, and what each receiver got of them: the notice and its system message. */
   published: Notice[];
   receivedBy: Record<string, Received[]>;
+  messagesBy: Record<string, Message[]>;
 }
 
 const messageModel = model('message', (): MessageModel => ({
@@ -41,6 +42,7 @@ const messageModel = model('message', (): MessageModel => ({
   reminded: {},
   published: [],
   receivedBy: {},
+  messagesBy: {},
 }));
 
 const messages = (ctx: ApiContext): Message[] =>
@@ -83,7 +85,7 @@ function messagesOf(ctx: ApiContext, self: number): Array<Record<string, unknown
   const key = String(self);
   const read = new Set(live.read[key] ?? []);
   const gone = new Set(live.deleted[key] ?? []);
-  return messages(ctx)
+  return [...(live.messagesBy[key] ?? []), ...messages(ctx)]
     .filter((m) => !gone.has(m._id))
     .map((m) => ({
       ...m,
@@ -96,8 +98,9 @@ type ClassRecord = { id: number; name: string; memberIds: number[] };
 const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'svg']);
 
 /**
- * "notice/send" (bracket form): a sent notice for the sender and a received one for every other
- * member of the chosen classes; the refusal's message otherwise. Attachments are taken only
+ * "notice/send" (bracket form): a sent notice for the sender and, for every other member of the
+ * chosen classes, a received notice and the system message (114/11403) that opens it; the
+ * refusal's message otherwise. Attachments are taken only
  * from the stand-in's own storage.
  */
 function publishNotice(
@@ -146,8 +149,20 @@ function publishNotice(
   };
   live.published.unshift(notice);
   for (const member of new Set(members)) {
+    const received = `n${id}-${member}`;
+    (live.messagesBy[String(member)] ??= []).unshift({
+      _id: `m${id}-${member}`,
+      typeID: 114,
+      subTypeID: 11403,
+      typeName: '班级通知',
+      title,
+      message: text,
+      date: create,
+      isRead: 0,
+      parentMongoID: received,
+    });
     (live.receivedBy[String(member)] ??= []).unshift({
-      _id: `n${id}-${member}`,
+      _id: received,
       title,
       message: text,
       date: create,
