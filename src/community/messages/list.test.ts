@@ -1,14 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { communityKit, settle, TEACHER } from '../testing/doubles';
+import { describe, expect, it, vi } from 'vitest';
+import { communityKit, homeContainer, settle, TEACHER } from '../testing/doubles';
 import { systemMessageCtrl } from './list';
 
 const rows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ _id: `m${from + i}`, typeID: 201, isRead: 0, message: '<p>x</p>' }));
 
-function list(info = TEACHER) {
-  const t = communityKit(info);
+function list(info = TEACHER, loadHomePage = vi.fn(() => true)) {
+  const t = communityKit(info, {}, { parent: homeContainer(loadHomePage) });
   const m = systemMessageCtrl(t.kit);
-  return { ...t, m };
+  return { ...t, m, loadHomePage };
 }
 
 describe('system-message list', () => {
@@ -55,8 +55,8 @@ describe('system-message list', () => {
     expect(b.m.dataError).toBe(true);
   });
 
-  it('opening marks the row read, sends news/readMsg and routes at once', async () => {
-    const { m, requests, nav, prompt } = list();
+  it('opening marks the row read, sends news/readMsg and routes at once; the home reloads once it was read', async () => {
+    const { m, requests, nav, prompt, loadHomePage } = list();
     const p = m.loadMore();
     requests.last('news/listMsg').ok({
       status: 0,
@@ -71,6 +71,11 @@ describe('system-message list', () => {
     await settle();
     expect(prompt.tips()).toEqual(['未读']);
     expect(m.list[0].isRead).toBe(1);
+    expect(loadHomePage).not.toHaveBeenCalled();
+    m.open(m.list[0]);
+    requests.last('news/readMsg').ok({ status: 0 });
+    await settle();
+    expect(loadHomePage).toHaveBeenCalledTimes(1);
   });
 
   it('deletes a row on success only; read-all asks first and marks every row', async () => {

@@ -7,6 +7,7 @@ import type { ScreenKit } from '@/shell/framework';
 import { listOf, recordOf } from '@/core/request/reply';
 import { RequestError } from '@/core/request/service';
 import { NETWORK_FAILED } from '@/core/request/messages';
+import type { LoadHomePage } from '../contracts';
 import {
   DELETED,
   READ_ALL_CONFIRM,
@@ -27,6 +28,14 @@ export function failureText(error: unknown): string {
 export function tipFailure(kit: ScreenKit, error: unknown): void {
   const text = failureText(error);
   if (text) kit.prompt.showTip(text);
+}
+
+/** Asks the home container to reload its home data, when a screen holding this one offers it. */
+export function reloadHome(kit: ScreenKit): void {
+  for (let p = kit.parent; p; p = p.parent) {
+    const load = p.members.loadHomePage;
+    if (typeof load === 'function') return void (load as LoadHomePage)();
+  }
 }
 
 export function systemMessageCtrl(kit: ScreenKit) {
@@ -72,7 +81,10 @@ export function systemMessageCtrl(kit: ScreenKit) {
     },
     open(row: SystemMessageRecord): void {
       row.isRead = 1;
-      kit.request.call('news/readMsg', { _id: row._id }).catch((e: unknown) => tipFailure(kit, e));
+      kit.request.call('news/readMsg', { _id: row._id }).then(
+        () => reloadHome(kit),
+        (e: unknown) => tipFailure(kit, e),
+      );
       const target = systemMessageRoutes(row, Number(kit.user.user.info?.utype));
       kit.nav.go(target.state, target.params);
     },

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { ScreenKit } from '@/shell/framework';
 import { isOk, listOf, recordOf } from '@/core/request/reply';
-import { tipFailure } from '../messages/list';
+import { reloadHome, tipFailure } from '../messages/list';
 import { confirmTime, senderLine, shownAttachments, type ShownAttachment } from '../messages/attachments';
 import { noticeTitle, type ClassConfirmStats, type ClassReadStats, type ReceivedNotice, type SentNotice } from './rows';
 
@@ -203,6 +203,7 @@ export function noticeDetailCtrl(kit: ScreenKit) {
       );
     }
     kit.events.emit('notice.msgNeedRefresh');
+    reloadHome(kit);
   }
   kit.view.onFirstEnter(() => void load());
   return Object.assign(m, { load });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { communityKit, settle, STUDENT, TEACHER } from '../testing/doubles';
+import { communityKit, homeContainer, settle, STUDENT, TEACHER } from '../testing/doubles';
 import { noticeCtrl } from './page';
 import { mySubmitNoticesDetailCtrl, noticeDetailCtrl, noticeStats, schoolNoticeDetailCtrl } from './details';
 import { dvNoticeCtrl } from './campus';
@@ -124,8 +124,9 @@ describe('notices page', () => {
 });
 
 describe('notice details', () => {
-  it('a teacher opening an unconfirmed received notice confirms it and tells the page', async () => {
-    const t = communityKit(TEACHER, { noticeId: 'n1' });
+  it('a teacher opening an unconfirmed received notice confirms it and tells the page and the home', async () => {
+    const loadHomePage = vi.fn(() => true);
+    const t = communityKit(TEACHER, { noticeId: 'n1' }, { parent: homeContainer(loadHomePage) });
     const m = noticeDetailCtrl(t.kit);
     const heard: unknown[] = [];
     t.appEvents.on('notice.msgconfirm', (id) => heard.push(id));
@@ -138,6 +139,7 @@ describe('notice details', () => {
     t.requests.last('news/confirmMessage').ok({ status: 0 });
     await settle();
     expect([m.notice?.confirmStatus, heard, m.showFooter()]).toEqual([1, ['n1'], false]);
+    expect(loadHomePage).toHaveBeenCalledTimes(1);
   });
 
   it.each([
