@@ -42,6 +42,7 @@ import {
 import { startStandInServer } from '../sandbox/server';
 import { measureScan, printScan } from './bench/scan';
 import { measureResource, printResource } from './bench/resource';
+import { measureCommunity, printCommunity } from './bench/community';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -1114,6 +1115,8 @@ async function main(): Promise<void> {
   printScan(scan);
   const resource = await measureResource();
   printResource(resource);
+  const community = await measureCommunity(DIST);
+  printCommunity(community);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1142,6 +1145,7 @@ async function main(): Promise<void> {
         homework,
         scan,
         resource,
+        community,
         verdicts: results,
       },
       null,
