@@ -95,19 +95,22 @@ describe('notice form', () => {
   it('asks before leaving unless the form is empty', () => {
     const { m, work } = form();
     expect(work.leaveQuestion()).toBe(LEAVE_QUESTION);
-    expect(work.guards[0].labels).toEqual({ leave: '退出', stay: '取消' });
+    expect(work.guards[0].labels).toMatchObject({ leave: '退出', stay: '取消' });
     m.title = '';
     expect(work.leaveQuestion()).toBeNull();
     m.items.push({ kind: 'web', dataUrl: 'data:image/jpeg;base64,AA' });
     expect(work.leaveQuestion()).toBe(LEAVE_QUESTION);
   });
 
-  it('keeps the content as a draft and restores it', () => {
+  it('keeps the content as a draft and restores it; leaving with "退出" clears it, as the question says', () => {
+    const key = `noticeSend:${TEACHER.id}`;
     const { m, work } = form();
     m.text.content = '明天开会';
-    expect(work.drafts.get(`noticeSend:${TEACHER.id}`)).toEqual({ content: '明天开会' });
-    const again = form([], { drafts: { [`noticeSend:${TEACHER.id}`]: { content: '明天开会' } } });
+    expect(work.drafts.get(key)).toEqual({ content: '明天开会' });
+    const again = form([], { drafts: { [key]: { content: '明天开会' } } });
     expect(again.m.text.content).toBe('明天开会');
+    expect(again.work.answerLeave()).toBe(LEAVE_QUESTION);
+    expect(again.work.drafts.has(key)).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /**
  * `tab.noticeSend` (`NoticeSendCtrl`): a teacher writes a notice to some of their classes, with
- * pictures and recordings. The text is a draft (kept across leaving and restarts); the notice is
+ * pictures and recordings. The text is a draft (kept across restarts until the teacher leaves
+ * through the question with "退出", which clears it, as the question says); the notice is
  * queued in the outbox, so once it is handed over it is never lost, and the screen waits for the
  * server's answer to tell success ("发布成功") from a refusal (a tip with its `msg`).
  */
@@ -228,9 +229,11 @@ export function noticeSendCtrl(kit: ScreenKit) {
     );
   });
   // The back button and the hardware key alike; the prefilled title makes it ask unless emptied.
+  // "退出" is the user's choice to throw the content away, as the question says: its draft goes.
   kit.unsentGuard(LEAVE_QUESTION, () => !m.done && (m.items.length > 0 || !!m.title || !!text.value.content), {
     leave: '退出',
     stay: '取消',
+    onLeave: () => void text.discard(),
   });
   return m;
 }

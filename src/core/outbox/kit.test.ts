@@ -54,6 +54,20 @@ describe('useDraft', () => {
     expect((await drafts.load('answer', 'e1'))?.value).toEqual({ text: '上次写的，再写' });
   });
 
+  it('discarding drops the stored draft and the change not yet written; leaving then writes nothing', async () => {
+    drafts.save('answer', 'e1', { text: '上次写的' });
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_INTERVAL + 10);
+    const scope = effectScope();
+    const answer = scope.run(() => useDraft('answer', 'e1', { text: '' }))!;
+    await answer.restored;
+    answer.value.text = '刚改的';
+    await answer.discard();
+    scope.stop();
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_INTERVAL + 10);
+    expect(await drafts.load('answer', 'e1')).toBeNull();
+    expect(answer.value).toEqual({ text: '刚改的' });
+  });
+
   it('what the user typed before the stored draft was read is kept', async () => {
     drafts.save('answer', 'e1', 'stored');
     await vi.advanceTimersByTimeAsync(DRAFT_WRITE_INTERVAL + 10);
@@ -123,8 +137,10 @@ describe('useUnsentGuard', () => {
   ] as const)('with unsent work it asks the screen’s question; "%s" gives %s', async (choice, leaves) => {
     const confirm = fakePrompt(choice);
     unsent = true;
-    useUnsentGuard('作答还未上传，确定离开吗？', () => unsent);
+    const onLeave = vi.fn();
+    useUnsentGuard('作答还未上传，确定离开吗？', () => unsent, { onLeave });
     expect(await guard()(event)).toBe(leaves);
+    expect(onLeave).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(confirm).toHaveBeenCalledWith(
       '作答还未上传，确定离开吗？',
       expect.any(Function),

@@ -62,12 +62,13 @@ export function useDraft<T>(kind: string, id: string | number, initial: T, optio
     { deep: true, flush: 'sync' },
   );
   const flush = () => store.flush();
+  const discard = () => store.drop(kind, key.id);
   if (getCurrentInstance()) onStateChangeSuccess(() => void flush());
   onScopeDispose(() => {
     stop();
     void flush();
   });
-  return Object.assign(value, { draft: key, restored, flush });
+  return Object.assign(value, { draft: key, restored, flush, discard });
 }
 
 /** Queues a call carrying the user's work; resolves with the entry id once it is stored. */
@@ -86,7 +87,8 @@ export async function sendWork(
 
 /**
  * Asks `text` before the screen is left while `unsent()` is true (the screen framework's leave
- * guard); "离开" goes, "留下" (or closing the question) stays. Call in the screen's setup.
+ * guard); "离开" goes (after `onLeave`), "留下" (or closing the question) stays. Call in the
+ * screen's setup.
  */
 export function useUnsentGuard(text: string, unsent: () => boolean, labels: UnsentGuardLabels = {}): () => void {
   let asking: Promise<boolean> | null = null;
@@ -104,7 +106,11 @@ export function useUnsentGuard(text: string, unsent: () => boolean, labels: Unse
         () => (answer = false),
       );
       if (!handle) resolve(true);
-      else void handle.closed.then(() => resolve(answer));
+      else
+        void handle.closed.then(() => {
+          if (answer) labels.onLeave?.();
+          resolve(answer);
+        });
     }).finally(() => (asking = null));
     return asking;
   });

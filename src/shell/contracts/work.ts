@@ -26,6 +26,8 @@ export type DraftValue<T> = Ref<T> & {
   readonly restored: Promise<boolean>;
   /** Writes the draft now. */
   flush(): Promise<void>;
+  /** Drops the stored draft: the user chose to throw the work away (the value shown stays). */
+  discard(): Promise<void>;
 };
 
 /** The request services a call carrying work can go through. */
@@ -45,6 +47,8 @@ export interface SendWorkOptions {
 export interface UnsentGuardLabels {
   leave?: string;
   stay?: string;
+  /** Runs when the user answered the question with "leave", before the screen is left. */
+  onLeave?: () => void;
 }
 
 export interface WorkService {

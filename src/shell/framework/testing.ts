@@ -124,6 +124,12 @@ export function fakeKit(options: FakeKitOptions = {}) {
     leaveQuestion(): string | null {
       return work.guards.find((g) => g.unsent())?.text ?? null;
     },
+    /** The user answers that question with "leave": its `onLeave` runs. Answers the question (null: none). */
+    answerLeave(): string | null {
+      const asking = work.guards.find((g) => g.unsent());
+      asking?.labels.onLeave?.();
+      return asking?.text ?? null;
+    },
   };
   const draft = <T>(kind: string, id: string | number, initial: T): DraftValue<T> => {
     const key = `${kind}:${id}`;
@@ -139,6 +145,10 @@ export function fakeKit(options: FakeKitOptions = {}) {
       draft: { kind, id: String(id) },
       restored: Promise.resolve(stored),
       flush: () => Promise.resolve(),
+      discard: () => {
+        work.drafts.delete(key);
+        return Promise.resolve();
+      },
     });
   };
   const send = vi.fn(
