@@ -11,6 +11,7 @@ import { createUserService, encryptsName, type UserService } from './session';
 import { SIGN_IN_FAILED } from './user/replies';
 import { userDeps, answered } from './testDoubles';
 import { verify } from './verify';
+import type { AppConfFields } from '@/shell/config/types';
 
 let keys: StandInKeys;
 let savedKey: string;
@@ -35,7 +36,7 @@ beforeEach(() => {
   vi.spyOn(nav, 'clearCache').mockImplementation(() => undefined);
 });
 
-const baseConf = () => ({
+const baseConf = (): Partial<AppConfFields> => ({
   appKey: 'rbphone.vq_tessel',
   packageName: 'com.tovr.vqrubel',
   packageType: 0,
@@ -47,7 +48,7 @@ const baseConf = () => ({
   openChangePassword: true,
 });
 
-function make(conf: Record<string, unknown> = {}, stored: Record<string, unknown> = {}) {
+function make(conf: Partial<AppConfFields> = {}, stored: Record<string, unknown> = {}) {
   const d = userDeps({ ...baseConf(), ...conf }, stored);
   // Consent already given: the service's own start-up work stays quiet.
   d.store.doc.disclaimersAgree = 1;
@@ -540,7 +541,12 @@ describe('logOut', () => {
     });
     go.mockImplementation((name: string) => void order.push(`go ${name}`));
     (nav.clearCache as unknown as ReturnType<typeof vi.fn>).mockImplementation(() => void order.push('clear views'));
-    const pen = { disConnectPen: vi.fn(() => void order.push('pen')) };
+    const pen = {
+      connectPen: vi.fn(),
+      checkConnect: vi.fn(),
+      openBoard: vi.fn(),
+      disConnectPen: vi.fn(() => void order.push('pen')),
+    };
     d.plugins.digitalpenPlugin = pen;
     d.svc.isShowInfo = 1;
     d.svc.disclaimers.status = 1;

@@ -3,14 +3,17 @@
  * answers one by one, a prompt that records what it was asked to show, a key-value store.
  */
 import { vi } from 'vitest';
-import type { AppConf } from '@/shell/config/types';
-import type { PromptService } from '@/core/prompt';
+import type { AppConfFields } from '@/shell/config/types';
+import { testConf } from '@/shell/config/testing/conf';
+import type { PopupHandle, PromptService } from '@/core/prompt';
 import { NETWORK_FAILED } from '@/core/request/messages';
 import { msgOf, statusOf, type Reply } from '@/core/request/reply';
-import { RequestError, type CallOptions, type RequestService } from '@/core/request/service';
+import { RequestError, type CallOptions, type RequestCallback, type RequestService } from '@/core/request/service';
+import type { HttpRequestConfig } from '@/core/http/types';
 import { createLocalStorageService } from '@/core/stores/localStorage';
 import { createTestAccount } from './testAccount';
 import type { UserServiceDeps } from './session';
+import type { PluginTable } from '@/device/plugins';
 
 export interface RecordedCall {
   service: string;
@@ -40,19 +43,21 @@ export function fakeRequests() {
         (
           route: string,
           params?: Record<string, unknown> | null,
-          ok?: (...a: unknown[]) => void,
-          fail?: (...a: unknown[]) => void,
+          ok?: RequestCallback,
+          fail?: RequestCallback,
           options?: unknown,
         ) => {
+          // The callbacks get what the layer hands on: the reply, HTTP 200 and the request made.
+          const config: HttpRequestConfig = { method, url: route };
           calls.push({
             service: name,
             method,
             route,
             params: params ?? {},
             options,
-            ok: (d) => ok?.(d, 200, () => null, {} as never, ''),
-            fail: (d) => fail?.(d, 200, () => null, {} as never, ''),
-          } as RecordedCall);
+            ok: (d) => ok?.(d, 200, () => null, config, ''),
+            fail: (d) => fail?.(d, 200, () => null, config, ''),
+          });
         };
       // The promise face as the real service makes it: the same recorded call, answered by the test.
       const promised = <T>(route: string, params?: Record<string, unknown> | null, options: CallOptions = {}) => {
@@ -78,7 +83,7 @@ export function fakeRequests() {
         jsonp: call('JSONP'),
         post: call('POST'),
         cancel: () => undefined,
-      } as RequestService;
+      };
       made.set(name, svc);
     }
     return svc;
@@ -103,6 +108,9 @@ export interface PromptRecord {
   args: unknown[];
 }
 
+/** A pop-up handle of one already closed. */
+const closedPopup = (): PopupHandle => ({ close: () => undefined, closed: Promise.resolve(), isOpen: false });
+
 export function fakePrompt() {
   const shown: PromptRecord[] = [];
   let loadingShown = false;
@@ -112,7 +120,7 @@ export function fakePrompt() {
       shown.push({ kind, args });
       return undefined;
     };
-  const prompt = {
+  const prompt: PromptService = {
     showTip: rec('tip'),
     webToast: rec('webToast'),
     loading: {
@@ -133,12 +141,15 @@ export function fakePrompt() {
     showConfirm: rec('showConfirm'),
     alert: rec('alert'),
     alert2: rec('alert2'),
-    alertTxt: rec('alertTxt'),
+    alertTxt: (...args: unknown[]) => {
+      shown.push({ kind: 'alertTxt', args });
+      return closedPopup();
+    },
     download: rec('download'),
     isDownloading: () => undefined,
     cancelDownload: rec('cancelDownload'),
     dialog_close: rec('dialog_close'),
-  } as unknown as PromptService;
+  };
   return {
     prompt,
     shown,
@@ -180,7 +191,7 @@ export function fakeStore(initial: Record<string, unknown> = {}) {
 }
 
 /** A full set of doubles for the session service. */
-export function userDeps(conf: Record<string, unknown>, stored: Record<string, unknown> = {}) {
+export function userDeps(conf: Partial<AppConfFields>, stored: Record<string, unknown> = {}) {
   const requests = fakeRequests();
   const prompt = fakePrompt();
   const store = fakeStore(stored);
@@ -189,10 +200,10 @@ export function userDeps(conf: Record<string, unknown>, stored: Record<string, u
   const manager = { clearCache: vi.fn() };
   let now = 1_000_000;
   const settings: Record<string, string | undefined> = {};
-  const plugins: Record<string, unknown> = {};
+  const plugins: PluginTable = {};
   const deps: UserServiceDeps = {
-    // A partial record: the fields a test names.
-    conf: conf as unknown as AppConf,
+    // A whole record with the fields a test names.
+    conf: testConf(conf),
     request: (name = '$request') => requests.service(name),
     prompt: () => prompt.prompt,
     store: () => store,
@@ -203,7 +214,7 @@ export function userDeps(conf: Record<string, unknown>, stored: Record<string, u
       const s = found[name] as T | undefined;
       if (s) cb(s);
     },
-    plugins: () => plugins as never,
+    plugins: () => plugins,
     now: () => now,
     settings: () => settings,
   };

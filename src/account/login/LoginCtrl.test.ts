@@ -9,6 +9,7 @@ import { accountFlags, nav } from '../nav';
 import { createUserService, SESSION_EXPIRED } from '../session';
 import { userDeps } from '../testDoubles';
 import { loginCtrl, NET_UNAVAILABLE, RETRY_TEXT } from './LoginCtrl';
+import type { AppConfFields } from '@/shell/config/types';
 
 beforeAll(async () => {
   await ensureRsa();
@@ -29,7 +30,7 @@ afterEach(() => {
   setSessionKey(undefined);
 });
 
-const baseConf = () => ({
+const baseConf = (): Partial<AppConfFields> => ({
   appKey: 'rbphone.vq_tessel',
   packageName: 'com.tovr.vqrubel',
   packageType: 0,
@@ -39,14 +40,14 @@ const baseConf = () => ({
   loginState: 'single.login',
   isTest: 0,
   openChangePassword: true,
-  appVersion: { version: '7.0.01.2521', no: '70012521' },
+  appVersion: { version: '7.0.01.2521', no: '70012521', sno: '70012521', feature: '' },
 });
 
 const APP_START = 1_000_000;
 
 function screen(
   opts: {
-    conf?: Record<string, unknown>;
+    conf?: Partial<AppConfFields>;
     stored?: Record<string, unknown>;
     params?: Record<string, string>;
     /** Shown at once (its first entry runs); false leaves it built only. */

@@ -8,6 +8,7 @@ import { setAppStartTime } from '@/shell/appFunctions';
 import { fakeKit } from '@/shell/framework/testing';
 import type { ScreenKit } from '@/shell/framework';
 import type { StateParams } from '@/shell/framework/types';
+import type { AppConfFields } from '@/shell/config/types';
 import { createUserService } from '../session';
 import { userDeps } from '../testDoubles';
 import type { LoginSettings } from './shared';
@@ -15,7 +16,7 @@ import { allowedHosts } from './hostsDouble';
 
 export const APP_START = 1_000_000;
 
-export const baseConf = (): Record<string, unknown> => ({
+export const baseConf = (): Partial<AppConfFields> => ({
   appKey: 'rbphone.vq_tessel',
   packageName: 'com.tovr.vqrubel',
   packageType: 0,
@@ -27,12 +28,12 @@ export const baseConf = (): Record<string, unknown> => ({
   isTest: 0,
   domain: 'https://api.example.cn',
   host: 'https://api.example.cn/?',
-  appVersion: { version: '7.0.01.2521', no: '70012521' },
+  appVersion: { version: '7.0.01.2521', no: '70012521', sno: '70012521', feature: '' },
 });
 
 export function loginsKit(
   opts: {
-    conf?: Record<string, unknown>;
+    conf?: Partial<AppConfFields>;
     stored?: Record<string, unknown>;
     allowed?: string[];
     params?: StateParams;
