@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppConf } from '@/shell/config/types';
+import type { AppConfFields } from '@/shell/config/types';
+import { testConf } from '@/shell/config/testing/conf';
 import { nextTick, reactive } from 'vue';
 import { createHttpClient } from '@/core/http/client';
 import type { HttpBackend, RawReply } from '@/core/http/types';
@@ -61,18 +62,20 @@ function createServer() {
 
 const HOST = 'http://api.test/?r=dsapi/';
 
-function setup(confOver: Record<string, unknown> = {}, depsOver: Partial<RequestDeps> = {}) {
+function setup(confOver: Partial<AppConfFields> = {}, depsOver: Partial<RequestDeps> = {}) {
   const server = createServer();
   const http = createHttpClient({ backend: server.backend });
-  const conf = reactive<Record<string, unknown>>({
-    TS_HOST: HOST,
-    CB_HOST: 'http://api.test/?r=teachingV3/',
-    appKey: 'rbphone.vq_tessel',
-    packageName: 'com.tovr.vqrubel',
-    key: 'rubel',
-    loginState: 'single.login',
-    ...confOver,
-  });
+  const conf = reactive(
+    testConf({
+      TS_HOST: HOST,
+      CB_HOST: 'http://api.test/?r=teachingV3/',
+      appKey: 'rbphone.vq_tessel',
+      packageName: 'com.tovr.vqrubel',
+      key: 'rubel',
+      loginState: 'single.login',
+      ...confOver,
+    }),
+  );
   const p = promptTestDeps();
   const prompt: PromptService = createPromptService(p.deps);
   const nav = { path: '/tab/homework', go: vi.fn() };
@@ -82,7 +85,7 @@ function setup(confOver: Record<string, unknown> = {}, depsOver: Partial<Request
   let ssk: string | undefined;
   const deps: RequestDeps = {
     http,
-    conf: conf as unknown as AppConf,
+    conf,
     sessionKey: () => ssk,
     userAgent: () => 'Mozilla/5.0 (Linux; Android 10) A&B #x',
     deviceId: () => '0123456789abcdef',
@@ -539,7 +542,7 @@ describe('promise face', () => {
     ],
   ] as const)('%s', async (_name, reply, want) => {
     const t = setup();
-    t.server.reply(reply as RawReply);
+    t.server.reply(reply);
     const settled = t.request.call('user/x', { a: 1 }, { method: 'post' }).then(
       (r) => ({ ok: r }),
       (e: unknown) => ({ e }),
@@ -549,9 +552,9 @@ describe('promise face', () => {
     expect(t.server.sent[0].kind).toBe('post');
     if ('ok' in want) expect(got).toEqual({ ok: want.ok });
     else {
-      const e = (got as { e: RequestError }).e;
+      const e = 'e' in got ? got.e : null;
       expect(e).toBeInstanceOf(RequestError);
-      expect([e.status, e.msg, e.handled]).toEqual(want.err);
+      if (e instanceof RequestError) expect([e.status, e.msg, e.handled]).toEqual(want.err);
     }
   });
 
