@@ -24,16 +24,15 @@ describe('device id', () => {
 
 describe('registration', () => {
   it('offers five services on their own prefixes of the configuration', async () => {
-    const conf = appConf as unknown as Record<string, string>;
     for (const [name, key] of REQUEST_SERVICES) {
-      expect(services.get(name).httpURL).toBe(conf[key]);
+      expect(services.get(name).httpURL).toBe(appConf[key]);
     }
     expect(localStorage.getItem('appMac')).toMatch(/^[0-9a-f]{16}$/);
-    const before = conf.TMS_HOST;
-    conf.TMS_HOST = 'http://changed.test/?r=tms/';
+    const before = appConf.TMS_HOST;
+    appConf.TMS_HOST = 'http://changed.test/?r=tms/';
     await nextTick();
     expect(services.get('$requestTMS').httpURL).toBe('http://changed.test/?r=tms/');
-    conf.TMS_HOST = before;
+    appConf.TMS_HOST = before;
   });
 
   it('configures the HTTP client once: 10000 ms default and the monitoring interceptor', async () => {
