@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/http/client';
 import type { RawReply } from '@/core/http/types';
-import type { AppConf } from '@/shell/config/types';
 import { NETWORK_FAILED, SESSION_LOST_TIP } from '@/core/request/messages';
 import { createRequestService, createRequestShared, type RequestDeps } from '@/core/request/service';
 import type { ReplyEnvelope } from './contracts';
@@ -304,8 +303,7 @@ describe('over the real request layer', () => {
     k.signIn();
     const deps: RequestDeps = {
       http: createHttpClient({ backend: { jsonp: silent, post: (url, _b, _h, t) => silent(url, t) } }),
-      // The kit's partial record: the fields the request layer reads.
-      conf: k.conf as unknown as AppConf,
+      conf: k.conf,
       sessionKey: k.sessionKey,
       userAgent: () => 'ua',
       deviceId: () => '0123456789abcdef',

@@ -20,6 +20,7 @@ import type { SimShellOptions } from '@/device/simShell';
 import type { ExamServiceDeps } from '../scoreService';
 import type { HomeworkAnswerDeps } from '../homeworkAnswer';
 import { examRequests } from './requests';
+import { testConf } from '@/shell/config/testing/conf';
 
 /** The platform address of the kit's configuration record. */
 export const KIT_DOMAIN = 'http://platform.test';
@@ -66,10 +67,7 @@ export interface ExamTestKitOptions {
 
 export function createExamTestKit(options: ExamTestKitOptions = {}) {
   vi.useFakeTimers();
-  const conf = reactive<Record<string, unknown>>({
-    appKey: 'rbphone.vq_tessel',
-    ...hostsOf(options.domain ?? KIT_DOMAIN),
-  });
+  const conf = reactive(testConf({ appKey: 'rbphone.vq_tessel', ...hostsOf(options.domain ?? KIT_DOMAIN) }));
   const requests = examRequests(conf);
   const prompt = fakePrompt();
   const storage = memoryStorage();

@@ -17,6 +17,7 @@ export const REQUEST_PREFIX_KEYS = {
   $requestRB: 'RB_HOST',
   $requestTMS: 'TMS_HOST',
 } as const;
+type PrefixKey = (typeof REQUEST_PREFIX_KEYS)[keyof typeof REQUEST_PREFIX_KEYS];
 
 export type RequestName = keyof typeof REQUEST_PREFIX_KEYS;
 
@@ -48,7 +49,7 @@ interface Script {
   delayMs: number;
 }
 
-export function examRequests(conf: Record<string, unknown>) {
+export function examRequests(conf: Readonly<Partial<Record<PrefixKey, unknown>>>) {
   const fake = fakeRequests();
   const calls: ExamCall[] = [];
   const scripts: Script[] = [];
