@@ -1,6 +1,6 @@
 /** Doubles for the recorder's tests (not used by the app). */
 import type { MediaEvent } from '@/shell/native/adapters';
-import type { FsEntry } from '@/device/files';
+import { FsEntry } from '@/device/files';
 import type { BrowserRecorder } from './browserRecorder';
 import type { MediaFactoryDeps, RecorderMedia } from './mediaFactory';
 
@@ -24,7 +24,13 @@ export function fakeDevice(options: FakeDeviceOptions = {}) {
   const medias: FakeMedia[] = [];
   const dirs: string[] = [];
   let pendingRead: (() => void) | null = null;
-  const entry = (url: string) => ({ nativeURL: url }) as unknown as FsEntry;
+  /** The entry at a "file://" URL (a folder when it ends with "/"). */
+  const entry = (url: string) => {
+    const isFile = !url.endsWith('/');
+    const fullPath = url.replace(/^file:\/\//, '');
+    const name = fullPath.replace(/\/$/, '').split('/').pop() ?? '';
+    return new FsEntry({ isFile, isDirectory: !isFile, name, fullPath, filesystemName: 'persistent', nativeURL: url });
+  };
   const deps: MediaFactoryDeps = {
     platform: () => options.platform ?? 'android',
     createMedia(src, onEvent) {
