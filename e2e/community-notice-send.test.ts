@@ -2,10 +2,14 @@
  * The notice form in Chromium against the stand-in: the picture goes through the browser's object
  * storage client to the stand-in's storage routes (the served deployment points the storage there).
  */
-import { describe, expect, it, entered, shown } from './kit';
+import { describe, expect, it, entered, go, shown } from './kit';
 
 describe('publishing a notice', () => {
-  it('a teacher publishes a notice with a picture and finds it in the sent list', async ({ asTeacher, standIn }) => {
+  it('a teacher publishes a notice with a picture, finds it in the sent list, and a student of the class is told', async ({
+    asTeacher,
+    asStudent,
+    standIn,
+  }) => {
     const { page } = await asTeacher();
     await page.evaluate(() => (location.hash = '#/tab/notice'));
     const notices = page.locator(shown('tab.notice'));
@@ -45,5 +49,17 @@ describe('publishing a notice', () => {
     await page.waitForFunction(
       () => (document.querySelector('img.detail-picture') as HTMLImageElement | null)?.naturalWidth === 40,
     );
+
+    // A student of the class finds its system message first, unread, and it opens the notice.
+    const student = (await asStudent()).page;
+    await go(student, '#/tab/systemMessage', 'tab.systemMessage');
+    const first = student.locator(shown('tab.systemMessage')).locator('[data-testid="message-row"]').first();
+    await first.waitFor();
+    expect(await first.textContent()).toContain('周五上午八点在校门口集合。');
+    expect(await first.locator('[data-testid="message-unread"]').count()).toBe(1);
+    await first.locator('.message-bubble').click();
+    const received = student.locator(shown('tab.noticeDetail'));
+    await received.locator('[data-testid="detail-heading"]').waitFor();
+    expect(await received.locator('[data-testid="detail-heading"]').textContent()).toBe('春游安排');
   });
 });
