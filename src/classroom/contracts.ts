@@ -5,6 +5,7 @@
  */
 import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { RecordVoiceHost } from '@/homework/contracts';
+import type { ClassService } from './service/classService';
 
 export type { PeerMessage, SocketMessage, SocketMessageContent } from '@/core/socket/types';
 
@@ -43,6 +44,17 @@ export type StuClassAnswerVoiceHost = RecordVoiceHost;
 /** Screen-bus events: broadcast before an in-class screen switches activity; an open board closes. */
 export interface ClassroomScreenEvents {
   'drawingBoard.remove': undefined;
+}
+
+/** Services of this subsystem, by registered name. */
+export interface ClassroomServices {
+  /** The lesson the teacher runs from the phone (`tab.classRoom`). */
+  classService: ClassService;
+}
+
+declare module '@/shell/registry' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ServiceMap extends ClassroomServices {}
 }
 
 declare module '@/shell/framework/types' {
