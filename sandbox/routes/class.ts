@@ -10,8 +10,7 @@
  * - The class scan's reads: members with their card numbers, exam numbers of a class or of an
  *   examination record (fixture `scanNumbers`; exam numbers: class digits + number to four).
  * - The school's staff map and subjects, a teacher's positions, the pen devices, and whether a
- *   lesson runs ("teachingV3/class/status", "…/class/studentStatus": none unless a test scripts
- *   one).
+ *   lesson runs ("teachingV3/class/status": none unless a test scripts one).
  *
  * Demo data: fixtures/account-classes.json (every demo user's classes, by school, with members,
  * positions, staff), fixtures/account-password.json (grades, the other classes of the schools; a
@@ -353,12 +352,9 @@ function schoolRoutes(api: RouteApi): void {
   api.route('dsapi/class/getInputDevice', (req, ctx) =>
     ctx.session(req) ? { status: 0, msg: '', data: { latticePenSn: [] } } : NOT_SIGNED_IN,
   );
-  // No lesson runs unless a test scripts one ({data: {teachingID, hudongServerIp}}, or for the
-  // students' query {data: {teachingID}} or {data: {classList: [...]}}).
+  // No lesson runs unless a test scripts one ({data: {teachingID, hudongServerIp}}). The students'
+  // "class/studentStatus" answers from the lessons of the classroom area.
   api.route('teachingV3/class/status', () => ok({}));
-  for (const module of ['teachingV3', 'classroom']) {
-    api.route(`${module}/class/studentStatus`, () => ({ status: 0, msg: '', data: { classList: [] } }));
-  }
 }
 
 export default function classRoutes(api: RouteApi): void {
