@@ -262,8 +262,9 @@ export interface ClassroomPeerMessage extends PeerMessage {
 
 /** What arrives on "Tessel_App_class". */
 export interface MirrorAction {
-  mtype?: number | string;
-  content?: { peerID?: string | number; [field: string]: unknown } | null;
+  mtype?: unknown;
+  /** `peerID` names the teacher it is for, when present. */
+  content?: unknown;
 }
 
 // ---- reading pushes ----

@@ -128,7 +128,7 @@ export class ClassService {
   onlineStudentObj: Record<string, StudentRow> = {};
   groups: GroupRecord[] = [];
 
-  constructor(private readonly deps: ClassServiceDeps) {}
+  constructor(readonly deps: ClassServiceDeps) {}
 
   /** Resets every field (the classroom screen does so on each entry). */
   clearCache(): void {
@@ -254,7 +254,7 @@ export class ClassService {
   }
 
   /** The online students as roster rows, in roster order. */
-  private matchOnline(): void {
+  matchOnline(): void {
     this.onlineStudentArr = splitAttendance(this.allStudent, this.onlineStudent).present;
     this.onlineStudentObj = Object.fromEntries(this.onlineStudentArr.map((s) => [String(s.uid), s]));
   }

@@ -164,7 +164,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuClassRoom.stuClassTestDetail',
   'tab.classBegins',
   'tab.classBegins.prepareList',
-  'tab.classRoom',
   'tab.classReportCard',
   'tab.classScoreRate',
   'tab.classAnswerDetail',
