@@ -1,0 +1,222 @@
+import type { Page } from 'playwright-core';
+import { io as connect, type Socket } from 'socket.io-client';
+import { describe, expect, go, it, signInAtStandIn, type App, type StandInHandle } from './kit';
+
+// The teacher's classroom in landscape, in the classroom app's edition, against the stand-in's
+// lesson model. Until the class-start screens land, the lesson is made by the control API and
+// the screen is entered by its address.
+const TEACHER = 6002;
+const LANDSCAPE = { edition: 'osmera3', viewport: { width: 812, height: 375 } };
+
+interface PageWindow {
+  __simShell: { emit(event: string): void; orientationLocks: string[] };
+}
+
+const sockets: Socket[] = [];
+it.afterEach(() => {
+  for (const s of sockets.splice(0)) s.disconnect();
+});
+
+/** A scripted terminal in the test process: a registered socket.io client that records its "msg". */
+async function scriptedSocket(standIn: StandInHandle, userId: number) {
+  const socket = connect(standIn.socketUrl, { transports: ['websocket'], forceNew: true });
+  sockets.push(socket);
+  await new Promise<void>((r) => socket.once('connect', () => r()));
+  const heard: unknown[] = [];
+  socket.on('msg', (m: unknown) => heard.push(m));
+  socket.emit('socketMap', { myID: userId, ssk: 'scripted' });
+  return { socket, heard };
+}
+
+async function lesson(standIn: StandInHandle, prepareID = 1): Promise<number> {
+  const { teachingID } = await standIn.control.action<{ teachingID: number }>('classroom/lesson', {
+    teacher: TEACHER,
+    classID: 301,
+    prepareID,
+    syncMs: 60_000,
+  });
+  return teachingID;
+}
+
+async function enterRoom(app: App, standIn: StandInHandle, teachingID: number, prepareID = 1): Promise<Page> {
+  const { page } = app;
+  await standIn.control.waitForSocketUser(TEACHER);
+  await go(page, `#/tab/nt/classRoom?teachingID=${teachingID}&classID=301&prepareID=${prepareID}`, 'tab.classRoom');
+  await page.waitForSelector('[data-testid="class-room"][data-loaded="1"]');
+  return page;
+}
+
+const dispenses = async (standIn: StandInHandle) => (await standIn.control.log('teachingV3/class/dispense')).length;
+
+describe('the teacher classroom', () => {
+  it('enters in landscape with the title board, and restores a running section board', async ({
+    standIn,
+    asTeacher,
+  }) => {
+    const teachingID = await lesson(standIn);
+    const app = await asTeacher({ ...LANDSCAPE, simulatedShell: 'android' });
+    const page = await enterRoom(app, standIn, teachingID);
+    await page.waitForSelector('[data-board="title"]');
+    expect(await page.textContent('.cr-title-board')).toContain('第 2 课时');
+    const locks = await page.evaluate(() => (window as unknown as PageWindow).__simShell.orientationLocks);
+    expect(locks).toContain('landscape');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-z]{1,10}$/);
+
+    // The lesson has moved on meanwhile: a new entry restores the summary board.
+    await standIn.control.action('classroom/current', {
+      teachingID,
+      current: { prepareItemID: 106, prepareItemTypeID: 6, type: 110 },
+    });
+    await go(page, '#/tab/main', 'tab.main');
+    await enterRoom(app, standIn, teachingID);
+    await page.waitForSelector('[data-board="board"]');
+    expect(await page.textContent('[data-testid="cr-board"]')).toContain('小结');
+    expect(app.consoleErrors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  it("follows a second teacher terminal's 601 and ignores the echo of its own", async ({ standIn, asTeacher }) => {
+    const teachingID = await lesson(standIn);
+    const page = await enterRoom(await asTeacher(LANDSCAPE), standIn, teachingID);
+    await page.waitForSelector('[data-board="title"]');
+    // Every board the page draws, in order.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __boards: string[] }).__boards = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="cr-board"]')?.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    const summary = {
+      type: 110,
+      value: 0,
+      prepareItemID: 106,
+      prepareItemTypeID: 6,
+      110: { resource: [{ type: 49, value: '小结板书' }] },
+    };
+    await standIn.control.pushSocket(TEACHER, { type: 600, content: { mtype: 601, token, content: summary } });
+
+    // The second terminal: a scripted teacher socket beside a command sent with its own token.
+    const other = await scriptedSocket(standIn, TEACHER);
+    const { ssk } = await signInAtStandIn(standIn, 'teacher0');
+    const form = new URLSearchParams({
+      teachingID: String(teachingID),
+      type: '110',
+      value: '0',
+      prepareItemID: '102',
+      prepareItemTypeID: '2',
+      catalog: '0',
+      token: 'otherterm1',
+    });
+    await fetch(`${standIn.url}/api-prod/?r=teachingV3/class/dispense&ssk=${ssk}`, { method: 'POST', body: form });
+    await page.waitForSelector('[data-board="board"]');
+    expect(await page.textContent('[data-testid="cr-board"]')).toContain('温度计上的');
+    expect(other.heard).toHaveLength(1);
+    const boards = await page.evaluate(() => (window as unknown as { __boards: string[] }).__boards);
+    expect(boards.some((b) => b.includes('小结板书'))).toBe(false);
+  });
+
+  it("pushes 导入 to a joined student's socket, sends one command for a double tap, and the room gets a sync", async ({
+    standIn,
+    asTeacher,
+  }) => {
+    const teachingID = await lesson(standIn);
+    const student = await scriptedSocket(standIn, 6001);
+    await standIn.control.waitForSocketUser(6001);
+    student.socket.emit('join', { id: teachingID, type: 600, host: 'http://ignored.test' });
+    await expect
+      .poll(
+        async () =>
+          (await standIn.control.action<{ lesson: { online: number[] } }>('classroom/read', { teachingID })).lesson
+            .online,
+      )
+      .toEqual([6001]);
+    const page = await enterRoom(await asTeacher(LANDSCAPE), standIn, teachingID);
+    await page.waitForSelector('[data-board="title"]');
+    // The debounce counts from the entry: a tap in its first 500 ms is ignored.
+    const since = await page.evaluate(() => Date.now());
+    await page.waitForFunction((t) => Date.now() - t > 500, since);
+    await page.click('[data-testid="cr-tab-教学环节"]');
+    await page.click('[data-testid="cr-lead"]');
+    await page.waitForSelector('[data-board="board"]');
+    expect(await dispenses(standIn)).toBe(1);
+    // Within 500 ms of the first tap, and later with no other section between: nothing more.
+    await page.click('[data-testid="cr-tab-教学环节"]');
+    await page.click('[data-testid="cr-lead"]');
+    await expect.poll(() => student.heard.length).toBeGreaterThan(0);
+    expect(student.heard[0]).toMatchObject({
+      type: 600,
+      content: { mtype: 601, content: { type: 110, prepareItemTypeID: 2 } },
+    });
+    await standIn.control.action('classroom/sync', { teachingID });
+    await expect.poll(() => student.heard.some((m) => (m as { type?: unknown }).type === 'polling')).toBe(true);
+    expect(await dispenses(standIn)).toBe(1);
+  });
+
+  it('keeps attendance with mirror messages: 901 on open, 902 by the icon, 910 and 911 from the room', async ({
+    standIn,
+    asTeacher,
+  }) => {
+    const teachingID = await lesson(standIn);
+    const student = await scriptedSocket(standIn, 7001);
+    await standIn.control.waitForSocketUser(7001);
+    student.socket.emit('join', { id: teachingID, type: 600 });
+    const page = await enterRoom(await asTeacher(LANDSCAPE), standIn, teachingID);
+    await page.click('[data-testid="cr-tab-教学环节"]');
+    await page.click('[data-testid="cr-attendance-button"]');
+    await page.waitForFunction(() => document.querySelector('[data-testid="cr-present"]')?.textContent === '出勤（1）');
+    expect(await page.textContent('[data-testid="cr-absent"]')).toBe('缺勤（39）');
+    expect(await page.textContent('[data-testid="cr-attendance"]')).toContain('张小明');
+    const mirrors = async () =>
+      (await standIn.control.socketLog())
+        .filter((e) => e.event === 'message' && (e.payload as { Type?: string }).Type === 'Tessel_App')
+        .map((e) => (e.payload as { mtype: number }).mtype);
+    await expect.poll(mirrors).toEqual([901]);
+    await page.click('[data-testid="cr-popup-close"]');
+    await expect.poll(mirrors).toEqual([901, 902]);
+
+    await standIn.control.action('classroom/mirror', { userId: TEACHER, mtype: 910, content: {} });
+    await page.waitForSelector('[data-testid="cr-attendance"]');
+    await standIn.control.action('classroom/mirror', { userId: TEACHER, mtype: 911 });
+    await page.waitForSelector('[data-testid="cr-attendance"]', { state: 'detached' });
+    expect(await mirrors()).toEqual([901, 902]);
+  });
+
+  it('下课 asks, ends the lesson and goes home; a 605 leaves after the tip', async ({ standIn, asTeacher }) => {
+    const teachingID = await lesson(standIn);
+    const app = await asTeacher({ ...LANDSCAPE, simulatedShell: 'android' });
+    const page = await enterRoom(app, standIn, teachingID);
+    await page.click('[data-testid="cr-tab-教学环节"]');
+    await page.click('[data-testid="cr-over"]');
+    await page.getByText('确定要下课吗？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/tab/main'));
+    expect(await standIn.control.log('teachingV3/class/over')).toHaveLength(1);
+    const locks = await page.evaluate(() => (window as unknown as PageWindow).__simShell.orientationLocks);
+    expect(locks.slice(-1)).toEqual(['portrait']);
+
+    const next = await lesson(standIn);
+    await enterRoom(app, standIn, next);
+    await standIn.control.action('classroom/over', { teachingID: next });
+    await page.getByText('已经下课').first().waitFor();
+    await page.waitForFunction(() => location.hash.startsWith('#/tab/main'));
+  });
+
+  it('the back key is swallowed in the classroom', async ({ standIn, asTeacher }) => {
+    const teachingID = await lesson(standIn);
+    const page = await enterRoom(await asTeacher({ ...LANDSCAPE, simulatedShell: 'android' }), standIn, teachingID);
+    await page.evaluate(() => (window as unknown as PageWindow).__simShell.emit('backbutton'));
+    // A marker after the key: the lesson's own push arrives, and the screen is still there.
+    await standIn.control.pushSocket(TEACHER, {
+      type: 600,
+      content: {
+        mtype: 601,
+        token: 'x',
+        content: { type: 106, value: 2, prepareItemTypeID: 3, 106: { index: 2, url: [] } },
+      },
+    });
+    await page.waitForSelector('.cr-spread[data-spread="1"]');
+    expect(await page.evaluate(() => location.hash)).toContain('classRoom');
+  });
+});
