@@ -1,13 +1,15 @@
-import type { Page } from 'playwright-core';
-import { io as connect, type Socket } from 'socket.io-client';
-import { describe, expect, go, it, signInAtStandIn, type App, type StandInHandle } from './kit';
+import { describe, expect, go, it, signInAtStandIn, type StandInHandle } from './kit';
+import type { Socket } from 'socket.io-client';
+import {
+  enterClassRoom as enterRoom,
+  LANDSCAPE,
+  scriptedSocket as scripted,
+  startLesson as lesson,
+  TEACHER,
+} from './classroom-steps';
 
 // The teacher's classroom in landscape, in the classroom app's edition, against the stand-in's
-// lesson model. Until the class-start screens land, the lesson is made by the control API and
-// the screen is entered by its address.
-const TEACHER = 6002;
-const LANDSCAPE = { edition: 'osmera3', viewport: { width: 812, height: 375 } };
-
+// lesson model.
 interface PageWindow {
   __simShell: { emit(event: string): void; orientationLocks: string[] };
 }
@@ -16,35 +18,7 @@ const sockets: Socket[] = [];
 it.afterEach(() => {
   for (const s of sockets.splice(0)) s.disconnect();
 });
-
-/** A scripted terminal in the test process: a registered socket.io client that records its "msg". */
-async function scriptedSocket(standIn: StandInHandle, userId: number) {
-  const socket = connect(standIn.socketUrl, { transports: ['websocket'], forceNew: true });
-  sockets.push(socket);
-  await new Promise<void>((r) => socket.once('connect', () => r()));
-  const heard: unknown[] = [];
-  socket.on('msg', (m: unknown) => heard.push(m));
-  socket.emit('socketMap', { myID: userId, ssk: 'scripted' });
-  return { socket, heard };
-}
-
-async function lesson(standIn: StandInHandle, prepareID = 1): Promise<number> {
-  const { teachingID } = await standIn.control.action<{ teachingID: number }>('classroom/lesson', {
-    teacher: TEACHER,
-    classID: 301,
-    prepareID,
-    syncMs: 60_000,
-  });
-  return teachingID;
-}
-
-async function enterRoom(app: App, standIn: StandInHandle, teachingID: number, prepareID = 1): Promise<Page> {
-  const { page } = app;
-  await standIn.control.waitForSocketUser(TEACHER);
-  await go(page, `#/tab/nt/classRoom?teachingID=${teachingID}&classID=301&prepareID=${prepareID}`, 'tab.classRoom');
-  await page.waitForSelector('[data-testid="class-room"][data-loaded="1"]');
-  return page;
-}
+const scriptedSocket = (standIn: StandInHandle, userId: number) => scripted(standIn, userId, sockets);
 
 const dispenses = async (standIn: StandInHandle) => (await standIn.control.log('teachingV3/class/dispense')).length;
 
