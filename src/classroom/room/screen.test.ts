@@ -59,7 +59,7 @@ describe('entry', () => {
     const r = roomKit();
     r.enter();
     await r.answer('prepare/view', { status: 0, data: { title: 't', items: [] } });
-    expect(r.ctrl.loaded).toBe(true);
+    expect(r.ctrl.isLoaded).toBe(true);
     expect(r.requests.of('class/current')).toEqual([]);
     expect(r.service.teachingData).toEqual({ 8: {}, 104: {} });
     expect(r.ctrl.st.board).toEqual({ kind: 'empty' });
@@ -81,7 +81,7 @@ describe('entry', () => {
     r.enter();
     await r.refuse('prepare/view', { status: 1, msg: '教案不存在' });
     expect(r.prompt.tips()).toEqual(['教案不存在']);
-    expect(r.ctrl.failed).toBe(true);
+    expect(r.ctrl.dataError).toBe(true);
 
     const s = roomKit();
     s.enter();

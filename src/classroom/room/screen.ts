@@ -101,8 +101,9 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
 
   const m = reactive({
     st: initialState(kit.env.now()),
-    loaded: false,
-    failed: false,
+    /** The page frame's marks: the plan is in; the plan failed (its reload builds the screen anew). */
+    isLoaded: false,
+    dataError: false,
     /** Buttons that depend on the plan. */
     enabled: { lead: false, lecture: false, practice: false, interaction: false, summary: false, exploration: false },
     tools: { textbook: false, courseware: false, material: false },
@@ -136,9 +137,6 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
     closePopupByIcon,
     classOver() {
       kit.prompt.confirm(CONFIRM_CLASS_OVER, () => void overClass());
-    },
-    retry() {
-      kit.reload();
     },
     dispense,
     leave,
@@ -395,8 +393,8 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
   function enter(): void {
     left = false;
     m.st = initialState(kit.env.now());
-    m.loaded = false;
-    m.failed = false;
+    m.isLoaded = false;
+    m.dataError = false;
     m.popup = null;
     m.attendance = { present: [], absent: [] };
     m.pages = [];
@@ -441,11 +439,11 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
       reply = await cb().call('prepare/view', { teachingID: service.teachingID, prepareID });
     } catch (error) {
       whenRefused(error, (r) => kit.prompt.showTip(msgOf(r, NETWORK_FAILED)));
-      m.failed = true;
+      m.dataError = true;
       return;
     }
     if (left) return;
-    m.loaded = true;
+    m.isLoaded = true;
     const plan = recordOf(reply) ?? {};
     service.data = plan;
     const map = planMap(plan);
