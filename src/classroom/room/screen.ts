@@ -36,7 +36,7 @@ import {
   type MirrorAction,
   type MirrorCode,
 } from '../protocol';
-import { splitAttendance, type ClassService, type PlanItem, type StudentRow } from '../service/classService';
+import { splitAttendance, type ClassService, type StudentRow } from '../service/classService';
 import {
   initialState,
   itemOf,
@@ -532,6 +532,3 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
 
   return m;
 }
-
-/** A plan item as a board view reads its resources (exported for the views). */
-export type { PlanItem };
