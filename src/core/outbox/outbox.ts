@@ -290,9 +290,12 @@ type Outcome =
   | { kind: 'uploaded'; url: string }
   | { kind: 'retry' | 'final'; error: { status: number | null; msg: string } };
 
+const messageOf = (err: unknown): string =>
+  isRecord(err) && typeof err.msg === 'string' ? err.msg : err instanceof Error ? err.message : '';
+
 function failure(err: unknown, final: readonly number[] | 'refused'): Outcome {
   const status = statusOfFailure(err);
-  const msg = isRecord(err) && typeof err.msg === 'string' ? err.msg : err instanceof Error ? err.message : '';
+  const msg = messageOf(err);
   const error = { status: Number.isNaN(status) ? null : status, msg };
   const handled = isRecord(err) && (err as CallFailure).handled === true;
   const named = final === 'refused' ? status !== 0 : final.includes(status);
@@ -478,7 +481,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         reply = await withTimeout(deps.upload(file, { ...upload.options }), handIn.uploadTimeout);
       } catch (err) {
         // An upload's own status is no refusal of the hand-in: it is tried again.
-        return { kind: 'retry', error: (failure(err, []) as { error: { status: number | null; msg: string } }).error };
+        return { kind: 'retry', error: { status: null, msg: messageOf(err) } };
       }
       const url = uploadedUrl(reply);
       if (!url || !PLAIN_URL.test(url))
