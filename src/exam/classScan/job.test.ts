@@ -51,11 +51,15 @@ function world(online = true) {
   const hanging: Array<() => void> = [];
   const uploads: string[] = [];
   /** Uploads still to fail (the transfer's own failure). */
-  const failing = { uploads: 0 };
+  const failing = { uploads: 0, keeps: 0 };
   const kept = new Map<string, string>();
   let fileSeq = 0;
   const files: WorkFiles = {
     keep: async (uid, file) => {
+      if (failing.keeps > 0) {
+        failing.keeps -= 1;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
       const key = `${uid}/${++fileSeq}`;
       kept.set(key, String(file));
       return { where: 'file', key };
@@ -535,6 +539,20 @@ describe('the queue', () => {
     h.scan.networkChanged(true);
     await h.pass();
     expect(h.attempts).toEqual(['u1', 'u1']);
+    expect(h.entry('u1').done).toBe(true);
+  });
+
+  it('a page whose files could not be kept waits, and is queued when the network comes back', async () => {
+    const h = harness();
+    await h.scan.startScan({ classId: 3 });
+    h.failing.keeps = 1;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.feed(page('001', 65));
+    expect(h.attempts).toEqual([]);
+    expect(h.entry('u1').cards['65']?.submitStatus).toBe(0);
+    h.scan.networkChanged(true);
+    await h.pass();
+    expect(h.attempts).toEqual(['u1']);
     expect(h.entry('u1').done).toBe(true);
   });
 

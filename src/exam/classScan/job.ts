@@ -752,6 +752,8 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
         offlineSeen = true;
         return;
       }
+      // Pages whose hand-in could not be queued are queued now.
+      for (const e of submitData.results) if (pagesOf(e.cards).some((p) => p.submitStatus === 0)) void handIn(e);
       // Back on line: failed hand-ins are tried again, the waiting ones at once.
       if (!offlineSeen) return;
       offlineSeen = false;
