@@ -77,4 +77,58 @@ describe("a teacher's class scan", () => {
     await app.goOnline();
     await expect.poll(status, { timeout: 10_000 }).toBe('已扫 1 个学生  上传 1/1 张答题卡');
   });
+
+  it('a restart with hand-ins waiting brings the job back after the sign-in: the queue goes on, nothing is sent twice', async ({
+    signedInAs,
+    standIn,
+  }) => {
+    const app = await signedInAs('teacher0', { simulatedShell: 'android', profile: 'persistent' });
+    // The hand-ins the scoring server took: the posts of each student's sheet.
+    const handedIn = async () => {
+      const { latest } = (await standIn.control.state()).memory.scanHandIn as {
+        latest: Record<string, { uid: string; posts: number }>;
+      };
+      const posts = (await standIn.control.log()).filter((e) => e.path === '/ae/submit' && e.method === 'POST');
+      return { sheets: Object.values(latest).map((h) => [h.uid, h.posts]), posts: posts.length };
+    };
+    const scanner = () => app.page.evaluate(() => (window as unknown as PageWindow).__simShell.ias);
+    await go(app.page, '#/tab/cameraConfig', 'tab.cameraConfig');
+    await app.page.locator(shown('tab.cameraConfig')).getByTestId('scan-class').first().click();
+    await app.page.getByTestId('scan-guide-known').click();
+    await expect.poll(async () => (await scanner()).isOpen).toBe(true);
+    const feed = (...cards: unknown[]) =>
+      app.page.evaluate((list) => {
+        for (const c of list) (window as unknown as PageWindow).__simShell.ias.card(c as never);
+      }, cards);
+    await feed(card('003', 921));
+    await expect
+      .poll(async () => (await scanner()).status, { timeout: 10_000 })
+      .toBe('已扫 1 个学生  上传 1/1 张答题卡');
+    await app.goOffline();
+    await feed(card('005', 922), card('002', 923));
+    await expect
+      .poll(async () => (await scanner()).status, { timeout: 10_000 })
+      .toBe('已扫 3 个学生  上传 1/3 张答题卡');
+    // The job is written at most once a second.
+    await app.page.waitForTimeout(1500);
+    expect((await handedIn()).posts).toBe(1);
+
+    await app.restart();
+    const { page } = app;
+    await page.getByText('您有未上传完成的答题卡，是否继续上传？').waitFor({ timeout: 15_000 });
+    // The outbox goes on with the waiting hand-ins before the question is answered.
+    await expect.poll(async () => (await handedIn()).posts, { timeout: 10_000 }).toBe(3);
+    await page.getByRole('button', { name: '继续上传' }).click();
+    const list = page.locator(shown('tab.iasCorrectCheck'));
+    await list.waitFor({ state: 'attached' });
+    await expect.poll(() => list.getByTestId('upload-list-row').count()).toBe(3);
+    await expect
+      .poll(() => list.getByTestId('upload-list-pages').textContent(), { timeout: 10_000 })
+      .toBe('上传3/3张答题卡');
+    // One hand-in per student: the one sent before the restart was not sent again.
+    const after = await handedIn();
+    expect(after.posts).toBe(3);
+    expect(after.sheets).toHaveLength(3);
+    expect(after.sheets.every(([, posts]) => posts === 1)).toBe(true);
+  });
 });
