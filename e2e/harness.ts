@@ -83,6 +83,8 @@ export interface Control {
   state(): Promise<{ fixtures: Record<string, unknown>; memory: Record<string, unknown> }>;
   /** Clears scripts, logs, stored files and memory; fixtures and deployment file as at start. */
   reset(): Promise<void>;
+  /** A control action an area adds (e.g. "handIn/refuse"). */
+  action<T = unknown>(name: string, input?: Record<string, unknown>): Promise<T>;
 }
 
 export interface StandInHandle {
@@ -131,6 +133,7 @@ function makeControl(base: string): Control {
     setDeploymentRaw: (text) => call('POST', 'deployment', { raw: text }),
     state: () => call('GET', 'state'),
     reset: () => call('POST', 'reset'),
+    action: (name, input = {}) => call('POST', name, input),
   };
   return control;
 }
