@@ -17,7 +17,7 @@ import { reactive, watch } from 'vue';
 import type { HandInOptions, Outbox } from '@/core/outbox/outbox';
 import { CLASS_JOB_KEY, CLASS_RESTORE_TEXTS } from './texts';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
-import { exercisesOf, itemsOf, type CardResult } from '../scan/card';
+import { cardItemIds, exercisesOf, itemsOf, type CardResult } from '../scan/card';
 import {
   UPLOAD_FAILED_TEXT,
   type HandInHosts,
@@ -502,6 +502,7 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
     if (!user) return refuse(CLASS_TEXTS.noStudent(studentID));
     if (scanType === ScanType.Homework) {
       const ids = new Set(homeworkIds);
+      card.recognisedItemIds = cardItemIds(card);
       const left = exercisesOf(card).filter((ex) => ids.has(Number(ex.exerciseID)));
       if (left.length === 0) return protocol.verdict(-1, CLASS_TEXTS.notInHomework, VERDICT.refused);
       card.exam = { ...(card.exam ?? {}), exercises: left };
