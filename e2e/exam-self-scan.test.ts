@@ -88,7 +88,7 @@ async function startFromHome(p: Page): Promise<void> {
 async function scanBothPages(app: App): Promise<void> {
   const p = app.page;
   await p.waitForFunction(() => (window as unknown as Win).__simShell.ias.isOpen);
-  // The homework sets no question 5 or 6: the whole-paper check asks, and the scan goes on.
+  // The pages carry no question 5 or 6 of the paper: the whole-paper check asks, and the scan goes on.
   await p.evaluate(() => (window as unknown as Win).__simShell.ias.script([{ text: '题目信息不符', answer: 2 }]));
   for (const card of [PAGE_1, PAGE_2]) {
     await p.evaluate((c) => (window as unknown as Win).__simShell.ias.card(c), card);
