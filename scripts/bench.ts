@@ -43,6 +43,7 @@ import { startStandInServer } from '../sandbox/server';
 import { measureScan, printScan } from './bench/scan';
 import { measureResource, printResource } from './bench/resource';
 import { measureCommunity, printCommunity } from './bench/community';
+import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -1117,6 +1118,8 @@ async function main(): Promise<void> {
   printResource(resource);
   const community = await measureCommunity(DIST);
   printCommunity(community);
+  const scanQueues = await measureScanQueues();
+  printScanQueues(scanQueues);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1146,6 +1149,7 @@ async function main(): Promise<void> {
         scan,
         resource,
         community,
+        scanQueues,
         verdicts: results,
       },
       null,
