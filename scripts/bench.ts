@@ -44,6 +44,7 @@ import { measureScan, printScan } from './bench/scan';
 import { measureResource, printResource } from './bench/resource';
 import { measureCommunity, printCommunity } from './bench/community';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
+import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -1120,6 +1121,8 @@ async function main(): Promise<void> {
   printCommunity(community);
   const scanQueues = await measureScanQueues();
   printScanQueues(scanQueues);
+  const scanScreens = await measureScanScreens();
+  printScanScreens(scanScreens);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1150,6 +1153,7 @@ async function main(): Promise<void> {
         resource,
         community,
         scanQueues,
+        scanScreens,
         verdicts: results,
       },
       null,
