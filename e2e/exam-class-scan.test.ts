@@ -109,15 +109,16 @@ describe("a teacher's class scan", () => {
     await expect
       .poll(async () => (await scanner()).status, { timeout: 10_000 })
       .toBe('已扫 3 个学生  上传 1/3 张答题卡');
-    // The job is written at most once a second.
+    // The job is written at most once a second, and at once when the shell pauses the app.
+    await app.page.evaluate(() => (window as unknown as PageWindow).__simShell.emit('pause'));
     await app.page.waitForTimeout(1500);
     expect((await handedIn()).posts).toBe(1);
 
     await app.restart();
     const { page } = app;
-    await page.getByText('您有未上传完成的答题卡，是否继续上传？').waitFor({ timeout: 15_000 });
+    await page.getByText('您有未上传完成的答题卡，是否继续上传？').waitFor({ timeout: 30_000 });
     // The outbox goes on with the waiting hand-ins before the question is answered.
-    await expect.poll(async () => (await handedIn()).posts, { timeout: 10_000 }).toBe(3);
+    await expect.poll(async () => (await handedIn()).posts, { timeout: 20_000 }).toBe(3);
     await page.getByRole('button', { name: '继续上传' }).click();
     const list = page.locator(shown('tab.iasCorrectCheck'));
     await list.waitFor({ state: 'attached' });

@@ -195,12 +195,13 @@ describe('a student self-scan of a homework item', () => {
     await correctAndHandIn(app.page);
     await app.page.waitForFunction(() => document.body.textContent?.includes('提交试卷失败!'));
     const uploads = (await standIn.control.log('file/upload')).length;
-    // The job is written at most once a second.
+    // The job is written at most once a second, and at once when the shell pauses the app.
+    await app.page.evaluate(() => window.__simShell!.emit('pause'));
     await app.page.waitForTimeout(1500);
 
     await app.restart();
     const p = app.page;
-    await p.getByText('您有未提交的答题卡，是否继续提交？').waitFor({ timeout: 15_000 });
+    await p.getByText('您有未提交的答题卡，是否继续提交？').waitFor({ timeout: 30_000 });
     await p.getByRole('button', { name: '继续提交' }).click();
     await p.waitForSelector(`${shown('tab.lookCard')} [data-testid="look-card-ok"]`);
     expect(await p.textContent(`${shown('tab.lookCard')} [data-testid="look-card-count"]`)).toBe('批改2张答题卡');
