@@ -1,7 +1,7 @@
 /**
  * The scan screens in headless chromium, without a CPU slow-down and with 4x, on the app's own components:
  * the class scan's upload list and progress modal with 60 rows (the longest task of their first
- * render, and how many rows a progress change of one entry touches in the page), the self-scan's
+ * render until every row is drawn, and how many rows a progress change of one entry touches in the page), the self-scan's
  * correction modal with 100 choice rows (the longest task of its render), and the review of 12
  * pages (the time to its first paint after mounting, and whether its pictures load lazily).
  * Each figure is printed with its verdict; they are not among the budgets of the bench's exit
@@ -51,11 +51,13 @@ function mount(component, props, members) {
   return () => { app.unmount(); el.remove(); };
 }
 
-async function timed(run) {
+// Until \`selector\` finds \`count\` elements (the lists draw their rows a slice per frame), then a frame.
+async function timed(run, selector, count) {
   await frame();
   longest = 0;
   const t = performance.now();
   const result = await run();
+  while (selector && document.querySelectorAll(selector).length < count) await frame();
   await frame();
   await new Promise((r) => setTimeout(r, 50));
   return { ms: performance.now() - t, longestTaskMs: longest, result };
@@ -89,7 +91,7 @@ window.__bench = {
       rows: listRows(rows),
     });
     let unmount;
-    const figures = await timed(() => (unmount = mount(UploadListPage, {}, members)));
+    const figures = await timed(() => (unmount = mount(UploadListPage, {}, members)), '[data-testid="upload-list-row"]', n);
     unmount();
     return { rows: n, longestTaskMs: figures.longestTaskMs };
   },
@@ -97,7 +99,7 @@ window.__bench = {
     const rows = reactive(entries(n));
     const state = { rows: () => rows, tap() {}, close() {} };
     let unmount;
-    const figures = await timed(() => (unmount = mount(ProgressModal, { state })));
+    const figures = await timed(() => (unmount = mount(ProgressModal, { state })), '[data-testid="submit-progress-row"]', n);
     const root = document.querySelector('[data-testid="submit-progress"]');
     const touched = new Set();
     const watcher = new MutationObserver((list) => {
@@ -123,7 +125,7 @@ window.__bench = {
       rows, error: '', tap() {}, chosen: (row, k) => row.item.option.includes(k + 1), red: () => false, confirm() {}, close() {},
     });
     let unmount;
-    const figures = await timed(() => (unmount = mount(CorrectionModal, { state })));
+    const figures = await timed(() => (unmount = mount(CorrectionModal, { state })), '[data-testid="correction-row"]', n);
     unmount();
     return { rows: n, longestTaskMs: figures.longestTaskMs };
   },
