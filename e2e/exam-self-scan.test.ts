@@ -88,7 +88,7 @@ async function startFromHome(p: Page): Promise<void> {
 async function scanBothPages(app: App): Promise<void> {
   const p = app.page;
   await p.waitForFunction(() => (window as unknown as Win).__simShell.ias.isOpen);
-  // The homework sets no question 5 or 6: the whole-paper check asks, and the scan goes on.
+  // The pages carry no question 5 or 6 of the paper: the whole-paper check asks, and the scan goes on.
   await p.evaluate(() => (window as unknown as Win).__simShell.ias.script([{ text: '题目信息不符', answer: 2 }]));
   for (const card of [PAGE_1, PAGE_2]) {
     await p.evaluate((c) => (window as unknown as Win).__simShell.ias.card(c), card);
@@ -181,6 +181,41 @@ describe('a student self-scan of a homework item', () => {
     // The saved retry goes on to the answer sheet.
     await p.waitForFunction(() => location.hash.includes('stuHomeworkAnswer'));
     expect(decodeURIComponent(await p.evaluate(() => location.hash))).toMatch(/9101/);
+  });
+
+  it('a restart in the middle of a job: the home asks, "继续提交" brings back the review with its correction and uploaded pictures', async ({
+    standIn,
+    asStudent,
+  }) => {
+    await standIn.control.script('submitExam/saveAnswer', { body: { status: 1, msg: '保存失败' }, times: 1 });
+    const app = await asStudent({ simulatedShell: 'android', profile: 'persistent' });
+    await startFromHome(app.page);
+    await app.page.click('[data-testid="scan-guide-known"]');
+    await scanBothPages(app);
+    await correctAndHandIn(app.page);
+    await app.page.waitForFunction(() => document.body.textContent?.includes('提交试卷失败!'));
+    const uploads = (await standIn.control.log('file/upload')).length;
+    // The job is written at most once a second, and at once when the shell pauses the app.
+    await app.page.evaluate(() => window.__simShell!.emit('pause'));
+    await app.page.waitForTimeout(1500);
+
+    await app.restart();
+    const p = app.page;
+    await p.getByText('您有未提交的答题卡，是否继续提交？').waitFor({ timeout: 30_000 });
+    await p.getByRole('button', { name: '继续提交' }).click();
+    await p.waitForSelector(`${shown('tab.lookCard')} [data-testid="look-card-ok"]`);
+    expect(await p.textContent(`${shown('tab.lookCard')} [data-testid="look-card-count"]`)).toBe('批改2张答题卡');
+    // Corrected before the restart: "确定" hands in at once, on the same sheet, with the same picture.
+    await p.click(`${shown('tab.lookCard')} [data-testid="look-card-ok"]`);
+    await p.waitForFunction(() => location.hash.includes('stuHomeworkAnswer'));
+    expect(decodeURIComponent(await p.evaluate(() => location.hash))).toMatch(/9101/);
+    const [first, second] = await savedContents(standIn);
+    expect(second).toEqual(first);
+    expect(second.exam.exercises.find((e: { exerciseID: number }) => e.exerciseID === 101).items[0].option).toEqual([
+      1,
+    ]);
+    expect((await standIn.control.log('file/upload')).length).toBe(uploads);
+    expect((await standIn.control.log('teachingV3/class/getOrCreateAeid')).length).toBe(1);
   });
 
   it('on iOS the scan does not start: the alert says so and nothing is asked of the platform', async ({

@@ -83,7 +83,7 @@ export interface Control {
   state(): Promise<{ fixtures: Record<string, unknown>; memory: Record<string, unknown> }>;
   /** Clears scripts, logs, stored files and memory; fixtures and deployment file as at start. */
   reset(): Promise<void>;
-  /** A control action of an area ("classroom/lesson", …): a POST of `input`; resolves to its data. */
+  /** A control action an area adds ("classroom/lesson", "handIn/refuse", …): a POST of `input`; resolves to its data. */
   action<T = unknown>(name: string, input?: Record<string, unknown>): Promise<T>;
 }
 

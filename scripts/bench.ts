@@ -44,6 +44,8 @@ import { measureScan, printScan } from './bench/scan';
 import { measureResource, printResource } from './bench/resource';
 import { measureCommunity, printCommunity } from './bench/community';
 import { measureClassroom, printClassroom } from './bench/classroom';
+import { measureScanQueues, printScanQueues } from './bench/scanQueue';
+import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -1120,6 +1122,10 @@ async function main(): Promise<void> {
   printCommunity(community);
   const classroom = await measureClassroom();
   printClassroom(classroom);
+  const scanQueues = await measureScanQueues();
+  printScanQueues(scanQueues);
+  const scanScreens = await measureScanScreens();
+  printScanScreens(scanScreens);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1150,6 +1156,8 @@ async function main(): Promise<void> {
         resource,
         community,
         classroom,
+        scanQueues,
+        scanScreens,
         verdicts: results,
       },
       null,

@@ -31,6 +31,17 @@ describe('hand-in of scanned cards', () => {
     expect((await call('dsapi/sjob/submitExam2', { data: 'not json' }, { post: true })).status).toBe(1);
   });
 
+  it("refuses one student's hand-ins only, with the scripted message", async () => {
+    await standIn.control('handIn/refuse', { times: 1, uid: 32, msg: '考试已结束' });
+    const of = (uid: number) => JSON.stringify({ exam: { examID: 7, submit: 5000 }, uid });
+    expect((await call('dsapi/sjob/submitExam2', { data: of(31) }, { post: true })).status).toBe(0);
+    expect(await call('dsapi/sjob/submitExam2', { data: of(32) }, { post: true })).toMatchObject({
+      status: 1,
+      msg: '考试已结束',
+    });
+    expect((await call('dsapi/sjob/submitExam2', { data: of(32) }, { post: true })).status).toBe(0);
+  });
+
   it('takes the statistics only under the statistics host, the misread report, and the demo paper', async () => {
     const stats = JSON.stringify({ imgList: ['a'], attrs: { uid: 31 } });
     expect(

@@ -5,7 +5,8 @@
  *
  * Both hand-in routes read the answer sheet from `data`, keep the latest one per (uid, examID) by
  * its version time `exam.submit`, and take a repeat of the same version time as done. The control
- * action "handIn/refuse" makes the next hand-ins answer a refusal.
+ * action "handIn/refuse" {times, uid?, msg?} makes the next hand-ins (of that student only, with
+ * `uid`) answer a refusal.
  *
  * The online answer sheet and the self-scan write through an answer-exam id:
  * "teachingV3/class/getOrCreateAeid" gives the same `aeid` for the same user, paper, scene and
@@ -39,6 +40,9 @@ interface HandInModel {
   latest: Record<string, HandIn>;
   statistics: unknown[];
   refuse: number;
+  /** Only this student's hand-ins are refused, with this message. */
+  refuseUid?: string;
+  refuseMsg?: string;
   /** Open answer sheets by (uid, paper, scene, record), and the saved content per sheet. */
   sheets: Record<string, string>;
   saved: Record<string, { uid: string; content: Record<string, unknown> }>;
@@ -86,18 +90,19 @@ function handInData(form: Record<string, string | string[]>): string | Record<st
 
 function takeHandIn(ctx: ApiContext, sent: string | Record<string, unknown>, self: SignedIn | undefined): Envelope {
   const m = handInModel(ctx);
-  if (m.refuse > 0) {
-    m.refuse -= 1;
-    return { status: 1, msg: '提交失败' };
-  }
   let data: Record<string, unknown>;
   if (typeof sent === 'string') {
     try {
       data = JSON.parse(sent) as Record<string, unknown>;
     } catch {
-      return { status: 1, msg: 'data is not JSON' };
+      data = {};
     }
   } else data = sent;
+  if (m.refuse > 0 && (m.refuseUid === undefined || String(data.uid) === m.refuseUid)) {
+    m.refuse -= 1;
+    return { status: 1, msg: m.refuseMsg ?? '提交失败' };
+  }
+  if (typeof sent === 'string' && Object.keys(data).length === 0) return { status: 1, msg: 'data is not JSON' };
   const exam = (data.exam ?? {}) as Record<string, unknown>;
   // A card scan names its student; an answer sheet is the signed-in student's own.
   const uid = data.uid ?? self?.id;
@@ -195,7 +200,10 @@ export default function handIn(api: RouteApi): void {
   });
 
   api.control('handIn/refuse', (input, ctx) => {
-    handInModel(ctx).refuse = Number(input.times ?? 1) || 1;
+    const m = handInModel(ctx);
+    m.refuse = Number(input.times ?? 1) || 1;
+    m.refuseUid = input.uid === undefined ? undefined : String(input.uid);
+    m.refuseMsg = typeof input.msg === 'string' ? input.msg : undefined;
     return null;
   });
 }

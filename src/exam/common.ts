@@ -7,6 +7,7 @@ import { services } from '@/shell/registry';
 import { registerExamService } from './services';
 import { createRestoreCheck } from './selfScan/restore';
 import type { SelfScanService } from './selfScan/job';
+import type { ClassScanService } from './classScan/job';
 
 registerExamService();
 
@@ -20,6 +21,11 @@ const restoreCheck = createRestoreCheck({
     const found = services.find('scanIas');
     if (found) return run(found as SelfScanService);
     window.loadService?.('scanIas', (s: unknown) => run(s as SelfScanService));
+  },
+  loadClassScan: (run) => {
+    const found = services.find('scanUpload');
+    if (found) return run(found as unknown as ClassScanService);
+    window.loadService?.('scanUpload', (s: unknown) => run(s as ClassScanService));
   },
 });
 onStateChangeSuccess((info) => restoreCheck(info.toName));

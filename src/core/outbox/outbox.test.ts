@@ -7,6 +7,7 @@ import {
   createOutbox,
   MAX_RETRY_MS,
   retryDelay,
+  uploadToken,
   WORK_FILE_MISSING,
   type Outbox,
   type WorkFileRef,
@@ -78,6 +79,7 @@ function world(adapter: Memory = new Loki.LokiMemoryAdapter()) {
   return {
     adapter,
     session,
+    net,
     calls,
     uploads,
     kept,
@@ -421,5 +423,156 @@ describe('uploads', () => {
     await tick();
     expect(w.outbox.view.items).toMatchObject([{ state, error: reply }]);
     expect(w.kept.size).toBe(1);
+  });
+});
+
+describe('hand-ins', () => {
+  const uploaded = (url: string) => ({ response: JSON.stringify({ status: 'ok', msg: url }) });
+  /** Two pictures, then the call whose JSON text carries their addresses. */
+  const sheet = (name: string, files = ['file:///c/a.jpg', 'file:///c/b.jpg']) => ({
+    uploads: files.map((file) => ({ file, options: { from: 'answerExercise' } })),
+    submit: {
+      route: 'sjob/submitExam2',
+      params: {
+        data: JSON.stringify({ uid: name, answer: `<img src = ${uploadToken(0)} order=1 />`, card: uploadToken(1) }),
+      },
+    },
+    backoff: [500, 1000],
+  });
+  const submitted = (w: ReturnType<typeof world>, i = 0) => JSON.parse(String(w.calls[i].params.data)) as unknown;
+
+  it('uploads one file at a time, then makes the call with the addresses in its text; ranked entries go first', async () => {
+    const w = await signedIn();
+    w.setOnline(false);
+    await w.outbox.handIn('scan', sheet('s5'), { rank: [5] });
+    await w.outbox.handIn('scan', sheet('s3'), { rank: [3] });
+    w.setOnline(true);
+    await tick();
+    expect(w.uploads).toHaveLength(1);
+    w.uploads[0].resolve(uploaded('https://cdn/3a.jpg'));
+    await tick();
+    expect(w.outbox.view.items[1]).toMatchObject({ state: 'sending', steps: { done: 1, total: 2 } });
+    expect(w.uploads).toHaveLength(2);
+    w.uploads[1].resolve(uploaded('https://cdn/3b.jpg'));
+    await tick();
+    expect(submitted(w)).toEqual({
+      uid: 's3',
+      answer: '<img src = https://cdn/3a.jpg order=1 />',
+      card: 'https://cdn/3b.jpg',
+    });
+    w.calls[0].resolve(ok);
+    await tick();
+    expect(w.uploads).toHaveLength(3);
+    expect(w.outbox.view.items.map((i) => i.kind)).toEqual(['scan']);
+    // The kept copies of a confirmed hand-in go.
+    expect(w.kept.size).toBe(2);
+  });
+
+  it('after a restart with a half-done hand-in, only the missing upload is made', async () => {
+    const w = await signedIn();
+    await w.outbox.handIn('scan', sheet('s1'));
+    await tick();
+    w.uploads[0].resolve(uploaded('https://cdn/a.jpg'));
+    await tick();
+    expect(w.uploads).toHaveLength(2);
+    w.restart();
+    await w.loki.whenUserDB('u1');
+    await tick();
+    expect(w.uploads.map((u) => u.file)).toEqual(['file:///c/a.jpg', 'file:///c/b.jpg', 'file:///c/b.jpg']);
+    w.uploads[2].resolve(uploaded('https://cdn/b.jpg'));
+    await tick();
+    expect(submitted(w)).toMatchObject({
+      answer: '<img src = https://cdn/a.jpg order=1 />',
+      card: 'https://cdn/b.jpg',
+    });
+  });
+
+  it('a refused call is failed at once with the server’s message, kept, and the next entry goes; retry sends it again', async () => {
+    const w = await signedIn();
+    await w.outbox.handIn('scan', { ...sheet('s1'), uploads: [] }, { final: 'refused' });
+    await w.outbox.handIn('scan', { ...sheet('s2'), uploads: [] }, { final: 'refused' });
+    await tick();
+    w.calls[0].reject(refusal(12, '该学生已交卷'));
+    await tick();
+    expect(w.outbox.view.items[0]).toMatchObject({
+      state: 'failed',
+      attempts: 1,
+      error: { status: 12, msg: '该学生已交卷' },
+    });
+    expect(w.calls).toHaveLength(2);
+    w.calls[1].resolve(ok);
+    await tick(60_000);
+    expect(w.calls).toHaveLength(2);
+    w.outbox.retry({ id: w.outbox.view.items[0].id });
+    await tick();
+    expect(w.calls).toHaveLength(3);
+  });
+
+  it('waits its own back-off, is failed once it is used up, and an offline failure waits for the network uncounted', async () => {
+    const w = await signedIn();
+    await w.outbox.handIn('scan', sheet('s1'), { final: 'refused' });
+    await w.outbox.handIn('scan', sheet('s2'), { final: 'refused' });
+    await tick(0);
+    // An upload's own status (here a 404 of the transfer) is tried again, not a refusal.
+    w.uploads[0].reject({ status: 404, msg: 'upload failed' });
+    await tick(0);
+    expect(w.outbox.view.items[0]).toMatchObject({ state: 'waiting', attempts: 1 });
+    await tick(499);
+    expect(w.uploads).toHaveLength(1);
+    await tick(1);
+    expect(w.uploads).toHaveLength(2);
+    w.net.online = false;
+    w.uploads[1].reject(transport());
+    await tick(10_000);
+    expect(w.uploads).toHaveLength(2);
+    expect(w.outbox.view.items[0]).toMatchObject({ state: 'waiting', attempts: 1 });
+    w.setOnline(true);
+    await tick(0);
+    expect(w.uploads).toHaveLength(3);
+    w.uploads[2].resolve(uploaded('https://cdn/a.jpg'));
+    await tick(0);
+    w.uploads[3].resolve({ response: 'not json' });
+    await tick(1000);
+    expect(w.uploads).toHaveLength(5);
+    w.uploads[4].reject(transport());
+    await tick(0);
+    // The third failure uses up two waits: failed, kept, and the next entry goes.
+    expect(w.outbox.view.items[0]).toMatchObject({ state: 'failed', attempts: 3, steps: { done: 1, total: 2 } });
+    expect(w.uploads).toHaveLength(6);
+  });
+
+  it('an upload not answered in time is a failure tried again', async () => {
+    const w = await signedIn();
+    await w.outbox.handIn('scan', { ...sheet('s1'), uploadTimeout: 5000 });
+    await tick(4999);
+    expect(w.outbox.view.items[0]).toMatchObject({ state: 'sending' });
+    await tick(1);
+    expect(w.outbox.view.items[0]).toMatchObject({ state: 'waiting', attempts: 1 });
+    await tick(500);
+    expect(w.uploads).toHaveLength(2);
+  });
+
+  it('takes the place of a waiting hand-in, keeping the uploads of the same files; one under way is not replaced', async () => {
+    const w = await signedIn();
+    const first = await w.outbox.handIn('scan', sheet('s1'), { rank: [1] });
+    await tick(0);
+    w.uploads[0].resolve(uploaded('https://cdn/a.jpg'));
+    await tick(0);
+    w.uploads[1].reject(transport());
+    await tick(0);
+    const again = await w.outbox.handIn('scan', sheet('s1', ['file:///c/a.jpg', 'file:///c/c.jpg']), {
+      rank: [1],
+      replaces: first,
+    });
+    expect(again).toBe(first);
+    expect(w.outbox.view.items).toHaveLength(1);
+    expect(w.outbox.view.items[0]).toMatchObject({ attempts: 0, steps: { done: 1, total: 2 } });
+    await tick(0);
+    expect(w.uploads.map((u) => u.file)).toEqual(['file:///c/a.jpg', 'file:///c/b.jpg', 'file:///c/c.jpg']);
+    // The copy of the file no longer handed in is gone; the kept and the new one stay.
+    expect(w.kept.size).toBe(2);
+    const third = await w.outbox.handIn('scan', sheet('s1'), { replaces: first });
+    expect(third).not.toBe(first);
+    expect(w.outbox.view.items).toHaveLength(2);
   });
 });

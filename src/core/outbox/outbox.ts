@@ -11,6 +11,11 @@
  *   (unless it was saved again after the entry was queued, or another entry still settles it).
  * - Entries for the same draft and route are merged: only the newest value waits. Delivery is at
  *   least once: an answer confirmed just before the app died can be sent again.
+ * - A hand-in (`handIn`) is several uploads, one at a time, then one call whose parameters carry
+ *   the uploaded addresses (`uploadToken(i)` in any text parameter stands for upload i). Each
+ *   address is stored as it comes, so a restart goes on with the uploads still missing. It has its
+ *   own waits (`backoff`; failed once they are used up), may rank before older entries of its kind
+ *   (`rank`), and stops for the network when it fails offline instead of counting the try.
  * - Sending needs the entries' user signed in with a session key, their store the current one,
  *   and a network. The end of a session (sign-out, lost session, forced logout) stops sending;
  *   the next sign-in of the same user opens their store and sending starts again. Another user's
@@ -50,6 +55,30 @@ export interface UploadSpec {
   then?: CallSpec & { urlParam: string };
 }
 
+/** Stands for the address of upload `index` of a hand-in in its call's text parameters. */
+export const uploadToken = (index: number): string => `{{outbox-upload:${index}}}`;
+const UPLOAD_TOKEN = /\{\{outbox-upload:(\d+)\}\}/g;
+/** An address that may stand in a call's text (JSON included): no quotes, spaces or backslashes. */
+const PLAIN_URL = /^https?:\/\/[^\s"'<>\\]+$/;
+
+export interface HandInSpec {
+  /** Device file paths (or Blobs, data URLs), uploaded one at a time in this order. */
+  uploads: Array<{ file: Blob | string; options?: Record<string, unknown> }>;
+  /** The call made once every upload is confirmed; `uploadToken(i)` in its text parameters becomes address i. */
+  submit: CallSpec;
+  /** The waits after each failure (ms); once they are used up the entry is failed. Default: the outbox's own. */
+  backoff?: readonly number[];
+  /** An upload not answered within this time is a failure (retried). */
+  uploadTimeout?: number;
+}
+
+export interface HandInOptions extends WorkOptions {
+  /** Waiting entries of the kind go in ascending rank (element by element), then in the order queued. */
+  rank?: ReadonlyArray<number | string>;
+  /** A waiting entry of the kind that this one takes the place of (its confirmed uploads of the same files are kept). */
+  replaces?: string;
+}
+
 /** Names a draft: its kind and id. */
 export interface DraftRef {
   kind: string;
@@ -59,8 +88,8 @@ export interface DraftRef {
 export interface WorkOptions {
   /** The draft this work settles: dropped once the server confirmed it. */
   settles?: DraftRef;
-  /** Envelope statuses that are a final refusal (the queuing code names them). */
-  final?: readonly number[];
+  /** Envelope statuses that are a final refusal (the queuing code names them); "refused": any but 0. */
+  final?: readonly number[] | 'refused';
 }
 
 /** Where the outbox keeps an upload's bytes. */
@@ -84,13 +113,22 @@ interface StoredCall {
   timeout?: number;
 }
 
+interface StoredHandIn {
+  uploads: Array<{ file: WorkFileRef; source: string | null; options: Record<string, unknown>; url?: string }>;
+  submit: StoredCall;
+  backoff?: number[];
+  uploadTimeout?: number;
+}
+
 export interface OutboxEntry {
   id: string;
   seq: number;
   kind: string;
   call?: StoredCall;
   upload?: { file: WorkFileRef; options: Record<string, unknown>; then?: StoredCall & { urlParam: string } };
-  final: number[];
+  handIn?: StoredHandIn;
+  rank?: Array<number | string>;
+  final: number[] | 'refused';
   attempts: number;
   /** Not before this time (ms since the epoch). */
   nextAt: number;
@@ -110,6 +148,8 @@ export interface OutboxItem {
   nextAt: number;
   error?: { status: number | null; msg: string };
   settles?: { kind: string; id: string };
+  /** A hand-in's confirmed uploads, of how many, and their addresses so far. */
+  steps?: { done: number; total: number; urls: string[] };
 }
 
 export interface OutboxView {
@@ -158,6 +198,10 @@ export interface Outbox {
   send(kind: string, call: CallSpec, options?: WorkOptions): Promise<string>;
   /** Keeps the file's bytes and queues its upload; resolves with the entry id once both are stored. */
   upload(kind: string, upload: UploadSpec, options?: WorkOptions): Promise<string>;
+  /** Keeps the files and queues the hand-in; resolves with the entry id once it is stored. */
+  handIn(kind: string, spec: HandInSpec, options?: HandInOptions): Promise<string>;
+  /** The signed-in user's entries of a kind once their store is open (a restart's entries included). */
+  list(kind: string): Promise<OutboxItem[]>;
   /** Failed entries wait again and waiting ones are tried now (all, a kind's, or one entry). */
   retry(which?: { kind?: string; id?: string }): void;
   /** Removes an entry without sending it (its draft stays). */
@@ -168,6 +212,21 @@ export interface Outbox {
   /** Called by the service manager when the session ends: sending stops, the entries stay. */
   clearCache(): void;
   dispose(): void;
+}
+
+const finalOf = (options?: WorkOptions): number[] | 'refused' =>
+  options?.final === 'refused' ? 'refused' : [...(options?.final ?? [])].map(Number);
+
+/** `promise`, or a failure once `ms` passed without an answer (a late answer is ignored). */
+function withTimeout<T>(promise: Promise<T>, ms: number | undefined): Promise<T> {
+  if (!ms) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject({ status: 'timeout', msg: 'the upload was not answered in time' }), ms);
+    promise.then(
+      (v) => (clearTimeout(timer), resolve(v)),
+      (e: unknown) => (clearTimeout(timer), reject(e)),
+    );
+  });
 }
 
 /** The wait before try number `attempts + 1`: 2 s doubling to 5 min, ±20 % jitter, never over 5 min. */
@@ -231,14 +290,36 @@ type Outcome =
   | { kind: 'uploaded'; url: string }
   | { kind: 'retry' | 'final'; error: { status: number | null; msg: string } };
 
-function failure(err: unknown, final: readonly number[]): Outcome {
+const messageOf = (err: unknown): string =>
+  isRecord(err) && typeof err.msg === 'string' ? err.msg : err instanceof Error ? err.message : '';
+
+function failure(err: unknown, final: readonly number[] | 'refused'): Outcome {
   const status = statusOfFailure(err);
-  const msg = isRecord(err) && typeof err.msg === 'string' ? err.msg : err instanceof Error ? err.message : '';
+  const msg = messageOf(err);
   const error = { status: Number.isNaN(status) ? null : status, msg };
   const handled = isRecord(err) && (err as CallFailure).handled === true;
-  return !handled && !Number.isNaN(status) && final.includes(status)
-    ? { kind: 'final', error }
-    : { kind: 'retry', error };
+  const named = final === 'refused' ? status !== 0 : final.includes(status);
+  return !handled && !Number.isNaN(status) && named ? { kind: 'final', error } : { kind: 'retry', error };
+}
+
+/** Ascending rank, element by element (numbers before texts); no rank ranks as an empty one. */
+function compareRank(a: OutboxEntry, b: OutboxEntry): number {
+  const x = a.rank ?? [];
+  const y = b.rank ?? [];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    if (x[i] === y[i]) continue;
+    if (typeof x[i] !== typeof y[i]) return typeof x[i] === 'number' ? -1 : 1;
+    return x[i]! < y[i]! ? -1 : 1;
+  }
+  return x.length - y.length || a.seq - b.seq;
+}
+
+/** Every upload token in the call's text parameters replaced by its address. */
+function withAddresses(value: unknown, urls: readonly string[]): unknown {
+  if (typeof value === 'string') return value.replace(UPLOAD_TOKEN, (token, i: string) => urls[Number(i)] ?? token);
+  if (Array.isArray(value)) return value.map((v) => withAddresses(v, urls));
+  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withAddresses(v, urls)]));
+  return value;
 }
 
 function validEntry(doc: unknown): doc is OutboxEntry {
@@ -247,7 +328,7 @@ function validEntry(doc: unknown): doc is OutboxEntry {
     typeof doc.id === 'string' &&
     typeof doc.kind === 'string' &&
     typeof doc.seq === 'number' &&
-    (isRecord(doc.call) || isRecord(doc.upload))
+    (isRecord(doc.call) || isRecord(doc.upload) || (isRecord(doc.handIn) && Array.isArray(doc.handIn.uploads)))
   );
 }
 
@@ -257,6 +338,8 @@ const ENTRY_FIELDS = [
   'kind',
   'call',
   'upload',
+  'handIn',
+  'rank',
   'final',
   'attempts',
   'nextAt',
@@ -270,7 +353,7 @@ function plainEntry(doc: OutboxEntry): OutboxEntry {
   const out: Record<string, unknown> = {};
   for (const f of ENTRY_FIELDS) if (doc[f] !== undefined) out[f] = storable(doc[f], 'an entry');
   const e = out as unknown as OutboxEntry;
-  e.final = Array.isArray(e.final) ? e.final.map(Number) : [];
+  e.final = Array.isArray(e.final) ? e.final.map(Number) : e.final === 'refused' ? 'refused' : [];
   e.attempts = Number(e.attempts) || 0;
   e.nextAt = Number(e.nextAt) || 0;
   e.queuedAt = Number(e.queuedAt) || 0;
@@ -290,6 +373,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   const view = shallowReactive<{ uid: string | null; items: readonly OutboxItem[] }>({ uid: null, items: [] });
 
+  const stepsOf = (h: StoredHandIn) => {
+    const urls = h.uploads.map((u) => u.url ?? '');
+    return { done: urls.filter(Boolean).length, total: urls.length, urls };
+  };
   const collection = () => store.userCollection<OutboxEntry>(OUTBOX_COLLECTION, { unique: ['id'] });
   const owns = (uid: string) => model?.uid === uid && store.userId() === uid;
 
@@ -303,6 +390,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       nextAt: e.nextAt,
       error: e.error,
       settles: e.settles,
+      ...(e.handIn ? { steps: stepsOf(e.handIn) } : {}),
     }));
   }
 
@@ -369,7 +457,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (!model || !canSend()) return;
     const now = deps.now();
     const heads = new Map<string, OutboxEntry>();
-    for (const e of model.entries) if (e.state === 'waiting' && !heads.has(e.kind)) heads.set(e.kind, e);
+    for (const e of model.entries) {
+      const head = heads.get(e.kind);
+      if (e.state === 'waiting' && (!head || compareRank(e, head) < 0)) heads.set(e.kind, e);
+    }
     let soonest = Infinity;
     for (const [kind, head] of heads) {
       if (inFlight.has(kind)) continue;
@@ -379,7 +470,43 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (soonest < Infinity) timer = setTimeout(pump, soonest - now);
   }
 
-  async function attempt(entry: OutboxEntry): Promise<Outcome> {
+  /** The uploads still missing, one at a time, each address stored as it comes; then the call. */
+  async function handInAttempt(uid: string, entry: OutboxEntry, handIn: StoredHandIn): Promise<Outcome> {
+    for (const upload of handIn.uploads) {
+      if (upload.url) continue;
+      const file = await deps.files.read(upload.file);
+      if (file === null) return { kind: 'final', error: { status: null, msg: WORK_FILE_MISSING } };
+      let reply: unknown;
+      try {
+        reply = await withTimeout(deps.upload(file, { ...upload.options }), handIn.uploadTimeout);
+      } catch (err) {
+        // An upload's own status is no refusal of the hand-in: it is tried again.
+        return { kind: 'retry', error: { status: null, msg: messageOf(err) } };
+      }
+      const url = uploadedUrl(reply);
+      if (!url || !PLAIN_URL.test(url))
+        return { kind: 'retry', error: { status: null, msg: 'the upload reply names no usable address' } };
+      if (!owns(uid) || !model!.entries.includes(entry) || entry.handIn !== handIn)
+        return { kind: 'retry', error: { status: null, msg: 'replaced' } };
+      upload.url = url;
+      persist(entry);
+      publish();
+    }
+    const urls = handIn.uploads.map((u) => u.url!);
+    const { service, route, params, method, timeout } = handIn.submit;
+    try {
+      const reply = await deps.call(service, route, withAddresses(params, urls) as Record<string, unknown>, {
+        method,
+        timeout,
+      });
+      return isRecord(reply) ? { kind: 'done' } : { kind: 'retry', error: { status: null, msg: 'no envelope' } };
+    } catch (err) {
+      return failure(err, entry.final);
+    }
+  }
+
+  async function attempt(uid: string, entry: OutboxEntry): Promise<Outcome> {
+    if (entry.handIn) return handInAttempt(uid, entry, entry.handIn);
     if (entry.call) {
       const { service, route, params, method, timeout } = entry.call;
       try {
@@ -421,6 +548,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     model.entries = model.entries.filter((e) => e !== entry);
     persist(entry, true);
     if (entry.upload) void deps.files.remove(entry.upload.file);
+    for (const u of entry.handIn?.uploads ?? []) void deps.files.remove(u.file);
   }
 
   async function deliver(uid: string, entry: OutboxEntry): Promise<void> {
@@ -428,7 +556,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     publish();
     let outcome: Outcome;
     try {
-      outcome = await attempt(entry);
+      outcome = await attempt(uid, entry);
     } catch (err) {
       console.error(`outbox: delivering "${entry.kind}" failed`, err);
       outcome = { kind: 'retry', error: { status: null, msg: String(err) } };
@@ -461,12 +589,24 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         }
         break;
       }
-      case 'retry':
-        entry.attempts += 1;
-        entry.nextAt = now + retryDelay(entry.attempts, deps.random());
+      case 'retry': {
         entry.error = outcome.error;
+        const backoff = entry.handIn?.backoff;
+        if (entry.handIn && !deps.online()) {
+          // Failed for want of a network: the queue waits for it; the try is not counted.
+          offline = true;
+          entry.nextAt = now;
+        } else if (backoff) {
+          entry.attempts += 1;
+          if (entry.attempts > backoff.length) entry.state = 'failed';
+          else entry.nextAt = now + backoff[entry.attempts - 1]!;
+        } else {
+          entry.attempts += 1;
+          entry.nextAt = now + retryDelay(entry.attempts, deps.random());
+        }
         persist(entry);
         break;
+      }
       case 'final':
         entry.attempts += 1;
         entry.state = 'failed';
@@ -490,7 +630,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   function add(
     m: NonNullable<typeof model>,
-    fields: Pick<OutboxEntry, 'kind' | 'call' | 'upload'>,
+    fields: Pick<OutboxEntry, 'kind' | 'call' | 'upload' | 'handIn' | 'rank'>,
     options?: WorkOptions,
   ) {
     const now = deps.now();
@@ -499,7 +639,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       id: `${now.toString(36)}-${seq}`,
       seq,
       ...fields,
-      final: [...(options?.final ?? [])].map(Number),
+      final: finalOf(options),
       attempts: 0,
       nextAt: now,
       state: 'waiting',
@@ -547,7 +687,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         const now = deps.now();
         Object.assign(existing, {
           call,
-          final: [...(options?.final ?? [])].map(Number),
+          final: finalOf(options),
           attempts: 0,
           nextAt: now,
           state: 'waiting',
@@ -578,6 +718,59 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       publish();
       pump();
       return entry.id;
+    },
+
+    async handIn(kind, spec, options = {}) {
+      const submit = storedCall(spec.submit);
+      const uploads = spec.uploads.map((u) => ({
+        file: u.file,
+        options: storable(u.options ?? {}, 'the upload options'),
+      }));
+      const rank = options.rank ? storable([...options.rank], 'the rank') : undefined;
+      const m = await userModel();
+      const old = options.replaces
+        ? m.entries.find((e) => e.id === options.replaces && e.kind === kind && e.handIn && inFlight.get(kind) !== e.id)
+        : undefined;
+      const stored: StoredHandIn['uploads'] = [];
+      for (const u of uploads) {
+        const source = typeof u.file === 'string' ? u.file : null;
+        // The same file confirmed for the entry replaced is not uploaded again.
+        const same = source !== null ? old?.handIn?.uploads.find((o) => o.source === source) : undefined;
+        if (same) stored.push({ ...same, options: u.options });
+        else stored.push({ file: await deps.files.keep(m.uid, u.file), source, options: u.options });
+      }
+      if (model !== m) {
+        for (const u of stored) if (!old?.handIn?.uploads.includes(u)) void deps.files.remove(u.file);
+        throw new Error('work cannot be queued: the signed-in user changed');
+      }
+      const handIn: StoredHandIn = {
+        uploads: stored,
+        submit,
+        ...(spec.backoff ? { backoff: spec.backoff.map(Number) } : {}),
+        ...(typeof spec.uploadTimeout === 'number' ? { uploadTimeout: spec.uploadTimeout } : {}),
+      };
+      let entry: OutboxEntry;
+      // Still waiting (not taken up meanwhile): it takes the new hand-in in its place.
+      if (old && m.entries.includes(old) && inFlight.get(kind) !== old.id) {
+        const kept = new Set(stored.map((u) => u.file.key));
+        for (const u of old.handIn!.uploads) if (!kept.has(u.file.key)) void deps.files.remove(u.file);
+        Object.assign(old, { handIn, rank, final: finalOf(options), attempts: 0, state: 'waiting' as const });
+        old.nextAt = deps.now();
+        delete old.error;
+        if (!rank) delete old.rank;
+        entry = old;
+        persist(entry);
+      } else {
+        entry = add(m, { kind, handIn, ...(rank ? { rank } : {}) }, options);
+      }
+      publish();
+      pump();
+      return entry.id;
+    },
+
+    async list(kind) {
+      await userModel();
+      return view.items.filter((i) => i.kind === kind);
     },
 
     retry(which = {}) {

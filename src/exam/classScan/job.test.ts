@@ -1,19 +1,26 @@
+import Loki from 'lokijs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupSimShell, teardownSimShell } from '@/device/testing';
+import { createOutbox, type WorkFiles } from '@/core/outbox/outbox';
+import { RequestError } from '@/core/request/service';
+import { createLokiService } from '@/core/stores/lokiService';
 import type { CardResult } from '../scan/card';
-import type { ScanEntry } from '../scan/handIn';
+import { createIasService } from '../scan/handIn';
 import { cardResult, choiceExercise } from '../testing';
 import {
+  CLASS_JOB_KEY,
   CLASS_TEXTS,
   compareNumbers,
   createClassScan,
+  HAND_IN_KIND,
   matchStudent,
   RETRY_DELAYS_MS,
   type ClassEntry,
   type ClassScanDeps,
 } from './job';
 
-type Outcome = 'ok' | 'net' | Record<string, unknown> | 'hang';
+/** A scripted answer of the hand-in call: confirmed, a failed transport, a refusal, or none until released. */
+type Outcome = 'ok' | 'net' | { status: number; msg: string } | 'hang';
 
 const MEMBERS = [
   { id: 'u1', number: '1', name: '甲' },
@@ -31,58 +38,122 @@ interface Options {
   ios?: boolean;
 }
 
-function harness(o: Options = {}) {
-  const shell = setupSimShell('android');
-  shell.ias.waitForVerdict = false;
+/** The device, the outbox and the server of one app run; `restart()` starts another run on the same store. */
+function world(online = true) {
   let clock = 1_700_000_000_000;
-  let online = o.online ?? true;
-  const calls: Array<{ route: string; params: Record<string, unknown> }> = [];
+  const net = { online, listeners: new Set<(online: boolean) => void>() };
+  const adapter = new Loki.LokiMemoryAdapter();
+  /** Hand-in calls by student id, and when they were made. */
   const attempts: string[] = [];
   const attemptTimes: number[] = [];
-  /** Scripted outcomes per student id, used in order; the last one repeats. */
+  const submitted: Array<Record<string, unknown>> = [];
   const outcomes = new Map<string, Outcome[]>();
   const hanging: Array<() => void> = [];
+  const uploads: string[] = [];
+  /** Uploads still to fail (the transfer's own failure). */
+  const failing = { uploads: 0, keeps: 0 };
+  const kept = new Map<string, string>();
+  let fileSeq = 0;
+  const files: WorkFiles = {
+    keep: async (uid, file) => {
+      if (failing.keeps > 0) {
+        failing.keeps -= 1;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      const key = `${uid}/${++fileSeq}`;
+      kept.set(key, String(file));
+      return { where: 'file', key };
+    },
+    read: async (ref) => kept.get(ref.key) ?? null,
+    remove: async (ref) => void kept.delete(ref.key),
+  };
+  const start = () => {
+    const loki = createLokiService({ commonAdapter: adapter, userAdapter: adapter });
+    const outbox = createOutbox({
+      store: loki,
+      session: () => ({ uid: 't1', hasKey: true }),
+      call: (_service, route, params) => {
+        const body = JSON.parse(String(params.data)) as Record<string, unknown>;
+        const uid = String(body.uid);
+        attempts.push(uid);
+        attemptTimes.push(clock);
+        const list = outcomes.get(uid) ?? ['ok'];
+        const outcome = list.length > 1 ? list.shift()! : list[0]!;
+        return new Promise((resolve, reject) => {
+          const ok = () => {
+            submitted.push({ route, ...body });
+            resolve({ status: 0, msg: '', data: null });
+          };
+          if (outcome === 'ok') ok();
+          else if (outcome === 'hang') hanging.push(ok);
+          else if (outcome === 'net') reject(new RequestError(NaN, '网络连接失败', { msg: '网络连接失败' }));
+          else reject(new RequestError(outcome.status, outcome.msg, outcome));
+        });
+      },
+      upload: async (file) => {
+        uploads.push(String(file));
+        if (failing.uploads > 0) {
+          failing.uploads -= 1;
+          throw { status: 404, msg: 'upload failed' };
+        }
+        return { response: JSON.stringify({ status: 'ok', msg: `https://cdn.example/${uploads.length}.png` }) };
+      },
+      files,
+      drafts: { drop: async () => undefined },
+      now: () => clock,
+      random: () => 0.5,
+      online: () => net.online,
+      onNetwork: (fn) => {
+        net.listeners.add(fn);
+        return () => net.listeners.delete(fn);
+      },
+    });
+    loki.loadUserDB('t1');
+    return { loki, outbox };
+  };
+  return {
+    start,
+    attempts,
+    attemptTimes,
+    submitted,
+    outcomes,
+    hanging,
+    uploads,
+    failing,
+    kept,
+    net,
+    now: () => clock,
+    advance: (ms: number) => (clock += ms),
+    setOnline(v: boolean) {
+      net.online = v;
+      for (const fn of net.listeners) fn(v);
+    },
+  };
+}
+
+function harness(o: Options = {}, w = world(o.online ?? true)) {
+  const shell = setupSimShell('android');
+  shell.ias.waitForVerdict = false;
+  const { loki, outbox } = w.start();
+  const calls: Array<{ route: string; params: Record<string, unknown> }> = [];
   const popups: string[] = [];
   const alerts: string[] = [];
   const toasts: string[] = [];
   const opened: unknown[] = [];
   let listShowing = false;
-  const ias: ClassScanDeps['ias'] = {
-    setHostData: vi.fn(),
-    setTarget: vi.fn(),
-    startJob: vi.fn(),
-    cancelJob: vi.fn(),
-    uploadResult: (entry: ScanEntry, ok, fail) => {
-      const uid = String(entry.user?.id);
-      attempts.push(uid);
-      attemptTimes.push(clock);
-      const list = outcomes.get(uid) ?? ['ok'];
-      const outcome = list.length > 1 ? list.shift()! : list[0]!;
-      const pages = Object.values(entry.cards).filter((p) => Number(p.submitStatus ?? 0) === 0);
-      for (const p of pages) p.submitStatus = 1;
-      const settleIt = () => {
-        if (outcome === 'ok' || outcome === 'hang') {
-          for (const p of pages) p.submitStatus = 2;
-          const all = Object.values(entry.cards);
-          entry.uploadCardCount = all.filter((p) => p.submitStatus === 2).length;
-          entry.submitting = false;
-          entry.done = entry.uploadCardCount === all.length;
-          ok?.({ status: 0 }, pages);
-        } else {
-          for (const p of pages) p.submitStatus = 0;
-          fail?.(outcome === 'net' ? new Error('transport') : outcome);
-        }
-      };
-      if (outcome === 'hang')
-        return new Promise<void>((resolve) =>
-          hanging.push(() => {
-            settleIt();
-            resolve();
-          }),
-        );
-      return Promise.resolve().then(settleIt);
-    },
-  };
+  const ias = createIasService({
+    post: async () => ({ status: 0 }),
+    jsonp: async () => ({ status: 0 }),
+    upload: () => undefined,
+    conf: () => ({ sno: 1005, numHost: 'https://num.example', packageName: 'p', domain: 'https://school.example' }),
+    settings: () => ({}),
+    isAllowedHost: () => true,
+    warn: () => undefined,
+    now: () => w.now(),
+  });
+  vi.spyOn(ias, 'setTarget');
+  vi.spyOn(ias, 'setHostData');
+  vi.spyOn(ias, 'cancelJob');
   const deps: ClassScanDeps = {
     protocol: {
       scanner: () => window.iasPlugin,
@@ -96,6 +167,13 @@ function harness(o: Options = {}) {
       deleteFile: async () => undefined,
     },
     ias,
+    outbox,
+    store: {
+      get: (key) => loki.getUserKey(key),
+      set: (key, value) => loki.setUserKey(key, value),
+      remove: (key) => loki.setUserKey(key, null),
+      save: () => void loki.saveUserDB(),
+    },
     userType: () => o.utype ?? 2,
     isIOS: () => o.ios ?? false,
     permissions: async () => true,
@@ -116,7 +194,6 @@ function harness(o: Options = {}) {
     },
     iasHost: () => 'https://ias.example/',
     appHost: () => 'https://p.example/?',
-    online: () => online,
     openList: () => {
       listShowing = true;
       opened.push('list');
@@ -127,11 +204,11 @@ function harness(o: Options = {}) {
     },
     openRecords: (classId) => void opened.push({ records: classId }),
     backToStart: () => void opened.push('back'),
-    now: () => clock,
+    now: () => w.now(),
   };
   const scan = createClassScan(deps);
   const pass = async (ms = 0) => {
-    clock += ms;
+    w.advance(ms);
     await vi.advanceTimersByTimeAsync(ms);
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
   };
@@ -149,13 +226,13 @@ function harness(o: Options = {}) {
       .map((l) => l[2]);
   const entry = (uid: string) => scan.submitData.results.find((e) => e.user.id === uid) as ClassEntry;
   return {
+    ...w,
+    w,
     shell,
     scan,
+    outbox,
+    loki,
     calls,
-    attempts,
-    attemptTimes,
-    outcomes,
-    hanging,
     popups,
     alerts,
     toasts,
@@ -166,8 +243,6 @@ function harness(o: Options = {}) {
     statusLines,
     entry,
     ias,
-    setOnline: (v: boolean) => (online = v),
-    now: () => clock,
   };
 }
 
@@ -288,7 +363,12 @@ describe('keeping pages', () => {
     expect(h.verdicts()).toContainEqual([1, 0, '005丁,答题卡1识别成功', 2500]);
     expect(h.statusLines()).toContain('已扫 1 个学生  上传 0/1 张答题卡');
     const entry = h.entry('u5');
-    expect(entry.cards['11']?.examCard).toMatchObject({ examNo: '11', page: 1, pageTotal: 2, url: '' });
+    expect(entry.cards['11']?.examCard).toMatchObject({
+      examNo: '11',
+      page: 1,
+      pageTotal: 2,
+      url: 'https://cdn.example/1.png',
+    });
     expect(entry).toMatchObject({ name: '005 丁', examID: '7', cardCount: 1 });
     expect(entry.exam).toMatchObject({ uid: 'u5', save: 1, sceneID: 2, classID: 3 });
   });
@@ -330,10 +410,25 @@ describe('keeping pages', () => {
     await h.pass();
     expect(h.scan.submitData.uploadCardCount).toBe(1);
   });
+
+  it('a page replaced while its hand-in runs is not counted when that hand-in lands, and goes in its own', async () => {
+    const h = harness();
+    await h.scan.startScan({ classId: 3 });
+    h.outcomes.set('u1', ['hang', 'ok']);
+    await h.feed(page('001', 22));
+    await h.pass(8000);
+    h.shell.ias.script([{ text: '已扫描', answer: 1 }]);
+    await h.feed(page('001', 22));
+    h.hanging.shift()!();
+    await h.pass();
+    expect(h.attempts).toEqual(['u1', 'u1']);
+    expect(h.scan.submitData).toMatchObject({ cardCount: 1, uploadCardCount: 1 });
+    expect(h.entry('u1').cards['22']?.submitStatus).toBe(2);
+  });
 });
 
 describe('the queue', () => {
-  it('hands in by ascending student number whatever the scanning order, one attempt at a time', async () => {
+  it('hands in by ascending student number whatever the scanning order, one hand-in at a time', async () => {
     const h = harness();
     await h.scan.startScan({ classId: 3 });
     h.outcomes.set('u3', ['hang', 'ok']);
@@ -349,33 +444,62 @@ describe('the queue', () => {
     expect(h.scan.allSent()).toBe(true);
   });
 
-  it.for([
-    { name: 'a transport failure', failure: 'net' as Outcome },
-    { name: 'a failed image upload', failure: { path: 'file://a.png', msg: '上传答案图片失败', status: 404 } },
-  ])('retries $name with back-off, then parks it and goes on with the others', async ({ failure }) => {
+  it('hands in the card image and the sheet with its address on the scene route of the host record', async () => {
     const h = harness();
     await h.scan.startScan({ classId: 3 });
-    h.outcomes.set('u1', [failure]);
-    await h.feed(page('001', 41));
-    for (const ms of RETRY_DELAYS_MS) await h.pass(ms);
-    const gaps = h.attemptTimes.slice(1).map((t, i) => t - h.attemptTimes[i]!);
-    expect(gaps).toEqual([...RETRY_DELAYS_MS]);
+    const card = page('002', 35);
+    await h.feed(card);
+    expect(h.uploads).toEqual([card.cardPath]);
+    const sheet = h.submitted[0]!;
+    expect(sheet).toMatchObject({ route: '/ae/submit?', uid: 'u2', sceneID: 2, classID: 3, save: 1 });
+    expect(sheet.examCard).toEqual([{ examNo: '35', page: 1, pageTotal: 2, url: 'https://cdn.example/1.png' }]);
+    // The page keeps its file path for a later hand-in.
+    expect(h.entry('u2').cards['35']?.cardPath).toBe(card.cardPath);
+  });
+
+  it.for([
+    { name: 'a transport failure', upload: false },
+    { name: 'a failed image upload', upload: true },
+  ])('retries $name with back-off, then fails it and goes on with the others', async ({ upload }) => {
+    const h = harness();
+    await h.scan.startScan({ classId: 3 });
+    if (upload) h.failing.uploads = 9;
+    else h.outcomes.set('u1', ['net']);
+    await h.feed(page('001', 41), page('002', 42));
+    const times: number[] = [];
+    for (const ms of RETRY_DELAYS_MS) {
+      times.push(h.now());
+      await h.pass(ms);
+    }
     expect(h.entry('u1')).toMatchObject({
       fail: true,
       submitting: false,
       autoRetryCount: 0,
       buttonText: '重试',
       submitTip: '上传失败',
+      failMsg: undefined,
     });
-    await h.feed(page('002', 42));
+    const tries = upload ? h.uploads.filter((u) => u === h.entry('u1').cards['41']?.cardPath) : h.attempts;
+    expect(tries.filter((t) => t !== 'u2')).toHaveLength(9);
+    // Only then the next student, and the failed one is not picked again by itself.
+    expect(h.entry('u2').done).toBe(true);
     await h.pass(60_000);
-    expect(h.attempts.filter((a) => a === 'u1')).toHaveLength(9);
-    expect(h.attempts.at(-1)).toBe('u2');
+    expect(h.attempts.filter((a) => a === 'u1')).toHaveLength(upload ? 0 : 9);
     // "重试" runs it again at once.
     h.outcomes.set('u1', ['ok']);
     h.scan.uploadResult(h.entry('u1'));
     await h.pass();
     expect(h.entry('u1').done).toBe(true);
+  });
+
+  it('waits 500 ms doubling to 30 s between tries', async () => {
+    const h = harness();
+    await h.scan.startScan({ classId: 3 });
+    h.outcomes.set('u1', ['net']);
+    await h.feed(page('001', 43));
+    for (const ms of RETRY_DELAYS_MS) await h.pass(ms);
+    const gaps = h.attemptTimes.slice(1).map((t, i) => t - h.attemptTimes[i]!);
+    expect(gaps).toEqual([...RETRY_DELAYS_MS]);
   });
 
   it('stops at once on a refusal, with its message, and hands in the others', async () => {
@@ -393,16 +517,24 @@ describe('the queue', () => {
     });
     expect(h.entry('u2').done).toBe(true);
     expect(h.scan.submitData.submitUid).toEqual(['u2']);
+    // A new page of the refused student takes its hand-in up again.
+    h.outcomes.set('u1', ['ok']);
+    await h.feed(page('001', 53, 2));
+    expect(h.attempts).toEqual(['u1', 'u2', 'u1']);
+    expect(h.entry('u1')).toMatchObject({ done: true, uploadCardCount: 2 });
   });
 
   it('offline, the first failure stops the queue; the network coming back resumes it untapped', async () => {
-    const h = harness({ online: false });
+    const h = harness();
     await h.scan.startScan({ classId: 3 });
     h.outcomes.set('u1', ['net', 'ok']);
+    // The network is gone before the device has told anyone.
+    h.net.online = false;
+    h.scan.networkChanged(false);
     await h.feed(page('001', 61));
     await h.pass(60_000);
     expect(h.attempts).toEqual(['u1']);
-    expect(h.entry('u1')).toMatchObject({ fail: true, submitTip: '上传失败' });
+    expect(h.entry('u1').done).toBe(false);
     h.setOnline(true);
     h.scan.networkChanged(true);
     await h.pass();
@@ -410,23 +542,40 @@ describe('the queue', () => {
     expect(h.entry('u1').done).toBe(true);
   });
 
-  it('never runs two attempts of one entry; a page queued during a retry wait starts the next entry', async () => {
+  it('a page whose files could not be kept waits, and is queued when the network comes back', async () => {
     const h = harness();
     await h.scan.startScan({ classId: 3 });
-    h.outcomes.set('u1', ['net', 'hang']);
-    await h.feed(page('001', 71));
-    expect(h.scan.running).toBe(0);
-    await h.feed(page('002', 72));
-    expect(h.attempts).toEqual(['u1', 'u2']);
-    // A tap on the entry waiting for its retry does nothing.
+    h.failing.keeps = 1;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.feed(page('001', 65));
+    expect(h.attempts).toEqual([]);
+    expect(h.entry('u1').cards['65']?.submitStatus).toBe(0);
+    h.scan.networkChanged(true);
+    await h.pass();
+    expect(h.attempts).toEqual(['u1']);
+    expect(h.entry('u1').done).toBe(true);
+  });
+
+  it('a page of an entry under way goes in the next hand-in; pages of one still waiting join it', async () => {
+    const h = harness();
+    await h.scan.startScan({ classId: 3 });
+    h.outcomes.set('u1', ['hang', 'ok']);
+    h.outcomes.set('u2', ['ok']);
+    await h.feed(page('001', 71, 1), page('002', 72, 1));
+    await h.feed(page('001', 73, 2), page('002', 74, 2));
+    // A tap on the entry under way does nothing.
     h.scan.uploadResult(h.entry('u1'));
     await h.pass();
-    expect(h.attempts).toEqual(['u1', 'u2']);
-    await h.pass(500);
-    expect(h.attempts).toEqual(['u1', 'u2', 'u1']);
-    expect(h.scan.running).toBe(1);
-    h.scan.uploadResult(h.entry('u1'));
-    expect(h.attempts).toHaveLength(3);
+    expect(h.attempts).toEqual(['u1']);
+    h.hanging.shift()!();
+    await h.pass();
+    expect(h.attempts).toEqual(['u1', 'u1', 'u2']);
+    expect(h.submitted.map((b) => [b.uid, (b.examCard as unknown[]).length])).toEqual([
+      ['u1', 1],
+      ['u1', 1],
+      ['u2', 2],
+    ]);
+    expect(h.scan.submitData).toMatchObject({ cardCount: 4, uploadCardCount: 4 });
   });
 
   it('lists a student in submitUid only once all their pages are in', async () => {
@@ -443,6 +592,50 @@ describe('the queue', () => {
     // A new start empties it.
     await h.scan.startScan({ classId: 3 });
     expect(h.scan.submitData.submitUid).toEqual([]);
+  });
+});
+
+describe('a restart', () => {
+  it('brings the job back: what was sent meanwhile is counted, the rest goes on, nothing is sent twice', async () => {
+    const w = world();
+    const h = harness({}, w);
+    await h.scan.startScan({ classId: 3 });
+    h.outcomes.set('u1', ['hang', 'ok']);
+    await h.feed(page('001', 91), page('002', 92), page('003', 93));
+    await h.pass(1000);
+    expect(h.loki.getUserKey(CLASS_JOB_KEY)).toMatchObject({ entries: [{ uid: 'u1' }, { uid: 'u2' }, { uid: 'u3' }] });
+    teardownSimShell();
+
+    // The app dies with u1's hand-in under way; the next run's outbox goes on by itself.
+    const again = harness({}, w);
+    await again.pass();
+    expect(w.attempts).toEqual(['u1', 'u1', 'u2', 'u3']);
+    const job = again.scan.storedJob()!;
+    expect(job).not.toBeNull();
+    await again.scan.resume(job);
+    await again.pass();
+    expect(again.opened).toEqual(['list']);
+    expect(again.scan.submitData).toMatchObject({ userCount: 3, cardCount: 3, uploadCardCount: 3 });
+    expect(again.scan.allSent()).toBe(true);
+    expect(w.attempts).toEqual(['u1', 'u1', 'u2', 'u3']);
+  });
+
+  it('a hand-in still waiting after the restart is followed by the list; discarding drops it', async () => {
+    const w = world();
+    const h = harness({}, w);
+    await h.scan.startScan({ classId: 3 });
+    h.outcomes.set('u1', [{ status: 4, msg: '已截止' }]);
+    await h.feed(page('001', 94));
+    await h.pass(1000);
+    teardownSimShell();
+    const again = harness({}, w);
+    await again.pass();
+    await again.scan.resume(again.scan.storedJob()!);
+    expect(again.entry('u1')).toMatchObject({ fail: true, failMsg: '已截止', buttonText: '重试' });
+    await again.scan.discard(again.scan.storedJob()!);
+    await again.pass();
+    expect(again.outbox.view.items.filter((i) => i.kind === HAND_IN_KIND)).toEqual([]);
+    expect(again.loki.getUserKey(CLASS_JOB_KEY)).toBeUndefined();
   });
 });
 
@@ -463,10 +656,13 @@ describe('leaving and ending the job', () => {
     await h.pass();
     expect(h.scan.submitData).toMatchObject({ cardCount: 0, userCount: 0, results: [] });
     expect(h.ias.cancelJob).toHaveBeenCalled();
+    // The job's hand-in leaves the outbox; a late answer changes nothing.
+    expect(h.outbox.view.items).toEqual([]);
     h.hanging.shift()!();
     await h.pass();
     expect(h.scan.submitData.uploadCardCount).toBe(0);
     expect(h.scan.running).toBe(0);
+    expect(h.loki.getUserKey(CLASS_JOB_KEY)).toBeUndefined();
   });
 
   it.for([

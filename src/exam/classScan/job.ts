@@ -1,17 +1,23 @@
 /**
  * `scanUpload`: a teacher's class scan. Each recognised page is matched to a student by the number
- * on the card, kept per student and paper, and queued at once; one student's pages are handed in at
- * a time through `iasService.uploadResult` while the teacher goes on scanning.
+ * on the card, kept per student and paper, and queued at once as a hand-in of the outbox (the
+ * engine's `prepareHandIn`: images, then the sheet with their addresses), ranked by the student
+ * number, so one hand-in runs at a time while the teacher goes on scanning, and the queue goes on
+ * after a restart. A page is 0 waiting, 1 in an outbox hand-in (`handInId`), 2 handed in.
  *
- * Attempts: one per entry at a time (`submitting`) and a count of running attempts for the job.
- * Failures online are retried with back-off; a refusal (an envelope with a status other than 0) or
- * the last retry parks the entry until "重试", a return of the network or a new page of it, so a
- * refused entry is never posted again in a loop. Offline, the first failure stops the queue and a
- * return of the network starts it again.
+ * The outbox retries with this job's back-off; a refusal (an envelope with a status other than 0)
+ * or the last retry fails the hand-in, which is not tried again until "重试", a return of the
+ * network or a new page of it, so a refused entry is never posted again in a loop. Offline, the
+ * first failure stops the queue and a return of the network starts it again.
+ *
+ * The job (lists, students, pages with their records and file paths, counts) is kept under the
+ * user's "scanUploadJob" key, written at most once a second, until it ends.
  */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
+import type { HandInOptions, Outbox } from '@/core/outbox/outbox';
+import { CLASS_JOB_KEY, CLASS_RESTORE_TEXTS } from './texts';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
-import { exercisesOf, itemsOf, type CardResult } from '../scan/card';
+import { cardItemIds, exercisesOf, itemsOf, type CardResult } from '../scan/card';
 import {
   UPLOAD_FAILED_TEXT,
   type HandInHosts,
@@ -31,6 +37,10 @@ import {
 } from '../scan/protocol';
 
 export const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000, 16000, 30000, 30000] as const;
+/** The outbox kind of a student's hand-in. */
+export const HAND_IN_KIND = 'classScanHandIn';
+export { CLASS_JOB_KEY };
+export const FLUSH_MS = 1000;
 /** The same card of the same student within this time of the last kept page is ignored. */
 export const DUPLICATE_MS = 7000;
 
@@ -46,7 +56,8 @@ export const CLASS_TEXTS = {
   cannotSubmit: ',无法提交!',
   reflect: '日光灯较强时(尤其是夜间),扫描的答题卡容易反光而造成误识别,请将答题卡移到稳定光源的位置。',
   reflectTitle: '识别反光提示',
-  exitLoses: '部分答题卡还没有提交完成，现在退出将会丢失数据，确定要退出吗？',
+  exitLoses: CLASS_RESTORE_TEXTS.exitLoses,
+  restore: CLASS_RESTORE_TEXTS.restore,
   uploadFailed: '上传失败',
   retry: '重试',
   done: '完成',
@@ -92,8 +103,6 @@ export interface ClassEntry extends ScanEntry {
   autoRetryCount: number;
   /** The server's refusal text, shown under "上传失败". */
   failMsg?: string;
-  /** A final failure: not picked again by the queue until a tap, the network or a new page. */
-  parked?: boolean;
 }
 
 interface Paper {
@@ -112,9 +121,32 @@ export interface ClassSubmitData {
   scanType: ScanType;
 }
 
+/** The job as stored: enough to show the list and go on scanning after a restart. */
+export interface ClassJobRecord {
+  params: ClassScanParams;
+  scanType: ScanType;
+  target: UploadTarget | null;
+  hosts: HandInHosts | null;
+  members: Member[];
+  examNos: ExamNumber[];
+  homeworkIds: number[];
+  homeworkPaperId?: string | number;
+  sourceExamID?: string | number;
+  students: Array<{ user: Student; papers: Paper[] }>;
+  /** Entries by student and paper, with their sheets (the pages are the papers'). */
+  entries: Array<{ uid: string; examID: string; exam: ScanSubmission }>;
+  userCount: number;
+  submitUid: string[];
+  lastRefusal?: string;
+  cleanup: string[];
+}
+
 export interface ClassScanDeps {
   protocol: ProtocolDeps;
-  ias: Pick<IasService, 'setHostData' | 'setTarget' | 'startJob' | 'cancelJob' | 'uploadResult'>;
+  ias: Pick<IasService, 'setHostData' | 'setTarget' | 'startJob' | 'cancelJob' | 'prepareHandIn' | 'reportHandIn'>;
+  outbox: Pick<Outbox, 'handIn' | 'retry' | 'discard' | 'list' | 'view'>;
+  /** The signed-in user's key-value store. */
+  store: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void; save(): void };
   userType(): number;
   isIOS(): boolean;
   permissions(): Promise<boolean>;
@@ -127,7 +159,6 @@ export interface ClassScanDeps {
   jsonp(route: string, params: Record<string, unknown>): Promise<unknown>;
   iasHost(): string;
   appHost(): string;
-  online(): boolean;
   openList(): void;
   listShowing(): boolean;
   leaveList(): void;
@@ -152,6 +183,14 @@ export interface ClassScanService {
   allSent(): boolean;
   /** The device's network state changed (window, shell or a check on resume). */
   networkChanged(online: boolean): void;
+  /** A stored job of the signed-in user with pages, or null. */
+  storedJob(): ClassJobRecord | null;
+  /** Takes a stored job back (pages sent meanwhile counted) and opens the upload list. */
+  resume(job: ClassJobRecord): Promise<void>;
+  /** Ends a stored job: its waiting hand-ins and files go, the key is removed. */
+  discard(job: ClassJobRecord): Promise<void>;
+  /** Writes the job now (the shell's pause). */
+  flush(): void;
   /** Running attempts of the job. */
   readonly running: number;
   readonly protocol: ScanProtocol;
@@ -186,8 +225,6 @@ export function matchStudent(studentID: string, members: Member[], examNos: Exam
 }
 
 const pagesOf = (cards: Record<string, CardResult>) => Object.values(cards);
-const unsent = (entry: ClassEntry) => pagesOf(entry.cards).filter((p) => Number(p.submitStatus ?? 0) !== 2);
-const waiting = (entry: ClassEntry) => pagesOf(entry.cards).filter((p) => Number(p.submitStatus ?? 0) === 0);
 
 /** An envelope the server refused with (a status other than 0), as against a failed transport or upload. */
 function refusal(error: unknown): string | null {
@@ -199,10 +236,20 @@ function refusal(error: unknown): string | null {
   return msgOf(error, CLASS_TEXTS.uploadFailed);
 }
 
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+/** The outbox rank of a student number: numeric numbers as integers first, then by text. */
+export function rankOf(number: string): Array<number | string> {
+  const n = parseInt(number, 10);
+  return Number.isNaN(n) ? [1, 0, number] : [0, n, number];
+}
+
 export function createClassScan(deps: ClassScanDeps): ClassScanService {
   const run = createRunState();
   let params: ClassScanParams = {};
   let scanType: ScanType = ScanType.ClassTest;
+  let target: UploadTarget | null = null;
+  let hosts: HandInHosts | null = null;
   let members: Member[] = [];
   let examNos: ExamNumber[] = [];
   let homeworkIds: number[] = [];
@@ -211,12 +258,17 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
   let students = new Map<string, { user: Student; papers: Map<string, Paper> }>();
   let lastKept: { cardnum: string; studentID: string; date: number } | null = null;
   let lastRefusalOverride: string | undefined;
-  let offlineFailed = false;
-  let running = 0;
-  /** Raised at each reset: an attempt of an earlier job changes nothing of the next. */
+  /** The network was found gone since the last un-parking. */
+  let offlineSeen = false;
+  /** Raised at each reset: a hand-in of an earlier job changes nothing of the next. */
   let generation = 0;
-  const retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Hand-ins are queued one after another, so a new page finds the waiting hand-in of its entry. */
+  let queueing: Promise<void> = Promise.resolve();
+  /** The clean-up list of a job brought back after a restart. */
+  let restoredCleanup: string[] = [];
+  let flushTimer: ReturnType<typeof setTimeout> | undefined;
   const feedback = new Set<string>();
+  const { outbox } = deps;
 
   // Reactive, so the upload list and the progress rows follow the uploads; entries are
   // always taken from `results`, never kept raw.
@@ -231,14 +283,136 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
 
   const statusLine = () => CLASS_TEXTS.status(submitData.userCount, submitData.uploadCardCount, submitData.cardCount);
   const lastRefusal = () => lastRefusalOverride ?? protocol.lastRefusal;
+  const allPages = () => submitData.results.flatMap((e) => pagesOf(e.cards));
 
-  const updateSubmitUid = () => {
+  const record = (): ClassJobRecord => ({
+    params,
+    scanType,
+    target,
+    hosts,
+    members,
+    examNos,
+    homeworkIds,
+    homeworkPaperId,
+    sourceExamID,
+    students: [...students.values()].map((s) => ({ user: s.user, papers: [...s.papers.values()] })),
+    entries: submitData.results.map((e) => ({ uid: e.user.id, examID: e.examID, exam: e.exam })),
+    userCount: submitData.userCount,
+    submitUid: submitData.submitUid,
+    lastRefusal: lastRefusalOverride,
+    cleanup: [...new Set([...restoredCleanup, ...protocol.cleanupList])],
+  });
+  const write = () => {
+    flushTimer = undefined;
+    if (submitData.cardCount === 0) return;
+    deps.store.set(CLASS_JOB_KEY, clone(record()));
+    deps.store.save();
+  };
+  /** Written on every change, at most once a second. */
+  const persist = () => {
+    if (flushTimer === undefined) flushTimer = setTimeout(write, FLUSH_MS);
+  };
+  const flush = () => {
+    if (flushTimer !== undefined) clearTimeout(flushTimer);
+    write();
+  };
+
+  const updateCounts = () => {
+    submitData.cardCount = allPages().length;
+    submitData.uploadCardCount = allPages().filter((p) => p.submitStatus === 2).length;
     const byStudent = new Map<string, boolean>();
     for (const e of submitData.results) byStudent.set(e.user.id, (byStudent.get(e.user.id) ?? true) && !!e.done);
     submitData.submitUid = [...byStudent].filter(([, done]) => done).map(([id]) => id);
   };
 
   const sortResults = () => submitData.results.sort((a, b) => compareNumbers(a.user.number, b.user.number));
+
+  /** Each entry's row from its pages and its hand-ins in the outbox. */
+  const followOutbox = () => {
+    const items = new Map(outbox.view.items.filter((i) => i.kind === HAND_IN_KIND).map((i) => [i.id, i]));
+    let handedIn = false;
+    for (const entry of submitData.results) {
+      const pages = pagesOf(entry.cards);
+      const ids = new Set(pages.filter((p) => p.submitStatus === 1 && p.handInId).map((p) => String(p.handInId)));
+      const live = [];
+      for (const id of ids) {
+        const item = items.get(id);
+        if (item) {
+          live.push(item);
+          continue;
+        }
+        // Gone from the outbox: confirmed by the server.
+        const sent = pages.filter((p) => p.submitStatus === 1 && p.handInId === id);
+        for (const p of sent) p.submitStatus = 2;
+        deps.ias.reportHandIn(entry, sent);
+        handedIn = true;
+      }
+      const sending = live.find((i) => i.state === 'sending');
+      const failed = live.find((i) => i.state === 'failed');
+      entry.submitting = !!sending;
+      entry.uploadCardCount = pages.filter((p) => p.submitStatus === 2).length;
+      entry.autoRetryCount = failed ? 0 : Math.max(0, ...live.map((i) => i.attempts));
+      const left = pages.length - entry.uploadCardCount;
+      entry.done = left === 0;
+      entry.fail = !!failed && !sending;
+      if (entry.fail) {
+        entry.buttonText = CLASS_TEXTS.retry;
+        entry.submitTip = CLASS_TEXTS.uploadFailed;
+        // Only an envelope's refusal has a message worth showing.
+        entry.failMsg = failed!.error?.status != null ? msgOf(failed!.error, CLASS_TEXTS.uploadFailed) : undefined;
+      } else {
+        entry.buttonText = '';
+        entry.failMsg = undefined;
+        entry.submitTip = left === 0 ? CLASS_TEXTS.done : sending ? '' : CLASS_TEXTS.waiting(left);
+      }
+      const steps = sending?.steps;
+      entry.progress = left === 0 ? 100 : steps ? Math.floor((steps.done / (steps.total + 1)) * 100) : 0;
+      // The card images' addresses, for the misread-card report.
+      for (const item of live)
+        item.steps?.urls.forEach((url, i) => {
+          const page = pages.find((p) => p.handInId === item.id && p.uploadIndex === i);
+          if (url && page?.examCard) page.examCard.url = url;
+        });
+    }
+    updateCounts();
+    if (handedIn) {
+      protocol.status();
+      persist();
+    }
+  };
+  watch(() => outbox.view.items, followOutbox, { flush: 'sync' });
+
+  /** Queues the entry's waiting pages, in the place of its hand-in that has not started yet. */
+  const handIn = (entry: ClassEntry): Promise<void> =>
+    (queueing = queueing.then(async () => {
+      const mine = generation;
+      if (!submitData.results.includes(entry)) return;
+      const items = new Map(outbox.view.items.map((i) => [i.id, i]));
+      const pages = pagesOf(entry.cards);
+      const open = pages.find(
+        (p) => p.submitStatus === 1 && p.handInId && items.get(String(p.handInId))?.state !== 'sending',
+      )?.handInId as string | undefined;
+      const joined = pages.filter((p) => p.submitStatus === 0 || (open !== undefined && p.handInId === open));
+      if (joined.length === 0) return;
+      for (const p of joined) p.submitStatus = 0;
+      const { spec, pages: queued } = deps.ias.prepareHandIn(entry);
+      // Which upload carries which page's card image, for the report's addresses.
+      for (const p of queued) p.uploadIndex = spec.uploads.findIndex((u) => u.file === p.cardPath);
+      const options: HandInOptions = { final: 'refused', rank: rankOf(entry.user.number) };
+      if (open) options.replaces = open;
+      let id: string;
+      try {
+        id = await outbox.handIn(HAND_IN_KIND, { ...spec, backoff: [...RETRY_DELAYS_MS] }, options);
+      } catch (error) {
+        console.error('scanUpload: a hand-in could not be queued; its pages wait for the next', error);
+        for (const p of queued) p.submitStatus = 0;
+        return;
+      }
+      if (mine !== generation) return void outbox.discard(id);
+      for (const p of queued) p.handInId = id;
+      followOutbox();
+      persist();
+    }));
 
   const makeEntry = (user: Student, paper: Paper): ClassEntry => {
     const exam: ScanSubmission = {
@@ -250,25 +424,27 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
       Object.assign(exam, { examinationRecordID: params.examinationRecordID, sceneID: 5 });
     else if (scanType === ScanType.Homework) Object.assign(exam, { assignmentItemID: params.itemId, sceneID: 1 });
     else Object.assign(exam, { classID: params.classId, sceneID: 2 });
-    return {
-      user,
-      name: `${user.number} ${user.name}`,
-      examID: paper.id,
-      date: paper.date,
-      exam,
-      cards: paper.cards,
-      cardCount: pagesOf(paper.cards).length,
-      uploadCardCount: 0,
-      failCardCount: 0,
-      progress: '0',
-      autoRetryCount: 0,
-      fail: false,
-      done: false,
-      submitting: false,
-      buttonText: '',
-      submitTip: CLASS_TEXTS.waiting(1),
-    };
+    return entryOf(user, paper, exam);
   };
+
+  const entryOf = (user: Student, paper: Paper, exam: ScanSubmission): ClassEntry => ({
+    user,
+    name: `${user.number} ${user.name}`,
+    examID: paper.id,
+    date: paper.date,
+    exam,
+    cards: paper.cards,
+    cardCount: pagesOf(paper.cards).length,
+    uploadCardCount: 0,
+    failCardCount: 0,
+    progress: '0',
+    autoRetryCount: 0,
+    fail: false,
+    done: false,
+    submitting: false,
+    buttonText: '',
+    submitTip: CLASS_TEXTS.waiting(1),
+  });
 
   const queuePage = (user: Student, paper: Paper) => {
     let entry = submitData.results.find((e) => e.user.id === user.id && e.examID === paper.id);
@@ -276,105 +452,11 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
       submitData.results.push(makeEntry(user, paper));
       sortResults();
       entry = submitData.results.find((e) => e.user.id === user.id && e.examID === paper.id)!;
-    } else {
-      entry.cardCount = pagesOf(entry.cards).length;
-      entry.submitTip = CLASS_TEXTS.waiting(waiting(entry).length);
-      entry.done = false;
-      entry.parked = false;
-      if (Number(entry.progress) === 100) entry.progress = 0;
     }
-    updateSubmitUid();
-    if (running === 0) next();
-  };
-
-  const pick = (): ClassEntry | undefined => {
-    const open = submitData.results.filter((e) => !e.submitting && !e.parked && waiting(e).length > 0);
-    return open.find((e) => !e.fail) ?? open[0];
-  };
-
-  const next = () => {
-    const entry = pick();
-    if (entry) attempt(entry, true);
-  };
-
-  const finalFail = (entry: ClassEntry, msg?: string) => {
-    entry.autoRetryCount = 0;
-    entry.fail = true;
-    entry.submitting = false;
-    entry.buttonText = CLASS_TEXTS.retry;
-    entry.submitTip = CLASS_TEXTS.uploadFailed;
-    entry.failMsg = msg;
-  };
-
-  const attempt = (entry: ClassEntry, chain: boolean) => {
-    const mine = generation;
-    entry.submitting = true;
-    running += 1;
-    let outcome: { ok: true; pages: CardResult[] } | { ok: false; error: unknown } | null = null;
-    void deps.ias
-      .uploadResult(
-        entry,
-        (_reply, pages) => (outcome = { ok: true, pages }),
-        (error) => (outcome = { ok: false, error }),
-      )
-      .catch((error: unknown) => (outcome = { ok: false, error }))
-      .then(() => {
-        if (mine !== generation) return;
-        running -= 1;
-        const result = outcome as typeof outcome;
-        if (!result) {
-          entry.submitting = false;
-          return;
-        }
-        if (result.ok) return succeeded(entry, result.pages, chain);
-        failed(entry, result.error, chain);
-      });
-  };
-
-  const succeeded = (entry: ClassEntry, pages: CardResult[], chain: boolean) => {
-    entry.submitting = false;
-    entry.autoRetryCount = 0;
-    entry.parked = false;
-    entry.failMsg = undefined;
-    for (const page of pages) {
-      const held = entry.cards[text(page.cardInfo?.cardnum)];
-      if (held === page && held.submitStatus === 2) submitData.uploadCardCount += 1;
-    }
-    entry.uploadCardCount = pagesOf(entry.cards).filter((p) => p.submitStatus === 2).length;
-    updateSubmitUid();
-    if (chain) next();
-    protocol.status();
-  };
-
-  const failed = (entry: ClassEntry, error: unknown, chain: boolean) => {
-    const refused = refusal(error);
-    if (refused !== null) {
-      finalFail(entry, refused);
-      entry.parked = true;
-      if (chain) next();
-      return;
-    }
-    if (!deps.online()) {
-      offlineFailed = true;
-      finalFail(entry);
-      return;
-    }
-    if (entry.autoRetryCount < RETRY_DELAYS_MS.length) {
-      const delay = RETRY_DELAYS_MS[entry.autoRetryCount]!;
-      entry.autoRetryCount += 1;
-      const mine = generation;
-      const timer = setTimeout(() => {
-        retryTimers.delete(timer);
-        if (mine !== generation) return;
-        entry.submitting = false;
-        attempt(entry, chain);
-      }, delay);
-      retryTimers.add(timer);
-      return;
-    }
-    finalFail(entry);
-    entry.parked = true;
-    if (chain) next();
+    entry.cardCount = pagesOf(entry.cards).length;
+    followOutbox();
+    persist();
+    void handIn(entry);
   };
 
   const refuse = (textShown: string) => {
@@ -420,6 +502,7 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
     if (!user) return refuse(CLASS_TEXTS.noStudent(studentID));
     if (scanType === ScanType.Homework) {
       const ids = new Set(homeworkIds);
+      card.recognisedItemIds = cardItemIds(card);
       const left = exercisesOf(card).filter((ex) => ids.has(Number(ex.exerciseID)));
       if (left.length === 0) return protocol.verdict(-1, CLASS_TEXTS.notInHomework, VERDICT.refused);
       card.exam = { ...(card.exam ?? {}), exercises: left };
@@ -438,7 +521,6 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
       keep(paper);
       students.set(user.id, { user, papers: new Map([[paperId, paper]]) });
       submitData.userCount += 1;
-      submitData.cardCount += 1;
       queuePage(user, paper);
       return told(label, card);
     }
@@ -460,7 +542,7 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
       const choice = await protocol.confirm(CLASS_TEXTS.replace(label, page), ['是', '否']);
       if (choice !== 1) return protocol.verdict(0, CLASS_TEXTS.recognised(label, page), VERDICT.acceptedKeptOld);
       if (!(await pageRules(card))) return;
-      if (old.submitStatus === 2) submitData.uploadCardCount -= 1;
+      // A replaced page waiting in a hand-in that has not started leaves it with the new one.
       keep(paper);
       queuePage(user, paper);
       return told(label, card);
@@ -469,12 +551,11 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
     if (held.length > 0 && !(await protocol.wholePaperCheck(card, held))) return;
     if (!(await pageRules(card))) return;
     keep(paper);
-    submitData.cardCount += 1;
     queuePage(user, paper);
     told(label, card);
   };
 
-  const allSent = () => submitData.results.every((e) => unsent(e).length === 0);
+  const allSent = () => allPages().every((p) => p.submitStatus === 2);
 
   const exit = async (): Promise<ExitOutcome> => {
     if (!allSent()) {
@@ -536,14 +617,47 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
       sourceExamID = record.sourceExamID as string | number | undefined;
       homeworkPaperId = (record.examID ?? params.examID) as string | number | undefined;
     }
-    const hosts = await deps.jsonp('r=submitExam/getHost', { _host: deps.appHost() });
-    deps.ias.setHostData(recordOf(hosts) as HandInHosts | undefined);
+    hosts = (recordOf(await deps.jsonp('r=submitExam/getHost', { _host: deps.appHost() })) as HandInHosts) ?? null;
+    deps.ias.setHostData(hosts ?? undefined);
+  };
+
+  /** The stored job in place of the current one. */
+  const take = (job: ClassJobRecord) => {
+    params = job.params ?? {};
+    scanType = job.scanType;
+    target = job.target;
+    hosts = job.hosts;
+    members = listOf<Member>(job.members);
+    examNos = listOf<ExamNumber>(job.examNos);
+    homeworkIds = listOf(job.homeworkIds).map(Number);
+    homeworkPaperId = job.homeworkPaperId;
+    sourceExamID = job.sourceExamID;
+    lastRefusalOverride = job.lastRefusal;
+    restoredCleanup = listOf<string>(job.cleanup);
+    students = new Map();
+    const papers = new Map<string, Paper>();
+    for (const s of listOf<{ user: Student; papers: Paper[] }>(job.students)) {
+      students.set(s.user.id, { user: s.user, papers: new Map(s.papers.map((p) => [p.id, p])) });
+      for (const p of s.papers) papers.set(`${s.user.id}/${p.id}`, p);
+    }
+    submitData.results = listOf<ClassJobRecord['entries'][number]>(job.entries).flatMap((e) => {
+      const paper = papers.get(`${e.uid}/${e.examID}`);
+      const user = students.get(e.uid)?.user;
+      return paper && user ? [entryOf(user, paper, e.exam)] : [];
+    });
+    sortResults();
+    submitData.userCount = Number(job.userCount) || students.size;
+    submitData.scanType = scanType;
+    deps.ias.startJob();
+    if (target) deps.ias.setTarget(target);
+    deps.ias.setHostData(hosts ?? undefined);
   };
 
   const service: ClassScanService = {
     submitData,
     get running() {
-      return running;
+      const ids = new Set(allPages().map((p) => p.handInId));
+      return outbox.view.items.filter((i) => i.state === 'sending' && ids.has(i.id)).length;
     },
     get protocol() {
       return protocol;
@@ -559,7 +673,7 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
           : params.itemId !== undefined && params.itemId !== ''
             ? ScanType.Homework
             : ScanType.ClassTest;
-      const target: UploadTarget =
+      target =
         scanType === ScanType.ExamRecord
           ? { id: params.examinationRecordID!, type: 2 }
           : scanType === ScanType.Homework
@@ -583,10 +697,12 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
       protocol.start();
     },
     continueScan: () => protocol.start(),
-    uploadResult(entry, chain = false) {
+    uploadResult(entry) {
       if (entry.submitting) return;
-      entry.parked = false;
-      attempt(entry, chain);
+      const ids = new Set(pagesOf(entry.cards).map((p) => p.handInId));
+      const failed = outbox.view.items.filter((i) => i.state === 'failed' && ids.has(i.id));
+      for (const item of failed) outbox.retry({ id: item.id });
+      if (pagesOf(entry.cards).some((p) => Number(p.submitStatus ?? 0) === 0)) void handIn(entry);
     },
     submitSuccess() {
       if (scanType === ScanType.ClassTest) deps.openRecords(params.classId);
@@ -595,9 +711,14 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
     },
     reset() {
       generation += 1;
-      for (const t of retryTimers) clearTimeout(t);
-      retryTimers.clear();
-      running = 0;
+      for (const id of new Set(
+        allPages()
+          .filter((p) => p.submitStatus === 1)
+          .map((p) => p.handInId),
+      ))
+        if (typeof id === 'string') void outbox.discard(id);
+      if (flushTimer !== undefined) clearTimeout(flushTimer);
+      flushTimer = undefined;
       students = new Map();
       submitData.results = [];
       submitData.userCount = 0;
@@ -605,9 +726,15 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
       submitData.uploadCardCount = 0;
       lastKept = null;
       lastRefusalOverride = undefined;
-      offlineFailed = false;
+      offlineSeen = false;
       deps.ias.cancelJob();
       protocol.reset();
+      const files = restoredCleanup.filter((f) => !run.keptFeedback.has(f));
+      restoredCleanup = [];
+      if (files.length > 0)
+        setTimeout(() => files.forEach((f) => void deps.protocol.deleteFile(f).catch(() => undefined)), 500);
+      deps.store.remove(CLASS_JOB_KEY);
+      deps.store.save();
     },
     haveChoice(submission) {
       return listOf(submission?.exam?.exercises).some((ex) =>
@@ -622,10 +749,41 @@ export function createClassScan(deps: ClassScanDeps): ClassScanService {
     },
     allSent,
     networkChanged(online) {
-      if (!online) return;
-      for (const e of submitData.results) e.parked = false;
-      if (offlineFailed) next();
+      if (!online) {
+        offlineSeen = true;
+        return;
+      }
+      // Pages whose hand-in could not be queued are queued now.
+      for (const e of submitData.results) if (pagesOf(e.cards).some((p) => p.submitStatus === 0)) void handIn(e);
+      // Back on line: failed hand-ins are tried again, the waiting ones at once.
+      if (!offlineSeen) return;
+      offlineSeen = false;
+      const ids = new Set(allPages().map((p) => p.handInId));
+      if (outbox.view.items.some((i) => ids.has(i.id))) outbox.retry({ kind: HAND_IN_KIND });
     },
+    storedJob() {
+      const stored = deps.store.get(CLASS_JOB_KEY);
+      return isRecord(stored) && Array.isArray(stored.entries) && stored.entries.length > 0
+        ? (stored as unknown as ClassJobRecord)
+        : null;
+    },
+    async resume(job) {
+      take(job);
+      // The outbox has this user's hand-ins once their store is open: what is gone from it was sent.
+      const waiting = new Set((await outbox.list(HAND_IN_KIND)).map((i) => i.id));
+      for (const p of allPages())
+        if (p.submitStatus === 1 && !waiting.has(String(p.handInId))) p.submitStatus = p.handInId ? 2 : 0;
+      followOutbox();
+      for (const e of submitData.results) if (pagesOf(e.cards).some((p) => p.submitStatus === 0)) void handIn(e);
+      flush();
+      submitData.scanType = scanType;
+      if (!deps.listShowing()) deps.openList();
+    },
+    async discard(job) {
+      take(job);
+      service.reset();
+    },
+    flush,
   };
   return service;
 }

@@ -6,6 +6,8 @@ import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config';
 import { onNativeEvent, platform } from '@/shell/native/bridge';
 import { current, go, goBack, historyFactory } from '@/shell/framework';
+import { OUTBOX_SERVICE } from '@/core/outbox';
+import { implementationOf } from '@/shell/deferred';
 import { appProtocolDeps } from '../scan/service';
 import { createClassScan, type ClassScanService } from './job';
 
@@ -26,9 +28,18 @@ function followNetwork(scan: ClassScanService): void {
 export function realClassScan(): ClassScanService {
   const prompt = () => services.get('$prompt');
   const request = () => services.get('$request');
+  const store = () => services.get('lokiService');
   return createClassScan({
     protocol: appProtocolDeps(),
     ias: services.get('iasService'),
+    // The hand-ins go through the one outbox, so they go on after a restart.
+    outbox: services.get(OUTBOX_SERVICE),
+    store: {
+      get: (key) => store().getUserKey(key),
+      set: (key, value) => store().setUserKey(key, value),
+      remove: (key) => store().setUserKey(key, null),
+      save: () => void store().saveUserDB(),
+    },
     userType: () => Number(services.get('$user').user.info?.utype),
     isIOS: () => platform() === 'ios',
     permissions: () =>
@@ -49,7 +60,6 @@ export function realClassScan(): ClassScanService {
     jsonp: (route, params) => request().call(route, params),
     iasHost: () => String(appConf.IAS_HOST ?? ''),
     appHost: () => String(appConf.host ?? ''),
-    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     openList: () => void go('tab.iasCorrectCheck'),
     listShowing: () => current.name === 'tab.iasCorrectCheck',
     leaveList: () => void goBack(),
@@ -64,7 +74,11 @@ export function realClassScan(): ClassScanService {
 export function registerClassScan(): void {
   services.register('scanUpload', () => {
     const scan = realClassScan();
+    // Pages scanned offline are kept by the outbox's file keeper: its code must be in before the network goes.
+    void implementationOf(services.get('workFiles')).catch(() => undefined);
     followNetwork(scan);
+    // A paused app may be killed: the job is written at once.
+    onNativeEvent('pause', () => scan.flush());
     return scan;
   });
 }

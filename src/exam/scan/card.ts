@@ -103,6 +103,15 @@ export function cardItemIds(card: CardResult): number[] {
   return ids;
 }
 
+/**
+ * The item ids as recognised on the card. A homework scan drops the exercises outside the
+ * homework from a page it keeps, so it notes them first (`recognisedItemIds`): the whole-paper
+ * check compares what the pages carry with the whole paper's list, not the homework's share.
+ */
+export function recognisedItemIds(card: CardResult): number[] {
+  return Array.isArray(card.recognisedItemIds) ? card.recognisedItemIds.map(Number) : cardItemIds(card);
+}
+
 /** The files a card brings: its image and its "file://" answers. */
 export function cardFiles(card: CardResult): string[] {
   const files: string[] = [];

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { uploadToken } from '@/core/outbox/outbox';
 import {
   cardResult,
   choiceExercise,
@@ -532,5 +533,36 @@ describe('score check and merge need', () => {
     ).toBe(false);
     expect(service.checkNeedMerge([{ exam: { exercises: ex() } }, { exam: { exercises: ex() } }])).toBe(true);
     expect(service.getTarget()).toEqual({ id: 301, type: 1 });
+  });
+});
+
+describe('prepareHandIn: the outbox hand-in of an entry', () => {
+  it('lists answer and card images to upload, with tokens in the merged sheet; the pages keep their paths', () => {
+    const { service } = setup();
+    const pages = [
+      page(1, 2, [subjective(5, 9, 'file:///crops/a1.png', 2, 1)]),
+      page(2, 2, [subjective(5, 9, 'file:///crops/a2.png', 2, 2)]),
+    ];
+    pages[1]!.examCard!.url = 'https://files.test/earlier.png';
+    const e = entry(pages);
+    const { spec, pages: queued } = service.prepareHandIn(e);
+    expect(queued).toEqual(pages);
+    expect(pages.map((p) => p.submitStatus)).toEqual([1, 1]);
+    expect(spec.uploads.map((u) => u.file)).toEqual([
+      'file:///crops/a1.png',
+      'file:///crops/a2.png',
+      pages[0]!.cardPath,
+    ]);
+    expect(spec.uploads[0]!.options).toEqual({ from: 'answerExercise', examID: 7 });
+    expect(spec.submit.route).toBe('sjob/submitExam2');
+    const sheet = JSON.parse(String(spec.submit.params!.data)) as ScanSubmission;
+    // The split answer is joined over its tokens, in page order.
+    expect(sheet.exam.exercises![0]!.items![0]!.answers![0]!.answer).toBe(
+      `<img src = ${uploadToken(0)} order=1 /><img src = ${uploadToken(1)} order=2 />`,
+    );
+    expect(sheet.examCard!.map((c) => c.url)).toEqual([uploadToken(2), 'https://files.test/earlier.png']);
+    expect(sheet.uploadPicNum).toBe(5);
+    expect(pages[0]!.exam!.exercises![0]!.items![0]!.answers![0]!.answer).toBe('file:///crops/a1.png');
+    expect(pages[0]!.examCard!.cardPath).toBe(pages[0]!.cardPath);
   });
 });

@@ -8,6 +8,7 @@
  */
 import { isRecord } from '@/core/request/reply';
 import { isSafeUrl } from '@/shell/safety';
+import { uploadToken, type HandInSpec } from '@/core/outbox/outbox';
 import { answersOf, exercisesOf, isFileAnswer, itemsOf, SUBJECTIVE_TYPES, applyHandwrittenScores } from './card';
 import type { CardExercise, CardResult, ExamCardRecord, ScoreCheck } from './card';
 import { holdFiles } from './fileUse';
@@ -102,6 +103,13 @@ export interface IasService {
   checkNeedMerge(entries: Array<Pick<CardResult, 'exam'>>): boolean;
   /** One answer or card image through the time-out guard; resolves with the checked URL. */
   uploadImage(path: string, examID: unknown): Promise<string>;
+  /**
+   * The entry's waiting pages (marked 1) as an outbox hand-in: their answer and card images to
+   * upload, then the merged and stripped sheet on the scene's route with the addresses in place.
+   */
+  prepareHandIn(entry: ScanEntry): { spec: HandInSpec; pages: CardResult[] };
+  /** The recognition statistics and the misread-card report of pages handed in (their outcome is not waited for). */
+  reportHandIn(entry: ScanEntry, pages: CardResult[]): void;
 }
 
 const HOST_BY_SCENE: Record<number, SubmitHostField> = { 5: 'exSubmitHost', 2: 'seSubmitHost', 1: 'hwSubmitHost' };
@@ -320,6 +328,64 @@ export function createIasService(deps: HandInDeps): IasService {
     deleteUnused,
     checkScore,
     checkNeedMerge,
+
+    prepareHandIn(entry) {
+      const sub = entry.exam;
+      const conf = deps.conf();
+      const all = pagesOf(entry);
+      const pages = all.filter((p) => Number(p.submitStatus ?? 0) === 0);
+      for (const page of pages) page.submitStatus = 1;
+      const empty =
+        target?.type === 2 &&
+        all.some((p) => p.lack !== undefined && p.lack !== null && p.lack !== false && p.lack !== 0);
+      sub.save = empty ? 2 : 1;
+      const now = deps.now();
+      sub.exam.date = now;
+      const handedInBefore = all.some((p) => p.submitStatus === 2) || pages.length < all.length;
+      if (handedInBefore) {
+        const previous = Number(sub.exam.submit);
+        sub.exam.submit = Number.isFinite(previous) && Math.abs(now - previous) <= 1000 ? previous + 1500 : now;
+      }
+      // The pages keep their file paths (a later hand-in or a restart builds from them): the sheet is a copy.
+      const body = JSON.parse(
+        JSON.stringify({
+          ...sub,
+          exam: { ...sub.exam, exercises: empty ? [] : pages.flatMap((p) => exercisesOf(p)) },
+          examCard: pages.map((p) => p.examCard ?? null),
+        }),
+      ) as ScanSubmission;
+      const uploads: HandInSpec['uploads'] = [];
+      const upload = (path: string) => {
+        uploads.push({ file: path, options: { from: 'answerExercise', examID: sub.exam.examID } });
+        return uploadToken(uploads.length - 1);
+      };
+      const answers = body.exam.exercises!.flatMap((ex) =>
+        itemsOf(ex)
+          .filter((item) => SUBJECTIVE_TYPES.has(Number(item.type)))
+          .flatMap((item) => answersOf(item).filter((a) => isFileAnswer(a.answer))),
+      );
+      for (const a of answers) a.answer = `<img src = ${upload(String(a.answer))} order=${a.order} />`;
+      const cards = body.examCard as Array<ExamCardRecord | null>;
+      pages.forEach((page, i) => {
+        const card = cards[i];
+        if (card && !card.url && page.cardPath) card.url = upload(page.cardPath);
+      });
+      body.examCard = cards.filter((c): c is ExamCardRecord => c !== null);
+      body.uploadPicNum = 1 + answers.length + pages.length;
+      body.appVersion = conf.sno;
+      handleMerge(body);
+      deleteUnused(body);
+      const { route, host } = handInRoute(Number(sub.sceneID));
+      const params: Record<string, unknown> = { data: JSON.stringify(body) };
+      if (host) params._host = host;
+      const timeout = Number(deps.settings().scanUploadTimeoutMs) || DEFAULT_UPLOAD_TIMEOUT_MS;
+      return { spec: { uploads, submit: { route, params }, uploadTimeout: timeout }, pages };
+    },
+
+    reportHandIn(entry, pages) {
+      const imgList = pages.flatMap((p) => (Array.isArray(p.imageList) ? p.imageList : []));
+      void sendAfterwards(entry, entry.exam, imgList, pages.filter(looksMisread));
+    },
 
     async uploadResult(entry, ok, fail) {
       const generation = commonStatus.generation;

@@ -13,6 +13,7 @@ import {
   cardItemIds,
   isWeakCameraCard,
   paperItemIds,
+  recognisedItemIds,
   scoreDialogText,
   type CardResult,
 } from './card';
@@ -308,7 +309,7 @@ export function createScanProtocol(deps: ProtocolDeps, hooks: SessionHooks): Sca
       const isNew = !held.some((p) => String(p.cardInfo?.cardnum) === cardnum);
       const completes = held.length + 1 === num(card.cardInfo?.pageCount) && (!options.requireHeld || held.length > 0);
       if (!isNew || !completes || paperMarks.has(paper) || !list) return true;
-      const ids = new Set([...held, card].flatMap(cardItemIds));
+      const ids = new Set([...held, card].flatMap(recognisedItemIds));
       if (ids.size === list.length || (await differenceDialog())) {
         paperMarks.add(paper);
         return true;

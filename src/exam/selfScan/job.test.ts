@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, setupSimShell, teardownSimShell } from '@/device/testing';
 import type { CardExercise, CardResult } from '../scan/card';
-import { cardResult, choiceExercise } from '../testing';
+import { cardResult, choiceExercise, paperReply } from '../testing';
 import { createScanGuide, GUIDE_KEY } from './guide';
 import { createSelfScan, JOB_KEY, SELF_TEXTS, type SelfScanDeps } from './job';
 
@@ -12,6 +12,8 @@ interface Options {
   examDetail?: unknown;
   replies?: Record<string, unknown[]>;
   uploadFails?: boolean;
+  /** The item ids "class/getExam" gives for every paper. */
+  paperItems?: number[];
 }
 
 function harness(o: Options = {}) {
@@ -39,7 +41,10 @@ function harness(o: Options = {}) {
       ssk: () => 'k1',
       domain: () => 'https://school.example',
       cbHost: () => 'https://cb.example/?r=',
-      getExam: () => Promise.reject(new Error('no paper list')),
+      getExam: async () => {
+        if (!o.paperItems) throw new Error('no paper list');
+        return paperReply(o.paperItems);
+      },
       deviceConfirm: async () => 1,
       localGet: () => undefined,
       localSet: () => undefined,
@@ -235,6 +240,29 @@ describe('keeping pages', () => {
     await h.feed(page(70, 1, 1, [choiceExercise(71, 1, [1]), choiceExercise(99, 2, [2])]));
     const kept = Object.values(h.scan.job.held?.cards ?? {})[0];
     expect(kept?.exam?.exercises?.map((e) => e.exerciseID)).toEqual([71]);
+  });
+
+  it.for([
+    { name: 'every item of the paper recognised', page2Items: [3, 4], asked: false },
+    { name: 'an item of the paper missing', page2Items: [3], asked: true },
+  ])('a homework of part of a paper: the whole-paper check counts the items the pages carry ($name)', async (c) => {
+    const h = harness({
+      examDetail: { status: 0, data: { exam: { exercises: [{ id: 71 }, { id: 72 }] } } },
+      paperItems: [1, 2, 3, 4],
+    });
+    await h.scan.startScan({ itemId: 4, examID: 70 });
+    h.ias.script([{ text: '不符', answer: 2 }]);
+    const sheet = (currentPage: number, exercises: CardExercise[]) =>
+      cardResult({ cardInfo: { eid: 70, currentPage, cardnum: currentPage, pageCount: 2 } }, exercises);
+    // Questions 99 and 98 are on the paper but not set in the homework.
+    await h.feed(sheet(1, [choiceExercise(71, 1, [1]), choiceExercise(99, 2, [2])]));
+    await h.feed(sheet(2, [choiceExercise(72, 3, [3]), choiceExercise(98, 4, c.page2Items.slice(1))]));
+    expect(h.ias.dialogs.some((d) => d.message.includes('不符'))).toBe(c.asked);
+    expect(h.scan.submitData.cardCount).toBe(2);
+    const kept = Object.values(h.scan.job.held?.cards ?? {}).flatMap((p) =>
+      p.exam?.exercises?.map((e) => e.exerciseID),
+    );
+    expect(kept.sort()).toEqual([71, 72]);
   });
 
   it.for([

@@ -9,6 +9,7 @@
 import { isOk, isRecord, listOf, recordOf } from '@/core/request/reply';
 import {
   answersOf,
+  cardItemIds,
   exercisesOf,
   isFileAnswer,
   itemsOf,
@@ -231,6 +232,7 @@ export function createSelfScan(deps: SelfScanDeps): SelfScanService {
     job.recognizerNO = card.versionNO;
     if (job.scanType === ScanType.Homework) {
       const ids = new Set(job.homeworkIds);
+      card.recognisedItemIds = cardItemIds(card);
       const left = exercisesOf(card).filter((ex) => ids.has(num(ex.exerciseID)));
       if (left.length === 0) {
         job.lastRefusal = SELF_TEXTS.notInHomework;
