@@ -73,6 +73,8 @@ const TEST_SUPPORT = [
   'src/exam/testing/**',
   // The community test kit is built on the same doubles.
   'src/community/testing/**',
+  // The analytics test kit too.
+  'src/analytics/testing/**',
 ];
 
 function layerRules() {

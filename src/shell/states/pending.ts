@@ -43,8 +43,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuClassReview',
   'tab.stuClassReviewDetail',
   'tab.stuStudyTrack',
-  'tab.stuWrongQuestion',
-  'tab.stuWQList',
   'tab.stuWQAnalysis',
   'tab.stuWQDetail',
   'tab.stuWQReviewDetail',
