@@ -136,7 +136,10 @@ export function readWrongDetail(data: unknown): WrongDetail | null {
   detail.tag = Array.isArray(detail.tag) ? detail.tag.filter(isRecord) : [];
   detail.weikeRecommend = Array.isArray(detail.weikeRecommend) ? detail.weikeRecommend.filter(isRecord) : [];
   const cause = isRecord(data.analysis) ? data.analysis : {};
-  const options = (Array.isArray(cause.options) ? cause.options.filter(isRecord) : []) as CauseOption[];
+  const options = (Array.isArray(cause.options) ? cause.options.filter(isRecord) : []).map((o: CauseOption) => ({
+    ...o,
+    checked: isChecked(o.checked),
+  }));
   const similar = (
     Array.isArray(data.reviewedExercise) ? data.reviewedExercise.filter(isRecord) : []
   ) as SimilarExercise[];

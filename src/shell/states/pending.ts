@@ -44,7 +44,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuClassReviewDetail',
   'tab.stuStudyTrack',
   'tab.stuWQAnalysis',
-  'tab.stuWQDetail',
   'tab.stuWQReviewDetail',
   'tab.stuWQDo',
   'tab.stuExamList',
