@@ -43,7 +43,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuClassReview',
   'tab.stuClassReviewDetail',
   'tab.stuStudyTrack',
-  'tab.stuWQReviewDetail',
   'tab.stuWQDo',
   'tab.stuExamList',
   'tab.stuExamInfo',
