@@ -43,6 +43,7 @@ import { startStandInServer } from '../sandbox/server';
 import { measureScan, printScan } from './bench/scan';
 import { measureResource, printResource } from './bench/resource';
 import { measureCommunity, printCommunity } from './bench/community';
+import { measureWrong, printWrong } from './bench/wrong';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -316,6 +317,34 @@ async function measureHeap(
 }
 
 /** The demo account signs in on the login screen; round trips between its home and personal page. */
+/** Signs the demo student in through the login screen, on a profile that has agreed. */
+async function signInDemo(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('[data-testid="login-page"]');
+  await page.fill('[data-testid="login-account"]', DEMO_ACCOUNT.name);
+  await page.fill('[data-testid="login-password"]', DEMO_ACCOUNT.password);
+  await page.click('[data-testid="login-submit"]');
+  await page.waitForSelector(shownState(DEMO_ACCOUNT.home), { timeout: 30_000 });
+  await agreeIfAsked(page, 1000);
+}
+
+/** The wrong-question book's figures, in a chromium of their own, as the demo student. */
+export async function measureWrongBook() {
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  try {
+    return await measureWrong(browser, DIST, async (b, origin) => {
+      const context = await newPhoneContext(b, await agreedProfile(b, origin));
+      const page = await context.newPage();
+      await signInDemo(page, origin);
+      return { context, page };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 async function measureAppHeap(
   browser: Browser,
   origin: string,
@@ -324,13 +353,7 @@ async function measureAppHeap(
   const context = await newPhoneContext(browser, storage);
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('[data-testid="login-page"]');
-    await page.fill('[data-testid="login-account"]', DEMO_ACCOUNT.name);
-    await page.fill('[data-testid="login-password"]', DEMO_ACCOUNT.password);
-    await page.click('[data-testid="login-submit"]');
-    await page.waitForSelector(shownState(DEMO_ACCOUNT.home), { timeout: 30_000 });
-    await agreeIfAsked(page, 1000);
+    await signInDemo(page, origin);
     return await measureHeap(context, page, async (p) => {
       await p.locator(`${shownState(DEMO_ACCOUNT.home)} .rb-portrait`).click();
       await p.locator('[data-testid="rb-info"] .van-nav-bar__left').click();
@@ -1117,6 +1140,8 @@ async function main(): Promise<void> {
   printResource(resource);
   const community = await measureCommunity(DIST);
   printCommunity(community);
+  const wrong = await measureWrongBook();
+  printWrong(wrong);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1146,6 +1171,7 @@ async function main(): Promise<void> {
         scan,
         resource,
         community,
+        wrong,
         verdicts: results,
       },
       null,

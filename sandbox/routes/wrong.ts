@@ -9,6 +9,9 @@
  *   "wrong/exerFeedback" {exerciseID, feedbackType}      recorded
  *   "wrong/analysis" {uid, subjectID}                    cause counts of a subject
  *
+ * Control action "wrong/seed" {account?, count, subjectID?}: adds `count` unreviewed entries to
+ * the account's book (student1 by default), for the bench's long lists.
+ *
  * Rights are the server's: `uid` is answered only for the signed-in user (or a child in the
  * user's own `children`), and only the owner deletes or reviews an entry.
  */
@@ -118,6 +121,36 @@ const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !==
 
 export default function wrongRoutes(api: RouteApi): void {
   api.model(wrongModel);
+
+  api.control('wrong/seed', (input, ctx) => {
+    const {
+      account = 'student1',
+      count = 0,
+      subjectID = 2,
+    } = input as { account?: string; count?: number; subjectID?: number };
+    const entries = entriesOf(ctx);
+    const exercises = fixture(ctx).exercises;
+    let id = Math.max(0, ...entries.map((e) => e.wrongID));
+    const now = Date.now();
+    for (let i = 0; i < Number(count); i++) {
+      id += 1;
+      const ageDays = 200 + i / 10;
+      entries.push({
+        wrongID: id,
+        owner: account,
+        subjectID: Number(subjectID),
+        reviewed: 0,
+        ageDays,
+        exercise: exercises[i % exercises.length].id,
+        similar: 'none',
+        causes: [],
+        note: '',
+        aeid: 9000 + i,
+        date: now - ageDays * DAY,
+      });
+    }
+    return { added: Number(count) };
+  });
 
   api.route('dsapi/wrong/situation', (req, ctx) => {
     const owner = bookOwner(req, ctx);
