@@ -6,7 +6,7 @@ const standIn = testStandIn();
 type Page = { list: Array<{ wrongID: number; date: number }>; reviewed?: string; unreview?: string };
 type Detail = { wrongID: number; reviewed: string; prevWrongID: number | ''; nextWrongID: number | '' };
 
-describe('the wrong-question book', () => {
+describe('the wrong-question book (analytics area)', () => {
   it('pages the unreviewed list with counts only when asked, and bounds by date', async () => {
     await standIn.reset();
     const ssk = await standIn.signIn('student1');

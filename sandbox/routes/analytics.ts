@@ -1,6 +1,8 @@
 /**
  * The wrong-question book (`dsapi/wrong/…`, JSONP), demo data fixtures/analytics-wrong.json:
  *
+ *   "wrong/getWrongInt"                                  the homes' badge: unreviewed entries
+ *                                                        (the `points` of fixtures/account-classes.json)
  *   "wrong/situation" {uid}                              subjects with their number of entries
  *   "wrong/list" {uid, reviewed 1|2, subjectID, start, len, begin, end, wrongInt}   one page, counts with wrongInt
  *   "wrong/delete" {wrongID}                             the owning student only
@@ -119,8 +121,11 @@ function ownEntry(req: ApiRequest, ctx: ApiContext): Entry | Envelope {
 
 const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'status' in v;
 
-export default function wrongRoutes(api: RouteApi): void {
+export default function analyticsRoutes(api: RouteApi): void {
   api.model(wrongModel);
+  api.route('dsapi/wrong/getWrongInt', (req, ctx) =>
+    ok({ unreview: (ctx.state.fixtures['account-classes'] as { points: { unreview: number } }).points.unreview }),
+  );
 
   api.control('wrong/seed', (input, ctx) => {
     const {
