@@ -151,3 +151,35 @@ describe('the wrong-question book', () => {
     expect(await page.evaluate(() => (window as unknown as { __wrongHit?: number }).__wrongHit)).toBeUndefined();
   });
 });
+
+describe("a parent reading the child's book", () => {
+  // No sign-in admits a parent: the signed-in student's session record is turned into a parent's
+  // with the child's session (the stand-in answers the child's book for its own user).
+  it("lists the child's entries with no delete, and labels the several-item answers with the name", async ({
+    standIn,
+    signedInAs,
+  }) => {
+    const { page } = await signedInAs('student1');
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __registries: {
+          services: { find(n: string): { user: Record<string, unknown> & { info: { utype: number } } } };
+        };
+      };
+      const user = w.__registries.services.find('$user').user;
+      user.info.utype = 3;
+      user.childS = { tsinfo: { uid: 6004, realName: '小明' } };
+    });
+    await go(page, '#/tab/stuWQList?subject=数学&subjectID=2', 'tab.stuWQList');
+    const list = page.locator(shown('tab.stuWQList'));
+    await list.getByText('未复习（25）').waitFor();
+    await list.locator('.van-tab', { hasText: '已复习' }).click();
+    await expect.poll(() => list.locator('[data-testid="wq-rows-1"] [data-testid="wq-row"]').count()).toBe(4);
+    expect(await list.locator('[data-testid="wq-delete"]').count()).toBe(0);
+    expect(JSON.stringify(await standIn.control.log('dsapi/wrong/list'))).toContain('6004');
+    await go(page, '#/tab/stuWQDetail?wrongID=5004&reviewed=0', 'tab.stuWQDetail');
+    const detail = page.locator(shown('tab.stuWQDetail'));
+    await detail.getByText('左右滑动切换小题').waitFor();
+    expect(await detail.locator('[data-testid="qv-answer"] .qv-label').first().textContent()).toBe('小明的答案');
+  });
+});

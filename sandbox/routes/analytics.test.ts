@@ -61,6 +61,11 @@ describe('the wrong-question book (analytics area)', () => {
     expect((await standIn.call('dsapi/wrong/delete', { wrongID: id }, { ssk: other })).status).not.toBe(0);
     expect((await standIn.call('dsapi/wrong/delete', { wrongID: id }, { ssk })).status).toBe(0);
     expect((await standIn.call('dsapi/wrong/situation', { uid: 1 }, { ssk })).status).not.toBe(0);
+    // a parent reads the child's book, not another's, and deletes nothing there
+    const parent = await standIn.signIn('parent1');
+    expect((await standIn.call('dsapi/wrong/situation', { uid: 6004 }, { ssk: parent })).status).toBe(0);
+    expect((await standIn.call('dsapi/wrong/situation', { uid: 6001 }, { ssk: parent })).status).not.toBe(0);
+    expect((await standIn.call('dsapi/wrong/delete', { wrongID: b.wrongID }, { ssk: parent })).status).not.toBe(0);
   });
 
   it('counts the causes of a subject', async () => {

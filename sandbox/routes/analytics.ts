@@ -14,11 +14,12 @@
  * Control action "wrong/seed" {account?, count, subjectID?}: adds `count` unreviewed entries to
  * the account's book (student1 by default), for the bench's long lists.
  *
- * Rights are the server's: `uid` is answered only for the signed-in user (or a child in the
- * user's own `children`), and only the owner deletes or reviews an entry.
+ * Rights are the server's: `uid` is answered only for the signed-in user or, for a parent, a child
+ * of the fixture's `parents`; only the owner deletes or reviews an entry.
  */
 import { model } from '../model';
 import { ok, param } from '../protocol';
+import { demoUser } from '../session';
 import type { ApiContext, ApiRequest, Envelope, RouteApi } from '../types';
 
 interface Entry {
@@ -36,6 +37,8 @@ interface Entry {
 }
 
 interface WrongFixture {
+  /** The student accounts whose books a parent account may read. */
+  parents: Record<string, string[]>;
   subjects: Record<string, string>;
   causes: Record<string, string>;
   sections: Record<string, Array<{ name: string }>>;
@@ -70,9 +73,9 @@ function bookOwner(req: ApiRequest, ctx: ApiContext): string | Envelope {
   if (!self) return { status: 401, msg: '请先登录' };
   const uid = param(req, 'uid');
   if (uid === '' || uid === String(self.id)) return String(self.user.account);
-  const info = self.user.info as { children?: Array<{ id?: unknown; account?: unknown }> } | undefined;
-  const child = info?.children?.find((c) => String(c.id) === uid);
-  return child?.account ? String(child.account) : refused('无权查看');
+  const children = fixture(ctx).parents[String(self.user.account)] ?? [];
+  const child = children.find((account) => String(demoUser(ctx.state, account)?.info?.id) === uid);
+  return child ?? refused('无权查看');
 }
 
 /** Newest first, as the server lists them. */
