@@ -75,6 +75,8 @@ const TEST_SUPPORT = [
   'src/community/testing/**',
   // The classroom test kit is built on the same doubles.
   'src/classroom/testing/**',
+  // The analytics test kit too.
+  'src/analytics/testing/**',
 ];
 
 function layerRules() {

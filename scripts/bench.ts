@@ -46,6 +46,7 @@ import { measureCommunity, printCommunity } from './bench/community';
 import { measureClassroom, printClassroom } from './bench/classroom';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
+import { measureWrong, printWrong } from './bench/wrong';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -319,6 +320,34 @@ async function measureHeap(
 }
 
 /** The demo account signs in on the login screen; round trips between its home and personal page. */
+/** Signs the demo student in through the login screen, on a profile that has agreed. */
+async function signInDemo(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('[data-testid="login-page"]');
+  await page.fill('[data-testid="login-account"]', DEMO_ACCOUNT.name);
+  await page.fill('[data-testid="login-password"]', DEMO_ACCOUNT.password);
+  await page.click('[data-testid="login-submit"]');
+  await page.waitForSelector(shownState(DEMO_ACCOUNT.home), { timeout: 30_000 });
+  await agreeIfAsked(page, 1000);
+}
+
+/** The wrong-question book's figures, in a chromium of their own, as the demo student. */
+export async function measureWrongBook() {
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  try {
+    return await measureWrong(browser, DIST, async (b, origin) => {
+      const context = await newPhoneContext(b, await agreedProfile(b, origin));
+      const page = await context.newPage();
+      await signInDemo(page, origin);
+      return { context, page };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 async function measureAppHeap(
   browser: Browser,
   origin: string,
@@ -327,13 +356,7 @@ async function measureAppHeap(
   const context = await newPhoneContext(browser, storage);
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('[data-testid="login-page"]');
-    await page.fill('[data-testid="login-account"]', DEMO_ACCOUNT.name);
-    await page.fill('[data-testid="login-password"]', DEMO_ACCOUNT.password);
-    await page.click('[data-testid="login-submit"]');
-    await page.waitForSelector(shownState(DEMO_ACCOUNT.home), { timeout: 30_000 });
-    await agreeIfAsked(page, 1000);
+    await signInDemo(page, origin);
     return await measureHeap(context, page, async (p) => {
       await p.locator(`${shownState(DEMO_ACCOUNT.home)} .rb-portrait`).click();
       await p.locator('[data-testid="rb-info"] .van-nav-bar__left').click();
@@ -1126,6 +1149,8 @@ async function main(): Promise<void> {
   printScanQueues(scanQueues);
   const scanScreens = await measureScanScreens();
   printScanScreens(scanScreens);
+  const wrong = await measureWrongBook();
+  printWrong(wrong);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1158,6 +1183,7 @@ async function main(): Promise<void> {
         classroom,
         scanQueues,
         scanScreens,
+        wrong,
         verdicts: results,
       },
       null,

@@ -1,7 +1,6 @@
 /**
  * The homework counters (`teachingV3/stuhomework/…`: unfinished homework of the term, or of one
- * type with `type`, 6 the after-class tasks) and the wrong-answer book's count of answers to
- * review (`dsapi/wrong/getWrongInt`), demo data fixtures/account-classes.json; a student's
+ * type with `type`, 6 the after-class tasks), demo data fixtures/account-classes.json; a student's
  * self-score (`teachingV3/stuhomework/selfAppraise`), applied to the exam area's answers.
  *
  * The online answer sheet: the last save of an attempt (JSONP "submitExam/getRecentAnswer" on the
@@ -20,11 +19,9 @@ import { isHandedIn, lastSave } from './handIn';
 const NOT_SIGNED_IN = { status: 401, msg: '未登录' };
 
 const points = (ctx: ApiContext) =>
-  (ctx.state.fixtures['account-classes'] as { points: { unreview: number; unFinish: number; KZunFinish: number } })
-    .points;
+  (ctx.state.fixtures['account-classes'] as { points: { unFinish: number; KZunFinish: number } }).points;
 
 export default function homework(api: RouteApi): void {
-  api.route('dsapi/wrong/getWrongInt', (req, ctx) => ok({ unreview: points(ctx).unreview }));
   api.route('teachingV3/stuhomework/termUnFinishNums', (req, ctx) => ({
     status: 0,
     msg: '',

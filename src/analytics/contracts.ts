@@ -53,3 +53,14 @@ declare module '@/shell/registry' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ServiceMap extends AnalyticsServices {}
 }
+
+/** App events of the wrong-question book. */
+export interface AnalyticsAppEvents {
+  /** The detail marked an entry reviewed: the list moves it to "已复习". */
+  wrongQuestion: { isReview: boolean; wrongID: string | number };
+}
+
+declare module '@/shell/events' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppEvents extends AnalyticsAppEvents {}
+}

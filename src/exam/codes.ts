@@ -2,24 +2,9 @@
  * The code tables of the exam screens and the paged-list rule they share. Question type names
  * are the app's one table (`QUESTION_NAMES` of the resource codes), offered here beside the rest.
  */
-import { getQuestionName, QUESTION_NAMES } from '@/ui/resource/codes';
+import { getQuestionName, isOptionType, optionLetter, OPTION_TYPES, QUESTION_NAMES } from '@/ui/resource/codes';
 
-export { getQuestionName, QUESTION_NAMES };
-
-/** Question types answered by choosing options (lettered "A" to "K"); 2, 3 and 4 are answered in text. */
-export const OPTION_TYPES: readonly number[] = [1, 6, 7, 8, 9];
-
-const LETTERS = 'ABCDEFGHIJK';
-
-/** The letter of the option at a 0-based position ("A" to "K"); "" past "K". */
-export function optionLetter(index: number): string {
-  return Number.isInteger(index) && index >= 0 ? (LETTERS[index] ?? '') : '';
-}
-
-/** Whether a question type is answered by options. */
-export function isOptionType(type: unknown): boolean {
-  return OPTION_TYPES.includes(Number(type));
-}
+export { getQuestionName, isOptionType, optionLetter, OPTION_TYPES, QUESTION_NAMES };
 
 /** Exam types of the examination lists (0 asks for all). */
 export const EXAM_TYPES: Readonly<Record<number, string>> = Object.freeze({

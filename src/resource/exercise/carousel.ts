@@ -3,12 +3,7 @@
  * and next exercise, so a list of any length keeps three exercises in the page.
  */
 
-/** Which slot holds the previous, current and next exercise, by the slot on screen. */
-const SLOT_ORDERS: Readonly<Record<number, readonly [number, number, number]>> = {
-  0: [2, 0, 1],
-  1: [0, 1, 2],
-  2: [1, 2, 0],
-};
+import { RING_SLOTS as SLOT_ORDERS, ringForward } from '@/ui/carousel/ring';
 
 export interface CarouselState {
   /** The current exercise, 0-based. */
@@ -28,7 +23,7 @@ export function openCarousel(eIndex: number): CarouselState {
  * is forward, else back; the exercise index wraps at both ends.
  */
 export function swipeTo(state: CarouselState, k: number, count: number): CarouselState {
-  const forward = k === 0 ? state.slideCurrent !== 1 : k === 1 ? state.slideCurrent === 0 : state.slideCurrent !== 0;
+  const forward = ringForward(state.slideCurrent, k);
   let e = state.eIndex + (forward ? 1 : -1);
   if (e < 0) e = count - 1;
   if (e >= count) e = 0;

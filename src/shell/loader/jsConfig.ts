@@ -516,7 +516,6 @@ export const DEPENDENTS: Readonly<Record<string, readonly string[]>> = {
   StuStudyTrackCtrl: ['chartBinding', '$class'],
   StuWQDetailCtrl: ['$openResource', 'dragBox', 'photoSwipe'],
   StuWQReviewDetailCtrl: ['historyFactory', '$openResource', 'dragBox', 'photoSwipe'],
-  StuWQAnalysisCtrl: ['chartBinding'],
   StuWQDoCtrl: [
     'stuCorrect',
     '$topDrawingBoard',

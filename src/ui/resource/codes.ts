@@ -51,6 +51,21 @@ export const QUESTION_NAMES: Readonly<Record<number, string>> = {
   9: '双选题',
 };
 
+/** Question types answered by choosing options (lettered "A" to "K"); 2, 3 and 4 are answered in text. */
+export const OPTION_TYPES: readonly number[] = [1, 6, 7, 8, 9];
+
+const LETTERS = 'ABCDEFGHIJK';
+
+/** The letter of the option at a 0-based position ("A" to "K"); "" past "K". */
+export function optionLetter(index: number): string {
+  return Number.isInteger(index) && index >= 0 ? (LETTERS[index] ?? '') : '';
+}
+
+/** Whether a question type is answered by options. */
+export function isOptionType(type: unknown): boolean {
+  return OPTION_TYPES.includes(Number(type));
+}
+
 export function getQuestionName(code: unknown, wrap?: unknown): string {
   const name = QUESTION_NAMES[Number(code)];
   if (!name) return '';
