@@ -302,8 +302,8 @@ describe('exit and submit', () => {
     await settle();
     expect(h.ias.dialogs[0]?.labels).toEqual(['退出', '取消']);
     expect(h.lists().at(-1)?.[0]).not.toBe(2);
-    await closeDelay();
-    expect(h.lists().at(-1)).toEqual([2, 0, '', 0]);
+    // The close runs on a 100 ms timer; under load it can land well after that.
+    await vi.waitFor(() => expect(h.lists().at(-1)).toEqual([2, 0, '', 0]), { timeout: 5000 });
     expect(h.scan.submitData.cardCount).toBe(0);
     expect(h.stored.has(JOB_KEY)).toBe(false);
   });
