@@ -33,7 +33,7 @@ import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 import { startServiceLoader } from './serviceLoader';
 import { AppType, loginStateOf } from '@/shell/config/edition';
-import { gateOnCommonStore } from './storeGate';
+import { gateOnCommonRest, gateOnCommonStore } from './storeGate';
 import { readSessionFlag } from '@/core/stores';
 
 declare global {
@@ -97,8 +97,12 @@ export function createAppLoader(table: JsConfig) {
     prefetchFile: fileLoader.prefetch,
   });
   const loader = unitLoader;
-  const loadUnit = gateOnCommonStore(readStartFlag(), commonStoreLoaded, (name) => loader.loadUnit(name));
-  return { loadUnit, fileLoader, unitLoader: loader };
+  const rest = gateOnCommonRest(
+    () => import('./commonRest').then(() => undefined),
+    (name) => loader.loadUnit(name),
+  );
+  const loadUnit = gateOnCommonStore(readStartFlag(), commonStoreLoaded, rest.loadUnit);
+  return { loadUnit, loadCommonRest: rest.loadRest, fileLoader, unitLoader: loader };
 }
 
 /** A state's units, its ancestors' (the container's) among them, are fetched together when it is entered. */
@@ -119,7 +123,7 @@ function startWithNativeSide(): void {
   if (edition() === AppType.Assessment) document.body.classList.add('rubel');
 
   const table = (registries.constants.get('JS_CONFIG') as JsConfig | undefined) ?? JS_CONFIG;
-  const { loadUnit, fileLoader, unitLoader } = createAppLoader(table);
+  const { loadUnit, loadCommonRest, fileLoader, unitLoader } = createAppLoader(table);
   window.injector = createInjector(services);
   // Calls made so far (the session service's consent check among them) were queued.
   void startServiceLoader(loadUnit);
@@ -148,6 +152,7 @@ function startWithNativeSide(): void {
   afterFirstScreen(() => {
     // With a session flag the common store is read only now (without one it was read first).
     void commonStoreLoaded();
+    void loadCommonRest();
     preloadRsa();
     loadSanitizer().catch(() => undefined);
     // Work queued before a restart goes on for the signed-in user, whatever screen is open.

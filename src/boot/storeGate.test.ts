@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { gateOnCommonStore } from './storeGate';
+import { gateOnCommonRest, gateOnCommonStore } from './storeGate';
 
 function doubles() {
   let open!: () => void;
@@ -62,5 +62,35 @@ describe('gateOnCommonStore', () => {
     d.open();
     await first;
     expect(d.loadFiles).toHaveBeenCalledWith('initCtrl');
+  });
+});
+
+describe('gateOnCommonRest', () => {
+  it('draws the start units without the rest; any other unit loads it beside its files and waits for it', async () => {
+    const d = doubles();
+    const gate = gateOnCommonRest(d.loadStore, d.loadFiles, new Set(['LoginCtrl']));
+    expect(await settled(gate.loadUnit('LoginCtrl'))).toBe(true);
+    expect(d.loadStore).not.toHaveBeenCalled();
+    const home = gate.loadUnit('rbTab');
+    const personal = gate.loadUnit('rbInfoCtrl');
+    await Promise.resolve();
+    expect(d.loadFiles).toHaveBeenCalledWith('rbTab');
+    expect(await settled(home)).toBe(false);
+    d.open();
+    expect(await settled(home)).toBe(true);
+    expect(await settled(personal)).toBe(true);
+    expect(d.loadStore).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a rest that did not load, lets the unit go on and tries again with the next one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loadRest = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    const gate = gateOnCommonRest(loadRest, () => Promise.resolve(), new Set());
+    await gate.loadUnit('rbTab');
+    expect(error).toHaveBeenCalledWith('the rest of the common set did not load', expect.any(Error));
+    await gate.loadUnit('rbInfoCtrl');
+    await gate.loadRest();
+    expect(loadRest).toHaveBeenCalledTimes(2);
+    error.mockRestore();
   });
 });

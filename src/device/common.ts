@@ -1,6 +1,5 @@
-// Device services of the common set: they register before the first screen opens. The voice
+// Device services of the common set's rest (`$fileTransfer` is in its start part). The voice
 // panel and players register by name and load when first drawn.
-import './transfer/byName';
 import './camera';
 import { registerVoiceByName } from './voice/register';
 
