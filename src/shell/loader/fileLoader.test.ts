@@ -150,3 +150,81 @@ describe('fetching ahead', () => {
     expect(hints).toEqual([]);
   });
 });
+
+describe('the index of unit entries', () => {
+  const indexChunk = (modules: Record<string, () => Promise<unknown>>) => {
+    const result = { fail: 0, loader: vi.fn(async (): Promise<unknown> => ({})) };
+    result.loader = Object.assign(
+      vi.fn(async (): Promise<unknown> => {
+        if (result.fail > 0) {
+          result.fail -= 1;
+          throw new TypeError('Failed to fetch dynamically imported module: http://h/js/chunks/unitModules-1.js');
+        }
+        return { UNIT_MODULES: modules };
+      }),
+      { toString: () => '()=>p(()=>import(`./unitModules-1.js`),[],import.meta.url)' },
+    );
+    return result;
+  };
+
+  it('is not read for the entry and the start units, and read once for the others', async () => {
+    const welcome = vi.fn(async () => ({}));
+    const qrCode = vi.fn(async () => ({}));
+    const index = indexChunk({ '/src/community/units/pages/myQrCode/myQrCode.ts': qrCode });
+    const files = createFileLoader({
+      startModules: indexUnitModules({ '/src/account/units/js/ctrl/welcomePageCtrl.ts': welcome }),
+      unitIndex: index.loader,
+      context: () => ctx(),
+      inEntry: (a) => a === 'js/app.common.js',
+    });
+    await files.load('js/app.common.js', 1);
+    await files.load('js/ctrl/welcomePageCtrl.js', 1);
+    expect(welcome).toHaveBeenCalledOnce();
+    expect(index.loader).not.toHaveBeenCalled();
+    await Promise.all([files.load('pages/myQrCode/myQrCode.js', 1), files.load('pages/notYet.js', 1)]);
+    expect(qrCode).toHaveBeenCalledOnce();
+    expect([...files.pending]).toEqual(['pages/notYet.js']);
+    expect(index.loader).toHaveBeenCalledOnce();
+  });
+
+  it('that could not be fetched is fetched again under a cache-busting query by the next attempt', async () => {
+    const qrCode = vi.fn(async () => ({}));
+    const index = indexChunk({ '/src/community/units/pages/myQrCode/myQrCode.ts': qrCode });
+    index.fail = 1;
+    const importByAddress = vi.fn(async (_a: string) => ({
+      UNIT_MODULES: { '/src/community/units/pages/myQrCode/myQrCode.ts': qrCode },
+    }));
+    const files = createFileLoader({
+      unitIndex: index.loader,
+      importByAddress,
+      baseUrl: 'http://h/js/chunks/common-1.js',
+      context: () => ctx(),
+      inEntry: () => false,
+    });
+    await expect(files.load('pages/myQrCode/myQrCode.js', 1)).rejects.toThrow(TypeError);
+    await files.load('pages/myQrCode/myQrCode.js', 2);
+    expect(importByAddress).toHaveBeenCalledWith('http://h/js/chunks/unitModules-1.js?retry=2');
+    expect(qrCode).toHaveBeenCalledOnce();
+  });
+
+  it('is read by a fetch ahead, which hints the unit chunk once it is in', async () => {
+    const chunk = Object.assign(
+      vi.fn(async () => ({})),
+      { toString: () => '()=>p(()=>import(`./myQrCode-1.js`),[],import.meta.url)' },
+    );
+    const index = indexChunk({ '/src/community/units/pages/myQrCode/myQrCode.ts': chunk });
+    const hints: string[] = [];
+    const files = createFileLoader({
+      unitIndex: index.loader,
+      baseUrl: 'http://h/js/chunks/common-1.js',
+      context: () => ctx(),
+      inEntry: () => false,
+      preloadHint: (href) => hints.push(href),
+    });
+    files.prefetch('pages/myQrCode/myQrCode.js');
+    await vi.waitFor(() => expect(hints).toEqual(['http://h/js/chunks/myQrCode-1.js']));
+    files.prefetch('pages/myQrCode/myQrCode.js');
+    expect(hints).toHaveLength(1);
+    expect(chunk).not.toHaveBeenCalled();
+  });
+});

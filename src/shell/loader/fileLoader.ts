@@ -12,17 +12,16 @@
  *   pending, not as a failure.
  * - Browsers keep a failed dynamic import, so a retry imports the chunk again under a
  *   cache-busting query.
+ * - The index of the unit entries loads with the first address the start's own units
+ *   (`startModules`) do not hold, so the first screens do not fetch it.
  */
 import { rewriteScriptAddress, type RewriteContext } from '@/shell/loader/rewrite';
 import type { FileLoad } from './unitLoader';
 
 export type ModuleLoader = () => Promise<unknown>;
 
-/** Every unit entry of the app, keyed by its module path. */
-const UNIT_MODULES: Record<string, ModuleLoader> = import.meta.glob([
-  '/src/*/units/**/*.ts',
-  '!/src/*/units/**/*.test.ts',
-]);
+/** The index of every unit entry (`UNIT_MODULES`), a chunk of its own: no first screen needs it. */
+const UNIT_INDEX: ModuleLoader = () => import('./unitModules');
 
 /** "/src/account/units/js/ctrl/LoginCtrl.ts" → "js/ctrl/LoginCtrl.js"; a ".css.ts" entry → "….css". */
 export function addressOfModulePath(path: string): string | null {
@@ -64,7 +63,12 @@ function addModulePreload(href: string): void {
 }
 
 export interface FileLoaderOptions {
+  /** The unit entries by address; by default the index chunk, read when first needed. */
   modules?: Map<string, ModuleLoader>;
+  /** Unit entries the start may need before the index is in (the welcome slides). */
+  startModules?: Map<string, ModuleLoader>;
+  /** Loads the index module (`UNIT_MODULES`); tests pass their own. */
+  unitIndex?: ModuleLoader;
   /** The rewrite context at the time of the load (common set, `sno`, base). */
   context: () => RewriteContext;
   /** Addresses that are part of the app's entry. */
@@ -86,23 +90,60 @@ export interface FileLoader {
 }
 
 export function createFileLoader(options: FileLoaderOptions): FileLoader {
-  const modules = options.modules ?? indexUnitModules(UNIT_MODULES);
   const importByAddress = options.importByAddress ?? ((address: string) => import(/* @vite-ignore */ address));
   const baseUrl = options.baseUrl ?? import.meta.url;
   const pending = new Set<string>();
   const preloadHint = options.preloadHint ?? addModulePreload;
   const prefetched = new Set<string>();
+  const startModules = options.startModules ?? new Map<string, ModuleLoader>();
+  const indexLoader = options.unitIndex ?? UNIT_INDEX;
+
+  let modules = options.modules;
+  let indexLoad: Promise<Map<string, ModuleLoader>> | null = null;
+  let indexAttempts = 0;
+  /** The index, loaded once; a fetch that failed is tried again under a cache-busting query. */
+  const unitIndex = (): Promise<Map<string, ModuleLoader>> => {
+    if (modules) return Promise.resolve(modules);
+    if (indexLoad) return indexLoad;
+    indexAttempts += 1;
+    const chunk = indexAttempts > 1 ? chunkAddressOf(indexLoader) : null;
+    const imported = chunk ? importByAddress(`${new URL(chunk, baseUrl).href}?retry=${indexAttempts}`) : indexLoader();
+    indexLoad = imported.then(
+      (m) => (modules = indexUnitModules((m as { UNIT_MODULES: Record<string, ModuleLoader> }).UNIT_MODULES)),
+      (error: unknown) => {
+        indexLoad = null;
+        throw error;
+      },
+    );
+    return indexLoad;
+  };
+  const loaderOf = async (target: string): Promise<ModuleLoader | undefined> =>
+    startModules.get(target) ?? (await unitIndex()).get(target);
+
+  const hint = (target: string, loader: ModuleLoader | undefined): void => {
+    const chunk = loader ? chunkAddressOf(loader) : null;
+    if (!chunk) return;
+    prefetched.add(target);
+    preloadHint(new URL(chunk, baseUrl).href);
+  };
 
   const prefetch = (address: string): void => {
     const rewritten = rewriteScriptAddress(address, options.context());
     if (rewritten.kind === 'done') return;
     const target = rewritten.original;
     if (prefetched.has(target) || options.inEntry(target)) return;
-    const loader = modules.get(target);
-    const chunk = loader ? chunkAddressOf(loader) : null;
-    if (!chunk) return;
-    prefetched.add(target);
-    preloadHint(new URL(chunk, baseUrl).href);
+    const known = startModules.get(target) ?? modules?.get(target);
+    if (known || modules) {
+      hint(target, known);
+      return;
+    }
+    // A hint only: an index that cannot load now is loaded again by the unit's own load.
+    loaderOf(target).then(
+      (loader) => {
+        if (!prefetched.has(target)) hint(target, loader);
+      },
+      () => undefined,
+    );
   };
 
   const load: FileLoad = async (address, attempt) => {
@@ -110,7 +151,7 @@ export function createFileLoader(options: FileLoaderOptions): FileLoader {
     if (rewritten.kind === 'done') return;
     const target = rewritten.original;
     if (options.inEntry(target)) return;
-    const loader = modules.get(target);
+    const loader = await loaderOf(target);
     if (!loader) {
       pending.add(target);
       return;
