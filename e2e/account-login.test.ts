@@ -80,17 +80,26 @@ describe('the login screen', () => {
     },
   );
 
-  it('the recent-accounts toggle is a drawn Vant arrow that turns while the list is open', async ({ open }) => {
+  it('the recent-accounts toggle is a drawn arrow that turns while the list is open, with no icon font', async ({
+    open,
+  }) => {
     const { page } = await open('#/single/login');
     const toggle = page.locator('[data-testid="login-toggle"]');
-    // Vant's icon font glyph draws through ::before: with no icon sheet it would have no width.
-    const drawn = (name: string) =>
-      toggle.locator(`.van-icon-${name}`).evaluate((el) => parseFloat(getComputedStyle(el, '::before').width) > 0);
-    expect(await drawn('arrow-down')).toBe(true);
+    // Drawn inline: a box of its own and a visible stroke, turned upwards while the list is open.
+    const arrow = () =>
+      toggle.locator('svg').evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { drawn: el.getBoundingClientRect().width > 0 && s.stroke !== 'none', turned: s.transform !== 'none' };
+      });
+    expect(await arrow()).toEqual({ drawn: true, turned: false });
     await toggle.click();
     await page.waitForSelector('[data-testid="login-recent"]', { state: 'attached' });
-    expect(await drawn('arrow-up')).toBe(true);
+    expect(await arrow()).toEqual({ drawn: true, turned: true });
     expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    const fonts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /\.(woff2?|ttf)(\?|$)/.test(e.name)),
+    );
+    expect(fonts).toEqual([]);
   });
 });
 

@@ -20,7 +20,7 @@ import { STATES } from '@/shell/states/table';
 import { registerContainers } from '@/shell/containers';
 import { JS_CONFIG, APP_COMMON, type JsConfig } from '@/shell/loader/jsConfig';
 import { createUnitLoader } from '@/shell/loader/unitLoader';
-import { createFileLoader, indexUnitModules } from '@/shell/loader/fileLoader';
+import { createFileLoader } from '@/shell/loader/fileLoader';
 import { createInjector, type Injector } from '@/shell/loader/loadService';
 import { startNativeSide } from '@/device';
 import { configureHttpClient } from '@/core/http';
@@ -33,7 +33,7 @@ import { afterFirstScreen } from './afterFirstScreen';
 import type { HotUpdateRecord } from './loadBase';
 import { startServiceLoader } from './serviceLoader';
 import { AppType, loginStateOf } from '@/shell/config/edition';
-import { gateOnCommonRest, gateOnCommonStore } from './storeGate';
+import { gateOnCommonRest, gateOnCommonStore, START_MODULES } from './storeGate';
 import { readSessionFlag } from '@/core/stores';
 
 declare global {
@@ -87,8 +87,7 @@ export function createAppLoader(table: JsConfig) {
       remoteUrl: appConf.remoteUrl,
       bundlePath: appliedHotUpdate?.path,
     }),
-    // The start's own units are in the common set, but for the welcome slides.
-    startModules: indexUnitModules(import.meta.glob('/src/account/units/js/ctrl/welcomePageCtrl.ts')),
+    startModules: START_MODULES,
     // The common set is part of this entry.
     inEntry: (address) => address === appCommonAddress || (unitLoader?.runState.commonPaths.includes(address) ?? false),
   });

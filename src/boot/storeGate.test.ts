@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { gateOnCommonRest, gateOnCommonStore } from './storeGate';
+import { JS_CONFIG } from '@/shell/loader/jsConfig';
+import { createRunState, walkUnit } from '@/shell/loader/walker';
+import { BEFORE_COMMON_REST, gateOnCommonRest, gateOnCommonStore, START_MODULES } from './storeGate';
 
 function doubles() {
   let open!: () => void;
@@ -93,4 +95,20 @@ describe('gateOnCommonRest', () => {
     expect(loadRest).toHaveBeenCalledTimes(2);
     error.mockRestore();
   });
+});
+
+it('finds the file of every start unit without the index: in the common set or among the start modules', () => {
+  const run = createRunState();
+  walkUnit(JS_CONFIG, run, 'initCtrl', { commonMin: 0, terminalType: 0 });
+  for (const name of BEFORE_COMMON_REST) {
+    const own = walkUnit(JS_CONFIG, { ...run, commonPaths: [...run.commonPaths] }, name, {
+      commonMin: 0,
+      terminalType: 0,
+    });
+    expect(
+      own.queue.filter((file) => !START_MODULES.has(file)),
+      name,
+    ).toEqual([]);
+  }
+  expect(START_MODULES.size).toBe(2);
 });

@@ -8,6 +8,7 @@
  * stale) the store is read first, then the files, as the start always did.
  */
 import type { SessionFlag } from '@/core/stores';
+import { indexUnitModules } from '@/shell/loader/fileLoader';
 
 /** The units drawn before the common store is read (with a session flag). */
 export const DRAWN_BEFORE_STORE: ReadonlySet<string> = new Set(['initCtrl', 'LoginCtrl']);
@@ -28,8 +29,24 @@ export function gateOnCommonStore(
   };
 }
 
-/** The units of the start's own screens, drawn before the rest of the common set is in. */
-export const BEFORE_COMMON_REST: ReadonlySet<string> = new Set(['initCtrl', 'LoginCtrl', 'welcomePageCtrl']);
+/**
+ * The units of the start's own screens (start-up router, login, welcome slides and the first-run
+ * consent over them), drawn before the rest of the common set is in.
+ */
+export const BEFORE_COMMON_REST: ReadonlySet<string> = new Set([
+  'initCtrl',
+  'LoginCtrl',
+  'welcomePageCtrl',
+  'disclaimers',
+]);
+
+/** The entries of those units outside the common set, found without the index of unit entries. */
+export const START_MODULES = indexUnitModules(
+  import.meta.glob([
+    '/src/account/units/js/ctrl/welcomePageCtrl.ts',
+    '/src/device/units/js/services/module/disclaimers.ts',
+  ]),
+);
 
 export interface CommonRestGate {
   /** Loads a unit; any unit but the start's own also loads the rest (once) and ends when both are in. */

@@ -8,6 +8,7 @@ import { onNativeEvent } from '@/shell/native/bridge';
 import { getSessionKey } from '@/shell/session';
 import { REQUEST_SERVICES } from '@/core/request';
 import { DRAFTS_SERVICE, signedInUserId } from '@/core/stores';
+import '@/core/stores/draftsService';
 import { createOutbox, type OutboxDeps, type WorkFiles } from './outbox';
 
 export * from './outbox';

@@ -18,6 +18,7 @@ import {
   type WorkService,
 } from '@/shell/contracts/work';
 import { DRAFTS_SERVICE, type DraftOptions } from '@/core/stores';
+import '@/core/stores/draftsService';
 
 export type { DraftValue, SendWorkOptions };
 

@@ -3,7 +3,7 @@ import { appConf } from '@/shell/config/appConf';
 import { services } from '@/shell/registry';
 import { onNativeEvent, platform, realShellBackend, whenReady } from '@/shell/native/bridge';
 import { SESSION_SERVICE } from '@/shell/session';
-import { createDraftsStore } from './drafts';
+import type { DraftsStore } from './drafts';
 import { createLocalStorageService, type LocalStorageService } from './localStorage';
 import { createLokiService } from './lokiService';
 import type { PersistenceEnvironment } from './persistence';
@@ -57,17 +57,6 @@ services.register('lokiService', () => {
     loadOnCreate: false,
   });
 });
-services.register(DRAFTS_SERVICE, () => {
-  const drafts = createDraftsStore({
-    store: services.get('lokiService'),
-    signedInUser: signedInUserId,
-    now: () => Date.now(),
-    onPause: onAppHidden,
-  });
-  // A sign-out (or a lost session) writes what is still pending first.
-  services.find('serviceManager')?.addService(drafts);
-  return drafts;
-});
 
 export { createLocalStorageService, type LocalStorageService } from './localStorage';
 export {
@@ -78,15 +67,8 @@ export {
   type LokiService,
   type LokiServiceOptions,
 } from './lokiService';
-export {
-  createDraftsStore,
-  draftKey,
-  DRAFT_WRITE_INTERVAL,
-  type Draft,
-  type DraftOptions,
-  type DraftsDeps,
-  type DraftsStore,
-} from './drafts';
+// The drafts store registers with the kit behind `kit.draft` and the outbox (`./draftsService`).
+export type { Draft, DraftOptions, DraftsDeps, DraftsStore } from './drafts';
 export { createServiceManager, type CacheHolder, type ServiceManager } from './serviceManager';
 export { createSettingService, SETTING_KEY, type SettingRecord, type SettingService } from './setting';
 export type { PersistenceChoice, PersistenceEnvironment } from './persistence';
@@ -106,6 +88,6 @@ declare module '@/shell/registry' {
     serviceManager: ReturnType<typeof createServiceManager>;
     $setting: ReturnType<typeof createSettingService>;
     lokiService: ReturnType<typeof createLokiService>;
-    drafts: ReturnType<typeof createDraftsStore>;
+    drafts: DraftsStore;
   }
 }

@@ -137,4 +137,14 @@ describe('fetching a unit ahead', () => {
     loader.prefetchUnit('a');
     expect(prefetchFile.mock.calls.map(([f]) => f)).toEqual(['js/a.js']);
   });
+
+  it.each([SEPARATE, () => ({ commonMin: 1, terminalType: 0 })])(
+    'hints nothing for a unit of the common set, also before the first load (%#)',
+    (settings) => {
+      const prefetchFile = vi.fn();
+      const loader = createUnitLoader({ table, settings, loadFile: recorder().loadFile, prefetchFile });
+      loader.prefetchUnit('common1');
+      expect(prefetchFile).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -83,9 +83,11 @@ export function createUnitLoader(options: UnitLoaderOptions): UnitLoader {
     runState,
     prefetchUnit(name: string): void {
       if (!options.prefetchFile) return;
-      // A walk on a copy: the run's own state changes only with a load.
-      const copy = { commonLoaded: true, commonPaths: [...runState.commonPaths] };
-      for (const address of walkUnit(options.table, copy, name, options.settings()).queue) {
+      // A walk on a copy: the run's own state changes only with a load. Before the first load it
+      // walks the common set too, so a unit of the common set is known as one and not hinted.
+      const copy = { commonLoaded: runState.commonLoaded, commonPaths: [...runState.commonPaths] };
+      const { queue, commonCount } = walkUnit(options.table, copy, name, options.settings());
+      for (const address of queue.slice(commonCount)) {
         if (!files.has(address)) options.prefetchFile(address);
       }
     },
