@@ -1,13 +1,13 @@
 /**
  * The account units of the common set: the session service `$user`, `$verify`,
  * `$testAccount`, the digest service `md5`, the start-up router and the password login screen.
+ * The class service, which no start screen uses, is in the common set's rest (`src/boot/commonRest.ts`).
  */
 import { services } from '@/shell/registry';
 import { createHashExtend, md5Hex, type Md5Service } from './digest';
 import { createUserService } from './session';
 import { createTestAccount } from './testAccount';
 import { verify } from './verify';
-import { registerClassServices } from './class';
 import { appConf } from '@/shell/config/appConf';
 // The two screens of the common set: the start-up router and the password login.
 import './units/js/ctrl/initCtrl';
@@ -23,7 +23,6 @@ export function registerAccountCommon(): void {
     }));
   }
   services.register('$user', () => createUserService());
-  registerClassServices();
 }
 
 /**

@@ -6,5 +6,9 @@
  */
 // `$work`: drafts, sending and the unsent guard behind the screen kit (the outbox loads on demand).
 import '@/core/outbox/kit';
+import { registerClassServices } from '@/account/class';
+
+// `$class`: the class lists of the homes and the class pages.
+registerClassServices();
 
 import.meta.glob(['/src/*/common.ts', '!/src/account/common.ts'], { eager: true });
