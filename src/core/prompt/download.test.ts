@@ -61,6 +61,8 @@ function setup() {
 }
 
 const popup = () => document.querySelector('[data-testid="download-popup"]');
+/** The batch download and its pop-up load with the first download. */
+const loaded = () => vi.dynamicImportSettled();
 const count = () => document.querySelector('.prompt-download__count')?.textContent;
 
 beforeEach(() => vi.useFakeTimers());
@@ -73,6 +75,7 @@ describe('batch download', () => {
   it('three files, the second failing twice: 0/3, 1/3, 2/3, then 下载完成！ and one _downloadComplete', async () => {
     const { prompt, phone, broadcasts } = setup();
     prompt.download(files, '/ETextbook/7');
+    await loaded();
     await nextTick();
     expect(count()).toBe('0/3');
     expect(phone.last()).toMatchObject({ url: 'http://f/1.pdf', name: '1', dir: '/ETextbook/7' });
@@ -103,6 +106,7 @@ describe('batch download', () => {
   it('shows the speed from the bytes of the last 500 ms', async () => {
     const { prompt, phone } = setup();
     prompt.download(files, '/d');
+    await loaded();
     phone.last().progress({ loaded: 10240 });
     phone.last().progress({ loaded: 51200 });
     await vi.advanceTimersByTimeAsync(500);
@@ -114,6 +118,7 @@ describe('batch download', () => {
   it('cancel after the first file aborts the second, starts no third, closes, deletes 2 s later, then announces', async () => {
     const { prompt, phone, broadcasts, root } = setup();
     prompt.download(files, '/ETextbook/7');
+    await loaded();
     phone.last().ok({});
     await nextTick();
     const second = phone.last();
@@ -134,6 +139,7 @@ describe('batch download', () => {
     const { prompt, phone, broadcasts } = setup();
     phone.failDeletes({ code: 9 });
     prompt.download(files, '/d');
+    await loaded();
     prompt.cancelDownload();
     await vi.advanceTimersByTimeAsync(2000);
     expect(document.querySelector('.prompt-web-toast')?.textContent).toBe('错误码：9');
@@ -143,6 +149,7 @@ describe('batch download', () => {
   it('an aborted file ends the batch: pop-up stays, handle kept, until cancel', async () => {
     const { prompt, phone } = setup();
     prompt.download(files, '/d');
+    await loaded();
     phone.last().fail({ code: 4 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(phone.transfers).toHaveLength(1);
@@ -155,6 +162,7 @@ describe('batch download', () => {
   it('a file failing for good: 5 tries at once, 5 more after 1, 2, 4, 8 and 16 s, then 下载失败', async () => {
     const { prompt, phone } = setup();
     prompt.download(files, '/d');
+    await loaded();
     const failUntil = (n: number) => {
       while (phone.transfers.length <= n && phone.last()) {
         const before = phone.transfers.length;
@@ -181,18 +189,20 @@ describe('batch download', () => {
     expect(prompt.isDownloading()).toBeDefined();
   });
 
-  it('an empty list opens nothing and announces _downloadComplete at once', () => {
+  it('an empty list opens nothing and announces _downloadComplete at once', async () => {
     const { prompt, broadcasts, phone } = setup();
     prompt.download([], '/d');
+    await loaded();
     expect(popup()).toBeNull();
     expect(broadcasts).toEqual(['_downloadComplete']);
     expect(phone.transfers).toHaveLength(0);
   });
 
-  it('without device storage nothing opens and the console says why', () => {
+  it('without device storage nothing opens and the console says why', async () => {
     const warn = vi.fn();
     const t = promptTestDeps({ phoneUtils: () => null, warn });
     createPromptService(t.deps).download(files, '/d');
+    await loaded();
     expect(popup()).toBeNull();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('no device storage'));
   });
@@ -200,8 +210,10 @@ describe('batch download', () => {
   it('a batch finished earlier closes only its own pop-up', async () => {
     const { prompt, phone } = setup();
     prompt.download([files[0]], '/a');
+    await loaded();
     phone.last().ok({});
     prompt.download(files, '/b');
+    await loaded();
     await vi.advanceTimersByTimeAsync(2100);
     expect(document.querySelectorAll('[data-testid="download-popup"]')).toHaveLength(1);
     await nextTick();

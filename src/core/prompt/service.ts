@@ -7,12 +7,12 @@ import { createApp, ref, type App, type Component } from 'vue';
 import type { PopupHandle as FrameworkPopupHandle, PopupOptions } from '@/shell/framework';
 import { exec, hasService } from '@/shell/native/bridge';
 import { hasContent, type PromptContent, type Sanitize } from './content';
-import { createBatchDownload, type DownloadFile, type DownloadState } from './download';
+import type { createBatchDownload, DownloadFile, DownloadState } from './download';
 import type { DownloadHandle, PhoneUtilsSeam } from './phoneUtils';
 import { overlayHasBackdrop } from './backdrop';
 import { createToastBoard, measureRendered, webToast, type MeasureWidth, type ToastBoard } from './toast';
 import PromptPopupBody, { type PopupButton } from './PromptPopupBody.vue';
-import DownloadPopup from './DownloadPopup.vue';
+import { onFirstUse } from '@/shell/deferred';
 
 /** Back-key priorities above the layer's pop-up close (400) and loading overlay (500). */
 export const BACK_POPUP_BLOCK = 401;
@@ -193,24 +193,42 @@ export function createPromptService(deps: PromptDeps): PromptService {
     },
   };
 
-  const batch = createBatchDownload({
-    phoneUtils: deps.phoneUtils,
-    broadcast: (event) => deps.broadcast(event),
-    showTip: (message) => service.showTip(message),
-    warn: (message) => (deps.warn ?? console.warn)(message),
-    setFinished: (finished) => deps.setRoot('downloadFinish', finished),
-    openPopup(state: DownloadState, onCancel) {
-      deps.setRoot('_fileData', state);
-      const { app, el } = mount(DownloadPopup, { state, onCancel });
-      let open = true;
-      return () => {
-        if (!open) return;
-        open = false;
-        app.unmount();
-        el.remove();
-      };
-    },
-  });
+  // The batch download and its pop-up load on the first download; calls made meanwhile follow in order.
+  type BatchDownload = ReturnType<typeof createBatchDownload>;
+  const loadBatch = onFirstUse('$prompt.download', () =>
+    Promise.all([import('./download'), import('./DownloadPopup.vue')]).then(([{ createBatchDownload }, popup]) =>
+      createBatchDownload({
+        phoneUtils: deps.phoneUtils,
+        broadcast: (event) => deps.broadcast(event),
+        showTip: (message) => service.showTip(message),
+        warn: (message) => (deps.warn ?? console.warn)(message),
+        setFinished: (finished) => deps.setRoot('downloadFinish', finished),
+        openPopup(state: DownloadState, onCancel) {
+          deps.setRoot('_fileData', state);
+          const { app, el } = mount(popup.default, { state, onCancel });
+          let open = true;
+          return () => {
+            if (!open) return;
+            open = false;
+            app.unmount();
+            el.remove();
+          };
+        },
+      }),
+    ),
+  );
+  let batch: BatchDownload | null = null;
+  let batchCalls: Promise<void> = Promise.resolve();
+  /** Runs `call` on the batch download, once it is in; one that cannot load tells the user `failTip`. */
+  const withBatch = (call: (b: BatchDownload) => void, failTip?: string): void => {
+    if (batch) return call(batch);
+    batchCalls = batchCalls.then(loadBatch).then(
+      (b) => call((batch = b)),
+      () => {
+        if (failTip) service.showTip(failTip);
+      },
+    );
+  };
 
   const service: PromptService = {
     showTip(message, options) {
@@ -360,9 +378,9 @@ export function createPromptService(deps: PromptDeps): PromptService {
       return handle;
     },
 
-    download: (files, dir) => batch.download(files, dir),
-    isDownloading: () => batch.isDownloading(),
-    cancelDownload: () => batch.cancel(),
+    download: (files, dir) => withBatch((b) => b.download(files, dir), '下载失败'),
+    isDownloading: () => batch?.isDownloading(),
+    cancelDownload: () => withBatch((b) => b.cancel()),
     dialog_close: () => dialogClose(),
   };
 
