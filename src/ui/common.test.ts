@@ -27,3 +27,19 @@ describe("the common set's resource views", () => {
     expect(registries.components.get('resourceItem')).toBe(ResourceItem);
   });
 });
+
+it("registers the shared formatters by name with the common set's rest", () => {
+  for (const name of [
+    'reportCard',
+    'correctReportCard',
+    'classReportCard',
+    'dateStyle',
+    'time',
+    'trustHtml',
+    'trustUrl',
+    'hideHtml',
+  ]) {
+    expect(registries.formatters.has(name), name).toBe(true);
+  }
+  expect(registries.formatters.get('threeNumber')?.(...([7] as never[]))).toBe('007');
+});

@@ -1,12 +1,14 @@
 /**
- * Shared views of the common set. The resource type codes and the open-on-tap directive register
- * at start; the resource row and the resource and question tiles register by name and load when
- * first drawn (no start screen draws them). Importing `./resource` registers them at once.
+ * Shared views and formatters of the common set's rest (no start screen uses them). The resource
+ * type codes, the open-on-tap directive and the formatters register when it loads; the resource
+ * row and the resource and question tiles register by name and load when first drawn. Importing
+ * `./resource` registers them at once.
  */
 import { defineAsyncComponent, type Component } from 'vue';
 import { registries } from '@/shell/registry';
 import { CONSTANTS_LIST } from './resource/codes';
 import { vOpenResource } from './resource/openResource';
+import { registerFormatters } from './formatters';
 
 type ViewLoader = () => Promise<{ default: Component }>;
 
@@ -27,3 +29,4 @@ export function registerResourceUiByName(): void {
 }
 
 registerResourceUiByName();
+registerFormatters();

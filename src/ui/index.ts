@@ -1,11 +1,10 @@
 /**
- * The shared interface: formatters, page frame and layout components, directives, and the
- * keypad, bottom bar and time picker services.
+ * The shared interface: page frame and layout components, directives, and the keypad, bottom bar
+ * and time picker services. The formatters are in `./formatters`.
  */
 import { defineAsyncComponent, type App, type Component, type Directive } from 'vue';
 import { registries, services } from '@/shell/registry';
 import { deferredFunction, deferredService } from '@/shell/deferred';
-import { registerFormatters } from './formatters';
 import { vScrollFix } from './directives/scrollFix';
 import { vUiShowPassword } from './directives/uiShowPassword';
 import { vAvatarDefault, vFallBackSrc } from './directives/fallBackSrc';
@@ -14,7 +13,6 @@ import type { CalculateService } from './services/calculate';
 import type { InputAreaService } from './services/inputArea';
 import type { TimePickerService } from './services/timePicker';
 
-export * from './formatters';
 export { vScrollFix, vUiShowPassword, vFallBackSrc, vAvatarDefault, vSetFocus };
 export type { CalculateService, CalculateOptions } from './services/calculate';
 export type { InputAreaService } from './services/inputArea';
@@ -52,11 +50,13 @@ export const uiDirectives = {
 
 let registered = false;
 
-/** Registers the formatters, the components by name and the services `$calculate`, `$inputArea`, `$timePicker`. */
+/**
+ * Registers the components by name and the services `$calculate`, `$inputArea`, `$timePicker` (the
+ * formatters register with the common set's rest, `./common.ts`).
+ */
 export function registerUi(): void {
   if (registered) return;
   registered = true;
-  registerFormatters();
   for (const [name, component] of Object.entries(uiComponents)) registries.components.register(name, component);
   // The keypad, the bottom text bar and the time picker load when first called.
   services.register('$calculate', () =>
