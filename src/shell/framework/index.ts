@@ -94,4 +94,4 @@ export { acceptFrameMessages, safeUrl, sanitizeHtml } from '@/shell/safety';
 export { default as NotBuiltView } from './NotBuiltView.vue';
 export { default as ScrollContent } from './ScrollContent.vue';
 export { default as ViewNavBar } from './ViewNavBar.vue';
-export { default as ViewTabBar } from './ViewTabBar.vue';
+// The tab bar is imported from its file by the tab containers, so no start screen loads it.
