@@ -263,6 +263,37 @@ function startStyleSheet(startModules: string[]): Plugin {
   };
 }
 
+/** The mark in `src/shell/loader/unitModules.ts` that takes the build's dependency lists. */
+const UNIT_FILE_DEPS_MARK = /(["'`])__unit_file_deps__\1/;
+const UNIT_INDEX_MODULE = /[\\/]src[\\/]shell[\\/]loader[\\/]unitModules\.ts$/;
+
+/**
+ * The index of unit entries gets the build's own lists of the files each entry's chunk imports
+ * (the preload helper's `__vite__mapDeps`, which the entries' loaders name by index), so that
+ * fetching a unit ahead fetches its scripts and style sheets too, not only its own chunk.
+ */
+export function withUnitFileDeps(code: string): string {
+  return /\b__vite__mapDeps\s*=/.test(code) ? code.replace(UNIT_FILE_DEPS_MARK, '__vite__mapDeps') : code;
+}
+
+function unitFileDeps(): Plugin {
+  return {
+    name: 'unit-file-deps',
+    apply: 'build',
+    // After the preload helper's lists are written into the chunks.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && UNIT_INDEX_MODULE.test(file.facadeModuleId ?? '')) {
+            file.code = withUnitFileDeps(file.code);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** A chunk larger than this (minified) is reported, as Vite would. */
 const CHUNK_WARNING_KB = 500;
 /**
@@ -330,6 +361,7 @@ export default defineConfig({
     startPages(),
     startStyleSheet([APP_MODULE]),
     standalonePages(root),
+    unitFileDeps(),
     chunkSizeCheck(),
   ],
   resolve: {

@@ -228,3 +228,51 @@ describe('the index of unit entries', () => {
     expect(chunk).not.toHaveBeenCalled();
   });
 });
+
+describe("fetching ahead what a unit's chunk imports", () => {
+  const FILES = ['./myQrCode-1.js', './shared-1.js', '../../css/myQrCode-1.css', './common-1.js'];
+  const lists = (indices: number[]) => indices.map((i) => FILES[i]);
+  const entry = (deps: string) =>
+    Object.assign(
+      vi.fn(async () => ({})),
+      { toString: () => `()=>p(()=>import(\`./myQrCode-1.js\`),${deps},import.meta.url)` },
+    );
+  const loaderWith = (loader: ModuleLoaderDouble, fileLists: unknown) => {
+    const hints: Array<[string, string | undefined]> = [];
+    const unitIndex = async () => ({
+      UNIT_MODULES: { '/src/community/units/pages/myQrCode/myQrCode.ts': loader },
+      UNIT_FILE_DEPS: fileLists,
+    });
+    const files = createFileLoader({
+      unitIndex,
+      baseUrl: 'http://h/js/chunks/common-1.js',
+      context: () => ctx(),
+      inEntry: () => false,
+      preloadHint: (href, as) => hints.push([href, as]),
+    });
+    return { files, hints };
+  };
+  type ModuleLoaderDouble = ReturnType<typeof entry>;
+
+  it('hints the scripts as modules and the style sheets as styles, each once, beside the chunk', async () => {
+    const { files, hints } = loaderWith(entry('__vite__mapDeps([0,1,2,3])'), lists);
+    files.prefetch('pages/myQrCode/myQrCode.js');
+    await vi.waitFor(() => expect(hints.length).toBeGreaterThan(0));
+    expect(hints).toEqual([
+      ['http://h/js/chunks/myQrCode-1.js', undefined],
+      ['http://h/js/chunks/shared-1.js', undefined],
+      ['http://h/css/myQrCode-1.css', 'style'],
+      ['http://h/js/chunks/common-1.js', undefined],
+    ]);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a build without lists (the development server)', '__vite__mapDeps([0,1])', '__unit_file_deps__'],
+    ['a chunk that imports nothing', '[]', lists],
+  ])('hints only the chunk for %s', async (_label, deps, fileLists) => {
+    const { files, hints } = loaderWith(entry(deps), fileLists);
+    files.prefetch('pages/myQrCode/myQrCode.js');
+    await vi.waitFor(() => expect(hints.length).toBeGreaterThan(0));
+    expect(hints).toEqual([['http://h/js/chunks/myQrCode-1.js', undefined]]);
+  });
+});

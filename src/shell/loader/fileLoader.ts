@@ -54,12 +54,25 @@ export function isFetchFailure(error: unknown): boolean {
   );
 }
 
-function addModulePreload(href: string): void {
+/** The hint the browser takes: a module, or a style sheet fetched without being applied. */
+function addPreloadLink(href: string, as?: 'style'): void {
   if (typeof document === 'undefined') return;
   const link = document.createElement('link');
-  link.rel = 'modulepreload';
+  link.rel = as ? 'preload' : 'modulepreload';
+  if (as) link.as = as;
+  // As the build's preload helper asks for them later, so the browser takes the fetched copy.
+  link.crossOrigin = '';
   link.href = href;
   document.head.appendChild(link);
+}
+
+/** The files a glob loader's chunk imports, by the build's lists (none without a build). */
+export function fileDepsOf(loader: ModuleLoader, lists: unknown): string[] {
+  if (typeof lists !== 'function') return [];
+  const m = /__vite__mapDeps\(\s*\[([\d,\s]*)\]\s*\)/.exec(String(loader));
+  if (!m || !m[1].trim()) return [];
+  const files: unknown = (lists as (indices: number[]) => unknown)(m[1].split(',').map(Number));
+  return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
 }
 
 export interface FileLoaderOptions {
@@ -77,8 +90,11 @@ export interface FileLoaderOptions {
   importByAddress?: (address: string) => Promise<unknown>;
   /** Base for resolving relative chunk addresses (the module holding the glob). */
   baseUrl?: string;
-  /** Asks the browser to fetch a module ahead of its run; the default adds a `modulepreload` link. */
-  preloadHint?: (href: string) => void;
+  /**
+   * Asks the browser to fetch a module (or, with `as`, a style sheet) ahead of its run; the
+   * default adds a `modulepreload` (or `preload`) link.
+   */
+  preloadHint?: (href: string, as?: 'style') => void;
 }
 
 export interface FileLoader {
@@ -93,7 +109,7 @@ export function createFileLoader(options: FileLoaderOptions): FileLoader {
   const importByAddress = options.importByAddress ?? ((address: string) => import(/* @vite-ignore */ address));
   const baseUrl = options.baseUrl ?? import.meta.url;
   const pending = new Set<string>();
-  const preloadHint = options.preloadHint ?? addModulePreload;
+  const preloadHint = options.preloadHint ?? addPreloadLink;
   const prefetched = new Set<string>();
   const startModules = options.startModules ?? new Map<string, ModuleLoader>();
   const indexLoader = options.unitIndex ?? UNIT_INDEX;
@@ -101,6 +117,9 @@ export function createFileLoader(options: FileLoaderOptions): FileLoader {
   let modules = options.modules;
   let indexLoad: Promise<Map<string, ModuleLoader>> | null = null;
   let indexAttempts = 0;
+  /** The build's lists of what each entry's chunk imports (from the index). */
+  let fileLists: unknown = null;
+  const hinted = new Set<string>();
   /** The index, loaded once; a fetch that failed is tried again under a cache-busting query. */
   const unitIndex = (): Promise<Map<string, ModuleLoader>> => {
     if (modules) return Promise.resolve(modules);
@@ -109,7 +128,11 @@ export function createFileLoader(options: FileLoaderOptions): FileLoader {
     const chunk = indexAttempts > 1 ? chunkAddressOf(indexLoader) : null;
     const imported = chunk ? importByAddress(`${new URL(chunk, baseUrl).href}?retry=${indexAttempts}`) : indexLoader();
     indexLoad = imported.then(
-      (m) => (modules = indexUnitModules((m as { UNIT_MODULES: Record<string, ModuleLoader> }).UNIT_MODULES)),
+      (m) => {
+        const index = m as { UNIT_MODULES: Record<string, ModuleLoader>; UNIT_FILE_DEPS?: unknown };
+        fileLists = index.UNIT_FILE_DEPS;
+        return (modules = indexUnitModules(index.UNIT_MODULES));
+      },
       (error: unknown) => {
         indexLoad = null;
         throw error;
@@ -124,7 +147,14 @@ export function createFileLoader(options: FileLoaderOptions): FileLoader {
     const chunk = loader ? chunkAddressOf(loader) : null;
     if (!chunk) return;
     prefetched.add(target);
-    preloadHint(new URL(chunk, baseUrl).href);
+    // The chunk, then what it imports (scripts and style sheets), so they arrive with it instead
+    // of after it runs; each file once.
+    for (const file of [chunk, ...(loader ? fileDepsOf(loader, fileLists) : [])]) {
+      const href = new URL(file, baseUrl).href;
+      if (hinted.has(href)) continue;
+      hinted.add(href);
+      preloadHint(href, /\.css(\?|$)/.test(href) ? 'style' : undefined);
+    }
   };
 
   const prefetch = (address: string): void => {
