@@ -100,8 +100,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.teaClassAnswerDetail',
   'tab.teaStudyTrack',
   'tab.teaStudyTrackPerson',
-  'tab.teaExamList',
-  'tab.teaExamInfo',
   'tab.teaExamSubmit',
   'tab.teaExamSituation',
   'tab.teaExamRate',
