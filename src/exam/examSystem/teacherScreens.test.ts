@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { examScreenKit, useExamTestKit, type ExamTestKit } from '@/exam/testing';
+import { examScreenKit, useExamTestKit, type ExamTestKit, type ScriptedEnvelope } from '@/exam/testing';
 import { teaExamListCtrl } from './teacherList';
 import { IOS_NO_SCAN, NOT_GRADE_TEACHER, NO_ROLE_TRANSCRIPT, teaExamInfoCtrl } from './teacherInfo';
 import { NO_TERM_SET } from './lists';
@@ -217,7 +217,7 @@ describe("the teacher's examination list", () => {
     scriptFilters(kit());
     const { m, screen } = await openList(kit(), { info: ROLE });
     m.open({ id: 5001, title: '期中考试' });
-    expect(screen.nav.go).toHaveBeenCalledWith('tab.teaExamInfo', { title: '期中考试', examinationID: 5001 });
+    expect(screen.nav.go).toHaveBeenCalledWith('tab.teaExamInfo', { title: '期中考试', examinationID: '5001' });
     expect(screen.pressBack()).toBe(true);
     expect(screen.nav.goIndex).toHaveBeenCalled();
     screen.leave();
@@ -235,7 +235,7 @@ const RECORD = {
   correctStatus: 0,
 };
 
-function scriptInfo(k: ExamTestKit, over: { records?: unknown } = {}) {
+function scriptInfo(k: ExamTestKit, over: { records?: ScriptedEnvelope } = {}) {
   k.requests.script(TMS, 'exam/getExaminationInfo', { status: 0, data: { status: 3, title: '期中考试' } });
   k.requests.script(
     TMS,
@@ -262,7 +262,7 @@ function scriptInfo(k: ExamTestKit, over: { records?: unknown } = {}) {
 }
 
 async function openInfo(k: ExamTestKit, options: Parameters<typeof examScreenKit>[1] = {}) {
-  const screen = examScreenKit(k, { params: { examinationID: 5001 }, ...options });
+  const screen = examScreenKit(k, { params: { examinationID: '5001' }, ...options });
   const m = teaExamInfoCtrl(screen.kit);
   screen.enter();
   await settle(k);
@@ -280,7 +280,7 @@ describe("the teacher's examination information", () => {
       'exam/getExaminationSubjectList',
       'exam/getExaminationUserList',
     ]);
-    for (const c of chain) expect(c.params).toEqual({ access: 1, positionID: 12, examinationID: 5001, isAll: 1 });
+    for (const c of chain) expect(c.params).toEqual({ access: 1, positionID: 12, examinationID: '5001', isAll: 1 });
     expect(m.rows.map((r) => [r.name, r.scoreTotal, r.srank])).toEqual([['甲', 90, 1]]);
   });
 
@@ -310,7 +310,7 @@ describe("the teacher's examination information", () => {
     scriptInfo(kit());
     kit().requests.script(TMS, 'exam/getExaminationInfo', { status: 0, data: { status: 1, title: '期中考试' } });
     expect((await openInfo(kit())).m.title).toBe('系统消息');
-    expect((await openInfo(kit(), { params: { examinationID: 5001, title: '来自消息' } })).m.title).toBe('来自消息');
+    expect((await openInfo(kit(), { params: { examinationID: '5001', title: '来自消息' } })).m.title).toBe('来自消息');
   });
 
   it('gives a teacher without a role the two-line text', async () => {
