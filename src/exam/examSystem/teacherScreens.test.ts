@@ -217,7 +217,7 @@ describe("the teacher's examination list", () => {
     scriptFilters(kit());
     const { m, screen } = await openList(kit(), { info: ROLE });
     m.open({ id: 5001, title: '期中考试' });
-    expect(screen.nav.go).toHaveBeenCalledWith('tab.teaExamInfo', { title: '期中考试', examinationID: '5001' });
+    expect(screen.nav.go).toHaveBeenCalledWith('tab.teaExamInfo', { title: '期中考试', examinationID: 5001 });
     expect(screen.pressBack()).toBe(true);
     expect(screen.nav.goIndex).toHaveBeenCalled();
     screen.leave();
