@@ -86,3 +86,39 @@ describe("a teacher's examinations", () => {
       .toEqual(['普通教师无权限查看全年级成绩单', '若要查看本班的成绩单，请到【各科成绩】处查看']);
   });
 });
+
+describe("a student's examinations", () => {
+  it('opens an examination, starts answering an online paper and hands in one whose time is over', async ({
+    signedInAs,
+    standIn,
+  }) => {
+    const { page } = await signedInAs('student0');
+    await go(page, '#/tab/stuExamList', 'tab.stuExamList');
+    const list = page.locator(shown('tab.stuExamList'));
+    await expect.poll(() => list.getByTestId('exam-list-ended').getByTestId('exam-row').count()).toBe(10);
+    const query = (await standIn.control.log('tms/exam/getExaminationList'))[0].query;
+    expect(query).toMatchObject({ status: '3', termID: '31', access: '1', schoolTypeID: '2' });
+    expect(query).not.toHaveProperty('uid');
+    // The ongoing list is asked for while it is empty.
+    await expect
+      .poll(async () => (await standIn.control.log('tms/exam/getExaminationList')).some((c) => c.query.status === '2'))
+      .toBe(true);
+    await list.getByTestId('exam-row').first().click();
+    const info = page.locator(shown('tab.stuExamInfo'));
+    await expect.poll(() => info.getByTestId('exam-paper').count()).toBe(4);
+    expect(await info.getByTestId('exam-paper').first().textContent()).toContain('96 / A');
+    // The forced hand-in sends the sheet the server saved last, with save 1.
+    await info.getByTestId('exam-hand-in').click();
+    await page.getByText('试卷提交成功！').waitFor();
+    // A first start asks first, then opens the answer sheet.
+    await page.locator(shown('tab.stuExamInfo')).getByTestId('exam-answer').click();
+    await page.getByText('确定开始作答吗？', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    // The answer sheet (its "not built yet" view for now).
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/stuHomeworkAnswer');
+    expect(await page.evaluate(() => location.hash)).toContain('examinationRecordID=34');
+    expect((await standIn.control.log('tms/exam/getRecordStatus'))[0].query).toEqual(
+      expect.objectContaining({ examinationRecordID: '34' }),
+    );
+  });
+});
