@@ -59,13 +59,26 @@ export function totalOf(rows: ReadonlyArray<Record<string, unknown>>): TotalTab 
   return { totalScore: String(score), scoreComprehensive: composite, AllTipText: '' };
 }
 
-export function stuExamInfoCtrl(kit: ScreenKit) {
+/** What the hand-in reads of the app beyond the kit (tests put their own). */
+export interface HandInDeps {
+  isAllowedHost(url: string): boolean;
+  sessionKey(): string | undefined;
+  warn(message: string): void;
+}
+
+const appHandInDeps: HandInDeps = {
+  isAllowedHost,
+  sessionKey: getSessionKey,
+  warn: (message) => console.warn(message),
+};
+
+export function stuExamInfoCtrl(kit: ScreenKit, deps: HandInDeps = appHandInDeps) {
   const tms = () => kit.services.get('$requestTMS');
   const rb = () => kit.services.get('$requestRB');
   const examinationID = kit.nav.params.examinationID;
   const utype = Number(kit.user.user.info?.utype);
   const given = kit.nav.params.title;
-  const hostOf = submitHostReader({ isAllowedHost, warn: (message) => console.warn(message) });
+  const hostOf = submitHostReader(deps);
   let infoIn = false;
   let recordsIn = false;
   let classesIn = false;
@@ -171,7 +184,7 @@ export function stuExamInfoCtrl(kit: ScreenKit) {
                 app: kit.conf.appKey,
                 exam: { examID: record.examID, answerExamID: record.aeid, submit: kit.env.now(), exercises: [] },
                 save: 1,
-                ssk: getSessionKey(),
+                ssk: deps.sessionKey(),
                 examinationRecordID: record.id,
                 used: 0,
                 sceneID: 5,
