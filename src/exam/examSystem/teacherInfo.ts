@@ -2,7 +2,7 @@
  * The teacher's information screen `tab.teaExamInfo`: each subject paper's state and the actions
  * it allows, and the transcript of the whole examination.
  */
-import { reactive, watch } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { ScreenKit } from '@/shell/framework';
 import { listOf, recordOf, statusOf } from '@/core/request/reply';
 import { failedReply } from '@/core/request/service';
@@ -73,7 +73,7 @@ export function teaExamInfoCtrl(kit: ScreenKit) {
     /** Replaces the transcript (the app's own markup, two lines at most). */
     transcriptText: hasRole ? '' : NO_ROLE_TRANSCRIPT,
     subjects: [] as TranscriptSubject[],
-    rows: [] as RankedExaminee[],
+    rows: markRaw([]) as RankedExaminee[],
     get subjectTabTitle(): string {
       return Number(m.info?.status) === 3 ? '各科成绩' : '各科状态';
     },
@@ -186,7 +186,8 @@ export function teaExamInfoCtrl(kit: ScreenKit) {
       const examinees = listOf<Examinee>(recordOf(await rb().call('exam/getExaminationUserList', params))?.list);
       if (run !== transcriptRun) return;
       m.subjects = subjects;
-      m.rows = buildTranscript(rows, examinees, level);
+      // Rows are only read once built: kept out of the reactivity, so the long table stays cheap.
+      m.rows = markRaw(buildTranscript(rows, examinees, level));
     } catch {
       // The table stays as it was.
     }
