@@ -110,6 +110,17 @@ describe("a student's examinations", () => {
     // The forced hand-in sends the sheet the server saved last, with save 1.
     await info.getByTestId('exam-hand-in').click();
     await page.getByText('试卷提交成功！').waitFor();
+    const { memory } = await standIn.control.state();
+    const handIns = Object.values(
+      (memory.scanHandIn as { latest: Record<string, { data: Record<string, unknown> }> }).latest,
+    );
+    expect(handIns.map((h) => h.data)).toEqual([
+      expect.objectContaining({
+        examinationRecordID: 33,
+        save: 1,
+        exam: expect.objectContaining({ answerExamID: 8801 }),
+      }),
+    ]);
     // A first start asks first, then opens the answer sheet.
     await page.locator(shown('tab.stuExamInfo')).getByTestId('exam-answer').click();
     await page.getByText('确定开始作答吗？', { exact: false }).waitFor();
