@@ -143,7 +143,7 @@ describe('papers, submit hosts and scores', () => {
 describe('the examination system', () => {
   it('pages the examinations by status, type and subject, with the total as text', async () => {
     const ssk = await signIn('teacher1');
-    const list = (params: Record<string, unknown>) =>
+    const list = (params: Record<string, string | number>) =>
       call<{ examinationList: Array<{ id: number; typeID: number }>; total: string }>(
         'tms/exam/getExaminationList',
         { len: 10, ...params },
@@ -169,7 +169,7 @@ describe('the examination system', () => {
     );
     expect(terms.data?.isOpenTms).toBe(1);
     expect(terms.data?.list.filter((t) => t.begin > Number(terms.systime))).toHaveLength(1);
-    const ask = (route: string, params: Record<string, unknown> = { examinationID: 5001 }) =>
+    const ask = (route: string, params: Record<string, string | number> = { examinationID: 5001 }) =>
       call<Record<string, unknown>>(route, params, { ssk });
     expect((await ask('tms/exam/getExaminationInfo')).data).toMatchObject({ status: 3 });
     expect((await ask('tms/exam/getExaminationRecordList')).data?.recordList).toHaveLength(4);
