@@ -188,6 +188,6 @@ describe('the examination system', () => {
       expect(((await ask(route)).data?.list as unknown[]).length).toBeGreaterThan(0);
     expect((await ask('teachingV3/answerExam/getAeStatus', { aeid: 8801 })).data).toEqual({ aeStatus: 1 });
     expect((await ask('submitExam/getRecentAnswer', { aeid: 8801 })).data).toMatchObject({ examinationRecordID: 33 });
-    expect((await ask('submitExam/getRecentAnswer', { aeid: 1 })).data).toBeNull();
+    expect((await ask('submitExam/getRecentAnswer', { aeid: 1 })).data).toBeUndefined();
   });
 });

@@ -7,7 +7,8 @@
  * reaches them on the second one, "localhost"); demo data fixtures/exam.json.
  * The examination system: lists, information, subject papers, transcripts, compare reports and a
  * student's saved sheet (`tms/exam/…`, `evaluation/exam/…`, `evaluation/evaluate/…`,
- * `teachingV3/answerExam/getAeStatus`, `submitExam/getRecentAnswer`); demo data fixtures/exam-system.json.
+ * `teachingV3/answerExam/getAeStatus`; the sheets saved before the run, which the homework area's
+ * "submitExam/getRecentAnswer" answers); demo data fixtures/exam-system.json.
  */
 import { readBody, sendJson } from '../http';
 import { model } from '../model';
@@ -395,5 +396,10 @@ export function examinations(api: RouteApi): void {
   );
   tms('evaluation/evaluate/getCompareReport', (req, f) => ok({ list: f.compareReport }));
   tms('teachingV3/answerExam/getAeStatus', () => ok({ aeStatus: 1 }));
-  tms('submitExam/getRecentAnswer', (req, f) => ok(structuredClone(f.recentAnswers[param(req, 'aeid')] ?? null)));
+}
+
+/** A sheet of the examination demo data saved before the run (the answer sheet's last save, by `aeid`). */
+export function savedExamSheet(ctx: ApiContext, aeid: string): Record<string, unknown> | undefined {
+  const sheet = examSystem(ctx).recentAnswers[aeid];
+  return sheet ? (structuredClone(sheet) as Record<string, unknown>) : undefined;
 }
