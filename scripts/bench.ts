@@ -47,6 +47,7 @@ import { measureClassroom, printClassroom } from './bench/classroom';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 import { measureWrong, printWrong } from './bench/wrong';
+import { measureExamSystem, printExamSystem } from './bench/examSystem';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -1151,6 +1152,8 @@ async function main(): Promise<void> {
   printScanScreens(scanScreens);
   const wrong = await measureWrongBook();
   printWrong(wrong);
+  const examSystem = await measureExamSystem();
+  printExamSystem(examSystem);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1184,6 +1187,7 @@ async function main(): Promise<void> {
         scanQueues,
         scanScreens,
         wrong,
+        examSystem,
         verdicts: results,
       },
       null,

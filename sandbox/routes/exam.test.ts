@@ -139,3 +139,55 @@ describe('papers, submit hosts and scores', () => {
     expect((await scores())?.scores).toEqual({ '80001': 1 });
   });
 });
+
+describe('the examination system', () => {
+  it('pages the examinations by status, type and subject, with the total as text', async () => {
+    const ssk = await signIn('teacher1');
+    const list = (params: Record<string, string | number>) =>
+      call<{ examinationList: Array<{ id: number; typeID: number }>; total: string }>(
+        'tms/exam/getExaminationList',
+        { len: 10, ...params },
+        { ssk },
+      );
+    const first = await list({ status: 3, start: 0 });
+    expect([first.data?.examinationList.length, first.data?.total]).toEqual([10, '12']);
+    expect((await list({ status: 3, start: 10 })).data?.examinationList).toHaveLength(2);
+    expect((await list({ status: 2, start: 0 })).data?.examinationList).toHaveLength(2);
+    expect((await list({ status: 3, start: 0, typeID: 2 })).data?.examinationList.map((r) => r.typeID)).toEqual([
+      2, 2, 2,
+    ]);
+    expect((await list({ status: 3, start: 0, subjectID: 1 })).data?.total).toBe('6');
+    expect((await call('tms/exam/getExaminationList', { status: 3 })).status).toBe(401);
+  });
+
+  it('answers the terms with the server time, one not begun, and every source of an examination', async () => {
+    const ssk = await signIn('student1');
+    const terms = await call<{ list: Array<{ begin: number }>; isOpenTms: number }>(
+      'tms/exam/getTermList',
+      {},
+      { ssk },
+    );
+    expect(terms.data?.isOpenTms).toBe(1);
+    expect(terms.data?.list.filter((t) => t.begin > Number(terms.systime))).toHaveLength(1);
+    const ask = (route: string, params: Record<string, string | number> = { examinationID: 5001 }) =>
+      call<Record<string, unknown>>(route, params, { ssk });
+    expect((await ask('tms/exam/getExaminationInfo')).data).toMatchObject({ status: 3 });
+    expect((await ask('tms/exam/getExaminationRecordList')).data?.recordList).toHaveLength(4);
+    expect(
+      (await ask('tms/exam/studentExaminationSubmitViewAuth', { examinationRecordID: '31,33,' })).data?.list,
+    ).toHaveLength(2);
+    expect((await ask('tms/exam/getRecordStatus', { examinationRecordID: 34 })).data).toEqual({
+      submitStatus: 1,
+      correctStatus: 0,
+    });
+    for (const route of [
+      'evaluation/exam/getTranscripts',
+      'evaluation/exam/getExaminationUserList',
+      'evaluation/evaluate/getCompareReport',
+    ])
+      expect(((await ask(route)).data?.list as unknown[]).length).toBeGreaterThan(0);
+    expect((await ask('teachingV3/answerExam/getAeStatus', { aeid: 8801 })).data).toEqual({ aeStatus: 1 });
+    expect((await ask('submitExam/getRecentAnswer', { aeid: 8801 })).data).toMatchObject({ examinationRecordID: 33 });
+    expect((await ask('submitExam/getRecentAnswer', { aeid: 1 })).data).toBeUndefined();
+  });
+});

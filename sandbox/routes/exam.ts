@@ -5,6 +5,10 @@
  * The papers, a homework item's paper (`resource/examDetail`), the submit-host record (`submitExam/getHost`) and the score routes: the platform's
  * ordinary ones and the scoring server's paths, served at every origin of the stand-in (the app
  * reaches them on the second one, "localhost"); demo data fixtures/exam.json.
+ * The examination system: lists, information, subject papers, transcripts, compare reports and a
+ * student's saved sheet (`tms/exam/…`, `evaluation/exam/…`, `evaluation/evaluate/…`,
+ * `teachingV3/answerExam/getAeStatus`; the sheets saved before the run, which the homework area's
+ * "submitExam/getRecentAnswer" answers); demo data fixtures/exam-system.json.
  */
 import { readBody, sendJson } from '../http';
 import { model } from '../model';
@@ -38,6 +42,7 @@ export default function exam(api: RouteApi): void {
     signedInOnly(NOT_SIGNED_IN, (req, ctx) => ok(fixture(ctx).examStatistics)),
   );
   examPapers(api);
+  examinations(api);
 }
 
 // ---- Papers, submit hosts and scores: demo data fixtures/exam.json ----
@@ -253,4 +258,148 @@ export function examPapers(api: RouteApi): void {
     (examModel(ctx).replies[path] ??= []).push({ reply, left: Number(input.times ?? 1) });
     return null;
   });
+}
+
+// ---- The examination system: demo data fixtures/exam-system.json ----
+
+interface ExamSystemFixture {
+  grades: Array<{ id: number; title: string }>;
+  terms: Array<{ id: number; title: string; begin: number; current: number }>;
+  subjects: Array<{ id: number; title: string }>;
+  examinations: { ended: number; ongoing: number; firstEndedId: number; firstOngoingId: number; start: number };
+  records: Array<Record<string, unknown>>;
+  classes: unknown[];
+  userTypeMaps: unknown[];
+  transcriptSubjects: unknown[];
+  examinees: unknown[];
+  transcripts: unknown[];
+  compareReport: unknown[];
+  recentAnswers: Record<string, unknown>;
+}
+
+const examSystem = (ctx: ApiContext): ExamSystemFixture => ctx.state.fixtures['exam-system'] as ExamSystemFixture;
+const TYPE_NAMES = [
+  '全部考试',
+  '周考',
+  '月考',
+  '单元考',
+  '期中',
+  '期末',
+  '学业水平模拟考试',
+  '升学模拟考试',
+  '联考',
+  '竞赛',
+];
+const DAY = 86_400_000;
+
+interface ExamListRow {
+  id: number;
+  title: string;
+  typeID: number;
+  type: string;
+  grade: string;
+  realStart?: number;
+  realEnd?: number;
+  begin?: number;
+  subjectList: Array<{ id: number; title: string }>;
+  status: number;
+}
+
+/** The examinations: ended ones a day apart, types and subjects taking turns; the ongoing ones after them. */
+function examinationRows(f: ExamSystemFixture): ExamListRow[] {
+  const rows: ExamListRow[] = [];
+  const { ended, ongoing, firstEndedId, firstOngoingId, start } = f.examinations;
+  for (let i = 0; i < ended; i++) {
+    const typeID = (i % 5) + 1;
+    rows.push({
+      id: firstEndedId + i,
+      title: `第${i + 1}次${TYPE_NAMES[typeID]}`,
+      typeID,
+      type: TYPE_NAMES[typeID],
+      grade: f.grades[i % f.grades.length].title,
+      realStart: start - i * DAY,
+      realEnd: start - i * DAY + 2 * 3_600_000,
+      subjectList: i % 2 ? [f.subjects[0]] : f.subjects.slice(0, 2),
+      status: 3,
+    });
+  }
+  for (let i = 0; i < ongoing; i++) {
+    rows.push({
+      id: firstOngoingId + i,
+      title: `进行中的月考${i + 1}`,
+      typeID: 2,
+      type: TYPE_NAMES[2],
+      grade: f.grades[0].title,
+      begin: start + (i + 1) * DAY,
+      subjectList: [f.subjects[0]],
+      status: 2,
+    });
+  }
+  return rows;
+}
+
+export function examinations(api: RouteApi): void {
+  const tms = (
+    name: string,
+    handler: (
+      req: Parameters<Parameters<typeof signedInOnly>[1]>[0],
+      f: ExamSystemFixture,
+      ctx: ApiContext,
+    ) => Envelope,
+  ) =>
+    api.route(
+      name,
+      signedInOnly(NOT_SIGNED_IN, (req, ctx) => handler(req, examSystem(ctx), ctx)),
+    );
+  tms('tms/exam/getGradeList', (req, f) => ok({ list: f.grades }));
+  tms('tms/exam/getTermList', (req, f) => ok({ list: f.terms, isOpenTms: 1 }, { systime: Date.now() }));
+  tms('tms/exam/getUserSubjects', (req, f) => ok({ subjectList: f.subjects }));
+  tms('tms/exam/getExaminationList', (req, f) => {
+    const status = Number(param(req, 'status'));
+    const typeID = Number(param(req, 'typeID')) || 0;
+    const subjectID = Number(param(req, 'subjectID')) || 0;
+    const rows = examinationRows(f).filter(
+      (r) =>
+        r.status === status &&
+        (!typeID || r.typeID === typeID) &&
+        (!subjectID || r.subjectList.some((s) => s.id === subjectID)),
+    );
+    const start = Number(param(req, 'start')) || 0;
+    const len = Number(param(req, 'len')) || 10;
+    return ok({ examinationList: rows.slice(start, start + len), total: String(rows.length) });
+  });
+  tms('tms/exam/getExaminationInfo', (req, f) => {
+    const row = examinationRows(f).find((r) => String(r.id) === param(req, 'examinationID'));
+    return row
+      ? ok({ status: row.status, title: row.title, gradeID: f.grades[0].id })
+      : { status: 1, msg: '考试不存在' };
+  });
+  tms('tms/exam/getExaminationRecordList', (req, f) => ok({ recordList: structuredClone(f.records) }));
+  tms('tms/exam/getExamineeClassList', (req, f) => ok({ classList: f.classes }));
+  tms('tms/exam/getExaminationUserTypeMaps', (req, f) => ok({ list: f.userTypeMaps }));
+  tms('tms/exam/studentExaminationSubmitViewAuth', (req, f) => {
+    const ids = param(req, 'examinationRecordID').split(',').filter(Boolean);
+    const list = f.records
+      .filter((r) => ids.includes(String(r.id)))
+      .map((r) => ({ examinationRecordID: r.id, correctStatus: r.correctStatus, score: r.myScore ?? null }));
+    return ok({ list });
+  });
+  tms('tms/exam/getRecordStatus', (req, f) => {
+    const r = f.records.find((x) => String(x.id) === param(req, 'examinationRecordID'));
+    return r ? ok({ submitStatus: r.submitStatus, correctStatus: r.correctStatus }) : { status: 1, msg: '试卷不存在' };
+  });
+  tms('evaluation/exam/getTranscripts', (req, f) => ok({ list: f.transcripts }));
+  tms('evaluation/exam/getExaminationSubjectList', (req, f) => ok({ list: f.transcriptSubjects }));
+  tms('evaluation/exam/getExaminationUserList', (req, f) => ok({ list: f.examinees }));
+  tms('evaluation/evaluate/getStudentSubjectScoreList', (req, f) =>
+    ok({ list: f.records.map((r) => ({ examinationRecordID: r.id, score: r.myScore ?? null })) }),
+  );
+  tms('evaluation/evaluate/getCompareReport', (req, f) => ok({ list: f.compareReport }));
+  tms('teachingV3/answerExam/getAeStatus', () => ok({ aeStatus: 1 }));
+}
+
+/** A sheet of the examination demo data saved before the run (the answer sheet's last save, by `aeid`). */
+export function savedExamSheet(ctx: ApiContext, aeid: string): Record<string, unknown> | undefined {
+  const sheet = examSystem(ctx).recentAnswers[aeid];
+  return sheet ? (structuredClone(sheet) as Record<string, unknown>) : undefined;
 }

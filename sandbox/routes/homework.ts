@@ -5,7 +5,7 @@
  *
  * The online answer sheet: the last save of an attempt (JSONP "submitExam/getRecentAnswer" on the
  * plain module root: `data` {`used`, `exam`} of the record "submitExam/saveAnswer" kept; no `data`
- * before a save) and the hand-in confirmation (JSONP "dsapi/exam/hasSave": `data.result` 1 once the
+ * before a save; a sheet of the examination demo data saved before the run otherwise) and the hand-in confirmation (JSONP "dsapi/exam/hasSave": `data.result` 1 once the
  * attempt was handed in, else 0; tests script a run of 0 replies with `times`). Saves and hand-ins
  * are the hand-in area's (handIn.ts). The courses recommended after a test ("exam/getRecommendCourse",
  * which names no host: answered under "dsapi" and "dsapi2"), demo data fixtures/homework.json.
@@ -13,7 +13,7 @@
 import { ok, param } from '../protocol';
 import { signedInOnly } from '../session';
 import type { ApiContext, RouteApi } from '../types';
-import { applyScores } from './exam';
+import { applyScores, savedExamSheet } from './exam';
 import { isHandedIn, lastSave } from './handIn';
 
 const NOT_SIGNED_IN = { status: 401, msg: '未登录' };
@@ -40,7 +40,12 @@ export default function homework(api: RouteApi): void {
     'submitExam/getRecentAnswer',
     signedInOnly(NOT_SIGNED_IN, (req, ctx, self) => {
       const saved = lastSave(ctx, param(req, 'aeid'));
-      if (!saved || saved.uid !== String(self.id)) return { status: 0, msg: '' };
+      if (!saved) {
+        // An examination sheet of the demo data saved before the run (a forced hand-in reads it).
+        const sheet = savedExamSheet(ctx, param(req, 'aeid'));
+        return sheet ? ok(sheet) : { status: 0, msg: '' };
+      }
+      if (saved.uid !== String(self.id)) return { status: 0, msg: '' };
       return ok({ used: saved.content.used, exam: saved.content.exam });
     }),
   );

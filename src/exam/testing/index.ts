@@ -3,3 +3,4 @@ export * from './builders';
 export * from './kit';
 export * from './requests';
 export * from './cards';
+export * from './screens';

@@ -129,8 +129,14 @@ export function useScreenBus(): ScreenBus {
   return ctx.bus;
 }
 
+/** A screen's members and the screen it is nested in: a context, or the kit's `parent`. */
+export interface MemberScope {
+  members: Record<string, unknown>;
+  parent?: MemberScope | null;
+}
+
 /** Looks a member up in the screen and then in the screens it is nested in (its containers). */
-export function findMember<T = unknown>(ctx: ScreenContext | null | undefined, name: string): T | undefined {
+export function findMember<T = unknown>(ctx: MemberScope | null | undefined, name: string): T | undefined {
   for (let c = ctx; c; c = c.parent ?? null) if (name in c.members) return c.members[name] as T;
   return undefined;
 }

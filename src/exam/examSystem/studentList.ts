@@ -1,0 +1,170 @@
+/**
+ * The student's (and a parent's) examination list `tab.stuExamList`, also the assessment home's
+ * centre tab for students: ended and ongoing examinations by term and type, one cache entry per
+ * type and term.
+ */
+import { reactive } from 'vue';
+import type { ScreenKit } from '@/shell/framework';
+import { isRecord, listOf, recordOf } from '@/core/request/reply';
+import { failedReply } from '@/core/request/service';
+import { AppType, appTypeOf } from '@/shell/config/edition';
+import { isLastPage } from '../codes';
+import {
+  EMPTY_LIST,
+  ENDED,
+  newEntry,
+  NO_TERM_SET,
+  NOT_OPEN,
+  NOTICE_DELAY_MS,
+  ONGOING,
+  pageQuery,
+  pickTerms,
+  TYPE_OPTIONS,
+  type ExamRow,
+  type ListEntry,
+  type Option,
+  type Term,
+} from './lists';
+import { backWhileShown, leave, tipRefusal } from './screen';
+import { studentBase, yearAndSchool } from './student';
+
+type Which = 'ended' | 'ongoing';
+type Popup = '' | 'type' | 'term';
+
+export function stuExamListCtrl(kit: ScreenKit) {
+  const tms = () => kit.services.get('$requestTMS');
+  let gradesIn = false;
+  let termsIn = false;
+
+  const m = reactive({
+    title: appTypeOf(kit.conf.appType) === AppType.Assessment ? '考试中心' : '考试',
+    isLoaded: false,
+    dataError: false,
+    dataNone: false,
+    tab: 0,
+    types: TYPE_OPTIONS,
+    type: TYPE_OPTIONS[0],
+    terms: [] as Term[],
+    term: null as Term | null,
+    isOpenTms: null as number | null,
+    hasTerms: true,
+    cache: {} as Record<string, ListEntry>,
+    notice: '',
+    popup: '' as Popup,
+    scrollToken: 0,
+    emptyText: EMPTY_LIST,
+    get entry(): ListEntry | null {
+      return m.term ? (m.cache[cacheKey()] ?? null) : null;
+    },
+    get showBody(): boolean {
+      return m.isOpenTms === 1 && m.hasTerms;
+    },
+    tabTitle(which: Which): string {
+      const total = m.entry?.[which].total;
+      const name = which === 'ended' ? '已结束' : '正在进行';
+      return total === null || total === undefined ? name : `${name}(${total})`;
+    },
+    async load(which: Which, fromStart = false): Promise<void> {
+      const entry = m.entry;
+      if (!entry) return;
+      const list = entry[which];
+      if (list.loading || (!list.more && !fromStart)) return;
+      // Pages wait for the grades and the terms.
+      if (!gradesIn || !termsIn) return;
+      list.loading = true;
+      const params = {
+        ...studentBase(kit),
+        ...yearAndSchool(kit),
+        termID: Number(m.term?.id) || 0,
+        ...pageQuery(list, which === 'ended' ? ENDED : ONGOING, Number(m.type.id)),
+      };
+      try {
+        const data = recordOf(await tms().call('exam/getExaminationList', params));
+        const rows = listOf<ExamRow>(data?.examinationList);
+        list.rows.push(...rows);
+        list.total = Number.parseInt(String(data?.total ?? 0), 10) || 0;
+        list.more = !!data && !isLastPage(rows);
+        list.loading = false;
+        // While the ongoing list is empty, every ended page asks for it again.
+        if (which === 'ended' && !entry.ongoing.rows.length) void m.load('ongoing', true);
+      } catch (error) {
+        list.loading = false;
+        list.more = false;
+        tipRefusal(kit, error);
+      }
+    },
+    openPopup(which: Popup): void {
+      m.popup = which;
+    },
+    chooseType(option: Option): void {
+      m.popup = '';
+      m.type = option;
+      ensureEntry();
+      m.scrollToken++;
+    },
+    chooseTerm(option: Term): void {
+      m.popup = '';
+      m.term = option;
+      ensureEntry();
+      m.scrollToken++;
+    },
+    open(row: ExamRow): void {
+      kit.nav.go('tab.stuExamInfo', { title: row.title, examinationID: row.id });
+    },
+    back: () => leave(kit),
+  });
+
+  function cacheKey(): string {
+    return `${m.type.id}|${m.term?.id ?? ''}`;
+  }
+  function ensureEntry(): void {
+    if (m.term) m.cache[cacheKey()] ??= newEntry();
+  }
+  function failed(error: unknown): void {
+    if (failedReply(error) === null) return;
+    tipRefusal(kit, error);
+    m.dataError = true;
+    m.isLoaded = false;
+  }
+
+  async function loadGrades(): Promise<void> {
+    try {
+      const reply = await tms().call('exam/getGradeList', studentBase(kit));
+      if (!listOf(recordOf(reply)?.list).length) m.dataNone = true;
+      gradesIn = true;
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  async function loadTerms(): Promise<void> {
+    try {
+      const reply = await tms().call('exam/getTermList', studentBase(kit));
+      const data = recordOf(reply);
+      const list = listOf<Term>(data?.list);
+      m.isOpenTms = Number(data?.isOpenTms ?? (isRecord(reply) ? reply.isOpenTms : 0)) || 0;
+      m.hasTerms = list.length > 0;
+      const { terms, chosen } = pickTerms(list, isRecord(reply) ? reply.systime : undefined);
+      m.terms = terms;
+      m.term = chosen;
+      m.cache = {};
+      ensureEntry();
+      termsIn = true;
+      if (!m.dataError) m.isLoaded = true;
+      kit.timers.later(() => {
+        m.notice = m.isOpenTms !== 1 ? NOT_OPEN : !m.hasTerms ? NO_TERM_SET : '';
+      }, NOTICE_DELAY_MS);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  kit.view.onFirstEnter(() => {
+    void Promise.all([loadGrades(), loadTerms()]).then(() => {
+      // A page asked for before both answered was only told that loading ended: ask again.
+      if (gradesIn && termsIn) void m.load(m.tab === 0 ? 'ended' : 'ongoing');
+    });
+  });
+  backWhileShown(kit, () => m.back());
+  return m;
+}
