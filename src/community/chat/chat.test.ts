@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { SCREEN_CONTEXT } from '@/shell/framework/types';
+import ChatPage from './ChatPage.vue';
 import { communityKit, settle, TEACHER } from '../testing/doubles';
 import { sendMsgCtrl, SEND_REFUSED } from './chat';
 import { LEAVE_UNSENT, NO_RECORDER, OVER_TIME, UPLOAD_FAILED } from './records';
@@ -72,7 +75,7 @@ describe('chat history', () => {
   it('asks 10 first, then 20 from the oldest date; the end mark comes only with a short page, and a pull after it still asks', async () => {
     const c = await opened();
     expect(c.requests.of('chatMessage/getMsgRecord')[0].params).toEqual({ ssk: 'k', dialogueID: 'd1', len: 10 });
-    expect([c.m.title, c.m.end, c.m.ready]).toEqual(['李雷', false, true]);
+    expect([c.m.title, c.m.end, c.m.isLoaded]).toEqual(['李雷', false, true]);
     for (const [n, end] of [
       [15, false],
       [9, true],
@@ -95,7 +98,7 @@ describe('chat history', () => {
     const c = chat();
     c.requests.last('chatMessage/getMsgRecord').fail({ status: 1, msg: 'x' });
     await settle();
-    expect([c.m.failed, c.m.ready]).toEqual([true, false]);
+    expect([c.m.dataError, c.m.isLoaded]).toEqual([true, false]);
   });
 });
 
@@ -116,7 +119,7 @@ describe('turning a dialogue on', () => {
     const c = chat(card);
     c.requests.last('chatMessage/turnOnDialogue').fail({ status: 1, msg: '对方不存在' });
     await settle();
-    expect([c.m.ready, c.prompt.tips()]).toEqual([true, ['对方不存在']]);
+    expect([c.m.isLoaded, c.prompt.tips()]).toEqual([true, ['对方不存在']]);
     c.m.input = '你好';
     void c.m.sendText();
     c.requests.last('chatMessage/turnOnDialogue').fail({ status: 1, msg: '对方不存在' });
@@ -259,5 +262,49 @@ describe('pushes and leaving', () => {
     await c.answer('entry-1', 'sent');
     c.m.back();
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('chat view', () => {
+  it("shows a text holding markup as text, the other person's local file not at all, and a failed send's mark", async () => {
+    const c = await opened();
+    c.m.records.push(
+      {
+        dialogueID: 'd1',
+        userID: '5001',
+        portrait: '',
+        date: 9000,
+        messageType: 0,
+        message: '<img src=x onerror=alert(1)>',
+        data: { type: 0, value: '' },
+      },
+      {
+        dialogueID: 'd1',
+        userID: '5001',
+        portrait: '',
+        date: 9001,
+        messageType: 1,
+        message: 'file:///etc/x.jpg',
+        data: { type: 1, value: '' },
+      },
+      {
+        dialogueID: 'd1',
+        userID: '6001',
+        portrait: '',
+        date: 9002,
+        status: 2,
+        messageType: 0,
+        message: 'x',
+        data: { type: 0, value: 'x' },
+      },
+    );
+    const wrapper = mount(ChatPage, { global: { provide: { [SCREEN_CONTEXT]: { members: c.m } } } });
+    await settle();
+    const texts = wrapper.findAll('[data-testid="chat-text"]');
+    expect(texts.at(-2)?.text()).toBe('<img src=x onerror=alert(1)>');
+    expect(wrapper.find('.chat-bubble img').exists()).toBe(false);
+    expect(wrapper.find('.chat-picture').attributes('src') ?? '').toBe('');
+    expect(wrapper.findAll('[data-testid="chat-failed"]')).toHaveLength(1);
+    wrapper.unmount();
   });
 });

@@ -11,6 +11,7 @@ import { msgOf, recordOf } from '@/core/request/reply';
 import { failedReply } from '@/core/request/service';
 import { uploadedUrl } from '@/core/outbox/outbox';
 import type { ChatMessageEvent } from '@/community/contracts';
+import type { RecordVoiceError } from '@/homework/contracts';
 import {
   byDate,
   hasUnsent,
@@ -18,6 +19,9 @@ import {
   historyParams,
   isOwn,
   leaveSteps,
+  mediaAddress,
+  chatTime,
+  voiceLabel,
   LEAVE_UNSENT,
   NO_RECORDER,
   OVER_TIME,
@@ -71,9 +75,9 @@ export function sendMsgCtrl(kit: ScreenKit) {
     records: [] as ChatMessageRecord[],
     dialogueID: String(params.dialogueID ?? ''),
     /** The first page came (or the turn-on failed): the input bar shows. */
-    ready: false,
+    isLoaded: false,
     /** The first page failed: the frame's reload picture. */
-    failed: false,
+    dataError: false,
     end: false,
     /** Something was sent during this visit. */
     sent: false,
@@ -85,6 +89,11 @@ export function sendMsgCtrl(kit: ScreenKit) {
       return byDate(m.records);
     },
     isOwn: (r: ChatMessageRecord) => isOwn(r, viewer.id),
+    media: (r: ChatMessageRecord) => mediaAddress(r, viewer.id),
+    /** Portraits are held to http(s) like the other person's pictures. */
+    avatar: (r: ChatMessageRecord) => mediaAddress({ ...r, message: r.portrait, status: 0 }, viewer.id),
+    time: chatTime,
+    voiceLabel,
     /** Pull down: the next older page. A pull after the end still asks. */
     async loadMore(): Promise<void> {
       await loadPage(false);
@@ -112,10 +121,11 @@ export function sendMsgCtrl(kit: ScreenKit) {
       m.showVoice = !m.showVoice;
     },
     /** The recording panel's answer (`max-time` 60). */
-    recordVoiceCallback(error: { msg?: string; isOverTime?: boolean } | null, record: unknown): void {
+    recordVoiceCallback(error: RecordVoiceError | null, record: unknown): void {
       if (error) {
-        if (error.isOverTime) m.showVoice = false;
-        const tip = error.isOverTime ? OVER_TIME : error.msg;
+        const e = error as { msg?: unknown; isOverTime?: unknown };
+        if (e.isOverTime) m.showVoice = false;
+        const tip = e.isOverTime ? OVER_TIME : typeof e.msg === 'string' ? e.msg : '';
         if (tip) kit.prompt.showTip(tip);
         return;
       }
@@ -179,10 +189,10 @@ export function sendMsgCtrl(kit: ScreenKit) {
       if (page.title) m.title = page.title;
       m.records.push(...page.records);
       if (page.end) m.end = true;
-      m.ready = true;
+      m.isLoaded = true;
     } catch (error) {
       failedReply(error);
-      if (first) m.failed = true;
+      if (first) m.dataError = true;
     }
   }
 
@@ -292,7 +302,7 @@ export function sendMsgCtrl(kit: ScreenKit) {
 
   kit.view.onFirstEnter(async () => {
     if (m.dialogueID || (await ensureDialogue())) await loadPage(true);
-    else m.ready = true;
+    else m.isLoaded = true;
   });
 
   kit.events.on('message.chatMessageReceive', async (event: ChatMessageEvent) => {

@@ -5,6 +5,7 @@ import {
   historyPage,
   historyParams,
   leaveSteps,
+  mediaAddress,
   outgoingRecord,
   pushedMessageId,
   recordFrom,
@@ -118,5 +119,22 @@ describe('leaving', () => {
     expect(hasUnsent([own(0), theirs], 'u1')).toBe(false);
     expect(hasUnsent([own(0), own(1)], 'u1')).toBe(true);
     expect(hasUnsent([own(2)], 'u1')).toBe(true);
+  });
+});
+
+describe('media addresses', () => {
+  const pic = (userID: string, message: string, status?: 0 | 1 | 2) =>
+    ({ ...outgoingRecord({ kind: 'picture', local: message }, 'd1', me, NOW), userID, status }) as ChatMessageRecord;
+
+  it.each([
+    ['their http(s) picture', pic('u2', 'https://cdn/a.jpg', 0), 'https://cdn/a.jpg'],
+    ['their local file', pic('u2', 'file:///etc/a.jpg', 0), ''],
+    ['their script address', pic('u2', 'javascript:alert(1)', 0), ''],
+    ['their picture data', pic('u2', 'data:image/png;base64,AA', 0), ''],
+    ['my pending picture data', pic('u1', 'data:image/png;base64,AA', 1), 'data:image/png;base64,AA'],
+    ['my failed local file', pic('u1', 'file:///a.jpg', 2), 'file:///a.jpg'],
+    ['my sent local file', pic('u1', 'file:///a.jpg', 0), ''],
+  ])('%s', (_, record, shown) => {
+    expect(mediaAddress(record, 'u1')).toBe(shown);
   });
 });

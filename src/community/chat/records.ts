@@ -4,6 +4,7 @@
  */
 import { isRecord, listOf } from '@/core/request/reply';
 import { formatDate } from '@/device/phoneUtils';
+import { safeUrl } from '@/shell/safety';
 import type { ChatMessageEvent } from '@/community/contracts';
 
 /** 1 being sent, 0 sent, 2 failed. */
@@ -79,6 +80,16 @@ export function chatTime(date: number): string {
 export function voiceLabel(record: ChatMessageRecord): string {
   if (record.status) return '';
   return `${Math.floor(Number(record.duration ?? record.data?.duration ?? 0) / 1000)}''`;
+}
+
+/**
+ * The address a picture or voice bubble may load: the other person's only over http(s); one's
+ * own message while it is not out yet may also show its local file or picture data.
+ */
+export function mediaAddress(record: ChatMessageRecord, viewerId: string): string {
+  const url = record.message;
+  if (isOwn(record, viewerId) && record.status) return safeUrl('image', url);
+  return /^https?:\/\//i.test(url) ? safeUrl('image', url) : '';
 }
 
 /** Whether `record` is the viewer's own (shown on the right with its send marks). */
