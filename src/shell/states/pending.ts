@@ -53,7 +53,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.resourceSearch',
   'tab.myResource',
   'tab.resourceCourse',
-  'tab.contactDetail',
   'tab.classManage.head',
   'tab.createClass',
   'tab.DVMessageList',
