@@ -107,4 +107,42 @@ describe('message routes', () => {
     expect(page.data).toMatchObject({ unreadTotal: 1 });
     expect(page.data?.list).toHaveLength(1);
   });
+
+  it('turns a dialogue on for a pair, keeps the sender the signed-in user and pages the history from the oldest date', async () => {
+    const teacher = await signIn('teacher0'); // 6002
+    const student = await signIn('student0'); // 6001
+    const on = await call<{ dialogueID: string[] }>(
+      'dsapi/chatMessage/turnOnDialogue',
+      { ssk: teacher, data: JSON.stringify([{ targetID: 6001, targetType: 1, targetHost: '' }]) },
+      { ssk: teacher, post: true },
+    );
+    const dialogueID = on.data!.dialogueID[0];
+    for (let i = 0; i < 12; i += 1) {
+      const sent = await call(
+        'dsapi/chatMessage/sendMsg',
+        { ssk: teacher, dialogueID, userID: '6001', sendID: '6001', date: 1000 + i, messageType: 0, message: `m${i}` },
+        { ssk: teacher, post: true },
+      );
+      expect(sent.status).toBe(0);
+    }
+    type Page = { list: Array<{ _id: string; date: number; userID: string }> };
+    const first = (await call<Page>('dsapi/chatMessage/getMsgRecord', { dialogueID, len: 10 }, { ssk: student })).data!;
+    expect(first.list.map((m) => m.date)).toEqual(Array.from({ length: 10 }, (_, i) => 1002 + i));
+    expect(first.list.every((m) => m.userID === '6002')).toBe(true);
+    const older = await call<Page>(
+      'dsapi/chatMessage/getMsgRecord',
+      { dialogueID, lastTimestamp: 1002, len: 20 },
+      { ssk: student },
+    );
+    expect(older.data!.list.map((m) => m.date)).toEqual([1000, 1001]);
+    const detail = await call<{ message: string }>(
+      'dsapi/chatMessage/getMessageDetail',
+      { dialogueID, msgID: first.list[0]._id },
+      { ssk: student },
+    );
+    expect(detail.data!.message).toBe('m2');
+    const stranger = await signIn('student1');
+    expect((await call('dsapi/chatMessage/getMsgRecord', { dialogueID }, { ssk: stranger })).status).toBe(1);
+    expect((await call('dsapi/chatMessage/sendMsg', { dialogueID, messageType: 0 }, { ssk: teacher })).status).toBe(1);
+  });
 });

@@ -3,7 +3,10 @@
  * or all, deleting by POST), the dialogue list (`chatMessage/dialogueList`) and the home page's
  * message figures (`message/homePage`). Demo data: the messages of fixtures/account-homes.json,
  * the dialogues and home page of fixtures/account-classes.json; reads and deletions live in the
- * message model per user.
+ * message model per user. The one-to-one chats (`chatMessage/turnOnDialogue`, `getMsgRecord`,
+ * `sendMsg`, `getMessageDetail`) live in the chat model: a dialogue per pair of users, its sender
+ * always the signed-in user (the body's `userID`, `sendID` and `portrait` are ignored), and each
+ * message pushed to the other user only.
  */
 import { model } from '../model';
 import { many, ok, pageOf, param } from '../protocol';
@@ -31,6 +34,46 @@ interface MessageModel {
   published: Notice[];
   receivedBy: Record<string, Received[]>;
   messagesBy: Record<string, Message[]>;
+}
+
+type ChatMessage = Record<string, unknown> & { _id: string; date: number; userID: string };
+interface Dialogue {
+  members: string[];
+  messages: ChatMessage[];
+}
+
+const chatModel = model('chat', (): { dialogues: Record<string, Dialogue>; next: number } => ({
+  dialogues: {},
+  next: 1,
+}));
+
+/** The dialogue of two users; its id names the pair. */
+function dialogueOf(ctx: ApiContext, a: string, b: string): [string, Dialogue] {
+  const members = [a, b].sort();
+  const id = members.join('-');
+  const chats = chatModel(ctx);
+  chats.dialogues[id] ??= { members, messages: [] };
+  return [id, chats.dialogues[id]];
+}
+
+/** The dialogue `id` when `self` is one of its two users. */
+function ownDialogue(ctx: ApiContext, id: string, self: string): Dialogue | null {
+  const [a, b] = id.split('-');
+  if (!b || (a !== self && b !== self)) return null;
+  return dialogueOf(ctx, a, b)[1];
+}
+
+/** A list or a JSON text of one. */
+function listParam(value: unknown): Array<Record<string, unknown>> {
+  let v = value;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(v) ? v.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null) : [];
 }
 
 const messageModel = model('message', (): MessageModel => ({
@@ -179,6 +222,7 @@ function publishNotice(
 
 export default function message(api: RouteApi): void {
   api.model(messageModel);
+  api.model(chatModel);
 
   api.route(
     'dsapi/news/listMsg',
@@ -294,5 +338,65 @@ export default function message(api: RouteApi): void {
     const unreadTotal = all.reduce<number>((n, d) => n + Number((d as { unreadCount?: number }).unreadCount ?? 0), 0);
     return ok({ list: all.slice(start, start + len), unreadTotal });
   });
+  api.route(
+    'dsapi/chatMessage/turnOnDialogue',
+    forSignedIn((req, ctx, self) => {
+      if (req.method !== 'POST') return { status: 1, msg: '请求方式错误' };
+      const target = listParam(req.body.data)[0];
+      const other = target?.targetID === undefined ? '' : String(target.targetID);
+      if (!other || other === String(self.id)) return { status: 1, msg: '对方不存在' };
+      return ok({ dialogueID: [dialogueOf(ctx, String(self.id), other)[0]] });
+    }),
+  );
+  api.route(
+    'dsapi/chatMessage/getMsgRecord',
+    forSignedIn((req, ctx, self) => {
+      const dialogue = ownDialogue(ctx, param(req, 'dialogueID'), String(self.id));
+      if (!dialogue) return { status: 1, msg: '会话不存在' };
+      const before = Number(param(req, 'lastTimestamp')) || Infinity;
+      const len = Number(param(req, 'len')) || 10;
+      const older = dialogue.messages.filter((m) => m.date < before);
+      const other = dialogue.members.find((m) => m !== String(self.id)) ?? '';
+      return ok({ contactUser: { realName: `用户${other}`, phone: '' }, list: older.slice(-len) });
+    }),
+  );
+  api.route(
+    'dsapi/chatMessage/sendMsg',
+    forSignedIn((req, ctx, self) => {
+      if (req.method !== 'POST') return { status: 1, msg: '请求方式错误' };
+      const dialogueID = param(req, 'dialogueID');
+      const me = String(self.id);
+      const dialogue = ownDialogue(ctx, dialogueID, me);
+      if (!dialogue) return { status: 1, msg: '会话不存在' };
+      const type = Number(param(req, 'messageType'));
+      if (![0, 1, 2].includes(type)) return { status: 1, msg: '消息类型错误' };
+      const chats = chatModel(ctx);
+      const message: ChatMessage = {
+        _id: `m${chats.next++}`,
+        dialogueID,
+        userID: me,
+        portrait: '',
+        date: Number(param(req, 'date')) || Date.now(),
+        messageType: type,
+        message: param(req, 'message'),
+        duration: Number(param(req, 'duration')) || undefined,
+        data: { type, value: param(req, 'message') },
+      };
+      dialogue.messages.push(message);
+      const other = dialogue.members.find((m) => m !== me);
+      if (other) {
+        ctx.pushToUser(other, 'msg', { type: 11, content: { mtype: 619, content: { dialogueID, _id: message._id } } });
+      }
+      return ok(null);
+    }),
+  );
+  api.route(
+    'dsapi/chatMessage/getMessageDetail',
+    forSignedIn((req, ctx, self) => {
+      const dialogue = ownDialogue(ctx, param(req, 'dialogueID'), String(self.id));
+      const found = dialogue?.messages.find((m) => m._id === param(req, 'msgID'));
+      return found ? ok(found) : { status: 1, msg: '消息不存在' };
+    }),
+  );
   api.route('dsapi/message/homePage', (req, ctx) => ok(classData(ctx).homePage));
 }

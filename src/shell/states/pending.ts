@@ -50,8 +50,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.resourceSearch',
   'tab.myResource',
   'tab.resourceCourse',
-  'tab.sendMsg',
-  'tab.contactDetail',
   'tab.classManage.head',
   'tab.createClass',
   'tab.DVMessageList',
