@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
+import { createApp, defineComponent, h, nextTick, reactive, shallowRef } from 'vue';
 import { useRevealedRows } from './revealRows';
 
-function mountList(rows: number[], step: number) {
+function mountList(rows: number[] | (() => readonly number[]), step: number, restartOn?: () => unknown) {
   const frames: FrameRequestCallback[] = [];
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
   vi.stubGlobal('cancelAnimationFrame', vi.fn());
   const List = defineComponent({
     setup() {
-      const shown = useRevealedRows(() => rows, step);
+      const shown = useRevealedRows(typeof rows === 'function' ? rows : () => rows, step, restartOn);
       return () =>
         h(
           'ul',
@@ -51,5 +51,23 @@ describe('rows drawn a slice per frame', () => {
     const list = mountList([1, 2, 3], 20);
     expect(list.count()).toBe(3);
     expect(list.frames).toHaveLength(0);
+  });
+
+  it('starts again from the first slice when its restart source changes, and only then', async () => {
+    const list = shallowRef(Array.from({ length: 45 }, (_, i) => i));
+    const view = mountList(
+      () => list.value,
+      20,
+      () => list.value,
+    );
+    await view.frame();
+    await view.frame();
+    expect(view.count()).toBe(45);
+    list.value = Array.from({ length: 50 }, (_, i) => i);
+    await nextTick();
+    expect(view.count()).toBe(20);
+    await view.frame();
+    expect(view.count()).toBe(40);
+    view.unmount();
   });
 });

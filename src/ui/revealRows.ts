@@ -1,13 +1,18 @@
 /**
  * A long list drawn a slice per frame: the first `step` rows at once, `step` more each frame, so
  * that a screen of many rows never holds the thread in one long task. Rows added later are drawn
- * the same way; the rows stay the caller's reactive records. Call in a component's setup.
+ * the same way; the rows stay the caller's reactive records. When `restartOn` changes (another
+ * list in the same view), drawing starts again from the first slice. Call in a component's setup.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef } from 'vue';
 
 export const REVEAL_STEP = 20;
 
-export function useRevealedRows<T>(rows: () => readonly T[], step = REVEAL_STEP): ComputedRef<readonly T[]> {
+export function useRevealedRows<T>(
+  rows: () => readonly T[],
+  step = REVEAL_STEP,
+  restartOn?: () => unknown,
+): ComputedRef<readonly T[]> {
   const shown = ref(step);
   let frame = 0;
   let mounted = false;
@@ -25,6 +30,11 @@ export function useRevealedRows<T>(rows: () => readonly T[], step = REVEAL_STEP)
     goOn();
   });
   watch(() => rows().length, goOn);
+  if (restartOn)
+    watch(restartOn, () => {
+      shown.value = step;
+      goOn();
+    });
   onBeforeUnmount(() => {
     mounted = false;
     if (frame !== 0) cancelAnimationFrame(frame);

@@ -6,6 +6,7 @@
 import { services } from '@/shell/registry';
 import { onNativeEvent } from '@/shell/native/bridge';
 import { getSessionKey } from '@/shell/session';
+import { implementationOf } from '@/shell/deferred';
 import { REQUEST_SERVICES } from '@/core/request';
 import { DRAFTS_SERVICE, signedInUserId } from '@/core/stores';
 import '@/core/stores/draftsService';
@@ -73,6 +74,9 @@ export function realOutboxDeps(): OutboxDeps {
 }
 
 services.register(OUTBOX_SERVICE, () => {
+  // The keeper's code loads now, while there is likely a network; work queued before it is in waits in memory.
+  const keeper = services.find('workFiles');
+  if (keeper) void implementationOf(keeper).catch(() => undefined);
   const outbox = createOutbox(realOutboxDeps());
   // The end of a session stops sending; the entries stay for the user's next sign-in.
   services.find('serviceManager')?.addService(outbox);

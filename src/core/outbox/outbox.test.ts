@@ -38,9 +38,15 @@ function world(adapter: Memory = new Loki.LokiMemoryAdapter()) {
   const calls: SentCall[] = [];
   const uploads: Array<{ file: unknown; options: unknown; resolve(r: unknown): void; reject(e: unknown): void }> = [];
   const kept = new Map<string, Blob | string>();
+  /** Keeps still to fail as a keeper whose code did not load offline fails. */
+  const failing = { keeps: 0 };
   let fileSeq = 0;
   const files: WorkFiles = {
     keep: async (uid, file) => {
+      if (failing.keeps > 0) {
+        failing.keeps -= 1;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
       const key = `${uid}/${++fileSeq}`;
       kept.set(key, file);
       return { where: 'idb', key };
@@ -83,6 +89,7 @@ function world(adapter: Memory = new Loki.LokiMemoryAdapter()) {
     calls,
     uploads,
     kept,
+    failing,
     get loki() {
       return loki;
     },
@@ -423,6 +430,56 @@ describe('uploads', () => {
     await tick();
     expect(w.outbox.view.items).toMatchObject([{ state, error: reply }]);
     expect(w.kept.size).toBe(1);
+  });
+});
+
+describe('a keeper that cannot load yet', () => {
+  const storedIds = (w: Awaited<ReturnType<typeof signedIn>>) =>
+    (w.loki.userCollection<{ id: string }>('outbox')?.find() ?? []).map((d) => d.id);
+  const queue = {
+    upload: (outbox: Outbox) => outbox.upload('answer', { file: new Blob(['jpeg']) }),
+    'hand-in': (outbox: Outbox) =>
+      outbox.handIn('scan', { uploads: [{ file: new Blob(['page']) }], submit: { route: 'handIn', params: {} } }),
+  };
+
+  it.each(Object.keys(queue) as Array<keyof typeof queue>)(
+    'an offline %s is held, stored when the network comes back, then sent',
+    async (kind) => {
+      const w = await signedIn();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      w.setOnline(false);
+      w.failing.keeps = 1;
+      const id = await queue[kind](w.outbox);
+      expect(w.outbox.hasUnsent()).toBe(true);
+      expect(storedIds(w)).toEqual([]);
+      w.setOnline(true);
+      await tick();
+      expect(storedIds(w)).toEqual([id]);
+      expect(w.kept.size).toBe(1);
+      expect(w.uploads).toHaveLength(1);
+      w.uploads[0].resolve({ response: JSON.stringify({ status: 'ok', msg: 'https://cdn/p.jpg' }) });
+      await tick();
+      if (kind === 'hand-in') w.calls[0].resolve(ok);
+      await tick();
+      expect(w.outbox.view.items).toEqual([]);
+      expect(w.kept.size).toBe(0);
+    },
+  );
+
+  it('held bytes are sent from memory when the keeper still fails, and nothing is left behind', async () => {
+    const w = await signedIn();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    w.setOnline(false);
+    w.failing.keeps = 2;
+    const photo = new Blob(['jpeg']);
+    await w.outbox.upload('answer', { file: photo });
+    w.setOnline(true);
+    await tick();
+    expect(w.uploads.map((u) => u.file)).toEqual([photo]);
+    w.uploads[0].resolve({ response: JSON.stringify({ status: 'ok', msg: 'https://cdn/p.jpg' }) });
+    await tick();
+    expect(w.outbox.view.items).toEqual([]);
+    expect(w.kept.size).toBe(0);
   });
 });
 

@@ -377,6 +377,65 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const urls = h.uploads.map((u) => u.url ?? '');
     return { done: urls.filter(Boolean).length, total: urls.length, urls };
   };
+  /**
+   * Bytes the keeper could not take yet (its code did not load offline, say): the entry waits in
+   * memory, unstored, and is stored once the keeper takes them; it is sent from memory meanwhile.
+   */
+  const held = new Map<string, Blob | string>();
+  let heldSeq = 0;
+  let storingHeld = false;
+  const isHeld = (ref: WorkFileRef) => held.has(ref.key);
+  const refsOf = (e: OutboxEntry): Array<{ file: WorkFileRef }> => [
+    ...(e.upload ? [e.upload] : []),
+    ...(e.handIn?.uploads ?? []),
+  ];
+  const files: WorkFiles = {
+    async keep(uid, file) {
+      try {
+        const ref = await deps.files.keep(uid, file);
+        if (held.size > 0) void storeHeld();
+        return ref;
+      } catch (err) {
+        console.warn('outbox: a file could not be kept yet; its work waits in memory', err);
+        const key = `outbox-held:${++heldSeq}`;
+        held.set(key, file);
+        return { where: 'idb', key };
+      }
+    },
+    read: (ref) => (isHeld(ref) ? Promise.resolve(held.get(ref.key)!) : deps.files.read(ref)),
+    remove: (ref) => (held.delete(ref.key) ? Promise.resolve() : deps.files.remove(ref)),
+  };
+
+  /** Hands held bytes to the keeper again; an entry whose bytes are all kept is stored. */
+  async function storeHeld(): Promise<void> {
+    if (storingHeld) return;
+    storingHeld = true;
+    try {
+      for (const entry of [...(model?.entries ?? [])]) {
+        const m = model!;
+        let touched = false;
+        for (const u of refsOf(entry)) {
+          const bytes = held.get(u.file.key);
+          if (bytes === undefined) continue;
+          const ref = await deps.files.keep(m.uid, bytes);
+          // Sent or discarded meanwhile: the copy is not needed.
+          if (!held.has(u.file.key) || model !== m) {
+            void deps.files.remove(ref);
+            continue;
+          }
+          held.delete(u.file.key);
+          u.file = ref;
+          touched = true;
+        }
+        if (touched && m.entries.includes(entry)) persist(entry);
+      }
+    } catch (err) {
+      console.warn('outbox: held files still cannot be kept; tried again with the network', err);
+    } finally {
+      storingHeld = false;
+    }
+  }
+
   const collection = () => store.userCollection<OutboxEntry>(OUTBOX_COLLECTION, { unique: ['id'] });
   const owns = (uid: string) => model?.uid === uid && store.userId() === uid;
 
@@ -405,6 +464,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   /** Writes an entry (or its removal) into its user's store. */
   function persist(entry: OutboxEntry, removed = false): void {
     if (!model || !owns(model.uid)) return;
+    // Bytes only in memory: stored once they are kept (storeHeld).
+    if (!removed && refsOf(entry).some((u) => isHeld(u.file))) return;
     const coll = collection();
     if (!coll) return;
     const doc = coll.by('id', entry.id) as (OutboxEntry & Record<string, unknown>) | undefined;
@@ -474,7 +535,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   async function handInAttempt(uid: string, entry: OutboxEntry, handIn: StoredHandIn): Promise<Outcome> {
     for (const upload of handIn.uploads) {
       if (upload.url) continue;
-      const file = await deps.files.read(upload.file);
+      const file = await files.read(upload.file);
       if (file === null) return { kind: 'final', error: { status: null, msg: WORK_FILE_MISSING } };
       let reply: unknown;
       try {
@@ -518,7 +579,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
     }
     const upload = entry.upload!;
-    const file = await deps.files.read(upload.file);
+    const file = await files.read(upload.file);
     if (file === null) return { kind: 'final', error: { status: null, msg: WORK_FILE_MISSING } };
     let reply: unknown;
     try {
@@ -547,8 +608,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (!model) return;
     model.entries = model.entries.filter((e) => e !== entry);
     persist(entry, true);
-    if (entry.upload) void deps.files.remove(entry.upload.file);
-    for (const u of entry.handIn?.uploads ?? []) void deps.files.remove(u.file);
+    if (entry.upload) void files.remove(entry.upload.file);
+    for (const u of entry.handIn?.uploads ?? []) void files.remove(u.file);
   }
 
   async function deliver(uid: string, entry: OutboxEntry): Promise<void> {
@@ -582,7 +643,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           delete entry.upload;
           Object.assign(entry, { attempts: 0, nextAt: now, error: undefined });
           persist(entry);
-          void deps.files.remove(upload.file);
+          void files.remove(upload.file);
         } else {
           remove(entry);
           settle(entry);
@@ -656,6 +717,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     store.onUserDB((uid) => attach(uid)),
     deps.onNetwork((online) => {
       offline = !online;
+      if (online && held.size > 0) void storeHeld();
       if (!online || !model) return pump();
       // Back on line: what waited for the network goes now.
       const now = deps.now();
@@ -709,9 +771,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const then = spec.then ? { ...storedCall(spec.then), urlParam: spec.then.urlParam } : undefined;
       const uploadOptions = storable(spec.options ?? {}, 'the upload options');
       const m = await userModel();
-      const file = await deps.files.keep(m.uid, spec.file);
+      const file = await files.keep(m.uid, spec.file);
       if (model !== m) {
-        void deps.files.remove(file);
+        void files.remove(file);
         throw new Error('work cannot be queued: the signed-in user changed');
       }
       const entry = add(m, { kind, upload: { file, options: uploadOptions, ...(then ? { then } : {}) } }, options);
@@ -737,10 +799,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         // The same file confirmed for the entry replaced is not uploaded again.
         const same = source !== null ? old?.handIn?.uploads.find((o) => o.source === source) : undefined;
         if (same) stored.push({ ...same, options: u.options });
-        else stored.push({ file: await deps.files.keep(m.uid, u.file), source, options: u.options });
+        else stored.push({ file: await files.keep(m.uid, u.file), source, options: u.options });
       }
       if (model !== m) {
-        for (const u of stored) if (!old?.handIn?.uploads.includes(u)) void deps.files.remove(u.file);
+        for (const u of stored) if (!old?.handIn?.uploads.includes(u)) void files.remove(u.file);
         throw new Error('work cannot be queued: the signed-in user changed');
       }
       const handIn: StoredHandIn = {
@@ -753,7 +815,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Still waiting (not taken up meanwhile): it takes the new hand-in in its place.
       if (old && m.entries.includes(old) && inFlight.get(kind) !== old.id) {
         const kept = new Set(stored.map((u) => u.file.key));
-        for (const u of old.handIn!.uploads) if (!kept.has(u.file.key)) void deps.files.remove(u.file);
+        for (const u of old.handIn!.uploads) if (!kept.has(u.file.key)) void files.remove(u.file);
         Object.assign(old, { handIn, rank, final: finalOf(options), attempts: 0, state: 'waiting' as const });
         old.nextAt = deps.now();
         delete old.error;

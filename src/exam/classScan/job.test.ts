@@ -542,15 +542,12 @@ describe('the queue', () => {
     expect(h.entry('u1').done).toBe(true);
   });
 
-  it('a page whose files could not be kept waits, and is queued when the network comes back', async () => {
+  it('a page whose files the keeper could not take yet is still handed in', async () => {
     const h = harness();
     await h.scan.startScan({ classId: 3 });
     h.failing.keeps = 1;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await h.feed(page('001', 65));
-    expect(h.attempts).toEqual([]);
-    expect(h.entry('u1').cards['65']?.submitStatus).toBe(0);
-    h.scan.networkChanged(true);
     await h.pass();
     expect(h.attempts).toEqual(['u1']);
     expect(h.entry('u1').done).toBe(true);

@@ -7,7 +7,6 @@ import { appConf } from '@/shell/config';
 import { onNativeEvent, platform } from '@/shell/native/bridge';
 import { current, go, goBack, historyFactory } from '@/shell/framework';
 import { OUTBOX_SERVICE } from '@/core/outbox';
-import { implementationOf } from '@/shell/deferred';
 import { appProtocolDeps } from '../scan/service';
 import { createClassScan, type ClassScanService } from './job';
 
@@ -74,8 +73,6 @@ export function realClassScan(): ClassScanService {
 export function registerClassScan(): void {
   services.register('scanUpload', () => {
     const scan = realClassScan();
-    // Pages scanned offline are kept by the outbox's file keeper: its code must be in before the network goes.
-    void implementationOf(services.get('workFiles')).catch(() => undefined);
     followNetwork(scan);
     // A paused app may be killed: the job is written at once.
     onNativeEvent('pause', () => scan.flush());

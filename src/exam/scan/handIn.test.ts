@@ -9,7 +9,6 @@ import {
   TRANSPORT_FAILURE,
 } from '../testing';
 import type { CardExercise, CardResult } from './card';
-import { heldFiles } from './fileUse';
 import { createIasService, deleteUnused, handleMerge, type ScanEntry, type ScanSubmission } from './handIn';
 
 const kit = useExamTestKit();
@@ -111,233 +110,106 @@ function entry(
   };
 }
 
-async function attempt(service: ReturnType<typeof setup>['service'], e: ScanEntry) {
-  const outcome: { ok?: unknown[]; fail?: unknown } = {};
-  let settled = false;
-  const run = service.uploadResult(
-    e,
-    (...a) => (outcome.ok = a),
-    (err) => (outcome.fail = err),
-  );
-  void run.finally(() => (settled = true));
-  for (let turn = 0; turn < 50 && !settled; turn++) await kit().flush(1);
-  await kit().flush(1);
-  expect(settled).toBe(true);
-  return outcome;
+/** The sheet `prepareHandIn` builds for the entry, and what it hands the outbox. */
+function prepared(service: ReturnType<typeof setup>['service'], e: ScanEntry) {
+  const { spec, pages } = service.prepareHandIn(e);
+  return { spec, pages, sheet: JSON.parse(String(spec.submit.params!.data)) as ScanSubmission };
 }
 
-const handedIn = (n = -1): ScanSubmission => {
-  const calls = kit().requests.calls.filter((c) => c.route === 'sjob/submitExam2' || c.route === '/ae/submit?');
-  return JSON.parse(String(calls.at(n)!.params.data));
-};
-
-describe('uploadResult: version time and pages', () => {
-  it('sends only the waiting page, with a new version time and its own hand-in record', async () => {
+describe('prepareHandIn: version time and pages', () => {
+  it('builds only the waiting page into the sheet, with a new version time, and counts its images', () => {
     vi.setSystemTime(T0);
     const { service } = setup();
     const pages = [page(1, 3, undefined, { submitStatus: 2 }), page(2, 3, undefined, { submitStatus: 2 }), page(3, 3)];
-    const e = entry(pages);
-    e.uploadCardCount = 2;
-    const out = await attempt(service, e);
-    const sent = handedIn();
-    expect(sent.exam.submit).toBe(T0);
-    expect(sent.examCard).toEqual([
-      { examNo: '3', page: 3, pageTotal: 3, url: 'https://files.test/' + pages[2].cardPath!.split('/').pop() },
-    ]);
-    expect(sent.exam.exercises!.map((x) => x.exerciseID)).toEqual([3]);
-    expect(sent.uploadPicNum).toBe(2);
-    expect((out.ok![1] as CardResult[]).map((p) => p.cardInfo!.cardnum)).toEqual([3]);
-    expect([e.done, e.submitTip, e.uploadCardCount, e.progress, e.failCardCount]).toEqual([true, '完成', 3, 100, 0]);
+    const { sheet, pages: queued, spec } = prepared(service, entry(pages));
+    expect(sheet.exam.submit).toBe(T0);
+    expect(sheet.exam.date).toBe(T0);
+    expect(sheet.examCard).toEqual([{ examNo: '3', page: 3, pageTotal: 3, url: uploadToken(0) }]);
+    expect(sheet.exam.exercises!.map((x) => x.exerciseID)).toEqual([3]);
+    expect(sheet.uploadPicNum).toBe(2);
+    expect(queued.map((p) => p.cardInfo!.cardnum)).toEqual([3]);
+    expect(spec.uploads.map((u) => u.file)).toEqual([pages[2]!.cardPath]);
+    expect([sheet.appVersion, sheet.save, sheet.sceneID, sheet.classID, sheet.uid]).toEqual([412, 1, 2, 301, 31]);
   });
 
   it.for([
     {
       case: 'first hand-in of every page keeps the paper date',
-      prior: {},
-      at: T0,
+      sentPages: 0,
       submit: PAPER_DATE,
       expected: PAPER_DATE,
     },
-    {
-      case: 'a changed set 1000 ms after the version time',
-      prior: { sentPages: 1 },
-      at: T0,
-      submit: T0 - 1000,
-      expected: T0 + 500,
-    },
-    { case: 'a changed set 1001 ms after it', prior: { sentPages: 1 }, at: T0, submit: T0 - 1001, expected: T0 },
-    {
-      case: 'a retry of a failed first attempt with the same pages',
-      prior: { failCardCount: 2 },
-      at: T0,
-      submit: T0 - 5000,
-      expected: T0 - 5000,
-    },
-    {
-      case: 'a retry with another number of pages',
-      prior: { failCardCount: 1 },
-      at: T0,
-      submit: T0 - 5000,
-      expected: T0,
-    },
-    {
-      case: 'all pages again after an earlier success',
-      prior: { uploadCardCount: 1 },
-      at: T0,
-      submit: T0 - 5000,
-      expected: T0,
-    },
-  ])('$case', async ({ prior, at, submit, expected }) => {
-    vi.setSystemTime(at);
+    { case: 'a changed set 1000 ms after the version time', sentPages: 1, submit: T0 - 1000, expected: T0 + 500 },
+    { case: 'a changed set 1001 ms after it', sentPages: 1, submit: T0 - 1001, expected: T0 },
+  ])('$case', ({ sentPages, submit, expected }) => {
+    vi.setSystemTime(T0);
     const { service } = setup();
     const pages = [page(1, 2), page(2, 2)];
-    if (prior.sentPages) pages[0].submitStatus = 2;
+    if (sentPages) pages[0]!.submitStatus = 2;
     const e = entry(pages);
     e.exam.exam.submit = submit;
-    if (prior.failCardCount) e.failCardCount = prior.failCardCount;
-    if (prior.uploadCardCount) e.uploadCardCount = prior.uploadCardCount;
-    await attempt(service, e);
-    expect(handedIn().exam.submit).toBe(expected);
-    expect(handedIn().exam.date).toBe(at);
+    expect(prepared(service, e).sheet.exam.submit).toBe(expected);
   });
 
-  it('counts 1 + answer images + card images, reports progress in whole steps and hands in the images', async () => {
-    vi.setSystemTime(T0);
-    const { service, uploads } = setup({ hold: true });
+  it('a text that merely contains "file://" is no file to upload', () => {
+    const { service } = setup();
     const p1 = page(1, 1, [
       subjective(1, 91, 'file:///storage/emulated/0/ias/a1.png', 1, 4),
       subjective(2, 92, '识别文字 file:///x.png'),
     ]);
-    const e = entry([p1]);
-    const progress: unknown[] = [];
-    kit().requests.script(undefined, 'sjob/submitExam2', () => {
-      progress.push(e.progress);
-      return { status: 0 };
-    });
-    const run = service.uploadResult(e);
-    for (let i = 0; i < 2; i++) {
-      for (let turn = 0; turn < 3; turn++) await kit().flush(1);
-      uploads.at(-1)!.ok({ response: JSON.stringify({ status: 'ok', msg: `https://files.test/u${i}.png` }) });
-      await kit().flush(1);
-      if (i === 0) progress.push(e.progress);
-    }
-    for (let turn = 0; turn < 10; turn++) await kit().flush(1);
-    await run;
-    // The text that merely contains "file://" is no file: one answer image and the card image.
-    expect(uploads.map((u) => [u.path, u.opts])).toEqual([
-      ['file:///storage/emulated/0/ias/a1.png', { from: 'answerExercise', examID: 7 }],
-      [p1.cardPath, { from: 'answerExercise', examID: 7 }],
-    ]);
-    expect(progress).toEqual([33, 66]);
-    expect(e.progress).toBe(100);
-    const sent = handedIn();
-    expect(sent.uploadPicNum).toBe(3);
-    expect(sent.exam.exercises!.map((x) => x.items![0].answers![0].answer)).toEqual([
-      '<img src = https://files.test/u0.png order=4 />',
+    const { spec, sheet } = prepared(service, entry([p1]));
+    expect(spec.uploads.map((u) => u.file)).toEqual(['file:///storage/emulated/0/ias/a1.png', p1.cardPath]);
+    expect(sheet.exam.exercises!.map((x) => x.items![0]!.answers![0]!.answer)).toEqual([
+      `<img src = ${uploadToken(0)} order=4 />`,
       '识别文字 file:///x.png',
     ]);
-    expect([sent.appVersion, sent.save, sent.sceneID, sent.classID, sent.uid]).toEqual([412, 1, 2, 301, 31]);
-  });
-
-  it.for([
-    { step: 'an answer image', failAt: 0 },
-    { step: 'a card image', failAt: 1 },
-    { step: 'the second card image', failAt: 2 },
-    { step: 'the post', failAt: 3 },
-  ])('a failure at $step puts the pages back to waiting and keeps what was uploaded', async ({ failAt }) => {
-    vi.setSystemTime(T0);
-    let n = 0;
-    const { service } = setup({ answerUpload: () => (n++ === failAt ? new Error('x') : undefined) });
-    if (failAt === 3) kit().requests.script(undefined, 'sjob/submitExam2', { status: 3, msg: '提交失败' });
-    const pages = [page(1, 2, [subjective(1, 91, 'file:///storage/emulated/0/ias/a1.png')]), page(2, 2)];
-    const e = entry(pages);
-    const out = await attempt(service, e);
-    expect(out.ok).toBeUndefined();
-    expect(out.fail).toMatchObject(
-      failAt === 3
-        ? { status: 3, msg: '提交失败' }
-        : { path: expect.any(String), msg: '上传答案图片失败', status: 500 },
-    );
-    expect(pages.map((p) => p.submitStatus)).toEqual([0, 0]);
-    expect(e.failCardCount).toBe(2);
-    const answer = pages[0].exam!.exercises![0].items![0].answers![0].answer;
-    expect(String(answer).startsWith('<img src = https://files.test/')).toBe(failAt > 0);
-    expect([pages[0].examCard!.url !== '', pages[1].examCard!.url !== '']).toEqual([failAt > 1, failAt > 2]);
-    expect(heldFiles().size).toBe(0);
+    expect(sheet.uploadPicNum).toBe(3);
   });
 });
 
-describe('uploadResult: replies, time-out, reset', () => {
+describe('uploadImage: replies and time-out', () => {
+  async function outcome(run: Promise<string>) {
+    let result: { url?: string; fail?: unknown } | undefined;
+    run.then(
+      (url) => (result = { url }),
+      (fail: unknown) => (result = { fail }),
+    );
+    for (let turn = 0; turn < 5 && !result; turn++) await kit().flush(1);
+    return result;
+  }
+
   it.for([
     { reply: { status: 'ok', msg: 'javascript:alert(1)' } },
     { reply: { status: 'ok', msg: 'https://files.test/a b.png' } },
     { reply: { status: 'ok', msg: 'https://files.test/a.png" onerror="x' } },
     { reply: { status: 'error', msg: 'https://files.test/a.png' } },
-  ])('an upload reply $reply.msg ($reply.status) fails the attempt', async ({ reply }) => {
+  ])('an upload reply $reply.msg ($reply.status) is a failure', async ({ reply }) => {
     const { service } = setup({ answerUpload: () => reply });
-    const out = await attempt(service, entry([page(1, 1)]));
-    expect(out.fail).toEqual({ msg: '上传答案图片失败' });
-    expect(kit().requests.of('sjob/submitExam2')).toEqual([]);
+    expect(await outcome(service.uploadImage('file:///a.png', 7))).toEqual({ fail: { msg: '上传答案图片失败' } });
+  });
+
+  it('answers the checked address, and a failed upload with its path and status', async () => {
+    const { service } = setup({ answerUpload: (u) => (u.path.endsWith('bad.png') ? new Error('x') : undefined) });
+    expect(await outcome(service.uploadImage('file:///a.png', 7))).toEqual({ url: 'https://files.test/a.png' });
+    expect(await outcome(service.uploadImage('file:///bad.png', 7))).toEqual({
+      fail: { path: 'file:///bad.png', msg: '上传答案图片失败', status: 500 },
+    });
   });
 
   it('fails a stalled upload after the set time-out with status "timeout" and ignores the late reply', async () => {
     const { service, uploads } = setup({ hold: true, timeoutMs: 5000 });
-    const p = page(1, 1);
-    const e = entry([p]);
-    const out: { fail?: unknown; ok?: unknown } = {};
-    void service.uploadResult(
-      e,
-      () => (out.ok = true),
-      (err) => (out.fail = err),
+    let result: unknown;
+    service.uploadImage('file:///c.png', 7).then(
+      (url) => (result = url),
+      (err: unknown) => (result = err),
     );
     await kit().flush(4999);
-    expect(out.fail).toBeUndefined();
+    expect(result).toBeUndefined();
     await kit().flush(1);
-    expect(out.fail).toEqual({ path: p.cardPath, msg: '上传答案图片失败', status: 'timeout' });
-    uploads[0].ok({ response: JSON.stringify({ status: 'ok', msg: 'https://files.test/late.png' }) });
+    expect(result).toEqual({ path: 'file:///c.png', msg: '上传答案图片失败', status: 'timeout' });
+    uploads[0]!.ok({ response: JSON.stringify({ status: 'ok', msg: 'https://files.test/late.png' }) });
     await kit().flush(1);
-    expect([out.ok, p.examCard!.url, p.submitStatus]).toEqual([undefined, '', 0]);
-  });
-
-  it('a reset during the answer images stops the attempt silently', async () => {
-    const { service, uploads } = setup({ hold: true });
-    const e = entry([page(1, 1, [subjective(1, 91, 'file:///a1.png'), subjective(2, 92, 'file:///a2.png')])]);
-    const calls: unknown[] = [];
-    const run = service.uploadResult(
-      e,
-      () => calls.push('ok'),
-      () => calls.push('fail'),
-    );
-    service.cancelJob();
-    uploads[0].ok({ response: JSON.stringify({ status: 'ok', msg: 'https://files.test/a1.png' }) });
-    for (let turn = 0; turn < 5; turn++) await kit().flush(1);
-    await run;
-    expect([uploads.length, calls]).toEqual([1, []]);
-    expect(heldFiles().size).toBe(0);
-  });
-
-  it("a reset during the card images or the post changes nothing but the attempt's own pages", async () => {
-    const { service, uploads } = setup({ hold: true });
-    const p = page(1, 1);
-    const e = entry([p]);
-    e.progress = 0;
-    const calls: unknown[] = [];
-    const run = service.uploadResult(
-      e,
-      () => calls.push('ok'),
-      () => calls.push('fail'),
-    );
-    expect(heldFiles().has(p.cardPath!)).toBe(true);
-    service.cancelJob();
-    service.startJob();
-    uploads[0].ok({ response: JSON.stringify({ status: 'ok', msg: 'https://files.test/c.png' }) });
-    for (let turn = 0; turn < 10; turn++) await kit().flush(1);
-    await run;
-    expect(kit().requests.of('sjob/submitExam2')).toHaveLength(1);
-    expect(calls).toEqual([]);
-    expect(p.submitStatus).toBe(2);
-    expect([e.uploadCardCount, e.done, e.progress, e.submitTip]).toEqual([undefined, undefined, 0, '']);
-    expect(heldFiles().size).toBe(0);
+    expect(result).toEqual({ path: 'file:///c.png', msg: '上传答案图片失败', status: 'timeout' });
   });
 });
 
@@ -441,31 +313,32 @@ describe('merge and strip', () => {
 });
 
 describe('routes, statistics and the misread report', () => {
-  it('an examination record with a lack page hands in no exercises with save 2, card images still going up', async () => {
-    const { service, uploads } = setup();
+  it('an examination record with a lack page hands in no exercises with save 2, card images still going up', () => {
+    const { service } = setup();
     service.setTarget({ id: 88, type: 2 });
-    await attempt(
+    const { sheet, spec } = prepared(
       service,
       entry([page(1, 2, undefined, { lack: 1 }), page(2, 2)], { sceneID: 5, examinationRecordID: 88 }),
     );
-    expect([handedIn().exam.exercises, handedIn().save, uploads.length]).toEqual([[], 2, 2]);
+    expect([sheet.exam.exercises, sheet.save, spec.uploads.length]).toEqual([[], 2, 2]);
   });
 
   it.for([
-    { sceneID: 2, hosts: undefined, address: `${KIT_DOMAIN}/?r=dsapi/sjob/submitExam2` },
-    { sceneID: 2, hosts: { seSubmitHost: KIT_SCORING_HOST }, address: `${KIT_SCORING_HOST}/ae/submit?` },
-    { sceneID: 5, hosts: { exSubmitHost: KIT_SCORING_HOST }, address: `${KIT_SCORING_HOST}/ae/submit?` },
+    { sceneID: 2, hosts: undefined, route: 'sjob/submitExam2', host: undefined },
+    { sceneID: 2, hosts: { seSubmitHost: KIT_SCORING_HOST }, route: '/ae/submit?', host: KIT_SCORING_HOST },
+    { sceneID: 5, hosts: { exSubmitHost: KIT_SCORING_HOST }, route: '/ae/submit?', host: KIT_SCORING_HOST },
     {
       sceneID: 1,
       hosts: { hwSubmitHost: KIT_SCORING_HOST, seSubmitHost: 'http://other.test' },
-      address: `${KIT_SCORING_HOST}/ae/submit?`,
+      route: '/ae/submit?',
+      host: KIT_SCORING_HOST,
     },
-    { sceneID: 2, hosts: { seSubmitHost: 'http://evil.test' }, address: `${KIT_DOMAIN}/?r=dsapi/sjob/submitExam2` },
-  ])('scene $sceneID with $hosts hands in at $address', async ({ sceneID, hosts, address }) => {
+    { sceneID: 2, hosts: { seSubmitHost: 'http://evil.test' }, route: 'sjob/submitExam2', host: undefined },
+  ])('scene $sceneID with $hosts hands in on $route at $host', ({ sceneID, hosts, route, host }) => {
     const { service } = setup();
     service.setHostData(hosts);
-    await attempt(service, entry([page(1, 1)], { sceneID }));
-    expect(kit().requests.addresses()).toContain(address);
+    const { spec } = prepared(service, entry([page(1, 1)], { sceneID }));
+    expect([spec.submit.route, spec.submit.params!._host]).toEqual([route, host]);
   });
 
   it('posts the statistics to the statistics host only when images are listed, and reports misread pages', async () => {
@@ -474,41 +347,40 @@ describe('routes, statistics and the misread report', () => {
     const misread = page(2, 2, [{ exerciseID: 2, type: 6, items: [{ exerciseItemID: 21, type: 6, option: [] }] }], {
       imageList: ['i1', 'i2'],
     });
-    await attempt(service, entry([plain, misread]));
+    misread.examCard!.url = 'https://files.test/m.png';
+    service.reportHandIn(entry([plain, misread]), [plain, misread]);
+    await kit().flush(1);
     const save = kit().requests.last('discern/save', NUM_HOST);
     expect(JSON.parse(String(save.params.data))).toEqual({
       imgList: ['i1', 'i2'],
       attrs: { discernVersion: 412, scene: 2, examID: 7, uid: 31, number: '5', classID: 301, server: 2 },
     });
-    const report = kit().requests.last('system/submitCardImage');
-    expect(report.params).toEqual({
+    expect(kit().requests.last('system/submitCardImage').params).toEqual({
       examID: 7,
       uid: 31,
       recognizerNO: 1005,
       appNO: 412,
       package: 'com.tovr.rubel',
-      imageUrl: `<img src = ${misread.examCard!.url} />`,
+      imageUrl: '<img src = https://files.test/m.png />',
     });
 
     kit().requests.clear();
     const { service: second } = setup();
-    await attempt(
-      second,
-      entry([
-        page(
-          3,
-          1,
-          [
-            choiceExercise(3, 1, [31]),
-            { exerciseID: 4, type: 1, items: [{ exerciseItemID: 41, type: 1, option: [1, 2] }] },
-          ],
-          { numberFeedback: true },
-        ),
-      ]),
+    const flagged = page(
+      3,
+      1,
+      [
+        choiceExercise(3, 1, [31]),
+        { exerciseID: 4, type: 1, items: [{ exerciseItemID: 41, type: 1, option: [1, 2] }] },
+      ],
+      { numberFeedback: true },
     );
+    flagged.examCard!.url = 'https://files.test/f.png';
+    second.reportHandIn(entry([flagged]), [flagged]);
+    await kit().flush(1);
     expect(kit().requests.of('discern/save')).toEqual([]);
-    expect(String(kit().requests.last('system/submitCardImage').params.imageUrl)).toMatch(
-      /^<img src = https:\/\/files\.test\/\S+ \/>$/,
+    expect(String(kit().requests.last('system/submitCardImage').params.imageUrl)).toBe(
+      '<img src = https://files.test/f.png />',
     );
   });
 
@@ -516,9 +388,11 @@ describe('routes, statistics and the misread report', () => {
     const { service } = setup();
     kit().requests.script(undefined, 'discern/save', TRANSPORT_FAILURE);
     kit().requests.script(undefined, 'system/submitCardImage', { status: 1 });
-    const e = entry([page(1, 1, undefined, { imageList: ['i'], numberFeedback: true })]);
-    const out = await attempt(service, e);
-    expect([out.ok !== undefined, out.fail, e.done]).toEqual([true, undefined, true]);
+    const p = page(1, 1, undefined, { imageList: ['i'], numberFeedback: true });
+    const e = entry([p]);
+    expect(() => service.reportHandIn(e, [p])).not.toThrow();
+    await kit().flush(1);
+    expect(kit().requests.of('system/submitCardImage')).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,6 @@ import { isSafeUrl } from '@/shell/safety';
 import { uploadToken, type HandInSpec } from '@/core/outbox/outbox';
 import { answersOf, exercisesOf, isFileAnswer, itemsOf, SUBJECTIVE_TYPES, applyHandwrittenScores } from './card';
 import type { CardExercise, CardResult, ExamCardRecord, ScoreCheck } from './card';
-import { holdFiles } from './fileUse';
 import { submitHostReader, type SubmitHostField } from '../submitHosts';
 
 export const UPLOAD_FAILED_TEXT = '上传答案图片失败';
@@ -67,9 +66,6 @@ export interface ScanEntry {
   [field: string]: unknown;
 }
 
-export type HandInOk = (reply: unknown, pagesSent: CardResult[]) => void;
-export type HandInFail = (error: unknown) => void;
-
 export interface HandInDeps {
   post(route: string, params: Record<string, unknown>): Promise<unknown>;
   jsonp(route: string, params: Record<string, unknown>): Promise<unknown>;
@@ -96,7 +92,6 @@ export interface IasService {
   startJob(): void;
   /** The job was reset: running attempts stop or land on their pages only. */
   cancelJob(): void;
-  uploadResult(entry: ScanEntry, ok?: HandInOk, fail?: HandInFail): Promise<void>;
   handleMerge(submission: ScanSubmission): void;
   deleteUnused(submission: ScanSubmission): void;
   checkScore(card: CardResult, userType: 1 | 2): ScoreCheck;
@@ -115,8 +110,6 @@ export interface IasService {
 const HOST_BY_SCENE: Record<number, SubmitHostField> = { 5: 'exSubmitHost', 2: 'seSubmitHost', 1: 'hwSubmitHost' };
 const OPTION_ONE = new Set([1, 7]);
 const OPTION_SOME = new Set([6, 9]);
-
-class Stale extends Error {}
 
 /** Pages of an entry in ascending page order. */
 function pagesOf(entry: ScanEntry): CardResult[] {
@@ -385,118 +378,6 @@ export function createIasService(deps: HandInDeps): IasService {
     reportHandIn(entry, pages) {
       const imgList = pages.flatMap((p) => (Array.isArray(p.imageList) ? p.imageList : []));
       void sendAfterwards(entry, entry.exam, imgList, pages.filter(looksMisread));
-    },
-
-    async uploadResult(entry, ok, fail) {
-      const generation = commonStatus.generation;
-      const current = () => generation === commonStatus.generation;
-      const sub = entry.exam;
-      const conf = deps.conf();
-      const all = pagesOf(entry);
-      const pages = all.filter((p) => Number(p.submitStatus ?? 0) === 0);
-      const imgList: unknown[] = [];
-      sub.examCard = [];
-      const exercises: CardExercise[] = [];
-      for (const page of pages) {
-        page.submitStatus = 1;
-        exercises.push(...exercisesOf(page));
-        if (page.examCard) sub.examCard.push(page.examCard);
-        if (Array.isArray(page.imageList)) imgList.push(...page.imageList);
-      }
-      const empty =
-        target?.type === 2 &&
-        all.some((p) => p.lack !== undefined && p.lack !== null && p.lack !== false && p.lack !== 0);
-      sub.exam = { ...sub.exam, exercises: empty ? [] : exercises };
-      sub.save = empty ? 2 : 1;
-      const now = deps.now();
-      sub.exam.date = now;
-
-      const failedBefore = Number(entry.failCardCount) > 0;
-      const succeededBefore = Number(entry.uploadCardCount) > 0;
-      if (
-        pages.length < all.length ||
-        (failedBefore && Number(entry.failCardCount) !== pages.length) ||
-        succeededBefore
-      ) {
-        const previous = Number(sub.exam.submit);
-        sub.exam.submit = Number.isFinite(previous) && Math.abs(now - previous) <= 1000 ? previous + 1500 : now;
-      }
-      entry.fail = false;
-      entry.buttonText = '';
-      entry.submitTip = '';
-
-      const report = pages.filter(looksMisread);
-      const answers = sub.exam.exercises!.flatMap((ex) =>
-        itemsOf(ex)
-          .filter((item) => SUBJECTIVE_TYPES.has(Number(item.type)))
-          .flatMap((item) => answersOf(item).filter((a) => isFileAnswer(a.answer))),
-      );
-      const steps = 1 + answers.length + pages.length;
-      sub.uploadPicNum = steps;
-      let done = 0;
-      const step = () => {
-        done += 1;
-        if (current()) entry.progress = Math.floor((done / steps) * 100);
-      };
-      const release = holdFiles([
-        ...answers.map((a) => String(a.answer)),
-        ...pages.map((p) => String(p.cardPath ?? '')).filter(Boolean),
-      ]);
-      const started = deps.now();
-      try {
-        for (const a of answers) {
-          if (commonStatus.cancelAll || !current()) return;
-          const url = await uploadImage(String(a.answer), sub.exam.examID);
-          a.answer = `<img src = ${url} order=${a.order} />`;
-          step();
-        }
-        for (const page of pages) {
-          const card = page.examCard;
-          if (card && card.url) step();
-          else if (page.cardPath) {
-            const url = await uploadImage(page.cardPath, sub.exam.examID);
-            if (card) card.url = url;
-            else page.examCard = { url };
-            step();
-          } else step();
-        }
-        sub.uploadPicDuration = deps.now() - started;
-        sub.appVersion = conf.sno;
-        handleMerge(sub);
-        deleteUnused(sub);
-        const { route, host } = handInRoute(Number(sub.sceneID));
-        const params: Record<string, unknown> = { data: JSON.stringify(sub) };
-        if (host) params._host = host;
-        let reply: unknown;
-        try {
-          reply = await deps.post(route, params);
-        } catch (error) {
-          throw isRecord(error) && 'reply' in error && error.reply !== undefined ? error.reply : error;
-        }
-        for (const page of pages) page.submitStatus = 2;
-        if (!current()) throw new Stale();
-        entry.progress = 100;
-        void sendAfterwards(entry, sub, imgList, report);
-        entry.uploadCardCount = all.filter((p) => p.submitStatus === 2).length;
-        entry.submitting = false;
-        entry.failCardCount = 0;
-        if (entry.uploadCardCount === all.length) {
-          entry.done = true;
-          entry.submitTip = '完成';
-        } else {
-          entry.submitTip = `${all.length - entry.uploadCardCount}张等待上传`;
-          entry.progress = 0;
-        }
-        ok?.(reply, pages);
-      } catch (error) {
-        if (error instanceof Stale) return;
-        for (const page of pages) page.submitStatus = 0;
-        if (!current()) return;
-        entry.failCardCount = pages.length;
-        fail?.(error);
-      } finally {
-        release();
-      }
     },
   };
 
