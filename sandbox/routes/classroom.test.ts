@@ -249,3 +249,34 @@ describe('lesson plans and textbook', () => {
     expect(reply.data?.textbooks).toHaveLength(6);
   });
 });
+
+describe('lesson review lists', () => {
+  type Page = { record?: Array<{ teachingID: number; className: string }>; subjectList?: unknown[] };
+  const list = (route: string, params: Record<string, string | number>, key = ssk) =>
+    standIn.call<Page>(`teachingV3/review/${route}`, { len: 10, ...params }, { ssk: key });
+
+  it('pages the teacher lessons by start and len, filters by class and subject, and sends subjects when asked', async () => {
+    const first = await list('record', { start: 0, subjectInt: 1 });
+    expect(first.data?.record).toHaveLength(10);
+    expect(first.data?.subjectList).toEqual([
+      { subjectID: 1, subject: '语文' },
+      { subjectID: 2, subject: '数学' },
+    ]);
+    const third = await list('record', { start: 20, subjectInt: 0 });
+    expect([third.data?.record?.length, third.data?.subjectList]).toEqual([5, undefined]);
+    // Exactly ten maths lessons in 301: the page after them has no record.
+    expect((await list('record', { start: 0, classID: 301, subjectID: 2 })).data?.record).toHaveLength(10);
+    expect((await list('record', { start: 10, classID: 301, subjectID: 2 })).data?.record).toBeUndefined();
+    // Empty and "null" filters are no filters.
+    expect((await list('record', { start: 0, classID: 'null', subjectID: '' })).data?.record).toHaveLength(10);
+  });
+
+  it("a student reads the class's lessons; a parent reads the child's, and another child is refused", async () => {
+    const student = await standIn.signIn('student0');
+    const own = await list('stuRecord', { start: 0, subjectInt: 1 }, student);
+    expect(new Set(own.data?.record?.map((r) => r.className))).toEqual(new Set(['七年级（1）班']));
+    const parent = await standIn.signIn('parent0');
+    expect((await list('stuRecord', { start: 0, uid: 6001 }, parent)).data?.record).toHaveLength(10);
+    expect((await list('stuRecord', { start: 0, uid: 7001 }, parent)).status).toBe(1);
+  });
+});

@@ -15,6 +15,9 @@
  *   "classroom/current" sets its current record, "classroom/over" ends it, "classroom/sync" sends
  *   a sync now, "classroom/read" answers the lesson and its push log, "classroom/mirror" plays the
  *   room terminal (emits "Tessel_App_class" {mtype, content} to a user).
+ * - Lesson review (sandbox/classroom/review.ts): "review/record" (the teacher's past lessons) and
+ *   "review/stuRecord" (a student's, or with `uid` a parent's child's), paged by `start`/`len`,
+ *   filtered by `classID`/`subjectID`, with `subjectList` when `subjectInt` is 1.
  */
 import { BadRequest, ok, param } from '../protocol';
 import type { ApiContext, ApiRequest, Envelope, RouteApi } from '../types';
@@ -36,6 +39,7 @@ import {
   type Family,
   type Lesson,
 } from '../classroom/model';
+import { reviewClassesFor, reviewPage } from '../classroom/review';
 
 const NO_LESSON: Envelope = { status: 1, msg: '课堂不存在' };
 const NOT_SIGNED_IN: Envelope = { status: 1, msg: '请先登录' };
@@ -234,9 +238,24 @@ function controls(api: RouteApi): void {
   });
 }
 
+function reviewRoutes(api: RouteApi): void {
+  for (const [route, student] of [
+    ['teachingV3/review/record', false],
+    ['teachingV3/review/stuRecord', true],
+  ] as const) {
+    api.route(route, (req, ctx) => {
+      const self = ctx.session(req)?.id;
+      if (self === undefined) return NOT_SIGNED_IN;
+      const classIds = reviewClassesFor(ctx, self, req, student);
+      return classIds ? ok(reviewPage(req, classIds)) : { status: 1, msg: '无权查看' };
+    });
+  }
+}
+
 export default function classroomRoutes(api: RouteApi): void {
   api.model(classroomModel);
   teacherRoutes(api);
+  reviewRoutes(api);
   for (const family of FAMILIES) studentRoutes(api, family);
   socketHooks(api);
   controls(api);

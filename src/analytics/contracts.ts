@@ -38,11 +38,35 @@ export const ANALYTICS_ENTRY_STATES = defineEntryStates({
    * `id` the examination record) or one student (`uid`, `aeid`), or of a class test (`from` "班测").
    */
   'tab.knowledgeDiagnosis': ['id?', 'classID?', 'uid?', 'from?', 'aeid?'],
-  /** `names` and `aeids`: the students' names and answer-sheet ids joined with commas, in display order. */
+  /**
+   * `names` and `aeids`: the students' names and answer-sheet ids in display order, each list made
+   * with `joinPathList` (every item percent-encoded, then joined with ","): read them with `splitPathList`.
+   */
   'tab.personTestResults': ['index', 'names', 'aeids', 'from', 'isOpenEachLook?'],
 });
 
 export type AnalyticsEntryParams = EntryParamsOf<typeof ANALYTICS_ENTRY_STATES>;
+
+/**
+ * One list in one address parameter: each item percent-encoded, then joined with ",", so a name
+ * holding a comma cannot shift every later student against another student's answer sheet.
+ */
+export function joinPathList(items: readonly unknown[]): string {
+  return items.map((item) => encodeURIComponent(String(item ?? ''))).join(',');
+}
+
+/** The items of a `joinPathList` parameter; an empty parameter is no items. */
+export function splitPathList(value: string | null | undefined): string[] {
+  if (!value) return [];
+  return value.split(',').map((item) => {
+    try {
+      return decodeURIComponent(item);
+    } catch {
+      // A hand-typed address with a stray "%": the item as it stands.
+      return item;
+    }
+  });
+}
 
 /** Services of this subsystem, by registered name. */
 export interface AnalyticsServices {

@@ -6,6 +6,7 @@
 import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { RecordVoiceHost } from '@/homework/contracts';
 import type { ClassService } from './service/classService';
+import type { ClassReviewService } from './review/service';
 
 export type { PeerMessage, SocketMessage, SocketMessageContent } from '@/core/socket/types';
 
@@ -50,6 +51,8 @@ export interface ClassroomScreenEvents {
 export interface ClassroomServices {
   /** The lesson the teacher runs from the phone (`tab.classRoom`). */
   classService: ClassService;
+  /** Lesson review: the list and detail calls and the test summary handed between report screens. */
+  $classReview: ClassReviewService;
 }
 
 declare module '@/shell/registry' {
