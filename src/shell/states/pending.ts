@@ -49,7 +49,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.qrCodeRelate',
   'tab.stuExamResult',
   'tab.stuExamDetail',
-  'tab.resource',
   'tab.resourceSearch',
   'tab.myResource',
   'tab.resourceCourse',
