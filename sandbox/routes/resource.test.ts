@@ -101,7 +101,7 @@ describe('resource routes and pages', () => {
 
 describe('the library routes', () => {
   type Rows = { list: Array<{ id: string; title: string }> };
-  const page = async (route: string, params: Record<string, unknown>, ssk?: string) =>
+  const page = async (route: string, params: Record<string, string | number>, ssk?: string) =>
     (await standIn.call<Rows>(route, params, { ssk })).data?.list ?? [];
 
   it('pages 23 rows per chapter, type and source; the keyword form filters titles', async () => {

@@ -3,6 +3,8 @@ import { RequestError } from '@/core/request/service';
 import { loadPage, pagedList, resetList } from './paging';
 import { tabRows } from './tabs';
 import { resourceCtrl } from './browse';
+import { resourceSearchCtrl } from './search';
+import { myResourceCtrl } from './mine';
 import { libraryKit, rows, settle, STUDENT, TEACHER } from '../testing/library';
 
 describe('paging', () => {
@@ -138,5 +140,64 @@ describe('browse screen', () => {
     await settle();
     expect([m.tabs[0].error, m.tabs[0].loading]).toEqual([true, false]);
     expect(prompt.tips()).toEqual(['服务器忙']);
+  });
+});
+
+describe('search screen', () => {
+  it("asks nothing before a submit; a new submit starts every tab afresh and drops the old keyword's page", async () => {
+    const t = libraryKit(STUDENT);
+    const m = resourceSearchCtrl(t.kit);
+    void m.load(m.tabs[0]);
+    expect([m.submitted, t.requests.of('resource/search').length]).toEqual([false, 0]);
+    m.text = '春';
+    m.submit();
+    void m.load(m.tabs[0]);
+    expect(t.requests.last('resource/search').params).toEqual({ type: 26, start: 0, keyword: '春', len: 10 });
+    const late = t.requests.last('resource/search');
+    m.text = '秋';
+    m.submit();
+    void m.load(m.tabs[0]);
+    late.ok({ status: 0, data: { list: rows(10) } });
+    t.requests.last('resource/search').ok({ status: 0, data: { list: [] } });
+    await settle();
+    expect(t.requests.last('resource/search').params.keyword).toBe('秋');
+    expect([m.tabs[0].list.length, m.tabs[0].noData]).toEqual([0, true]);
+    expect(m.tabs).toHaveLength(8);
+  });
+});
+
+describe('my resources', () => {
+  it('a teacher pages uploads and favourites of 名师课 on their own counts, from the repositories module', async () => {
+    const t = libraryKit(TEACHER);
+    const m = myResourceCtrl(t.kit);
+    const course = m.tabs.find((tab) => tab.type === 85)!;
+    void m.load(course, 1);
+    t.requests.last('topTeacherCourse/myResourceList').ok({ status: 0, data: { list: rows(10) } });
+    await settle();
+    void m.load(course, 2);
+    t.requests.last('topTeacherCourse/myResourceList').ok({ status: 0, data: { list: rows(10) } });
+    await settle();
+    void m.load(course, 2);
+    void m.load(course, 1);
+    const calls = t.requests.of('topTeacherCourse/myResourceList');
+    expect(calls.map((c) => [c.params.from, c.params.start])).toEqual([
+      [1, 0],
+      [2, 0],
+      [2, 10],
+      [1, 10],
+    ]);
+    expect(calls[0].params).toEqual({ type: 85, from: 1, start: 0, len: 10 });
+    expect(String((calls[0].options as { host?: string }).host)).toMatch(/r=repositories\/$/);
+  });
+
+  it('other types page resource/getMyResource; a student has favourites only', () => {
+    const t = libraryKit(STUDENT);
+    const m = myResourceCtrl(t.kit);
+    expect([m.isTeacher, m.own]).toEqual([false, 2]);
+    void m.load(m.tabs[1], 1);
+    void m.load(m.tabs[1], 2);
+    expect(t.requests.of('resource/getMyResource').map((c) => c.params)).toEqual([
+      { index: 1, type: 24, ownType: 2, totalInt: 1, start: 0, len: 10 },
+    ]);
   });
 });

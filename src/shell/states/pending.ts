@@ -49,8 +49,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.qrCodeRelate',
   'tab.stuExamResult',
   'tab.stuExamDetail',
-  'tab.resourceSearch',
-  'tab.myResource',
   'tab.resourceCourse',
   'tab.sendMsg',
   'tab.contactDetail',
