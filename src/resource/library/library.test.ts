@@ -5,6 +5,9 @@ import { tabRows } from './tabs';
 import { resourceCtrl } from './browse';
 import { resourceSearchCtrl } from './search';
 import { myResourceCtrl } from './mine';
+import { resourceCourseCtrl } from './course';
+import { createResourceService } from './service';
+import { fakeRequests } from '@/account/testDoubles';
 import { libraryKit, rows, settle, STUDENT, TEACHER } from '../testing/library';
 
 describe('paging', () => {
@@ -199,5 +202,40 @@ describe('my resources', () => {
     expect(t.requests.of('resource/getMyResource').map((c) => c.params)).toEqual([
       { index: 1, type: 24, ownType: 2, totalInt: 1, start: 0, len: 10 },
     ]);
+  });
+});
+
+describe('topic course and the library calls', () => {
+  it('the course lists chapters and lessons; a failure sets the error mark', async () => {
+    const t = libraryKit(TEACHER);
+    t.kit.nav.params.courseId = 'zt-1';
+    const m = resourceCourseCtrl(t.kit);
+    t.enter();
+    expect(t.requests.last('resource/getCourse').params).toEqual({ courseId: 'zt-1' });
+    t.requests.last('resource/getCourse').ok({
+      status: 0,
+      data: { course: { list: [{ title: '第一章', weike: [{ id: 1, title: '课1', url: 'u' }] }] } },
+    });
+    await settle();
+    expect(m.chapters).toEqual([{ title: '第一章', weike: [{ id: 1, title: '课1', url: 'u' }] }]);
+    void m.load();
+    t.requests.last('resource/getCourse').fail({ status: 1, msg: '课程不存在' });
+    await settle();
+    expect([m.dataError, t.prompt.tips()]).toEqual([true, ['课程不存在']]);
+  });
+
+  it.each([
+    ['resourceRecommend', 'resource/recommend'],
+    ['resourceSearch', 'resource/search'],
+    ['resourceMy', 'resource/myUpload'],
+  ] as const)('%s calls %s with its parameters unchanged', (name, route) => {
+    const requests = fakeRequests();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    createResourceService(() => requests.service('$request'))[name]({ type: 26, start: 3 }, ok, fail);
+    expect(requests.last(route).params).toEqual({ type: 26, start: 3 });
+    requests.last(route).ok({ status: 0, data: 1 });
+    requests.last(route).fail({ status: 1 });
+    expect([ok.mock.calls, fail.mock.calls]).toEqual([[[{ status: 0, data: 1 }]], [[{ status: 1 }]]]);
   });
 });

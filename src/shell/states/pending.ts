@@ -49,7 +49,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.qrCodeRelate',
   'tab.stuExamResult',
   'tab.stuExamDetail',
-  'tab.resourceCourse',
   'tab.sendMsg',
   'tab.contactDetail',
   'tab.classManage.head',
