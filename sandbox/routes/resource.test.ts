@@ -127,4 +127,21 @@ describe('the library routes', () => {
     expect(courses[0].title).toBe('我收藏的名师课1');
     expect((await standIn.call('dsapi/resource/getMyResource', { ...mine, ownType: 1 })).status).toBe(1);
   });
+
+  it('famous-teacher courses by stage, subject and keyword; the stage map', async () => {
+    const courses = (params: Record<string, string | number>) =>
+      page('repositories/topTeacherCourse/coursesList', { start: 0, len: 10, ...params });
+    expect(await courses({})).toHaveLength(10);
+    expect(await courses({ schTypeID: 1, subjectID: 2 })).toHaveLength(3);
+    expect(await courses({ schTypeID: 2, subjectID: 3 })).toEqual([]);
+    expect((await courses({ keyword: '初中' })).map((r) => r.title)).toHaveLength(4);
+    const map = await standIn.call<{ schoolTypes: Array<{ id: number; subjects: unknown[] }> }>(
+      'system/getSchtSubjMap',
+      {},
+    );
+    expect(map.data?.schoolTypes.map((s) => [s.id, s.subjects.length])).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+  });
 });

@@ -18,6 +18,8 @@
  *         uploads (ownType 1) or favourites (ownType 2) of a type
  *   JSONP "repositories/topTeacherCourse/myResourceList" {type 85, from, start, len}  famous-teacher
  *         courses the user uploaded (from 1) or keeps (from 2)
+ *   JSONP "repositories/topTeacherCourse/coursesList" {start, len[, schTypeID][, subjectID] | keyword}
+ *         famous-teacher courses (type 85) by stage and subject, or by a keyword of their titles
  * The library's rows are generated: 23 per chapter, type and source, 23 per type for a keyword
  * that a title holds, and per user 23 uploads and 12 favourites of each type.
  *   /ppt-view/op/embed.aspx/?src=<url>&access_token=…  the document viewer (servers.pptView): a page that shows its src
@@ -200,7 +202,41 @@ function libraryRows(type: string, key: string, label: string, count: number, or
 /** A page of rows for the request's `start` and `len` (10 when absent). */
 const libraryPage = (rows: unknown[], req: ApiRequest) => ok({ list: pageOf(rows, req, 10) });
 
+/** Famous-teacher courses per stage and subject: 12 for 小学语文 (two pages), none for 初中英语. */
+const FAMOUS_COURSES: Array<[stage: number, subject: number, title: string, count: number]> = [
+  [1, 1, '小学语文名师课', 12],
+  [1, 2, '小学数学名师课', 3],
+  [2, 1, '初中语文名师课', 4],
+];
+
+function famousCourses(origin: string) {
+  return FAMOUS_COURSES.flatMap(([stage, subject, title, count]) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `ms-${stage}${subject}-${i + 1}`,
+      type: 85,
+      title: `${title}${i + 1}`,
+      thumb: `${origin}/pictures/video-cover.svg`,
+      weikeNum: 3,
+      playNum: i,
+      isfavorite: 0,
+      stage,
+      subject,
+    })),
+  );
+}
+
 export default function resource(api: RouteApi): void {
+  api.route('repositories/topTeacherCourse/coursesList', (req, ctx) => {
+    const keyword = param(req, 'keyword');
+    const stage = Number(param(req, 'schTypeID')) || 0;
+    const subject = Number(param(req, 'subjectID')) || 0;
+    const rows = famousCourses(ctx.origin).filter(
+      (r) =>
+        (!keyword || r.title.includes(keyword)) && (!stage || r.stage === stage) && (!subject || r.subject === subject),
+    );
+    return libraryPage(rows, req);
+  });
+
   api.route('dsapi/resource/search', (req, ctx) => {
     const type = param(req, 'type');
     if (!type) return { status: 1, msg: '参数错误' };

@@ -14,8 +14,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.DVHonorWork',
   'tab.DVHonorWorkDetail',
   'tab.DVTimetable',
-  'tab.DVFamousTeacher',
-  'tab.DVMsTeacherSearch',
   'tab.jitibeikelist',
   'tab.jitibeike',
   'tab.jitibeikeDetail',
