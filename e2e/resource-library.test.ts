@@ -107,4 +107,45 @@ describe('the resource library', () => {
             ],
       );
   });
+
+  it('famous-teacher courses: a subject stays across stages, 全部学段 resets it, the search', async ({
+    standIn,
+    signedInAs,
+  }) => {
+    const { page } = await signedInAs('teacher0');
+    await go(page, '#/tab/DVFamousTeacher', 'tab.DVFamousTeacher');
+    const screen = page.locator(shown('tab.DVFamousTeacher'));
+    const rows = screen.locator('[data-testid="resource-row"]');
+    await rows.nth(9).waitFor();
+    const choose = async (menu: number, option: string) => {
+      await screen.locator('.van-dropdown-menu__item').nth(menu).click();
+      await page.locator('.van-dropdown-item__option:visible', { hasText: option }).first().click();
+    };
+    await expect.poll(async () => (await standIn.control.log('system/getSchtSubjMap')).length).toBe(1);
+    await choose(0, '小学');
+    await choose(1, '语文');
+    await screen.locator('[data-testid="resource-row"]', { hasText: '小学语文名师课1' }).first().waitFor();
+    await choose(0, '初中');
+    await screen.locator('[data-testid="resource-row"]', { hasText: '初中语文名师课1' }).first().waitFor();
+    expect(await rows.count()).toBe(4);
+    const last = searches(await standIn.control.log('repositories/topTeacherCourse/coursesList')).at(-1);
+    expect(last).toMatchObject({ schTypeID: '2', subjectID: '1', start: '0' });
+    await choose(1, '英语');
+    await screen.locator('[data-testid="resource-empty"]').waitFor();
+    await choose(0, '全部学段');
+    await rows.nth(9).waitFor();
+    expect(await screen.locator('.van-dropdown-menu__item').nth(1).textContent()).toContain('全部学科');
+    const all = searches(await standIn.control.log('repositories/topTeacherCourse/coursesList')).at(-1);
+    expect(all && 'schTypeID' in all).toBe(false);
+
+    await screen.locator('[data-testid="famous-search"]').click();
+    const search = page.locator(shown('tab.DVMsTeacherSearch'));
+    await search.locator('input[type="search"]').fill('初中');
+    await search.locator('[data-testid="famous-search-submit"]').click();
+    await search.locator('[data-testid="resource-row"]').nth(3).waitFor();
+    expect(searches(await standIn.control.log('repositories/topTeacherCourse/coursesList')).at(-1)).toMatchObject({
+      keyword: '初中',
+      start: '0',
+    });
+  });
 });

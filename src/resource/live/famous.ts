@@ -43,12 +43,12 @@ export function famousTeacherCtrl(kit: ScreenKit) {
     stage: 0,
     subject: 0,
     list: pagedList(),
-    get subjects(): Choice[] {
-      return m.stage > 0 ? [ALL_SUBJECTS, ...(m.subjectsByStage[m.stage] ?? [])] : [ALL_SUBJECTS];
-    },
+    /** The subject choices of the chosen stage. */
+    subjects: [ALL_SUBJECTS] as Choice[],
     /** A stage above 0 keeps the chosen subject; 全部学段 resets it to 全部学科. */
     chooseStage(id: number): void {
       m.stage = id;
+      m.subjects = id > 0 ? [ALL_SUBJECTS, ...(m.subjectsByStage[id] ?? [])] : [ALL_SUBJECTS];
       if (id === 0) m.subject = 0;
       resetList(m.list);
     },
