@@ -77,6 +77,8 @@ const TEST_SUPPORT = [
   'src/classroom/testing/**',
   // The analytics test kit too.
   'src/analytics/testing/**',
+  // The resource test kit: the same doubles and the textbook service the library's screens read.
+  'src/resource/testing/**',
 ];
 
 function layerRules() {

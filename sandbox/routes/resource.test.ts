@@ -98,3 +98,50 @@ describe('resource routes and pages', () => {
     expect(bytes.equals(toneWav(500))).toBe(true);
   });
 });
+
+describe('the library routes', () => {
+  type Rows = { list: Array<{ id: string; title: string }> };
+  const page = async (route: string, params: Record<string, string | number>, ssk?: string) =>
+    (await standIn.call<Rows>(route, params, { ssk })).data?.list ?? [];
+
+  it('pages 23 rows per chapter, type and source; the keyword form filters titles', async () => {
+    const chapter = { type: 26, tagId: 5012, from: 0, len: 10 };
+    const sizes = [];
+    for (const start of [0, 10, 20, 30])
+      sizes.push((await page('dsapi/resource/search', { ...chapter, start })).length);
+    expect(sizes).toEqual([10, 10, 3, 0]);
+    const system = await page('dsapi/resource/search', { ...chapter, start: 0 });
+    const school = await page('dsapi/resource/search', { ...chapter, start: 0, from: 1, schoolId: 9 });
+    const next = await page('dsapi/resource/search', { ...chapter, start: 0, tagId: 5013 });
+    expect(new Set([system[0].id, school[0].id, next[0].id]).size).toBe(3);
+    expect(await page('dsapi/resource/search', { type: 26, start: 0, len: 10, keyword: '搜索微课1' })).toHaveLength(10);
+    expect(await page('dsapi/resource/search', { type: 26, start: 0, len: 10, keyword: '无此' })).toEqual([]);
+  });
+
+  it('answers the signed-in user uploads and favourites, and refuses without a session', async () => {
+    const ssk = await standIn.signIn('teacher0');
+    const mine = { type: 26, index: 0, totalInt: 1, start: 0, len: 10 };
+    expect(await page('dsapi/resource/getMyResource', { ...mine, ownType: 1 }, ssk)).toHaveLength(10);
+    expect(await page('dsapi/resource/getMyResource', { ...mine, ownType: 2, start: 10 }, ssk)).toHaveLength(2);
+    const courses = await page('repositories/topTeacherCourse/myResourceList', { type: 85, from: 2, start: 0 }, ssk);
+    expect(courses[0].title).toBe('我收藏的名师课1');
+    expect((await standIn.call('dsapi/resource/getMyResource', { ...mine, ownType: 1 })).status).toBe(1);
+  });
+
+  it('famous-teacher courses by stage, subject and keyword; the stage map', async () => {
+    const courses = (params: Record<string, string | number>) =>
+      page('repositories/topTeacherCourse/coursesList', { start: 0, len: 10, ...params });
+    expect(await courses({})).toHaveLength(10);
+    expect(await courses({ schTypeID: 1, subjectID: 2 })).toHaveLength(3);
+    expect(await courses({ schTypeID: 2, subjectID: 3 })).toEqual([]);
+    expect((await courses({ keyword: '初中' })).map((r) => r.title)).toHaveLength(4);
+    const map = await standIn.call<{ schoolTypes: Array<{ id: number; subjects: unknown[] }> }>(
+      'system/getSchtSubjMap',
+      {},
+    );
+    expect(map.data?.schoolTypes.map((s) => [s.id, s.subjects.length])).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+  });
+});

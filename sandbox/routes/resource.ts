@@ -10,6 +10,18 @@
  *                                                        lessons in `subSections`
  *   JSONP "tsapi/resource/play" {typeID, resourceID}     counts a course or lesson play
  *   JSONP "dsapi/resource/exerciseDetail" {exerciseID}   one exercise (demo data fixtures/resource-exercises.json)
+ *   JSONP "dsapi/resource/search" {type, start, len, tagId, from[, schoolId]}  the library of a chapter
+ *         (`from` 0 system, 1 school), or {type, start, len, keyword} the whole library by keyword
+ *   JSONP "dsapi/resource/myUpload" {type, start, len, tagId, from}  the user's uploads of a chapter
+ *   JSONP "dsapi/resource/recommend" {type, start, len}  recommended rows
+ *   JSONP "dsapi/resource/getMyResource" {index, type, ownType, totalInt, start, len}  the user's
+ *         uploads (ownType 1) or favourites (ownType 2) of a type
+ *   JSONP "repositories/topTeacherCourse/myResourceList" {type 85, from, start, len}  famous-teacher
+ *         courses the user uploaded (from 1) or keeps (from 2)
+ *   JSONP "repositories/topTeacherCourse/coursesList" {start, len[, schTypeID][, subjectID] | keyword}
+ *         famous-teacher courses (type 85) by stage and subject, or by a keyword of their titles
+ * The library's rows are generated: 23 per chapter, type and source, 23 per type for a keyword
+ * that a title holds, and per user 23 uploads and 12 favourites of each type.
  *   /ppt-view/op/embed.aspx/?src=<url>&access_token=…  the document viewer (servers.pptView): a page that shows its src
  *   /video-platform/widget-video.js                      the video platform's widget (our contract:
  *                                                        SewiseWidgets.create("shareplayer", el, params))
@@ -24,8 +36,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { model } from '../model';
-import { ok, param } from '../protocol';
-import type { ApiContext, RouteApi } from '../types';
+import { ok, pageOf, param } from '../protocol';
+import type { ApiContext, ApiRequest, RouteApi } from '../types';
 
 /** Favourites of this run: "<type>:<id>" → whether it is one. */
 const favourites = model('resource', (): Record<string, boolean> => ({}));
@@ -155,7 +167,115 @@ function urlOf(req: IncomingMessage): URL {
   return new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
 }
 
+/** Rows per list of the generated library: three pages. */
+export const LIBRARY_ROWS = 23;
+const LIBRARY_TYPES: Record<string, string> = {
+  26: '微课',
+  24: '优课',
+  27: '专题',
+  6: '试题',
+  7: '试卷',
+  17: '教案',
+  30: '导学案',
+  18: '课件',
+  25: '视频',
+  2: '音频',
+  37: '图片',
+  85: '名师课',
+};
+
+/** `count` generated rows of a type; `key` makes ids unique per list, `label` heads the titles. */
+function libraryRows(type: string, key: string, label: string, count: number, origin: string) {
+  const name = LIBRARY_TYPES[type] ?? `类型${type}`;
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${key}-${type}-${i + 1}`,
+    type: Number(type),
+    title: `${label}${name}${i + 1}`,
+    thumb: `${origin}/pictures/video-cover.svg`,
+    author: '演示老师',
+    playNum: i,
+    date: '2026-12-01',
+    url: `${origin}/voice/tone.wav?ms=2000`,
+  }));
+}
+
+/** A page of rows for the request's `start` and `len` (10 when absent). */
+const libraryPage = (rows: unknown[], req: ApiRequest) => ok({ list: pageOf(rows, req, 10) });
+
+/** Famous-teacher courses per stage and subject: 12 for 小学语文 (two pages), none for 初中英语. */
+const FAMOUS_COURSES: Array<[stage: number, subject: number, title: string, count: number]> = [
+  [1, 1, '小学语文名师课', 12],
+  [1, 2, '小学数学名师课', 3],
+  [2, 1, '初中语文名师课', 4],
+];
+
+function famousCourses(origin: string) {
+  return FAMOUS_COURSES.flatMap(([stage, subject, title, count]) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `ms-${stage}${subject}-${i + 1}`,
+      type: 85,
+      title: `${title}${i + 1}`,
+      thumb: `${origin}/pictures/video-cover.svg`,
+      weikeNum: 3,
+      playNum: i,
+      isfavorite: 0,
+      stage,
+      subject,
+    })),
+  );
+}
+
 export default function resource(api: RouteApi): void {
+  api.route('repositories/topTeacherCourse/coursesList', (req, ctx) => {
+    const keyword = param(req, 'keyword');
+    const stage = Number(param(req, 'schTypeID')) || 0;
+    const subject = Number(param(req, 'subjectID')) || 0;
+    const rows = famousCourses(ctx.origin).filter(
+      (r) =>
+        (!keyword || r.title.includes(keyword)) && (!stage || r.stage === stage) && (!subject || r.subject === subject),
+    );
+    return libraryPage(rows, req);
+  });
+
+  api.route('dsapi/resource/search', (req, ctx) => {
+    const type = param(req, 'type');
+    if (!type) return { status: 1, msg: '参数错误' };
+    const keyword = param(req, 'keyword');
+    if (keyword) {
+      const rows = libraryRows(type, 'kw', '搜索', LIBRARY_ROWS, ctx.origin).filter((r) => r.title.includes(keyword));
+      return libraryPage(rows, req);
+    }
+    const tagId = param(req, 'tagId');
+    if (!tagId) return libraryPage([], req);
+    const from = param(req, 'from') === '1' ? 1 : 0;
+    const school = from === 1 ? `校${param(req, 'schoolId')}` : '';
+    const label = `${from === 1 ? '本校' : '系统'}${tagId}`;
+    return libraryPage(libraryRows(type, `s${from}${school}-${tagId}`, label, LIBRARY_ROWS, ctx.origin), req);
+  });
+  api.route('dsapi/resource/myUpload', (req, ctx) => {
+    const type = param(req, 'type');
+    if (!type) return { status: 1, msg: '参数错误' };
+    return libraryPage(libraryRows(type, `up-${param(req, 'tagId')}`, '我的上传', LIBRARY_ROWS, ctx.origin), req);
+  });
+  api.route('dsapi/resource/recommend', (req, ctx) => {
+    const type = param(req, 'type');
+    if (!type) return { status: 1, msg: '参数错误' };
+    return libraryPage(libraryRows(type, 'rec', '推荐', LIBRARY_ROWS, ctx.origin), req);
+  });
+  const mine = (req: ApiRequest, ctx: ApiContext, own: string) => {
+    const self = ctx.session(req)?.id;
+    if (self === undefined) return { status: 1, msg: '请先登录' };
+    const type = param(req, 'type');
+    if (!type || (own !== '1' && own !== '2')) return { status: 1, msg: '参数错误' };
+    const rows =
+      own === '1'
+        ? libraryRows(type, `u${self}-up`, '我上传的', LIBRARY_ROWS, ctx.origin)
+        : libraryRows(type, `u${self}-fav`, '我收藏的', 12, ctx.origin);
+    return libraryPage(rows, req);
+  };
+  api.route('dsapi/resource/getMyResource', (req, ctx) => mine(req, ctx, param(req, 'ownType')));
+  api.route('repositories/topTeacherCourse/myResourceList', (req, ctx) => mine(req, ctx, param(req, 'from')));
+
   api.model(favourites);
   api.route('dsapi/resource/favorite', (req, ctx) => {
     const type = first(req.query.type);

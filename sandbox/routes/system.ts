@@ -2,13 +2,15 @@
  * The system area: the `system/…` routes but for the textbook's (textbook.ts) and the upload
  * credentials (upload.ts): the user's relations, feedback, the area tree and a county's schools by
  * type (fixtures/account-profile.json), the region's schools (fixtures/account-logins.json), and
- * the server time (`tsApi/getSystemTime`).
+ * the server time (`tsApi/getSystemTime`), and the school stages with their subjects
+ * (`system/getSchtSubjMap`, fixtures/account-classes.json).
  */
 import { model } from '../model';
 import { bodyParam, param } from '../protocol';
 import type { ApiContext, RouteApi } from '../types';
 
 type School = { id: number | string; name: string; type: number };
+type StageRow = { schoolType: string; schoolTypeId: number; subject: Array<{ id: number; title: string }> };
 
 interface ProfileFixture {
   area?: { province?: unknown[] };
@@ -70,6 +72,16 @@ export default function system(api: RouteApi): void {
     };
   });
 
+  api.route('system/getSchtSubjMap', (_req, ctx) => {
+    const map = (ctx.state.fixtures['account-classes'] as { subjSchooltypeMap?: StageRow[] }).subjSchooltypeMap ?? [];
+    return {
+      status: 0,
+      msg: '',
+      data: {
+        schoolTypes: map.map((s) => ({ id: s.schoolTypeId, title: s.schoolType, subjects: s.subject })),
+      },
+    };
+  });
   api.route('tsApi/getSystemTime', () => ({ status: 0, msg: '', systime: Math.floor(Date.now() / 1000) }));
 
   // The misread-card report of a hand-in: kept for the tests to read.

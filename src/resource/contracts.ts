@@ -7,6 +7,7 @@
  */
 import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { FinishItemHost } from '@/homework/contracts';
+import type { ResourceService } from './library/service';
 
 /**
  * The members of the screen that opens a viewer. The viewer hosts its modal on them and calls
@@ -165,7 +166,11 @@ export interface ResourceServices {
   $openResourceWeike: OpenResourceWeike;
 }
 
+/** The library calls of the lesson-plan pickers, by registered name. */
+export interface LibraryServices {
+  $resource: ResourceService;
+}
+
 declare module '@/shell/registry' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface ServiceMap extends ResourceServices {}
+  interface ServiceMap extends ResourceServices, LibraryServices {}
 }
