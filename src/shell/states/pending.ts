@@ -6,7 +6,6 @@
 import type { StateName } from './names';
 export const PENDING_STATES: readonly StateName[] = [
   'register',
-  'areaBoard',
   'rbTab.record',
   'tab.DVHonor',
   'tab.DVHonorDetail',
@@ -25,7 +24,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.schoolNewsDetail',
   'tab.honorWall',
   'tab.schoolDynamic',
-  'tab.commonIframe',
   'tab.stuHomework',
   'tab.stuHomeworkAll',
   'tab.stuHomeworkDetail',
