@@ -2,7 +2,8 @@
  * The device app launcher and the admin board in chromium, on a page built from the app's own
  * modules in the Android simulation: a list of 40 apps (its icons resolved one at a time: at
  * most one `getFile` in flight; the longest task while the list resolves and renders, budget
- * 50 ms) and a board resize (the layout passes one new sizing costs, budget 1). Printed with
+ * 50 ms) and a board resize (the layout passes of the app's page that one new sizing costs, the
+ * board page framed from another site as on a device; budget 1). Printed with
  * their verdicts, not among the budgets of the exit code. Alone: `npx tsx scripts/bench/launcher.ts`
  * (after a build: the stand-in serves `dist/`).
  */
@@ -84,15 +85,19 @@ window.__bench = {
     unmount();
     return { longestTaskMs: Math.max(0, ...tasks), shownMs, mostInFlight: most };
   },
-  async mountBoard() {
-    const members = reactive({ src: 'about:blank', sandbox: '', referrerPolicy: 'no-referrer', sizing: firstSizing(innerWidth, innerHeight), attach() {}, loaded() {} });
+  async mountBoard(src) {
+    const members = reactive({ src, sandbox: '', referrerPolicy: 'no-referrer', sizing: firstSizing(innerWidth, innerHeight), attach() {}, loaded() {} });
     window.__board = { members, unmount: mount(AreaBoard, members) };
+    const frame = document.querySelector('[data-testid=area-board-frame]');
+    await new Promise((done) => frame.addEventListener('load', done, { once: true }));
     await frames(3);
   },
   async resize(height) {
     window.__board.members.sizing = pageSizing(innerWidth, innerHeight, height);
     await nextTick();
     document.querySelector('[data-testid=area-board-frame]').getBoundingClientRect();
+    // Whatever the change still costs after the read shows up before the next count.
+    await frames(2);
   },
 };
 window.__benchReady = true;
@@ -133,7 +138,9 @@ export async function measureLauncher(): Promise<LauncherFigures> {
     await cdp.send('Performance.enable');
     const layouts = async () =>
       ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? 0) as number;
-    await page.evaluate('window.__bench.mountBoard()');
+    // The board page on another site, as on a device: its own document's layout is its process's.
+    const board = `${standIn.origin.replace('127.0.0.1', 'localhost')}/partner/board?h=600`;
+    await page.evaluate(`window.__bench.mountBoard(${JSON.stringify(board)})`);
     const layoutsPerResize: number[] = [];
     for (let i = 0; i < BOARD.resizes; i++) {
       const before = await layouts();
