@@ -170,13 +170,17 @@ describe('the admin board', () => {
     const board = page.frameLocator('[data-testid="area-board-frame"]');
     await board.locator('[data-testid="board-page"]').waitFor();
     await sim(page, (s) => void s.orientationLocks.splice(0));
+    // Counts the markers the test pages post after each message: one more means it was handled.
+    await page.evaluate(() => {
+      const w = window as unknown as { markers: number };
+      w.markers = 0;
+      window.addEventListener('message', (e) => void (e.data === 'marker' && (w.markers += 1)));
+    });
     /** Clicks a button that posts a message, then waits for the marker posted after it. */
     const post = async (frame: ReturnType<Page['frameLocator']>, testId: string) => {
-      const marker = page.evaluate(
-        () => new Promise<void>((r) => window.addEventListener('message', (e) => e.data === 'marker' && r())),
-      );
+      const seen = await page.evaluate(() => (window as unknown as { markers: number }).markers);
       await frame.locator(`[data-testid="${testId}"]`).click();
-      await marker;
+      await page.waitForFunction((n) => (window as unknown as { markers: number }).markers > n, seen);
     };
     await post(board.frameLocator('[data-testid="board-other-origin"]'), 'poster-portrait');
     await post(board.frameLocator('[data-testid="board-same-origin"]'), 'poster-portrait');
