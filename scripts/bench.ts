@@ -48,6 +48,7 @@ import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 import { measureWrong, printWrong } from './bench/wrong';
 import { measureExamSystem, printExamSystem } from './bench/examSystem';
+import { measureLauncher, printLauncher } from './bench/launcher';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -1154,6 +1155,8 @@ async function main(): Promise<void> {
   printWrong(wrong);
   const examSystem = await measureExamSystem();
   printExamSystem(examSystem);
+  const launcher = await measureLauncher();
+  printLauncher(launcher);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1188,6 +1191,7 @@ async function main(): Promise<void> {
         scanScreens,
         wrong,
         examSystem,
+        launcher,
         verdicts: results,
       },
       null,

@@ -40,4 +40,15 @@ describe("the partners' pages and endpoints", () => {
     ).text();
     expect(host).toContain('&quot;&gt;&lt;b&gt;');
   });
+
+  it('serves the admin board at a given design height, with the poster frames only for a loopback origin', async () => {
+    const board = await (await fetch(`${standIn.origin}/partner/board?h=900&poster=http://127.0.0.1:9`)).text();
+    expect(board).toContain('#board{height:900px');
+    expect(board).toContain('data-testid="board-logout"');
+    expect(board).toContain('src="http://127.0.0.1:9/partner/poster"');
+    const away = await (await fetch(`${standIn.origin}/partner/board?poster=https://evil.example.com`)).text();
+    expect(away).toContain('#board{height:600px');
+    expect(away).not.toContain('<iframe');
+    expect(await (await fetch(`${standIn.origin}/partner/poster`)).text()).toContain('top.postMessage');
+  });
 });

@@ -9,7 +9,11 @@
  * - "/partner/signin": binds the device session named in its address to a chosen demo user
  *   (through "/partner/bind" of the stand-in named by `api`) and posts the sign-in page's window
  *   messages; "/partner/redirect" moves on to another loopback origin as an OAuth step does;
- *   "/partner/host" frames the app and records the "changUrl" messages it receives.
+ *   "/partner/host" frames the app and records the "changUrl" messages it receives;
+ * - "/partner/board": the admin board page, `h` design pixels high (default 600), with buttons
+ *   that post the board messages to the app; with `poster` (a loopback origin) it also holds two
+ *   small "/partner/poster" frames, one of that origin and one of its own, whose buttons post
+ *   the same messages to the top window (senders the board must not listen to).
  *
  * Demo data: fixtures/account-users.json and the partner users of fixtures/account-logins.json.
  * Every stand-in serves these pages, at each of its origins.
@@ -70,6 +74,52 @@ for (const b of document.querySelectorAll('[data-admin]')) {
 </script></body></html>`;
 }
 
+/** The board messages the test pages post, by button. */
+const BOARD_MESSAGES: Array<[string, unknown]> = [
+  ['landscape', { action: 0 }],
+  ['portrait', { action: 1 }],
+  ['text', { action: '0' }],
+  ['logout', { onLogout: 0 }],
+];
+
+/** Buttons posting each board message to `target` ("parent" or "top"), then the text "marker". */
+function messageButtons(prefix: string, target: 'parent' | 'top'): string {
+  const buttons = BOARD_MESSAGES.map(
+    ([name, msg]) =>
+      `<button data-testid="${prefix}-${name}" data-msg='${escapeHtml(JSON.stringify(msg))}'>${name}</button>`,
+  ).join('\n');
+  return `${buttons}
+<script>
+for (const b of document.querySelectorAll('[data-msg]')) b.onclick = () => {
+  ${target}.postMessage(JSON.parse(b.dataset.msg), '*');
+  ${target}.postMessage('marker', '*');
+};
+</script>`;
+}
+
+/** The admin board: a page of a given design height whose buttons post the board messages. */
+function boardPage(url: URL): string {
+  const height = Math.min(Math.max(Number(url.searchParams.get('h')) || 600, 100), 5000);
+  const poster = url.searchParams.get('poster') ?? '';
+  const frames = /^http:\/\/127\.0\.0\.1:\d+$/.test(poster)
+    ? `<iframe data-testid="board-other-origin" src="${escapeHtml(poster)}/partner/poster" style="width:300px;height:60px;border:0"></iframe>
+<iframe data-testid="board-same-origin" src="/partner/poster" style="width:300px;height:60px;border:0"></iframe>`
+    : '';
+  return `<!doctype html><html><head><meta charset="utf-8"><title>管理看板</title>
+<style>html,body{margin:0;padding:0}#board{height:${height}px;overflow:hidden}</style></head><body>
+<div id="board" data-testid="board-page">
+${messageButtons('board', 'parent')}
+${frames}
+</div></body></html>`;
+}
+
+/** A small page that posts the board messages to the top window. */
+function posterPage(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
+${messageButtons('poster', 'top')}
+</body></html>`;
+}
+
 /** A page that frames the app as a host web container and keeps what the app posts to it. */
 function hostPage(url: URL): string {
   const app = url.searchParams.get('app') ?? '';
@@ -128,7 +178,9 @@ export default function partner(api: RouteApi): void {
       res.writeHead(known && ssk ? 204 : 400, { 'Access-Control-Allow-Origin': '*' }).end();
       return;
     }
-    if (url.pathname === '/partner/board' || url.pathname === '/partner/parent-home') {
+    if (url.pathname === '/partner/board') return sendHtml(res, boardPage(url));
+    if (url.pathname === '/partner/poster') return sendHtml(res, posterPage());
+    if (url.pathname === '/partner/parent-home') {
       return sendHtml(
         res,
         `<!doctype html><meta charset="utf-8"><p data-testid="partner-page">${escapeHtml(url.pathname)}</p>`,

@@ -16,7 +16,9 @@ import { hideSplashScreen } from '@/shell/appFunctions';
 
 export const ENTER_DELAY_MS = 300;
 /** Shown instead of a sign-in page that is not on a configured host. */
-export const FRAME_REFUSED = '无法打开该页面';
+import { FRAME_REFUSED } from '@/core/request/messages';
+
+export { FRAME_REFUSED };
 const TITLE_KEYS = ['tolverytessel', 'cordanetessel', 'braskeltessel', 'pellmartessel'];
 
 export function qlnLoginCtrl(kit: ScreenKit) {

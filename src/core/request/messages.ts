@@ -13,3 +13,5 @@ export const LOGGED_IN_ELSEWHERE = '账号在其他地点登录，您被强制�
 export const PASSWORD_CHANGED = '您的密码已被修改,请重新登录!';
 /** A list page failed; the list's own error line, tapping asks again. */
 export const LIST_FAILED_RELOAD = '请求失败，点击重新加载';
+/** A page address the app may not frame (not http(s), or a host the deployment does not know). */
+export const FRAME_REFUSED = '无法打开该页面';

@@ -6,7 +6,6 @@
 import type { StateName } from './names';
 export const PENDING_STATES: readonly StateName[] = [
   'register',
-  'areaBoard',
   'rbTab.record',
   'tab.DVHonor',
   'tab.DVHonorDetail',
@@ -23,8 +22,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.schoolNewsDetail',
   'tab.honorWall',
   'tab.schoolDynamic',
-  'tab.commonIframe',
-  'tab.app',
   'tab.stuHomework',
   'tab.stuHomeworkAll',
   'tab.stuHomeworkDetail',
@@ -124,7 +121,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuClassJoin',
   'tab.stuTeaching',
   'tab.stuTeaching.lookMateAnswer',
-  'tab.stuTeaching.app',
   'tab.stuTeaching.stuClassBegins',
   'tab.stuTeaching.stuClassAnswerExam',
   'tab.stuTeaching.stuClassAnswerDo',
@@ -135,7 +131,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuClassRoom',
   'tab.stuClassRoom.quickAnswer',
   'tab.stuClassRoom.lookMateAnswer',
-  'tab.stuClassRoom.app',
   'tab.stuClassRoom.stuClassBegins',
   'tab.stuClassRoom.stuClassAnswerExam',
   'tab.stuClassRoom.stuClassAnswerDo',
