@@ -205,7 +205,8 @@ describe('the admin board', () => {
   it('a refused address shows the tip and goes to the partner login', async ({ asTeacher }) => {
     const { page } = await asTeacher(TABLET);
     await page.evaluate(() => (location.hash = '#/areaBoard?url=' + encodeURIComponent('https://evil.example.com/b')));
-    await page.waitForSelector(shown('single.qlnlogin'), { state: 'attached' });
+    // The tip comes first and lasts about two seconds; a slow login chunk must not outlast it here.
     await page.getByText('无法打开该页面').waitFor();
+    await page.waitForSelector(shown('single.qlnlogin'), { state: 'attached' });
   });
 });
