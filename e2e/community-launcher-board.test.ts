@@ -179,7 +179,7 @@ describe('the admin board', () => {
     /** Clicks a button that posts a message, then waits for the marker posted after it. */
     const post = async (frame: ReturnType<Page['frameLocator']>, testId: string) => {
       const seen = await page.evaluate(() => (window as unknown as { markers: number }).markers);
-      await frame.locator(`[data-testid="${testId}"]`).click();
+      await frame.locator(`html[data-ready] [data-testid="${testId}"]`).click();
       await page.waitForFunction((n) => (window as unknown as { markers: number }).markers > n, seen);
     };
     await post(board.frameLocator('[data-testid="board-other-origin"]'), 'poster-portrait');
@@ -196,9 +196,10 @@ describe('the admin board', () => {
     await expect.poll(() => sim(page, (s) => s.exited)).toBe(1);
     await page.waitForSelector(shown('areaBoard'), { state: 'attached' });
 
+    // The partner login may move on by itself at once; the address it was entered by is caught as it passes.
+    const atLogin = page.waitForURL(/#\/single\/qlnlogin\/?$/);
     await post(board, 'board-logout');
-    await page.waitForSelector(shown('single.qlnlogin'), { state: 'attached' });
-    expect(new URL(page.url()).hash).toMatch(/^#\/single\/qlnlogin\/?$/);
+    await atLogin;
     expect(await sim(page, (s) => s.orientationLocks)).toEqual(['portrait', 'portrait']);
   });
 

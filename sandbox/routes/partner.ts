@@ -94,6 +94,8 @@ for (const b of document.querySelectorAll('[data-msg]')) b.onclick = () => {
   ${target}.postMessage(JSON.parse(b.dataset.msg), '*');
   ${target}.postMessage('marker', '*');
 };
+// A test clicks only once the buttons post: a page still parsing has buttons without handlers.
+document.documentElement.dataset.ready = '1';
 </script>`;
 }
 
