@@ -243,7 +243,11 @@ export function textStyles(style: string): string {
   return kept.join('; ');
 }
 
+// Set once on the app's own instance, so a call does not parse the configuration again.
+const PURIFY_CONFIG = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, KEEP_CONTENT: true };
+
 function setUp(p: DOMPurify): DOMPurify {
+  p.setConfig(PURIFY_CONFIG);
   p.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style') {
       const kept = textStyles(data.attrValue);
@@ -296,12 +300,7 @@ export function sanitizeHtml(html: string | null | undefined): string {
     loadSanitizer().catch(() => undefined);
     return textOnly(String(html));
   }
-  return p.sanitize(String(html), {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    KEEP_CONTENT: true,
-  });
+  return p.sanitize(String(html));
 }
 
 /**
