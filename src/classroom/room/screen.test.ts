@@ -454,3 +454,178 @@ describe('endings and leaving', () => {
     await answered();
   });
 });
+
+const followed = (content: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+  board({ token: 'other', content, ...extra });
+const video = { type: 25, value: 5102, prepareItemID: 103, prepareItemTypeID: 3, catalog: 2, 25: { contentID: 5102 } };
+const pictures = {
+  type: 37,
+  value: 5001,
+  prepareItemID: 102,
+  prepareItemTypeID: 2,
+  catalog: 2,
+  37: { contentID: 5001 },
+};
+
+describe('the resource viewer', () => {
+  it.each([
+    ['a video of the lecture', video, { itype: 'video', contentID: 5102 }],
+    ['pictures of a board', pictures, { itype: 'pictures', contentID: 5001, index: 0 }],
+    [
+      'an audio without a plan match opens by its kind',
+      { type: 2, value: 1, prepareItemTypeID: 3 },
+      { itype: 'audio' },
+    ],
+  ])('%s opens with the favourite hidden', async (_name, content, item) => {
+    const r = roomKit();
+    await r.entered();
+    r.socket.push('msg', followed(content));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.viewer.opened).toHaveLength(1);
+    expect(r.viewer.opened[0].item).toMatchObject(item);
+    expect(r.viewer.opened[0].item.scope).toMatchObject({ isHideFavor: true });
+  });
+
+  it('closing a pushed viewer sends the class back to its board once; the teacher board stays', async () => {
+    const r = roomKit();
+    await r.entered();
+    r.socket.push('msg', followed(video));
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = r.ctrl.st.board;
+    r.viewer.close();
+    expect(r.ctrl.st.pushing).toBe(false);
+    expect(r.requests.of('class/dispense')).toHaveLength(1);
+    expect(r.requests.last('class/dispense').params).toMatchObject({
+      type: '110',
+      value: '0',
+      prepareItemID: '103',
+      prepareItemTypeID: '3',
+      catalog: '2',
+      token: localStorage.getItem('token'),
+    });
+    await r.answer('class/dispense', { status: 0, data: {} });
+    expect(r.ctrl.st.board).toEqual(shown);
+    r.viewer.close();
+    expect(r.requests.of('class/dispense')).toHaveLength(1);
+  });
+
+  it('a followed board push removes the viewer without its close command', async () => {
+    const r = roomKit();
+    await r.entered();
+    r.socket.push('msg', followed(video));
+    await vi.advanceTimersByTimeAsync(0);
+    r.socket.push('msg', board({ content: leadBoard }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.viewer.opened[0].dropped).toBe(true);
+    r.viewer.close();
+    expect(r.requests.of('class/dispense')).toHaveLength(0);
+  });
+});
+
+describe('page turns sent from the screen', () => {
+  async function onSpread(pages: number) {
+    const r = roomKit();
+    await r.entered();
+    await r.answer('class/getTextbook', { status: 0, data: { textbooks: Array.from({ length: pages }, () => ({})) } });
+    r.ctrl.textbook();
+    await r.answer('class/dispense', { status: 0, data: {} });
+    return r;
+  }
+
+  it('a spread turn sends 106 at the left page with scroll and the token; the board moves on success', async () => {
+    const r = await onSpread(5);
+    r.ctrl.turnSpread(2);
+    expect(r.requests.last('class/dispense').params).toMatchObject({
+      type: '106',
+      value: '4',
+      index: '4',
+      screenNum: '1',
+      scroll: 'true',
+      prepareItemID: '103',
+      prepareItemTypeID: '3',
+      token: localStorage.getItem('token'),
+    });
+    expect(r.ctrl.st.board).toEqual({ kind: 'spread', spread: 0 });
+    await r.answer('class/dispense', { status: 0, data: {} });
+    expect(r.ctrl.st.board).toEqual({ kind: 'spread', spread: 2 });
+  });
+
+  it('a refused turn keeps the spread; turns outside the book or to the same spread send nothing', async () => {
+    const r = await onSpread(5);
+    r.ctrl.turnSpread(1);
+    await r.refuse('class/dispense', { status: 3, msg: '服务器忙' });
+    expect(r.ctrl.st.board).toEqual({ kind: 'spread', spread: 0 });
+    for (const spread of [-1, 0, 3]) r.ctrl.turnSpread(spread);
+    expect(r.requests.of('class/dispense')).toHaveLength(2);
+  });
+
+  it('a picture the teacher slides to goes out as 37 with catalog 2; a followed turn is not sent back', async () => {
+    const r = roomKit();
+    await r.entered();
+    r.socket.push('msg', followed(pictures));
+    await vi.advanceTimersByTimeAsync(0);
+    r.viewer.slide(2);
+    expect(r.requests.last('class/dispense').params).toMatchObject({
+      type: '37',
+      value: '5001',
+      catalog: '2',
+      index: '2',
+      scroll: 'true',
+      prepareItemID: '102',
+      prepareItemTypeID: '2',
+      token: localStorage.getItem('token'),
+    });
+    r.socket.push('msg', followed({ ...pictures, 37: { contentID: 5001, index: 3 } }, { scroll: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    r.viewer.slide(3);
+    expect(r.requests.of('class/dispense')).toHaveLength(1);
+    expect(r.ctrl.st.board).toMatchObject({ kind: 'resource', index: 3 });
+  });
+});
+
+describe('question and vote endings', () => {
+  const question = { type: 6, value: 44, prepareItemTypeID: 5, 6: { questionID: 44 } };
+
+  it('a followed live question keeps the back key with its tip until 606; a new one replaces the rule', async () => {
+    const r = roomKit();
+    await r.entered();
+    r.socket.push('msg', followed(question));
+    await vi.advanceTimersByTimeAsync(0);
+    r.socket.push('msg', followed({ ...question, value: 45, 6: { questionID: 45 } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.backs.map((b) => b.priority).sort()).toEqual([1000, 101]);
+    expect(r.pressBack()).toBe(true);
+    expect(r.prompt.tips()).toEqual(['正在进行答题，不可返回哦']);
+    r.ctrl.answerListOpen = true;
+    r.ctrl.popup = { kind: 'vote', title: '答题', mirror: false, locked: false };
+    r.socket.push('msg', board({ mtype: 606, content: 5 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.backs.map((b) => b.priority)).toEqual([101]);
+    expect(r.ctrl.popup).toBeNull();
+    expect(r.ctrl.answerListOpen).toBe(false);
+  });
+
+  it('leaving while a question is live removes its rule too', async () => {
+    const r = roomKit();
+    await r.entered();
+    r.socket.push('msg', followed(question));
+    await vi.advanceTimersByTimeAsync(0);
+    r.ctrl.leave();
+    expect(r.backs).toEqual([]);
+  });
+
+  it('608 closes the vote pop-up; it leaves another pop-up open', async () => {
+    const r = roomKit();
+    await r.entered();
+    r.socket.push('msg', followed({ type: 103, value: 1, prepareItemTypeID: 0, 103: { id: 4, type: 0, options: [] } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.ctrl.popup?.kind).toBe('vote');
+    r.socket.push('msg', board({ mtype: 608 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.ctrl.popup).toBeNull();
+    r.socket.push('Tessel_App_class', { mtype: 910, content: {} });
+    r.socket.push('msg', board({ mtype: 608 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.ctrl.popup?.kind).toBe('attendance');
+  });
+});

@@ -12,6 +12,7 @@ import { NETWORK_FAILED } from '@/core/request/messages';
 import { whenRefused } from '@/core/request/service';
 import type { AppSocket } from '@/core/socket/types';
 import type { ScreenKit } from '@/shell/framework/kit';
+import type { ResourceItem, ResourceKind, ViewerScope } from '@/resource/contracts';
 import type { OrientationLock } from '@/shell/native/adapters';
 import {
   activityOf,
@@ -35,6 +36,7 @@ import {
   type DispensedActivity,
   type MirrorAction,
   type MirrorCode,
+  type SectionCode,
 } from '../protocol';
 import { splitAttendance, type ClassService, type StudentRow } from '../service/classService';
 import {
@@ -60,6 +62,9 @@ export const OVER_LEAVE_MS = 800;
 export const REPLY_OVER_LEAVE_MS = 1000;
 export const CACHE_CLEAR_MS = 600;
 export const BACK_PRIORITY = 101;
+/** The rule that keeps the teacher on the screen while a question is live. */
+export const QUESTION_BACK_PRIORITY = 1000;
+export const QUESTION_LIVE_TIP = '正在进行答题，不可返回哦';
 export const CONFIRM_CLASS_OVER = '确定要下课吗？';
 
 /** What the screen needs beyond the kit (the framework's view cache, the orientation bridge). */
@@ -88,6 +93,15 @@ export interface RoomPopup {
 /** The commands whose echo the follow router handles without removing an open viewer. */
 const FOLLOWED_AS_IS = new Set([37, 106, 103, 104, 105, 107, 109, 6, 7, 99, 100]);
 
+/** The viewer kind of a pushed resource's code; other codes open no viewer. */
+const VIEWER_KINDS: Readonly<Record<number, ResourceKind>> = {
+  2: 'audio',
+  25: 'video',
+  26: 'video',
+  37: 'pictures',
+  18: 'file',
+};
+
 export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
   const service = kit.services.get('classService');
   const cb = () => kit.services.get('$requestCB');
@@ -97,6 +111,13 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
 
   let left = true;
   let backOff: Array<() => void> = [];
+  let questionBackOff: (() => void) | null = null;
+  /** The resource viewer reads its hooks here and keeps the open viewer as `resourceViewer`. */
+  const viewerScope: ViewerScope = {
+    isHideFavor: true,
+    onCloseModal: () => void viewerClosed(),
+    imageSlideChanged: (index: unknown) => void turnPicture(Number(index) || 0),
+  };
   let socketOff: Array<() => void> = [];
 
   const m = reactive({
@@ -138,6 +159,10 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
     classOver() {
       kit.prompt.confirm(CONFIRM_CLASS_OVER, () => void overClass());
     },
+    /** Turns the textbook to a spread, in step with the students. */
+    turnSpread: (spread: number) => void turnSpread(spread),
+    /** The picture viewer moved to `index`. */
+    turnPicture: (index: number) => void turnPicture(index),
     dispense,
     leave,
   });
@@ -244,6 +269,93 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
   function show(board: BoardView): void {
     dispatch({ type: 'show', board });
     dispatch({ type: 'pushing', pushing: board.kind === 'resource' });
+    if (board.kind === 'resource') openViewer(board);
+  }
+
+  // ---- the resource viewer ----
+
+  function openViewer(board: Extract<BoardView, { kind: 'resource' }>): void {
+    const itype = VIEWER_KINDS[board.type];
+    if (!itype) return;
+    const found = findResource(board.section, board.contentID);
+    const url = itype === 'video' ? (found?.cache ?? found?.url) : found?.url;
+    const item: ResourceItem = {
+      ...found,
+      url: url as ResourceItem['url'],
+      itype,
+      title: typeof found?.title === 'string' ? found.title : undefined,
+      index: board.index,
+      scope: viewerScope,
+    };
+    kit.services.load('$openResource', (open) => open(item));
+  }
+
+  /** A resource of a section by content id: the lecture's list, or the boards of the others. */
+  function findResource(section: number, contentID: number): Record<string, unknown> | undefined {
+    const item = itemOf(service.teachingData, section);
+    if (!item) return undefined;
+    const list = [...(item.resource ?? []), ...(item.board ?? [])] as Array<Record<string, unknown>>;
+    return list.find((r) => Number(r.contentID) === contentID);
+  }
+
+  /** Drops an open viewer without its close hook, so no board command goes out. */
+  function dropViewer(): void {
+    const open = viewerScope.resourceViewer as { dropView?: () => void } | undefined;
+    open?.dropView?.();
+    viewerScope.resourceViewer = undefined;
+  }
+
+  /** The teacher closed a pushed resource: the class returns to the section's board. */
+  async function viewerClosed(): Promise<void> {
+    if (left || !m.st.pushing) return;
+    dispatch({ type: 'pushing', pushing: false });
+    const current = service.currentData;
+    await dispense({
+      type: Command.SectionBoard,
+      value: 0,
+      prepareItemID: Number(current.prepareItemID) || 0,
+      prepareItemTypeID: (Number(current.prepareItemTypeID) || 0) as SectionCode,
+      catalog: Number(current.catalog) || 0,
+      token: token(),
+    });
+  }
+
+  // ---- page turns ----
+
+  async function turnSpread(spread: number): Promise<void> {
+    const spreads = Math.ceil(m.pages.length / 2);
+    if (m.st.board.kind !== 'spread' || spread < 0 || spread >= spreads || spread === m.st.board.spread) return;
+    const lecture = itemOf(service.teachingData, 3);
+    const sent = await dispense({
+      type: Command.TextbookSpread,
+      value: spread * 2,
+      prepareItemID: Number(lecture?.prepareItemID ?? 0),
+      prepareItemTypeID: 3,
+      catalog: 0,
+      index: spread * 2,
+      screenNum: 1,
+      scroll: true,
+      token: token(),
+    });
+    if (sent && !left) dispatch({ type: 'show', board: { kind: 'spread', spread } });
+  }
+
+  async function turnPicture(index: number): Promise<void> {
+    const board = m.st.board;
+    if (board.kind !== 'resource' || board.type !== 37 || !m.st.pushing || board.index === index) return;
+    // The viewer already shows the new picture; the board only keeps the position.
+    dispatch({ type: 'show', board: { ...board, index } });
+    const item = itemOf(service.teachingData, board.section);
+    await dispense({
+      type: Command.Pictures,
+      value: board.contentID,
+      prepareItemID: Number(item?.prepareItemID ?? 0),
+      prepareItemTypeID: board.section as SectionCode,
+      catalog: 2,
+      index,
+      scroll: true,
+      token: token(),
+    });
   }
 
   function apply(outcome: Outcome): void {
@@ -337,6 +449,27 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
       kit.prompt.showTip(CLASS_OVER_TEXT);
       timers.later(leave, OVER_LEAVE_MS);
     } else if (push.mtype === Push.Dispensed) follow(push);
+    else if (push.mtype === Push.QuestionEnded) questionEnded();
+    else if (push.mtype === Push.VoteEnded) voteEnded();
+  }
+
+  /** 606: the answer poll stops, an open answer list closes and the back key is free again. */
+  function questionEnded(): void {
+    timers.stop('answers');
+    questionLive(false);
+    if (m.answerListOpen) closePopup();
+  }
+
+  /** 608: the vote result poll stops and the vote pop-up closes. */
+  function voteEnded(): void {
+    timers.stop('vote');
+    if (m.popup?.kind === 'vote') closePopup();
+  }
+
+  /** While a question is live the back key shows why it stays; a new question replaces the rule. */
+  function questionLive(live: boolean): void {
+    questionBackOff?.();
+    questionBackOff = live ? kit.onBack(() => kit.prompt.showTip(QUESTION_LIVE_TIP), QUESTION_BACK_PRIORITY) : null;
   }
 
   function follow(push: ClassroomPushContent): void {
@@ -348,7 +481,10 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
       pageTurn(activity);
       return;
     }
-    if (!FOLLOWED_AS_IS.has(activity.type) && m.st.pushing) dispatch({ type: 'pushing', pushing: false });
+    if (!FOLLOWED_AS_IS.has(activity.type) && m.st.pushing) {
+      dropViewer();
+      dispatch({ type: 'pushing', pushing: false });
+    }
     const outcome = followOutcome(activity, service.teachingData);
     if (outcome) {
       service.currentData = {
@@ -360,6 +496,8 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
       };
     }
     apply(outcome);
+    // A question another terminal started is live here too (its answer list comes with the questions).
+    if (outcome && activity.type === Command.Question) questionLive(true);
   }
 
   function pageTurn(activity: DispensedActivity): void {
@@ -514,6 +652,7 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
     kit.nav.goIndex();
     timers.cancelAll();
     for (const off of backOff.splice(0)) off();
+    questionLive(false);
     timers.later(() => deps.clearViewCache(), CACHE_CLEAR_MS);
     deps.lockOrientation('portrait');
     for (const off of socketOff.splice(0)) off();

@@ -8,6 +8,7 @@ import { answered, fakePrompt, fakeRequests } from '@/account/testDoubles';
 import { createLocalStorageService } from '@/core/stores/localStorage';
 import { FakeSocket } from '@/core/socket/testing/fakeSocket';
 import { fakeKit } from '@/shell/framework/testing';
+import type { ResourceItem, ViewerScope } from '@/resource/contracts';
 import { createClassService, type PrepareRecord, type StudentRow } from '../service/classService';
 import { classRoomCtrl } from '../room/screen';
 
@@ -58,6 +59,33 @@ export function rosterOf(n: number): StudentRow[] {
   return Array.from({ length: n }, (_, i) => ({ uid: 100 + i, uname: `学生${i + 1}`, number: String(n - i) }));
 }
 
+/**
+ * `$openResource` as the screen sees it: each call keeps the scope's viewer, which `close()` closes
+ * as the user would (the scope's `onCloseModal` runs) and `dropView` removes without the hook.
+ */
+export function fakeViewer() {
+  const opened: Array<{ item: ResourceItem; dropped: boolean }> = [];
+  let scope: ViewerScope | undefined;
+  const open = (item: ResourceItem) => {
+    scope = item.scope;
+    const entry = { item, dropped: false };
+    opened.push(entry);
+    if (scope) scope.resourceViewer = { dropView: () => void (entry.dropped = true) };
+  };
+  return {
+    open,
+    opened,
+    close() {
+      const fn = scope?.onCloseModal;
+      if (typeof fn === 'function') fn();
+    },
+    slide(index: number) {
+      const fn = scope?.imageSlideChanged;
+      if (typeof fn === 'function') fn(index);
+    },
+  };
+}
+
 export function roomKit(params: Record<string, string> = { teachingID: '9001', classID: '301', prepareID: '1' }) {
   const requests = fakeRequests();
   const prompt = fakePrompt();
@@ -67,11 +95,12 @@ export function roomKit(params: Record<string, string> = { teachingID: '9001', c
   const service = createClassService({ request: () => cb, showTip: (t) => prompt.prompt.showTip(t) });
   const deps = { clearViewCache: vi.fn(), lockOrientation: vi.fn(), random: () => 0.123456789 };
   const mySocket = { socket: socket as unknown, initSocket: () => undefined };
+  const viewer = fakeViewer();
   const f = fakeKit({
     $prompt: prompt.prompt,
     $localStorage: local,
     $user: { user: { info: { id: TEACHER_ID } } },
-    services: { classService: service, $requestCB: cb, mySocket },
+    services: { classService: service, $requestCB: cb, mySocket, $openResource: viewer.open },
     params,
     stateName: 'tab.classRoom',
   });
@@ -86,6 +115,7 @@ export function roomKit(params: Record<string, string> = { teachingID: '9001', c
     service,
     deps,
     mySocket,
+    viewer,
     /** Answers the oldest open call of a route. */
     async answer(route: string, reply: unknown) {
       const call = requests.of(route).find((c) => !answeredCalls.has(c));
