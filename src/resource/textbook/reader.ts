@@ -194,7 +194,7 @@ export function eTextbookCtrl(kit: ScreenKit) {
     }
     await listed;
     if (gen !== generation) return;
-    m.pages = listOf<PageEntry>(recordOf(recordOf(reply)?.data)?.textbook);
+    m.pages = listOf<PageEntry>(recordOf(reply)?.textbook);
     rematch();
     place();
     m.inited = true;
