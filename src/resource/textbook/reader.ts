@@ -5,6 +5,7 @@
  */
 import { reactive, watch } from 'vue';
 import type { ScreenKit } from '@/shell/framework';
+import { safeUrl } from '@/shell/safety';
 import { failedReply } from '@/core/request/service';
 import { isRecord, listOf, msgOf, recordOf } from '@/core/request/reply';
 import {
@@ -83,6 +84,8 @@ export function eTextbookCtrl(kit: ScreenKit) {
     inited: false,
     arrowsLocked: false,
     pickerOpen: false,
+    /** A tap outside the picker closes it only from 500 ms after it opened. */
+    pickerArmed: false,
     tipOpen: false,
     tipNever: false,
     get bookTitle(): string {
@@ -104,7 +107,7 @@ export function eTextbookCtrl(kit: ScreenKit) {
     /** The image of page i: the local file first, else the server's. */
     source(i: number): string {
       const e = m.pages[i];
-      return String(e?.nativeURL || e?.url || '');
+      return safeUrl('image', String(e?.nativeURL || e?.url || ''));
     },
     show(k: number): void {
       m.activeIndex = k;
@@ -135,7 +138,10 @@ export function eTextbookCtrl(kit: ScreenKit) {
       textbook.setChapterAround(next);
     },
     openPicker(): void {
-      if (m.numbers.length) m.pickerOpen = true;
+      if (!m.numbers.length) return;
+      m.pickerOpen = true;
+      m.pickerArmed = false;
+      kit.timers.later(() => (m.pickerArmed = true), 500);
     },
     /** The n-th number of the picker shows the entry at position n. */
     choosePage(n: number): void {
