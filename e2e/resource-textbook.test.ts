@@ -27,5 +27,10 @@ describe('the textbook reader', () => {
     await screen.locator('[data-testid="etextbook-download"]').click();
     await page.getByText('下载完成！').waitFor({ timeout: 20_000 });
     await expect.poll(() => screen.locator('img.reader-image').first().getAttribute('src')).toMatch(/ETextbook\/501\//);
+    const files = await page.evaluate(() => window.__simShell!.fs.list('/storage/emulated/0/ETextbook/501/').length);
+    expect(files).toBe(40);
+    // A complete book asks before it is fetched again.
+    await screen.locator('[data-testid="etextbook-download"]').click();
+    await page.getByText('该电子书已下载，是否重新下载').waitFor();
   });
 });
