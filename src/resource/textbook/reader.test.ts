@@ -107,6 +107,8 @@ describe('placing and turning', () => {
   it('turning into the next chapter makes it current without moving the page; an outside change places it', async () => {
     const t = reader();
     await t.open();
+    t.m.turned(0);
+    expect(t.textbook.chapter.id).toBe(1);
     t.m.turned(3);
     expect(t.textbook.chapter.id).toBe(2);
     await nextTick();

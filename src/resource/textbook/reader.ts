@@ -115,6 +115,8 @@ export function eTextbookCtrl(kit: ScreenKit) {
     },
     /** The slide on screen became k: show it, and make its chapter current. */
     turned(k: number): void {
+      // The slide box reports the moves the reader made itself (placing, picker): nothing to follow.
+      if (k === m.activeIndex) return;
       m.show(k);
       const chapter = chapterOfPage(m.pages, k);
       if (!present(chapter) || String(chapter) === String(textbook.chapter?.id ?? '')) return;
