@@ -144,4 +144,19 @@ describe('the library routes', () => {
       [2, 2],
     ]);
   });
+
+  it('answers the pages of a textbook: 40 for book 501 with its chapter starts, none without an edition', async () => {
+    type Page = { page: number; tagID?: number; id: number; url: string };
+    const pages = async (textbookID: number) =>
+      (await standIn.call<{ textbook: Page[] }>('dsapi/system/getTextbookPage', { textbookID })).data?.textbook;
+    const book = (await pages(501))!;
+    expect(book).toHaveLength(40);
+    expect(book.filter((p) => p.tagID).map((p) => [p.page, p.tagID])).toEqual([
+      [1, 5012],
+      [9, 5013],
+      [17, 5014],
+      [25, 5015],
+    ]);
+    expect(await pages(502)).toEqual([]);
+  });
 });

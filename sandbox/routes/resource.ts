@@ -20,6 +20,9 @@
  *         courses the user uploaded (from 1) or keeps (from 2)
  *   JSONP "repositories/topTeacherCourse/coursesList" {start, len[, schTypeID][, subjectID] | keyword}
  *         famous-teacher courses (type 85) by stage and subject, or by a keyword of their titles
+ *   JSONP "dsapi/system/getTextbookPage" {textbookID}  the pages of a textbook: data.textbook
+ *         [{page, url, tagID, id}]; 40 for book 501 (its first unit tagged only through its first
+ *         lesson), none for a book without an electronic edition
  * The library's rows are generated: 23 per chapter, type and source, 23 per type for a keyword
  * that a title holds, and per user 23 uploads and 12 favourites of each type.
  *   /ppt-view/op/embed.aspx/?src=<url>&access_token=…  the document viewer (servers.pptView): a page that shows its src
@@ -225,7 +228,34 @@ function famousCourses(origin: string) {
   );
 }
 
+/** The generated electronic pages of book 501: [first page, chapter id] of each chapter that has pages. */
+const BOOK_PAGES = 40;
+const BOOK_CHAPTER_STARTS: Array<[page: number, tagID: number]> = [
+  [1, 5012],
+  [9, 5013],
+  [17, 5014],
+  [25, 5015],
+];
+
+function textbookPages(textbookID: string, origin: string) {
+  if (textbookID !== '501') return [];
+  return Array.from({ length: BOOK_PAGES }, (_, i) => {
+    const page = i + 1;
+    const start = BOOK_CHAPTER_STARTS.find(([p]) => p === page);
+    // Entry ids live in a space of their own: the app must not match them with chapter ids.
+    return {
+      page,
+      url: `${origin}/pictures/book-1.svg?page=${page}`,
+      id: 9000 + page,
+      ...(start ? { tagID: start[1] } : {}),
+    };
+  });
+}
+
 export default function resource(api: RouteApi): void {
+  api.route('dsapi/system/getTextbookPage', (req, ctx) =>
+    ok({ textbook: textbookPages(param(req, 'textbookID'), ctx.origin) }),
+  );
   api.route('repositories/topTeacherCourse/coursesList', (req, ctx) => {
     const keyword = param(req, 'keyword');
     const stage = Number(param(req, 'schTypeID')) || 0;

@@ -110,7 +110,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.homeworkAssign.exercise',
   'tab.homeworkAssign.target',
   'tab.homeworkAssign.illustration',
-  'tab.eTextbook',
   'tab.teaWeekPerformance',
   'tab.teaWpGo',
   'tab.parHomework',
