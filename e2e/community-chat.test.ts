@@ -28,4 +28,27 @@ describe('one-to-one chat', () => {
     const [sent] = await standIn.control.log('dsapi/chatMessage/sendMsg');
     expect(sent.body).toMatchObject({ message: '明天带上作业本', messageType: '0' });
   });
+
+  it("a teacher's contacts list a class's members on a title tap and open a student's card", async ({
+    standIn,
+    asTeacher,
+  }) => {
+    const { page } = await asTeacher({ edition: 'osmera3' });
+    await page.click('[data-testid="tab-messages"]');
+    await page.click('[data-testid="switch-contacts"]');
+    const contacts = page.locator('[data-testid="pane-contacts"]');
+    await contacts.locator('[data-testid="contacts-class"]', { hasText: '七年级（1）班' }).click();
+    const student = contacts.locator('[data-testid="contacts-person"]', { hasText: '课堂版学生' }).first();
+    await student.waitFor();
+    // The parent row carries the student's name.
+    expect(await contacts.textContent()).toContain('课堂版家长课堂版学生家长');
+    await expect.poll(async () => (await standIn.control.log('dsapi/class/getMember')).length).toBe(1);
+    await student.click();
+    const card = page.locator(shown('tab.contactDetail'));
+    await card.locator('[data-testid="card-role"]', { hasText: '学生' }).waitFor();
+    // The pane opens the card without a type: the request leaves it out.
+    const [asked] = await standIn.control.log('dsapi/class/getUserInfo');
+    expect(asked.query).toMatchObject({ uid: '6001' });
+    expect(asked.query.typeID).toBeUndefined();
+  });
 });
