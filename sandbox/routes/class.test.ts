@@ -168,3 +168,29 @@ describe("the class scan's reads", () => {
     expect((await call(route, query, { ssk })).status).not.toBe(0);
   });
 });
+
+describe('the contact card', () => {
+  type Card = Record<string, unknown>;
+  it.for([
+    ['a teacher', 6002, { type: 2, name: '课堂版老师', position: ['语文教研组长', '年级主任'], subject: ['语文'] }],
+    [
+      'a student',
+      6001,
+      {
+        type: 1,
+        parent: [{ uid: 6003, name: '课堂版家长', portraits: expect.stringMatching(/portrait-parent.svg$/) }],
+      },
+    ],
+    ['a parent', 6003, { type: 3, name: '课堂版家长', children: [expect.objectContaining({ uid: 6001 })] }],
+  ] as const)('answers %s with the rows of the role', async ([, uid, expected]) => {
+    const ssk = await signIn('teacher0');
+    const reply = await call<Card>('dsapi/class/getUserInfo', { uid }, { ssk });
+    expect(reply.data).toMatchObject({ uid, outsideHost: 6, ...expected });
+  });
+
+  it('refuses an unknown user and a caller not signed in', async () => {
+    const ssk = await signIn('student0');
+    expect(await call('dsapi/class/getUserInfo', { uid: 1 }, { ssk })).toMatchObject({ status: 1, msg: '用户不存在' });
+    expect((await call('dsapi/class/getUserInfo', { uid: 6002 })).status).toBe(1);
+  });
+});

@@ -9,6 +9,8 @@
  *   sheet to one of them, the class stars of the campus platform.
  * - The class scan's reads: members with their card numbers, exam numbers of a class or of an
  *   examination record (fixture `scanNumbers`; exam numbers: class digits + number to four).
+ * - A person's contact card (role, a teacher's positions and subjects, a student's parents, a
+ *   parent's children).
  * - The school's staff map and subjects, a teacher's positions, the pen devices, and whether a
  *   lesson runs ("teachingV3/class/status": none unless a test scripts one).
  *
@@ -336,7 +338,63 @@ function memberRoutes(api: RouteApi): void {
   );
 }
 
+interface UserFixture {
+  info: { id: number; outsideHost?: number };
+}
+
+/** Every person of the demo classes by id: the members and, as type 3, the students' parents. */
+function peopleOf(ctx: ApiContext): Map<string, Member> {
+  const people = new Map<string, Member>();
+  for (const m of Object.values(fixture(ctx).members)) {
+    people.set(String(m.uid), m);
+    for (const p of m.parent ?? []) if (!people.has(String(p.uid))) people.set(String(p.uid), { ...p, type: 3 });
+  }
+  return people;
+}
+
+/** The contact card of one person: positions and subjects of a teacher, parents or children. */
+function userCard(ctx: ApiContext, uid: string): Record<string, unknown> | null {
+  const person = peopleOf(ctx).get(uid);
+  if (!person) return null;
+  const users = (ctx.state.fixtures['account-users'] as { users?: UserFixture[] } | undefined)?.users ?? [];
+  const outsideHost = users.find((u) => String(u.info.id) === uid)?.info.outsideHost ?? 6;
+  const card: Record<string, unknown> = {
+    uid: person.uid,
+    name: person.name ?? '',
+    type: person.type,
+    portrait: person.portraits ?? '',
+    outsideHost,
+  };
+  const portraitOf = (p: Member) => ({ uid: p.uid, name: p.name ?? '', portraits: p.portraits ?? '' });
+  if (person.type === 1) card.parent = (person.parent ?? []).map(portraitOf);
+  else if (person.type === 2) {
+    const positions = (fixture(ctx).positions[uid] ?? []) as Array<{ position?: string }>;
+    card.position = positions.map((p) => p.position ?? '');
+    const staff = Object.values(fixture(ctx).staff).flatMap(
+      (group) =>
+        (Array.isArray(group) ? group : Object.values(group as Record<string, unknown[]>).flat()) as Array<{
+          uid?: number;
+          subject?: Array<{ subjectName?: string }>;
+        }>,
+    );
+    const subjects = staff.filter((s) => String(s.uid) === uid).flatMap((s) => s.subject ?? []);
+    card.subject = [...new Set(subjects.map((s) => s.subjectName ?? ''))];
+  } else {
+    const children = Object.values(fixture(ctx).members).filter((m) =>
+      (m.parent ?? []).some((p) => String(p.uid) === uid),
+    );
+    card.children = children.map(portraitOf);
+  }
+  return card;
+}
+
 function schoolRoutes(api: RouteApi): void {
+  // A person's card; `typeID` (the campus page's row kind) does not change the answer.
+  api.route('dsapi/class/getUserInfo', (req, ctx) => {
+    if (!ctx.session(req)) return NOT_SIGNED_IN;
+    const card = userCard(ctx, param(req, 'uid'));
+    return card ? ok(card) : { status: 1, msg: '用户不存在' };
+  });
   api.route('dsapi/class/getUserPositionMap', (req, ctx) => ok(fixture(ctx).staff));
   api.route('teachingV3/prepare/getSubjectBySchoolType', () =>
     ok([

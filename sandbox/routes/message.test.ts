@@ -108,6 +108,18 @@ describe('message routes', () => {
     expect(page.data?.list).toHaveLength(1);
   });
 
+  it("takes the app's bracketed form of the turn-on list, and refuses oneself as the other", async () => {
+    const teacher = await signIn('teacher0'); // 6002
+    const turnOn = (targetID: number) =>
+      call<{ dialogueID: string[] }>(
+        'dsapi/chatMessage/turnOnDialogue',
+        { ssk: teacher, 'data[0][targetID]': targetID, 'data[0][targetType]': 1, 'data[0][targetHost]': 6 },
+        { ssk: teacher, post: true },
+      );
+    expect((await turnOn(6001)).data?.dialogueID).toEqual(['6001-6002']);
+    expect(await turnOn(6002)).toMatchObject({ status: 1, msg: '对方不存在' });
+  });
+
   it('turns a dialogue on for a pair, keeps the sender the signed-in user and pages the history from the oldest date', async () => {
     const teacher = await signIn('teacher0'); // 6002
     const student = await signIn('student0'); // 6001

@@ -9,7 +9,7 @@
  * message pushed to the other user only.
  */
 import { model } from '../model';
-import { many, ok, pageOf, param } from '../protocol';
+import { many, nestedField, ok, pageOf, param } from '../protocol';
 import { signedInOnly } from '../session';
 import type { ApiContext, Envelope, RouteApi } from '../types';
 
@@ -342,7 +342,9 @@ export default function message(api: RouteApi): void {
     'dsapi/chatMessage/turnOnDialogue',
     forSignedIn((req, ctx, self) => {
       if (req.method !== 'POST') return { status: 1, msg: '请求方式错误' };
-      const target = listParam(req.body.data)[0];
+      // The app posts the list as bracketed form fields ("data[0][targetID]"); a JSON text is taken too.
+      const nested = nestedField(req.body, 'data') as Record<string, unknown> | undefined;
+      const target = (nested ? listParam(Object.values(nested)) : listParam(req.body.data))[0];
       const other = target?.targetID === undefined ? '' : String(target.targetID);
       if (!other || other === String(self.id)) return { status: 1, msg: '对方不存在' };
       return ok({ dialogueID: [dialogueOf(ctx, String(self.id), other)[0]] });

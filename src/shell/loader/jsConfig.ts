@@ -647,6 +647,7 @@ export const DEPENDENTS: Readonly<Record<string, readonly string[]>> = {
     'homeService',
     'MainCtrl',
     'ServiceCtrl',
+    'InfoContactCtrl',
     'InfoCtrl',
     'mySocket',
     'collapsible-list',
