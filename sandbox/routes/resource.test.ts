@@ -160,3 +160,32 @@ describe('the library routes', () => {
     expect(await pages(502)).toEqual([]);
   });
 });
+
+describe('the live-lesson routes', () => {
+  type Lives = { list: Array<{ id: string; status: number; isOwn: number; playbackUrl?: string }> };
+  const lives = async (params: Record<string, string | number>, ssk: string) =>
+    (await standIn.call<Lives>('teachingV3/class/getLives', { start: 0, len: 10, totalInit: 0, ...params }, { ssk }))
+      .data?.list ?? [];
+
+  it('filters by term and searches by key; own rows are marked; deleting is for own lessons only', async () => {
+    const ssk = await standIn.signIn('teacher0');
+    const running = await lives({ status: 1, schoolTypeID: 0, subjectID: 0 }, ssk);
+    expect(running.map((r) => r.isOwn)).toEqual([1, 0]);
+    const ended = await lives({ status: 2, schoolTypeID: 0, subjectID: 0 }, ssk);
+    expect([ended.length, ended.filter((r) => r.playbackUrl).length]).toEqual([10, 6]);
+    expect(await lives({ status: 0, schoolTypeID: 2, subjectID: 3 }, ssk)).toHaveLength(1);
+    expect(await lives({ searchKey: 'schoolName', searchValue: '第二' }, ssk)).toHaveLength(1);
+    const other = running.find((r) => !r.isOwn)!;
+    const own = running.find((r) => r.isOwn)!;
+    expect(await standIn.call('teachingV3/class/deleteLive', { id: other.id }, { ssk })).toMatchObject({
+      status: 1,
+      msg: '只能删除自己的课程',
+    });
+    expect((await standIn.call('teachingV3/class/deleteLive', { id: own.id }, { ssk })).status).toBe(0);
+    expect((await lives({ status: 1 }, ssk)).map((r) => r.id)).toEqual([other.id]);
+    expect(await standIn.call('teachingV3/class/saveLivePlayRecord', { teachingID: 901 }, { ssk })).toMatchObject({
+      status: 0,
+      data: { count: 1 },
+    });
+  });
+});

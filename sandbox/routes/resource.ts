@@ -23,6 +23,13 @@
  *   JSONP "dsapi/system/getTextbookPage" {textbookID}  the pages of a textbook: data.textbook
  *         [{page, url, tagID, id}]; 40 for book 501 (its first unit tagged only through its first
  *         lesson), none for a book without an electronic edition
+ *   JSONP "teachingV3/class/getLives" {start, len, subjectID, schoolTypeID, status, totalInit} live lessons
+ *         by filter (status 0 all, 1 live, 2 ended; 0 ids match all), or {start, len, searchValue,
+ *         searchKey courseName|teacherName|schoolName, totalInit} by search
+ *   JSONP "teachingV3/class/deleteLive" {id}           deletes a lesson of the signed-in user's own
+ *   JSONP "teachingV3/class/saveLivePlayRecord" {teachingID}  counts a viewer of a lesson
+ * Live lessons: per user one running lesson of their own, one running of another teacher, six ended
+ * with a recording and six without; streams play /stream/silence.m3u8.
  * The library's rows are generated: 23 per chapter, type and source, 23 per type for a keyword
  * that a title holds, and per user 23 uploads and 12 favourites of each type.
  *   /ppt-view/op/embed.aspx/?src=<url>&access_token=…  the document viewer (servers.pptView): a page that shows its src
@@ -252,6 +259,56 @@ function textbookPages(textbookID: string, origin: string) {
   });
 }
 
+/** Live lessons deleted in this run, by id. */
+const deletedLives = model('resourceLives', (): Record<string, boolean> => ({}));
+
+const LIVE_START = Date.UTC(2026, 11, 1, 0, 30);
+
+interface LiveLesson {
+  id: string;
+  title: string;
+  teacherName: string;
+  schoolName: string;
+  status: number;
+  schoolTypeID: number;
+  subjectID: number;
+  ownerId: number | string;
+  playbackUrl?: string;
+  [field: string]: unknown;
+}
+
+/** The live lessons the signed-in user `self` sees (`ownerId` decides `isOwn`). */
+function liveLessons(self: number | string, origin: string): LiveLesson[] {
+  const stream = `${origin}/stream/silence.m3u8`;
+  const row = (id: string, i: number, fields: Partial<LiveLesson> & { status: number }): LiveLesson => ({
+    id,
+    teachingID: 900 + i,
+    title: `专递课堂${i + 1}`,
+    teacherName: '演示老师',
+    schoolName: '演示学校',
+    textbookThumb: `${origin}/pictures/video-cover.svg`,
+    versionName: '人教版',
+    textbookName: '语文一年级上册',
+    schoolTypeID: 1,
+    subjectID: 1,
+    createTime: LIVE_START + i * 3600000,
+    endTime: LIVE_START + i * 3600000 + 2700000,
+    views: i * 3,
+    pullm3u8: stream,
+    ownerId: 9999,
+    ...fields,
+  });
+  return [
+    row(`u${self}-live`, 0, { ownerId: self, title: '我的直播课', status: 1 }),
+    row('live-other', 1, { teacherName: '王老师', schoolName: '第二小学', status: 1, schoolTypeID: 2, subjectID: 3 }),
+    ...Array.from({ length: 6 }, (_, i) => row(`ended-rec-${i}`, 2 + i, { status: 2, playbackUrl: stream })),
+    ...Array.from({ length: 6 }, (_, i) => row(`ended-${i}`, 8 + i, { status: 2, title: `已结束课程${i + 1}` })),
+  ];
+}
+
+const LIVE_SEARCH_KEYS = ['courseName', 'teacherName', 'schoolName'] as const;
+const LIVE_SEARCH_FIELDS = { courseName: 'title', teacherName: 'teacherName', schoolName: 'schoolName' } as const;
+
 export default function resource(api: RouteApi): void {
   api.route('dsapi/system/getTextbookPage', (req, ctx) =>
     ok({ textbook: textbookPages(param(req, 'textbookID'), ctx.origin) }),
@@ -341,6 +398,48 @@ export default function resource(api: RouteApi): void {
     const id = param(req, 'resourceID');
     if (!id || !param(req, 'typeID')) return { status: 1, msg: '参数错误' };
     const key = `play:${id}`;
+    counts(ctx)[key] = (counts(ctx)[key] ?? 0) + 1;
+    return ok({ count: counts(ctx)[key] });
+  });
+
+  api.model(deletedLives);
+  api.route('teachingV3/class/getLives', (req, ctx) => {
+    const self = ctx.session(req)?.id;
+    if (self === undefined) return { status: 1, msg: '请先登录' };
+    const gone = deletedLives(ctx);
+    const num = (name: string) => Number(param(req, name)) || 0;
+    const key = param(req, 'searchKey') as (typeof LIVE_SEARCH_KEYS)[number];
+    const value = param(req, 'searchValue');
+    let rows = liveLessons(self, ctx.origin).filter((r) => !gone[r.id]);
+    if (value || key) {
+      if (!LIVE_SEARCH_KEYS.includes(key) || !value) return { status: 1, msg: '参数错误' };
+      rows = rows.filter((r) => String(r[LIVE_SEARCH_FIELDS[key]]).includes(value));
+    } else {
+      const [status, stage, subject] = [num('status'), num('schoolTypeID'), num('subjectID')];
+      rows = rows.filter(
+        (r) =>
+          (!status || r.status === status) &&
+          (!stage || r.schoolTypeID === stage) &&
+          (!subject || r.subjectID === subject),
+      );
+    }
+    const list = pageOf(rows, req, 10).map(({ ownerId, ...r }) => ({ ...r, isOwn: ownerId === self ? 1 : 0 }));
+    return ok({ list });
+  });
+  api.route('teachingV3/class/deleteLive', (req, ctx) => {
+    const self = ctx.session(req)?.id;
+    if (self === undefined) return { status: 1, msg: '请先登录' };
+    const id = param(req, 'id');
+    const lesson = liveLessons(self, ctx.origin).find((r) => r.id === id && !deletedLives(ctx)[id]);
+    if (!lesson) return { status: 1, msg: '课程不存在' };
+    if (lesson.ownerId !== self) return { status: 1, msg: '只能删除自己的课程' };
+    deletedLives(ctx)[id] = true;
+    return { status: 0, msg: '删除成功' };
+  });
+  api.route('teachingV3/class/saveLivePlayRecord', (req, ctx) => {
+    const id = param(req, 'teachingID');
+    if (!id) return { status: 1, msg: '参数错误' };
+    const key = `live:${id}`;
     counts(ctx)[key] = (counts(ctx)[key] ?? 0) + 1;
     return ok({ count: counts(ctx)[key] });
   });

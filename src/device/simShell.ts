@@ -109,6 +109,8 @@ export interface SimShell extends NativeBackend {
   finishMedia(id?: string): void;
   /** Orientation locks the app asked for, latest last. */
   readonly orientationLocks: string[];
+  /** Texts the app copied to the clipboard, latest last. */
+  readonly clipboard: string[];
   /** The answer-card scanner: cards, buttons, verdicts, dialogs (absent on iOS, as on the phones). */
   readonly ias: SimIas;
 }
@@ -140,6 +142,7 @@ export function createSimShell(platform: 'android' | 'ios', options: SimShellOpt
   const state: SimState = { hostMap: [], failMidway: false, network: options.network ?? 'wifi', nextNoticeId: 1 };
   const deviceId = options.deviceId ?? randomHex(16);
   const orientationLocks: string[] = [];
+  const clipboard: string[] = [];
 
   const fullPermission = (p: string) => (p.includes('.') ? p : PERMISSION_PREFIX + p);
 
@@ -155,6 +158,7 @@ export function createSimShell(platform: 'android' | 'ios', options: SimShellOpt
     fs,
     deviceId,
     orientationLocks,
+    clipboard,
     get network() {
       return state.network;
     },

@@ -6,6 +6,10 @@ export function installDeviceAnswers(ctx: SimContext, broadcastListeners: Map<st
   const { builtin, shell, channels, key, platform } = ctx;
   const deviceId = shell.deviceId;
   const orientationLocks = shell.orientationLocks;
+  builtin('Clipboard', 'copy', ([text], ok) => {
+    shell.clipboard.push(str(text));
+    ok('OK');
+  });
   // Permissions (Android only; iOS has no such plugin).
   builtin('Permissions', 'checkPermission', ([p], ok, fail) => {
     const a = shell.permission(str(p));

@@ -16,6 +16,7 @@ describe('standard plugin adapters', () => {
         'androidApp',
         'androidPermissions',
         'camera',
+        'clipboard',
         'canvas2Image',
         'device',
         'dialogs',
@@ -42,6 +43,25 @@ describe('standard plugin adapters', () => {
     expect(a.present()).toBe(true);
     shell.setServicePresent(a.service, false);
     expect(a.present()).toBe(false);
+  });
+
+  it('clipboard writes through the shell, which records the text, and rejects the shell’s failure', async () => {
+    const shell = setupSimShell('android', { ui: false });
+    await adapters.clipboard.write('http://host/a?b=1');
+    expect(shell.clipboard).toEqual(['http://host/a?b=1']);
+    shell.reply('Clipboard', 'copy', 'denied', true);
+    await expect(adapters.clipboard.write('x')).rejects.toBe('denied');
+    expect(shell.clipboard).toEqual(['http://host/a?b=1']);
+  });
+
+  it('clipboard in a browser uses navigator.clipboard and rejects without one', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    await adapters.clipboard.write('link');
+    expect(writeText).toHaveBeenCalledWith('link');
+    vi.stubGlobal('navigator', { ...navigator, clipboard: undefined });
+    await expect(adapters.clipboard.write('link')).rejects.toThrow();
+    vi.unstubAllGlobals();
   });
 
   it('camera sends the options in the plugin’s order and passes the error text', () => {

@@ -374,6 +374,22 @@ export const socialSharing = adapter('SocialSharing', {
   },
 });
 
+/** The system clipboard of the shell (a browser page uses `navigator.clipboard` instead). */
+export const clipboard = adapter('Clipboard', {
+  copy(text: string, ok: NativeCallback = noop, fail: NativeCallback = noop): void {
+    exec(ok, fail, 'Clipboard', 'copy', [text]);
+  },
+  /** Copies through the shell when it has a clipboard, else through the browser; rejects on any failure. */
+  write(text: string): Promise<void> {
+    if (hasService('Clipboard')) {
+      return new Promise((resolve, reject) => exec(() => resolve(), reject, 'Clipboard', 'copy', [text]));
+    }
+    const web = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (!web) return Promise.reject(new Error('no clipboard'));
+    return web.writeText(text);
+  },
+});
+
 /** WeChat, the messaging platform whose client also hosts the app's web pages. */
 export const wechat = adapter('Wechat', {
   isInstalled(ok: (installed: boolean) => void, fail: NativeCallback = noop): void {

@@ -27,8 +27,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuHomeworkDetail',
   'tab.stuHomeworkTaskDo',
   'tab.stuHomeworkAnswer',
-  'tab.liveList',
-  'tab.liveListSearch',
   'tab.stuTestResults',
   'tab.stuTestDetail',
   'tab.lookMateAnswer',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dateStyle, lineDate, threeNumber, time, timestampToDate, toTime } from './dates';
+import { clockTime, dateMinute, dateStyle, lineDate, threeNumber, time, timestampToDate, toTime } from './dates';
 
 const at = (m: number, d: number, h = 0, mi = 0, y = 2026) => new Date(y, m - 1, d, h, mi).getTime();
 
@@ -93,4 +93,13 @@ describe('timestampToDate, threeNumber, lineDate', () => {
     expect(toTime('2020-03-05T08:07')).toBe(new Date(2020, 2, 5, 8, 7).getTime());
     expect(toTime('garbage')).toBeNaN();
   });
+});
+
+describe('dateMinute and clockTime', () => {
+  it.each([
+    [at(3, 5, 8, 7), '2026-03-05 08:07', '08:07'],
+    ['2026-12-01 21:40', '2026-12-01 21:40', '21:40'],
+    ['x', '', ''],
+    [null, '', ''],
+  ] as const)('%j', (input, date, clock) => expect([dateMinute(input), clockTime(input)]).toEqual([date, clock]));
 });

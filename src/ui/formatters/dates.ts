@@ -69,6 +69,20 @@ export function timestampToDate(date: DateInput): string {
   return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${hhmm(d)}`;
 }
 
+/** "yyyy-MM-dd HH:mm". */
+export function dateMinute(date: DateInput): string {
+  const t = toTime(date);
+  if (Number.isNaN(t)) return '';
+  const d = new Date(t);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${hhmm(d)}`;
+}
+
+/** "HH:mm". */
+export function clockTime(date: DateInput): string {
+  const t = toTime(date);
+  return Number.isNaN(t) ? '' : hhmm(new Date(t));
+}
+
 const UNIT_SECONDS: Record<string, number> = { ss: 1, mm: 60, hh: 3600 };
 
 function fill(text: string, padded: boolean): string {
