@@ -7,6 +7,7 @@
 import type { WorkDraftOptions } from '@/shell/contracts/work';
 import { readSavedAnswer, type Id, type SavedAnswer, type SceneID } from './record';
 import type { TaskContentList } from './taskContent';
+import { isRecord } from '@/core/request/reply';
 
 export const HomeworkDraftKind = {
   /** The student's answers to one paper. */
@@ -42,8 +43,6 @@ export const ANSWER_DRAFT: WorkDraftOptions = {
     return read.value ? null : 'the draft holds no answer';
   },
 };
-
-const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** How a task draft is read: a stored value that is not a list of content items is kept aside. */
 export const TASK_DRAFT: WorkDraftOptions = {

@@ -117,9 +117,8 @@ export function createClassService(deps: ClassServiceDeps): ClassService {
     (cb?: Cb): RequestCallback =>
     (d) =>
       cb?.(env(d));
-  const dataOf = (e: Partial<Reply>): Record<string, unknown> => recordOf(e) ?? {};
   const membersOf = (e: Partial<Reply>): MemberMap => {
-    const m = dataOf(e).member;
+    const m = recordOf(e)?.member;
     return isRecord(m) ? (m as MemberMap) : {};
   };
   /** The chosen picture as base64 text; null when the choice was cancelled; a camera failure rejects. */
@@ -169,7 +168,7 @@ export function createClassService(deps: ClassServiceDeps): ClassService {
         { ...params } as Record<string, unknown>,
         (d) => {
           const e = env(d);
-          const got = dataOf(e).class;
+          const got = recordOf(e)?.class;
           for (const f of flags) status[f] = 1;
           list = Array.isArray(got) ? (got as ClassRecord[]) : [];
           ok((got as ClassRecord[] | undefined) ?? list);

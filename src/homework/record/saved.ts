@@ -8,10 +8,10 @@ import type { ExamPaper } from '@/exam/contracts';
 import { optionsOf, itemKey, isWrittenType, type ItemState } from './pass';
 import { restoredPart, type AnswerPart } from './parts';
 import type { ExerciseAnswer, Id, ItemAnswer, SavedAnswer, SubjectiveAnswer } from './types';
+import { isRecord } from '@/core/request/reply';
 
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is Id =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 

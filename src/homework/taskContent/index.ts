@@ -5,6 +5,7 @@
  * (never an exception), so one broken text cannot stop a screen that shows many.
  */
 import { uploadedUrl } from '@/core/outbox/outbox';
+import { isRecord } from '@/core/request/reply';
 
 export const ContentType = { Text: 1, Picture: 2, Voice: 3, Video: 4 } as const;
 export type ContentTypeCode = (typeof ContentType)[keyof typeof ContentType];
@@ -26,8 +27,6 @@ export interface TaskContentItem {
 }
 
 export type TaskContentList = TaskContentItem[];
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A stored content text as a list; null when it is none (not "[…", not JSON, not a list of records). */
 export function parseContentList(text: unknown): TaskContentList | null {
