@@ -1,17 +1,17 @@
 /**
- * What the homework screens call of their neighbours, compiled against `deps.ts` (type level,
- * checked by vue-tsc; each block names the neighbour's Part of the contract), and how the deps
- * find services at run time.
+ * What the homework screens call of their neighbours through the kit's service access (type level,
+ * checked by vue-tsc), and how that access finds them at run time.
  */
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { services } from '@/shell/registry';
-import { serviceAccess } from '@/shell/framework/kit';
+import { serviceAccess, type KitServiceAccess } from '@/shell/framework/kit';
 import { createNeighbourDoubles } from '@/core/socket/testing/neighbourDoubles';
-import { homeworkDeps, HOMEWORK_NEIGHBOURS, type HomeworkDeps } from './deps';
+import { homeworkPlugin, HOMEWORK_NEIGHBOURS, type HomeworkNeighbour } from './neighbourServices';
 
 /** Never run: it only has to compile. */
-function neighbourCalls(d: HomeworkDeps): void {
+function neighbourCalls(services: KitServiceAccess): void {
   const ok = () => undefined;
+  const d = { get: <K extends HomeworkNeighbour>(name: K) => services.get(name), plugin: homeworkPlugin };
 
   // App shell and core services: request layer, prompt, socket, stores, view history.
   d.get('$request').jsonp('submitExam/getRecentAnswer', { aeid: 9, _host: 'h' }, ok, ok, { retryCount: 1 });
@@ -74,13 +74,13 @@ afterEach(() => {
   services.reset();
 });
 
-describe('the homework deps', () => {
+describe('the homework neighbour services', () => {
   it('type level: every neighbour call of the homework screens compiles', () => {
     expectTypeOf(neighbourCalls).toBeFunction();
   });
 
   it('find nothing for a neighbour not built yet, and the doubles once they are registered', () => {
-    const deps = homeworkDeps(serviceAccess);
+    const deps = serviceAccess;
     expect(deps.find('stuCorrect')).toBeUndefined();
     const doubles = createNeighbourDoubles();
     doubles.register(services, ['stuCorrect', 'homeworkAssign']);
@@ -92,6 +92,6 @@ describe('the homework deps', () => {
 
   it('name each neighbour once, and give no plugin outside the phone', () => {
     expect(new Set(HOMEWORK_NEIGHBOURS).size).toBe(HOMEWORK_NEIGHBOURS.length);
-    expect(homeworkDeps().plugin('digitalpenPlugin')).toBeUndefined();
+    expect(homeworkPlugin('digitalpenPlugin')).toBeUndefined();
   });
 });
