@@ -32,8 +32,8 @@ import {
   ScanType,
   VERDICT,
   type ExitOutcome,
-  type ProtocolDeps,
   type ScanProtocol,
+  type ScanSessionDeps,
 } from '../scan/protocol';
 
 export const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000, 16000, 30000, 30000] as const;
@@ -141,22 +141,9 @@ export interface ClassJobRecord {
   cleanup: string[];
 }
 
-export interface ClassScanDeps {
-  protocol: ProtocolDeps;
+export interface ClassScanDeps extends ScanSessionDeps {
   ias: Pick<IasService, 'setHostData' | 'setTarget' | 'startJob' | 'cancelJob' | 'prepareHandIn' | 'reportHandIn'>;
   outbox: Pick<Outbox, 'handIn' | 'retry' | 'discard' | 'list' | 'view'>;
-  /** The signed-in user's key-value store. */
-  store: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void; save(): void };
-  userType(): number;
-  isIOS(): boolean;
-  permissions(): Promise<boolean>;
-  loading(text: string): void;
-  hideLoading(): void;
-  popup(title: string, message: string, button: string): void;
-  alert(message: string, button: string): void;
-  toast(text: string): void;
-  /** A JSONP read; rejects on a refusal or transport failure. */
-  jsonp(route: string, params: Record<string, unknown>): Promise<unknown>;
   iasHost(): string;
   appHost(): string;
   openList(): void;

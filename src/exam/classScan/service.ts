@@ -4,10 +4,10 @@
  */
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config';
-import { onNativeEvent, platform } from '@/shell/native/bridge';
+import { onNativeEvent } from '@/shell/native/bridge';
 import { current, go, goBack, historyFactory } from '@/shell/framework';
 import { OUTBOX_SERVICE } from '@/core/outbox';
-import { appProtocolDeps } from '../scan/service';
+import { appScanSessionDeps } from '../scan/service';
 import { createClassScan, type ClassScanService } from './job';
 
 /** The network state from the window, the phone shell and a check at every return to the app. */
@@ -25,38 +25,11 @@ function followNetwork(scan: ClassScanService): void {
 }
 
 export function realClassScan(): ClassScanService {
-  const prompt = () => services.get('$prompt');
-  const request = () => services.get('$request');
-  const store = () => services.get('lokiService');
   return createClassScan({
-    protocol: appProtocolDeps(),
+    ...appScanSessionDeps(),
     ias: services.get('iasService'),
     // The hand-ins go through the one outbox, so they go on after a restart.
     outbox: services.get(OUTBOX_SERVICE),
-    store: {
-      get: (key) => store().getUserKey(key),
-      set: (key, value) => store().setUserKey(key, value),
-      remove: (key) => store().setUserKey(key, null),
-      save: () => void store().saveUserDB(),
-    },
-    userType: () => Number(services.get('$user').user.info?.utype),
-    isIOS: () => platform() === 'ios',
-    permissions: () =>
-      new Promise((resolve) => {
-        const perm = services.find('$androidPermission');
-        if (!perm || platform() !== 'android') return resolve(true);
-        perm.checkPermissionArrayWithFun(
-          [perm.camera_permission_info, perm.album_permission_info],
-          () => resolve(true),
-          () => resolve(false),
-        );
-      }),
-    loading: (text) => prompt().loading.show(text),
-    hideLoading: () => prompt().loading.hide(),
-    popup: (title, message, button) => prompt().showConfirm(title, message, [button]),
-    alert: (message, button) => prompt().alert(message, undefined, button),
-    toast: (text) => prompt().showTip(text),
-    jsonp: (route, params) => request().call(route, params),
     iasHost: () => String(appConf.IAS_HOST ?? ''),
     appHost: () => String(appConf.host ?? ''),
     openList: () => void go('tab.iasCorrectCheck'),

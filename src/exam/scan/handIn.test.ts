@@ -9,6 +9,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../testing';
 import type { CardExercise, CardResult } from './card';
+import { heldFiles } from './fileUse';
 import { createIasService, deleteUnused, handleMerge, type ScanEntry, type ScanSubmission } from './handIn';
 
 const kit = useExamTestKit();
@@ -194,6 +195,7 @@ describe('uploadImage: replies and time-out', () => {
     expect(await outcome(service.uploadImage('file:///bad.png', 7))).toEqual({
       fail: { path: 'file:///bad.png', msg: '上传答案图片失败', status: 500 },
     });
+    expect(heldFiles().size).toBe(0);
   });
 
   it('fails a stalled upload after the set time-out with status "timeout" and ignores the late reply', async () => {
@@ -205,8 +207,10 @@ describe('uploadImage: replies and time-out', () => {
     );
     await kit().flush(4999);
     expect(result).toBeUndefined();
+    expect(heldFiles().has('file:///c.png')).toBe(true);
     await kit().flush(1);
     expect(result).toEqual({ path: 'file:///c.png', msg: '上传答案图片失败', status: 'timeout' });
+    expect(heldFiles().size).toBe(0);
     uploads[0]!.ok({ response: JSON.stringify({ status: 'ok', msg: 'https://files.test/late.png' }) });
     await kit().flush(1);
     expect(result).toEqual({ path: 'file:///c.png', msg: '上传答案图片失败', status: 'timeout' });

@@ -12,6 +12,7 @@ import { uploadToken, type HandInSpec } from '@/core/outbox/outbox';
 import { answersOf, exercisesOf, isFileAnswer, itemsOf, SUBJECTIVE_TYPES, applyHandwrittenScores } from './card';
 import type { CardExercise, CardResult, ExamCardRecord, ScoreCheck } from './card';
 import { submitHostReader, type SubmitHostField } from '../submitHosts';
+import { holdFiles } from './fileUse';
 
 export const UPLOAD_FAILED_TEXT = '上传答案图片失败';
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
@@ -256,16 +257,20 @@ export function createIasService(deps: HandInDeps): IasService {
   const uploadImage = (path: string, examID: unknown) =>
     new Promise<string>((resolve, reject) => {
       let settled = false;
+      // A reset's clean-up leaves the file alone until this attempt has ended.
+      const release = holdFiles([path]);
       const ms = Number(deps.settings().scanUploadTimeoutMs) || DEFAULT_UPLOAD_TIMEOUT_MS;
       const timer = setTimeout(() => {
         // The upload layer offers no abort for this call; a late reply is ignored.
         settled = true;
+        release();
         reject({ path, msg: UPLOAD_FAILED_TEXT, status: 'timeout' });
       }, ms);
       const done = (f: () => void) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        release();
         f();
       };
       deps.upload(

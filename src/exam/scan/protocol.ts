@@ -73,6 +73,24 @@ export interface ProtocolDeps {
   deleteFile(path: string): Promise<void>;
 }
 
+/** What both scan sessions need of the app besides the protocol: prompts, store, user, reads. */
+export interface ScanSessionDeps {
+  protocol: ProtocolDeps;
+  /** The signed-in user's key-value store. */
+  store: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void; save(): void };
+  userType(): number;
+  isIOS(): boolean;
+  /** Camera and album together; true when both are granted. */
+  permissions(): Promise<boolean>;
+  loading(text?: string): void;
+  hideLoading(): void;
+  popup(title: string, message: string, button: string): void;
+  alert(message: string, button: string): void;
+  toast(text: string): void;
+  /** A JSONP read; rejects on a refusal or transport failure. */
+  jsonp(route: string, params: Record<string, unknown>): Promise<unknown>;
+}
+
 /** Scan types of the card check. */
 export const enum ScanType {
   ClassTest = 0,

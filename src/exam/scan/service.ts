@@ -8,7 +8,8 @@ import { appConf, isAllowedHost } from '@/shell/config';
 import { deploymentSettings } from '@/shell/config/deployment';
 import { getSessionKey } from '@/shell/session';
 import { createIasService, type IasService } from './handIn';
-import type { ProtocolDeps } from './protocol';
+import type { ProtocolDeps, ScanSessionDeps } from './protocol';
+import { platform } from '@/shell/native/bridge';
 
 export function appProtocolDeps(): ProtocolDeps {
   return {
@@ -23,6 +24,39 @@ export function appProtocolDeps(): ProtocolDeps {
     localSet: (key, value) => void services.get('$localStorage').set(key, value),
     deleteFile: (path) =>
       new Promise((resolve, reject) => services.get('phoneUtils').deleteFile(path, () => resolve(), reject)),
+  };
+}
+
+/** The app's prompts, per-user store, user type, permissions and reads, for both scan sessions. */
+export function appScanSessionDeps(): ScanSessionDeps {
+  const prompt = () => services.get('$prompt');
+  const store = () => services.get('lokiService');
+  return {
+    protocol: appProtocolDeps(),
+    store: {
+      get: (key) => store().getUserKey(key),
+      set: (key, value) => store().setUserKey(key, value),
+      remove: (key) => store().setUserKey(key, null),
+      save: () => void store().saveUserDB(),
+    },
+    userType: () => Number(services.get('$user').user.info?.utype),
+    isIOS: () => platform() === 'ios',
+    permissions: () =>
+      new Promise((resolve) => {
+        const perm = services.find('$androidPermission');
+        if (!perm || platform() !== 'android') return resolve(true);
+        perm.checkPermissionArrayWithFun(
+          [perm.camera_permission_info, perm.album_permission_info],
+          () => resolve(true),
+          () => resolve(false),
+        );
+      }),
+    loading: (text) => prompt().loading.show(text),
+    hideLoading: () => prompt().loading.hide(),
+    popup: (title, message, button) => prompt().showConfirm(title, message, [button]),
+    alert: (message, button) => prompt().alert(message, undefined, button),
+    toast: (text) => prompt().showTip(text),
+    jsonp: (route, params) => services.get('$request').call(route, params),
   };
 }
 

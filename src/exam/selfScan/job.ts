@@ -23,8 +23,8 @@ import {
   ScanType,
   VERDICT,
   type ExitOutcome,
-  type ProtocolDeps,
   type ScanProtocol,
+  type ScanSessionDeps,
 } from '../scan/protocol';
 import { createScanProtocol } from '../scan/protocol';
 import { JOB_KEY, SELF_TEXTS } from './texts';
@@ -77,18 +77,7 @@ export interface SubmitData {
   scanType: ScanType;
 }
 
-export interface SelfScanDeps {
-  protocol: ProtocolDeps;
-  userType(): number;
-  isIOS(): boolean;
-  /** Camera and album together; true when both are granted. */
-  permissions(): Promise<boolean>;
-  loading(text?: string): void;
-  hideLoading(): void;
-  popup(title: string, message: string, button: string): void;
-  alert(message: string, button: string): void;
-  toast(text: string): void;
-  jsonp(route: string, params: Record<string, unknown>): Promise<unknown>;
+export interface SelfScanDeps extends ScanSessionDeps {
   post(route: string, params: Record<string, unknown>): Promise<unknown>;
   uploadImage(path: string, examID: unknown): Promise<string>;
   ts3Host(): string;
@@ -100,12 +89,6 @@ export interface SelfScanDeps {
   reviewShowing(): boolean;
   leaveReview(): void;
   openAnswerSheet(params: Record<string, unknown>): void;
-  store: {
-    get(key: string): unknown;
-    set(key: string, value: unknown): void;
-    remove(key: string): void;
-    save(): void;
-  };
   now(): number;
 }
 

@@ -4,9 +4,9 @@
  */
 import { services } from '@/shell/registry';
 import { appConf } from '@/shell/config';
-import { onNativeEvent, platform } from '@/shell/native/bridge';
+import { onNativeEvent } from '@/shell/native/bridge';
 import { go, goBack, historyFactory, modalService, current } from '@/shell/framework';
-import { appProtocolDeps } from '../scan/service';
+import { appScanSessionDeps } from '../scan/service';
 import { createScanGuide } from './guide';
 import { createSelfScan, type SelfScanService } from './job';
 import { createLookCard, type LookCard, type OlderDeps } from './older';
@@ -39,29 +39,9 @@ export function registerScanGuide(): void {
 }
 
 export function realSelfScan(): SelfScanService {
-  const prompt = () => services.get('$prompt');
   const request = () => services.get('$request');
-  const store = () => services.get('lokiService');
   return createSelfScan({
-    protocol: appProtocolDeps(),
-    userType: () => Number(services.get('$user').user.info?.utype),
-    isIOS: () => platform() === 'ios',
-    permissions: () =>
-      new Promise((resolve) => {
-        const perm = services.find('$androidPermission');
-        if (!perm || platform() !== 'android') return resolve(true);
-        perm.checkPermissionArrayWithFun(
-          [perm.camera_permission_info, perm.album_permission_info],
-          () => resolve(true),
-          () => resolve(false),
-        );
-      }),
-    loading: (text) => prompt().loading.show(text),
-    hideLoading: () => prompt().loading.hide(),
-    popup: (title, message, button) => prompt().showConfirm(title, message, [button]),
-    alert: (message, button) => prompt().alert(message, undefined, button),
-    toast: (text) => prompt().showTip(text),
-    jsonp: (route, params) => request().call(route, params),
+    ...appScanSessionDeps(),
     post: (route, params) => request().call(route, params, { method: 'post' }),
     uploadImage: (path, examID) => services.get('iasService').uploadImage(path, examID),
     ts3Host: () => String(appConf.TS3_HOST ?? ''),
@@ -72,12 +52,6 @@ export function realSelfScan(): SelfScanService {
     reviewShowing: () => current.name === 'tab.lookCard',
     leaveReview: () => void goBack(),
     openAnswerSheet: (params) => void go('tab.stuHomeworkAnswer.exam', params),
-    store: {
-      get: (key) => store().getUserKey(key),
-      set: (key, value) => store().setUserKey(key, value),
-      remove: (key) => store().setUserKey(key, null),
-      save: () => void store().saveUserDB(),
-    },
     now: () => Date.now(),
   });
 }
