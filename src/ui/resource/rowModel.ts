@@ -10,7 +10,7 @@ import type {
   OpenResourceWeike,
   ViewerScope,
 } from '@/resource/contracts';
-import { typeCode, type ViewerKind } from './codes';
+import { RESOURCE_TYPES, typeCode, type ResourceTypeInfo, type ViewerKind } from './codes';
 
 /** One resource of the resource/* lists, as far as the rows read or write it. */
 export interface ResourceRecord {
@@ -41,24 +41,21 @@ export interface ResourceRecord {
 
 export type RowLayout = 'media' | 'picture' | 'course' | 'exercise' | 'exam' | 'document';
 
-const LAYOUTS: Record<number, RowLayout> = {
-  2: 'media',
-  24: 'media',
-  25: 'media',
-  26: 'media',
-  37: 'picture',
-  27: 'course',
-  85: 'course',
-  6: 'exercise',
-  7: 'exam',
-  17: 'document',
-  18: 'document',
-  30: 'document',
+/** The row layout of each way of opening in the shared code table. */
+const LAYOUTS: Record<NonNullable<ResourceTypeInfo['opens']>, RowLayout> = {
+  audio: 'media',
+  video: 'media',
+  pictures: 'picture',
+  course: 'course',
+  exercise: 'exercise',
+  exam: 'exam',
+  file: 'document',
 };
 
 /** The row layout of a type; null draws nothing (31, 84 and unknown types). */
 export function rowLayout(type: unknown): RowLayout | null {
-  return LAYOUTS[typeCode(type)] ?? null;
+  const opens = RESOURCE_TYPES[typeCode(type)]?.opens;
+  return opens ? LAYOUTS[opens] : null;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -166,17 +163,6 @@ export interface Viewers {
   $openResourceWeike?: OpenResourceWeike;
 }
 
-const KINDS: Record<number, ViewerKind> = {
-  17: 'file',
-  18: 'file',
-  30: 'file',
-  2: 'audio',
-  24: 'video',
-  25: 'video',
-  26: 'video',
-  37: 'pictures',
-};
-
 /**
  * Opens a row: keeps the record on the row's scope as `item` (the course viewer counts the play
  * there), normalises it in place and calls the viewer of its type. 31, 84 and unknown types open
@@ -188,15 +174,15 @@ export function openItem(record: ResourceRecord, scope: ViewerScope, viewers: Vi
   record.title = resourceTitle(record);
   if (present(record.cache)) record.url = record.cache;
   record.scope = scope;
-  const type = typeCode(record.type);
-  if (type === 6) {
+  const opens = RESOURCE_TYPES[typeCode(record.type)]?.opens;
+  if (opens === 'exercise') {
     viewers.$openResourceExercise?.(record as Parameters<OpenResourceExercise>[0]);
-  } else if (type === 7) {
+  } else if (opens === 'exam') {
     viewers.$openResourceExam?.(record as Parameters<OpenResourceExam>[0], record);
-  } else if (KINDS[type]) {
-    record.itype = KINDS[type];
-    viewers.$openResource?.(record as Parameters<OpenResource>[0], record);
-  } else if (type === 27 || type === 85) {
+  } else if (opens === 'course') {
     viewers.$openResourceWeike?.({ courseId: record.id, scope, animation: 'slide-in-right' }, record);
+  } else if (opens) {
+    record.itype = opens;
+    viewers.$openResource?.(record as Parameters<OpenResource>[0], record);
   }
 }
