@@ -33,6 +33,11 @@ describe('class contacts', () => {
     expect(c.parents.map((p) => p.uid)).toEqual(['p1', 'p2']);
   });
 
+  it("gives a parent, looking at a child's class, its teachers only", () => {
+    const c = classContacts(members, { id: 'p1', utype: 3, typeName: 'parent' });
+    expect(c).toEqual({ students: [], teachers: [{ uid: 't1', name: '张老师', type: 2 }], parents: [] });
+  });
+
   it('reads a malformed member map as no contacts', () => {
     expect(classContacts('oops', teacher)).toEqual({ students: [], teachers: [], parents: [] });
   });

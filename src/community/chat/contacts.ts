@@ -36,18 +36,20 @@ function person(entry: Record<string, unknown>, portraitField: string): Person {
 /**
  * Students and teachers in the map's order, then each student's parents in turn, once per
  * student (a parent of two students is listed twice). A student viewer gets no student list and
- * only their own parents.
+ * only their own parents; a parent viewer (a child's class) gets the teachers only.
  */
 export function classContacts(members: unknown, viewer: Viewer): ClassContacts {
   const out: ClassContacts = { students: [], teachers: [], parents: [] };
   if (!isRecord(members)) return out;
   const entries = Object.values(members).filter(isRecord);
   const student = viewer.utype === 1;
+  const parent = viewer.utype === 3;
   for (const entry of entries) {
     const type = Number(entry.type);
-    if (type === 1 && !student) out.students.push(person(entry, 'portraits'));
+    if (type === 1 && !student && !parent) out.students.push(person(entry, 'portraits'));
     else if (type === 2) out.teachers.push(person(entry, 'portraits'));
   }
+  if (parent) return out;
   for (const entry of entries) {
     if (Number(entry.type) !== 1) continue;
     if (student && text(entry.uid) !== viewer.id) continue;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { communityKit, TEACHER, STUDENT } from '../testing/doubles';
-import { contactsPaneCtrl } from './contactsPane';
+import { communityKit, settle, PARENT, TEACHER, STUDENT } from '../testing/doubles';
+import { CHILD_CLASSES_FAILED, contactsPaneCtrl } from './contactsPane';
 
 /** Two students of one class share a parent; the viewer (6001) is listed too. */
 const MEMBERS = {
@@ -16,6 +16,7 @@ type Reply = { status: number; msg?: string; data?: unknown };
 function pane(viewer = TEACHER, replies: Reply[] = [{ status: 0, data: { member: MEMBERS } }]) {
   const asked: unknown[] = [];
   const classService = {
+    friends: {} as Record<string, unknown>,
     getList: (_mode: number, ok: (list: unknown[]) => void) => ok([{ id: 301, name: '七年级（1）班' }]),
     getMembers: (params: unknown, ok: (r: Reply) => void, fail: (r: Reply) => void) => {
       asked.push(params);
@@ -33,7 +34,7 @@ function pane(viewer = TEACHER, replies: Reply[] = [{ status: 0, data: { member:
     { services: { $Class: classService }, parent: { members: home, bus: null, parent: null } },
   );
   const m = contactsPaneCtrl(t.kit);
-  return { ...t, m, asked };
+  return { ...t, m, asked, classService };
 }
 
 describe('contacts pane', () => {
@@ -73,9 +74,55 @@ describe('contacts pane', () => {
     expect(section.contacts!.parents.map((s) => s.relation)).toEqual(['小明家长']);
     const own = { uid: '5001', name: '小明' };
     expect(p.m.hasArrow(own)).toBe(false);
-    p.m.openPerson(own);
+    p.m.openPerson(own, 'student');
     expect(p.nav.go).not.toHaveBeenCalled();
-    p.m.openPerson(section.contacts!.teachers[1]);
+    p.m.openPerson(section.contacts!.teachers[1], 'teacher');
     expect(p.nav.go).toHaveBeenCalledWith('tab.contactDetail', { uid: '6002' });
+  });
+
+  it('gives a parent one section per class of the children, a shared class once, with its teachers only', async () => {
+    const p = pane(PARENT);
+    const [relevance] = p.requests.of('system/getRelevance');
+    relevance.ok({
+      status: 0,
+      data: [
+        { id: 5001, name: '小明', schoolTypeID: 2 },
+        { id: 5002, name: '小红', schoolTypeID: 2 },
+        { id: 5003, name: '小刚', schoolTypeID: 2 },
+      ],
+    });
+    await settle();
+    const lists = p.requests.of('class/getList');
+    expect(lists.map((c) => c.params)).toEqual([{ uid: 5001 }, { uid: 5002 }, { uid: 5003 }]);
+    lists[0].ok({ status: 0, data: { class: [{ id: 301, name: '七年级（1）班' }] } });
+    lists[1].ok({
+      status: 0,
+      data: {
+        class: [
+          { id: 301, name: '七年级（1）班' },
+          { id: 302, name: '八年级（2）班' },
+        ],
+      },
+    });
+    lists[2].fail({ status: 1, msg: '无班级' });
+    await settle();
+    expect(p.prompt.tips()).toEqual([CHILD_CLASSES_FAILED]);
+    expect(p.m.classes.map((c) => c.name)).toEqual(['七年级（1）班', '八年级（2）班']);
+    // The children are known to the class service, so their cards get what it knows.
+    expect(Object.keys(p.classService.friends)).toEqual(['5001', '5002', '5003']);
+    expect(p.m.isTeacher).toBe(false);
+    p.m.openClass(p.m.classes[0]);
+    expect(p.m.groups(p.m.classes[0]).map((g) => [g.title, g.people.map((x) => x.name)])).toEqual([
+      ['老师', ['我', '王老师']],
+    ]);
+  });
+
+  it("tips the reply's message when a parent's children cannot be read, and shows no sections", async () => {
+    const p = pane(PARENT);
+    p.requests.of('system/getRelevance')[0].fail({ status: 1, msg: '获取家庭成员失败' });
+    await settle();
+    expect(p.prompt.tips()).toEqual(['获取家庭成员失败']);
+    expect(p.m.classes).toEqual([]);
+    expect(p.requests.of('class/getList')).toEqual([]);
   });
 });
