@@ -17,15 +17,16 @@ function parentMember<K extends keyof MessageCentreParent>(
   return undefined;
 }
 
-/** Calls a container's method on its own record (its `this`). */
-function callParent(kit: ScreenKit, name: 'getChatList' | 'loadHomePage', arg?: boolean): void {
+/** Calls a container's method on its own record (its `this`); false when none offers it. */
+export function callParent(kit: ScreenKit, name: 'getChatList' | 'loadHomePage' | 'back', arg?: boolean): boolean {
   for (let p = kit.parent; p; p = p.parent) {
     const fn = p.members[name];
     if (typeof fn === 'function') {
       (fn as (a?: boolean) => unknown).call(p.members, arg);
-      return;
+      return true;
     }
   }
+  return false;
 }
 
 export function viewerOf(kit: ScreenKit): Viewer {
@@ -33,18 +34,14 @@ export function viewerOf(kit: ScreenKit): Viewer {
   return { id: String(info.id ?? ''), utype: Number(info.utype), typeName: String(info.typeName ?? '') };
 }
 
-export function centrePaneCtrl(kit: ScreenKit) {
-  const viewer = viewerOf(kit);
-  const conf = kit.conf as unknown as Record<string, unknown>;
-  const rows = computed<CentreRow[]>(() =>
-    centreRows(countersOf(parentMember(kit, 'messageIndexData')), viewer, {
-      page: 'centre',
-      editionKey: String(conf.key ?? ''),
-      appName: String(conf.appName ?? ''),
-    }),
-  );
+/**
+ * The screen's members with the recent dialogues of both message pages laid beside them: the
+ * container's list, its paging until the end mark, the badge cleared on a tap and the pull that
+ * reloads the home data and restarts the list.
+ */
+export function withDialogues<T extends object>(kit: ScreenKit, own: T) {
   const m = reactive({
-    rows,
+    ...own,
     get chatList(): DialogueRecord[] | undefined {
       return parentMember(kit, 'chatList');
     },
@@ -53,9 +50,6 @@ export function centrePaneCtrl(kit: ScreenKit) {
     },
     refreshing: false,
     badge: (row: DialogueRecord) => badgeText(row.unreadCount, true),
-    openRow(row: CentreRow): void {
-      kit.nav.go(row.target);
-    },
     /** The badge goes at once, before the chat opens. */
     openDialogue(row: DialogueRecord): void {
       row.unreadCount = 0;
@@ -68,6 +62,27 @@ export function centrePaneCtrl(kit: ScreenKit) {
       callParent(kit, 'loadHomePage');
       callParent(kit, 'getChatList', true);
       m.refreshing = false;
+    },
+  });
+  return m;
+}
+
+/** What the dialogue list of either page reads and calls. */
+export type DialogueMembers = ReturnType<typeof withDialogues<object>>;
+
+export function centrePaneCtrl(kit: ScreenKit) {
+  const viewer = viewerOf(kit);
+  const conf = kit.conf as unknown as Record<string, unknown>;
+  const m = withDialogues(kit, {
+    rows: computed<CentreRow[]>(() =>
+      centreRows(countersOf(parentMember(kit, 'messageIndexData')), viewer, {
+        page: 'centre',
+        editionKey: String(conf.key ?? ''),
+        appName: String(conf.appName ?? ''),
+      }),
+    ),
+    openRow(row: CentreRow): void {
+      kit.nav.go(row.target);
     },
   });
   // The refresh mark stays set once a chat sent something, so every later entry restarts the list.

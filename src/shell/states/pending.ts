@@ -40,7 +40,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuExamDetail',
   'tab.classManage.head',
   'tab.createClass',
-  'tab.DVMessageList',
   'tab.learningRecord',
   'tab.examRecordDetail',
   'tab.learningRecordDetail',
