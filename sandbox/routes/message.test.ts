@@ -157,4 +157,39 @@ describe('message routes', () => {
     expect((await call('dsapi/chatMessage/getMsgRecord', { dialogueID }, { ssk: stranger })).status).toBe(1);
     expect((await call('dsapi/chatMessage/sendMsg', { dialogueID, messageType: 0 }, { ssk: teacher })).status).toBe(1);
   });
+
+  it("opens each listed demo dialogue, over 30 messages of all three kinds, media at the stand-in's origin", async () => {
+    const ssk = await signIn('teacher3'); // 6008
+    const rows = (await call<{ list: Array<{ id: string }> }>('dsapi/chatMessage/dialogueList', { len: 10 }, { ssk }))
+      .data!.list;
+    expect(rows.map((r) => r.id)).toEqual(['6007-6008']);
+    type Msg = { _id: string; date: number; messageType: number; message: string; duration?: number };
+    const all: Msg[] = [];
+    let lastTimestamp: number | undefined;
+    for (;;) {
+      const page = (
+        await call<{ list: Msg[] }>(
+          'dsapi/chatMessage/getMsgRecord',
+          { dialogueID: rows[0].id, len: 20, ...(lastTimestamp ? { lastTimestamp } : {}) },
+          { ssk },
+        )
+      ).data!.list;
+      if (!page.length) break;
+      all.unshift(...page);
+      lastTimestamp = page[0].date;
+    }
+    expect(all.length).toBeGreaterThan(30);
+    expect(new Set(all.map((m) => m.messageType))).toEqual(new Set([0, 1, 2]));
+    for (const m of all.filter((x) => x.messageType !== 0))
+      expect(m.message.startsWith(`${standIn.origin}/`)).toBe(true);
+    const voice = all.find((m) => m.messageType === 2)!;
+    expect(voice.duration).toBeGreaterThan(0);
+    expect((await fetch(voice.message)).headers.get('content-type')).toBe('audio/wav');
+    const detail = await call<Msg>(
+      'dsapi/chatMessage/getMessageDetail',
+      { dialogueID: rows[0].id, msgID: voice._id },
+      { ssk },
+    );
+    expect(detail.data!.message).toBe(voice.message);
+  });
 });

@@ -36,16 +36,78 @@ interface MessageModel {
   messagesBy: Record<string, Message[]>;
 }
 
-type ChatMessage = Record<string, unknown> & { _id: string; date: number; userID: string };
+type ChatMessage = Record<string, unknown> & {
+  _id: string;
+  date: number;
+  userID: string;
+  messageType: number;
+  message: string;
+};
 interface Dialogue {
   members: string[];
   messages: ChatMessage[];
 }
 
+/** The demo dialogues the chat model starts with: teacher0 and 课堂版家长, student3 and teacher3. */
+const DEMO_PAIRS: ReadonlyArray<readonly [string, string]> = [
+  ['6002', '6003'],
+  ['6007', '6008'],
+];
+/** Messages in each demo dialogue: texts, pictures and voices. */
+export const DEMO_MESSAGES = 36;
+const DEMO_TEXTS = [
+  '老师您好，孩子今天的作业做完了吗？',
+  '做完了，数学错了两道，已经讲过了。',
+  '谢谢老师，晚上我再陪他看看。',
+  '好的，明天课上我再检查一遍。',
+  '下周三的家长会几点开始？',
+  '下午三点，在本班教室。',
+  '<b>收到</b>，我准时到。',
+];
+
+/** A dialogue of `DEMO_MESSAGES`, one every 7 minutes: every third a picture, every sixth a voice. */
+function demoDialogue(id: string, members: readonly [string, string]): Dialogue {
+  const start = Date.UTC(2026, 11, 20, 1, 0);
+  const messages = Array.from({ length: DEMO_MESSAGES }, (_, i): ChatMessage => {
+    const type = i % 6 === 5 ? 2 : i % 3 === 2 ? 1 : 0;
+    const message =
+      type === 1
+        ? `/pictures/photo-${(i % 5) + 1}.svg`
+        : type === 2
+          ? `/voice/tone.wav?ms=${2000 + (i % 4) * 1000}`
+          : DEMO_TEXTS[i % DEMO_TEXTS.length];
+    const duration = type === 2 ? 2000 + (i % 4) * 1000 : undefined;
+    return {
+      _id: `demo-${id}-${i + 1}`,
+      dialogueID: id,
+      userID: members[i % 2],
+      portrait: '',
+      date: start + i * 7 * 60_000,
+      messageType: type,
+      message,
+      ...(duration ? { duration } : {}),
+      data: { type, value: message, ...(duration ? { duration } : {}) },
+    };
+  });
+  return { members: [...members].sort(), messages };
+}
+
 const chatModel = model('chat', (): { dialogues: Record<string, Dialogue>; next: number } => ({
-  dialogues: {},
+  dialogues: Object.fromEntries(
+    DEMO_PAIRS.map((pair) => {
+      const id = [...pair].sort().join('-');
+      return [id, demoDialogue(id, pair)];
+    }),
+  ),
   next: 1,
 }));
+
+/** A picture or voice of the stand-in's own (a path) as an address at the origin asked. */
+function withMediaOrigin(message: ChatMessage, origin: string): ChatMessage {
+  if (message.messageType === 0 || !message.message.startsWith('/')) return message;
+  const url = origin + message.message;
+  return { ...message, message: url, data: { ...(message.data as object), value: url } };
+}
 
 /** The dialogue of two users; its id names the pair. */
 function dialogueOf(ctx: ApiContext, a: string, b: string): [string, Dialogue] {
@@ -359,7 +421,8 @@ export default function message(api: RouteApi): void {
       const len = Number(param(req, 'len')) || 10;
       const older = dialogue.messages.filter((m) => m.date < before);
       const other = dialogue.members.find((m) => m !== String(self.id)) ?? '';
-      return ok({ contactUser: { realName: `用户${other}`, phone: '' }, list: older.slice(-len) });
+      const list = older.slice(-len).map((m) => withMediaOrigin(m, ctx.origin));
+      return ok({ contactUser: { realName: `用户${other}`, phone: '' }, list });
     }),
   );
   api.route(
@@ -397,7 +460,7 @@ export default function message(api: RouteApi): void {
     forSignedIn((req, ctx, self) => {
       const dialogue = ownDialogue(ctx, param(req, 'dialogueID'), String(self.id));
       const found = dialogue?.messages.find((m) => m._id === param(req, 'msgID'));
-      return found ? ok(found) : { status: 1, msg: '消息不存在' };
+      return found ? ok(withMediaOrigin(found, ctx.origin)) : { status: 1, msg: '消息不存在' };
     }),
   );
   api.route('dsapi/message/homePage', (req, ctx) => ok(classData(ctx).homePage));
