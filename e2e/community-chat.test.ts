@@ -1,4 +1,24 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it, go, shown } from './kit';
+
+// The classroom edition, whose demo users are teacher0 (6002) and student0 (6001).
+const CLASSROOM = { edition: 'osmera3' };
+
+/** The teacher's chat with the student: from the student's card, after the turn-on. */
+async function chatFromCard(page: Page, uid: string) {
+  await go(page, `#/tab/contactDetail/${uid}/`, 'tab.contactDetail');
+  const card = page.locator(shown('tab.contactDetail'));
+  await card.locator('[data-testid="card-message"]').click();
+  const chat = page.locator(shown('tab.sendMsg'));
+  await chat.getByPlaceholder('消息').waitFor();
+  return chat;
+}
+
+async function send(chat: ReturnType<Page['locator']>, text: string) {
+  await chat.getByPlaceholder('消息').fill(text);
+  await chat.locator('[data-testid="chat-send"]').click();
+  return chat.locator('[data-testid="chat-message"]', { hasText: text });
+}
 
 describe('one-to-one chat', () => {
   it('a teacher opens a dialogue from a contact card and a sent text shows as sent', async ({ standIn, asTeacher }) => {
@@ -50,5 +70,62 @@ describe('one-to-one chat', () => {
     const [asked] = await standIn.control.log('dsapi/class/getUserInfo');
     expect(asked.query).toMatchObject({ uid: '6001' });
     expect(asked.query.typeID).toBeUndefined();
+  });
+
+  it('a teacher and a student chat in two browsers: each message reaches the other by its push, markup as text', async ({
+    standIn,
+    asTeacher,
+    asStudent,
+  }) => {
+    const teacher = await asTeacher(CLASSROOM); // teacher0, 6002
+    const student = await asStudent(CLASSROOM); // student0, 6001
+    const teacherChat = await chatFromCard(teacher.page, '6001');
+    await expect.poll(async () => (await standIn.control.log('dsapi/chatMessage/turnOnDialogue')).length).toBe(1);
+    await go(student.page, '#/tab/sendMsg?dialogueID=6001-6002', 'tab.sendMsg');
+    const studentChat = student.page.locator(shown('tab.sendMsg'));
+    await studentChat.getByPlaceholder('消息').waitFor();
+    // The chat brings the socket client: both ends are registered before anything is pushed.
+    await standIn.control.waitForSocketUser(6001);
+    await standIn.control.waitForSocketUser(6002);
+
+    const sent = await send(teacherChat, '请把练习册带来');
+    await sent.locator('[data-testid="chat-sending"]').waitFor({ state: 'detached' });
+    // Pushed to the student, fetched by its id and shown on the other side.
+    const got = studentChat.locator('[data-testid="chat-message"]', { hasText: '请把练习册带来' });
+    await got.waitFor();
+    expect(await got.getAttribute('class')).not.toContain('chat-own');
+
+    const markup = '<b>好的</b><img src=x onerror="window.__hit=1">';
+    await send(studentChat, markup);
+    const reply = teacherChat.locator('[data-testid="chat-text"]', { hasText: '<b>好的</b>' });
+    await reply.waitFor();
+    expect(await reply.textContent()).toBe(markup);
+    expect(await teacherChat.locator('.chat-bubble b, .chat-bubble img').count()).toBe(0);
+    expect(await teacher.page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    const details = await standIn.control.log('dsapi/chatMessage/getMessageDetail');
+    expect(details.map((d) => d.query.dialogueID)).toEqual(['6001-6002', '6001-6002']);
+  });
+
+  it('a refused send shows the red mark, and a tap on it sends once more', async ({ standIn, asTeacher }) => {
+    const { page } = await asTeacher(CLASSROOM);
+    const chat = await chatFromCard(page, '6001');
+    await standIn.control.script('dsapi/chatMessage/sendMsg', {
+      body: { status: 1, msg: '对方暂时无法接收消息' },
+      times: 1,
+    });
+    const bubble = await send(chat, '周五交作文');
+    const mark = bubble.locator('[data-testid="chat-failed"]');
+    await mark.waitFor();
+    expect(await mark.getAttribute('title')).toBe('对方暂时无法接收消息');
+    expect(await standIn.control.log('dsapi/chatMessage/sendMsg')).toHaveLength(1);
+
+    await mark.click();
+    await expect.poll(async () => (await standIn.control.log('dsapi/chatMessage/sendMsg')).length).toBe(2);
+    await mark.waitFor({ state: 'detached' });
+    await bubble.locator('[data-testid="chat-sending"]').waitFor({ state: 'detached' });
+    // One message in the list, sent; the server keeps it once.
+    expect(await chat.locator('[data-testid="chat-message"]', { hasText: '周五交作文' }).count()).toBe(1);
+    const [refused, resent] = await standIn.control.log('dsapi/chatMessage/sendMsg');
+    expect(resent.body).toMatchObject({ message: '周五交作文', dialogueID: refused.body.dialogueID });
   });
 });
