@@ -43,6 +43,7 @@ import { startStandInServer } from '../sandbox/server';
 import { measureScan, printScan } from './bench/scan';
 import { measureResource, printResource } from './bench/resource';
 import { measureCommunity, printCommunity } from './bench/community';
+import { measureChat, printChat } from './bench/chat';
 import { measureClassroom, printClassroom } from './bench/classroom';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
@@ -1145,6 +1146,8 @@ async function main(): Promise<void> {
   printResource(resource);
   const community = await measureCommunity(DIST);
   printCommunity(community);
+  const chat = await measureChat(DIST);
+  printChat(chat);
   const classroom = await measureClassroom();
   printClassroom(classroom);
   const scanQueues = await measureScanQueues();
@@ -1186,6 +1189,7 @@ async function main(): Promise<void> {
         scan,
         resource,
         community,
+        chat,
         classroom,
         scanQueues,
         scanScreens,
