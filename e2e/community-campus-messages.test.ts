@@ -23,6 +23,11 @@ describe('the campus message page', () => {
     expect(await view.locator('[data-testid="centre-system"], [data-testid="centre-appraise"]').count()).toBe(0);
     const [asked] = await standIn.control.log('dsapi/message/homePage');
     expect(Number(asked.query.cacheTime)).toBeGreaterThan(1_700_000_000);
+    // The recent dialogues of the container, as on the classroom home.
+    await view
+      .locator('[data-testid="centre-dialogue"]', { hasText: '校园版老师' })
+      .locator('.van-badge', { hasText: '3' })
+      .waitFor();
 
     await view.locator('[data-testid="switch-contacts"]').click();
     const contacts = view.locator('[data-testid="campus-contacts"]');

@@ -128,4 +128,33 @@ describe('one-to-one chat', () => {
     const [refused, resent] = await standIn.control.log('dsapi/chatMessage/sendMsg');
     expect(resent.body).toMatchObject({ message: '周五交作文', dialogueID: refused.body.dialogueID });
   });
+
+  it("the home's 消息 pane lists the recent dialogues, and a row opens the chat at its latest page", async ({
+    standIn,
+    asTeacher,
+  }) => {
+    const { page } = await asTeacher(CLASSROOM);
+    await page.click('[data-testid="tab-messages"]');
+    const pane = page.locator('[data-testid="pane-messages"]');
+    // The container's list starts empty: its first page loads as the list shows.
+    const row = pane.locator('[data-testid="centre-dialogue"]', { hasText: '课堂版学生' });
+    await row.locator('.van-badge', { hasText: '1' }).waitFor();
+    expect(await pane.textContent()).toContain('最近');
+    expect(await pane.locator('[data-testid="centre-dialogue"]').count()).toBe(2);
+    // The last message of the other dialogue holds markup: shown as text.
+    const parent = pane.locator('[data-testid="centre-dialogue"]', { hasText: '课堂版家长' });
+    expect(await parent.textContent()).toContain('<b>收到</b>');
+
+    await parent.click();
+    const chat = page.locator(shown('tab.sendMsg'));
+    await chat.locator('[data-testid="chat-message"]').first().waitFor();
+    // The demo dialogue's latest 10 of its 36: texts, pictures and a voice, media from the stand-in.
+    expect(await chat.locator('[data-testid="chat-message"]').count()).toBe(10);
+    const pictures = chat.locator('img.chat-picture');
+    expect(await pictures.count()).toBeGreaterThan(0);
+    expect(await pictures.first().getAttribute('src')).toMatch(new RegExp(`^${standIn.url}/pictures/`));
+    expect(await chat.locator('[data-testid="chat-voice"]').count()).toBeGreaterThan(0);
+    const [history] = await standIn.control.log('dsapi/chatMessage/getMsgRecord');
+    expect(history.query).toMatchObject({ dialogueID: '6002-6003', len: '10' });
+  });
 });
