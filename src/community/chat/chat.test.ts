@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { SCREEN_CONTEXT } from '@/shell/framework/types';
+import { dispatchNativeEvent } from '@/shell/native/bridge';
 import ChatPage from './ChatPage.vue';
 import { communityKit, settle, TEACHER } from '../testing/doubles';
 import { sendMsgCtrl, SEND_REFUSED } from './chat';
@@ -262,6 +263,17 @@ describe('pushes and leaving', () => {
     await c.answer('entry-1', 'sent');
     c.m.back();
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the recorder to cancel when the app resumes, and stops once the screen is gone', async () => {
+    const c = await opened();
+    const cancel = vi.fn();
+    c.kit.bus.on('cancelRecord', cancel);
+    dispatchNativeEvent('resume');
+    expect(cancel).toHaveBeenCalledOnce();
+    c.dispose();
+    dispatchNativeEvent('resume');
+    expect(cancel).toHaveBeenCalledOnce();
   });
 });
 
