@@ -265,15 +265,16 @@ describe('pushes and leaving', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('tells the recorder to cancel when the app resumes, and stops once the screen is gone', async () => {
+  it('tells the recorder to cancel when the app resumes, and no more once the screen is gone', async () => {
     const c = await opened();
     const cancel = vi.fn();
     c.kit.bus.on('cancelRecord', cancel);
+    const broadcast = vi.spyOn(c.kit.bus, 'broadcast');
     dispatchNativeEvent('resume');
     expect(cancel).toHaveBeenCalledOnce();
     c.dispose();
     dispatchNativeEvent('resume');
-    expect(cancel).toHaveBeenCalledOnce();
+    expect(broadcast.mock.calls).toEqual([['cancelRecord', undefined]]);
   });
 });
 
