@@ -8,6 +8,8 @@ import type { ClosingRecordVoiceHost } from '@/homework/contracts';
 import type { ExamPaper, NumberingOptions, PaperSection } from './paper';
 
 export type { ExamPaper, PaperEntry, PaperExercise, PaperItem, PaperSection } from './paper';
+/** `hideExerNo` 1: an exercise whose items are numbered and listed one by one. */
+export { hidesNumber } from './paper';
 
 /** The reply envelope of the platform, as the callbacks receive it. */
 export interface ReplyEnvelope<T = unknown> {

@@ -9,11 +9,12 @@ import { vScrollFix } from './directives/scrollFix';
 import { vUiShowPassword } from './directives/uiShowPassword';
 import { vAvatarDefault, vFallBackSrc } from './directives/fallBackSrc';
 import { vSetFocus } from './directives/setFocus';
+import { vGetPreHeight } from './directives/getPreHeight';
 import type { CalculateService } from './services/calculate';
 import type { InputAreaService } from './services/inputArea';
 import type { TimePickerService } from './services/timePicker';
 
-export { vScrollFix, vUiShowPassword, vFallBackSrc, vAvatarDefault, vSetFocus };
+export { vScrollFix, vUiShowPassword, vFallBackSrc, vAvatarDefault, vSetFocus, vGetPreHeight };
 export type { CalculateService, CalculateOptions } from './services/calculate';
 export type { InputAreaService } from './services/inputArea';
 export type { TimePickerService, TimePickerScope } from './services/timePicker';
@@ -46,6 +47,7 @@ export const uiDirectives = {
   'fall-back-src': vFallBackSrc,
   'avatar-default': vAvatarDefault,
   'set-focus': vSetFocus,
+  'get-pre-height': vGetPreHeight,
 } as const;
 
 let registered = false;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answered, fakePrompt, fakeRequests } from '@/account/testDoubles';
 import type { ExamPaper, PaperExercise, PaperItem, ReplyCallback } from '@/exam/contracts';
 import { slideWindow } from '@/ui/carousel/ring';
+import { optionsOf } from '../record';
 import { stuHomeWorkAnswerCtrl, AUTO_MOVE_MS, MERGE_REBUILD_MS, MOVE_GUARD_MS, SHEET_TEXTS } from './controller';
 import { isPreview, sceneOf, type SheetParams } from './params';
 
@@ -77,7 +78,7 @@ function sheetKit(params: SheetParams = {}, services: Record<string, unknown> = 
   }) as typeof request.call;
   const stopVoices = vi.fn();
   const f = fakeKit({
-    params,
+    params: params as Record<string, string>,
     $request: request,
     $prompt: prompt.prompt,
     conf: { host: 'http://platform.test/?', TS3_HOST: TS3 },
@@ -376,7 +377,7 @@ describe('choice inputs', () => {
     const s = await open(paper());
     s.ctrl.goAnswer(at);
     const ex = s.ctrl.exercises[at];
-    const [a, b] = ex.item![0].options!.map((o) => o.id as number);
+    const [a, b] = optionsOf(ex.item![0]).map((o) => o.id as number);
     s.ctrl.choose(ex, ex.item![0], a);
     s.ctrl.choose(ex, ex.item![0], b);
     s.ctrl.choose(ex, ex.item![0], a);
@@ -396,7 +397,7 @@ describe('choice inputs', () => {
     s.ctrl.goAnswer(at, itemAt);
     const ex = s.ctrl.exercises[at];
     const item = ex.item![itemAt];
-    const [a, b] = item.options!.map((o) => o.id as number);
+    const [a, b] = optionsOf(item).map((o) => o.id as number);
     s.ctrl.choose(ex, item, a);
     s.f.state.now += MOVE_GUARD_MS;
     vi.advanceTimersByTime(AUTO_MOVE_MS - 1);

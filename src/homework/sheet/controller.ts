@@ -416,6 +416,13 @@ export class StuHomeWorkAnswerCtrl {
     return slideWindow(this.exercises.length, this.current).has(index);
   }
 
+  /** Minutes left of an exam record's time, as loaded (the countdown runs with the timers of saving). */
+  get minutesLeft(): number {
+    const spend = Number(this.paper?.spend);
+    if (!Number.isFinite(spend) || spend <= 0) return 0;
+    return Math.max(0, Math.ceil((spend * 1000 - this.fdUsed) / 60_000));
+  }
+
   get isLast(): boolean {
     return this.current >= this.exercises.length - 1;
   }

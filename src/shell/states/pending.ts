@@ -26,7 +26,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuHomeworkAll',
   'tab.stuHomeworkDetail',
   'tab.stuHomeworkTaskDo',
-  'tab.stuHomeworkAnswer',
   'tab.stuTestResults',
   'tab.stuTestDetail',
   'tab.lookMateAnswer',
