@@ -175,6 +175,8 @@ export class StuHomeWorkAnswerCtrl {
   /** Registers the entry work and the view hooks; called on the reactive members. */
   attach(): void {
     const { kit } = this.io;
+    // The head bar calls `back` on its own, not as a member call.
+    this.back = this.back.bind(this);
     kit.view.onFirstEnter(() => void this.load());
     kit.view.onAfterEnter((info) => {
       if (!this.isLoaded) return;
