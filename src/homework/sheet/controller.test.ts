@@ -310,6 +310,19 @@ describe('the overview', () => {
   });
 });
 
+describe('the head bar back', () => {
+  it('called on its own, goes from the answering page to the overview, then leaves', async () => {
+    const s = await open(singleChoicePaper(2));
+    const back = s.ctrl.back;
+    s.ctrl.goAnswer(1);
+    back();
+    expect(s.f.nav.go).toHaveBeenLastCalledWith('tab.stuHomeworkAnswer.exam', { examID: 8, aeid: 51 });
+    expect(s.ctrl.page).toBe('exam');
+    back();
+    expect(s.f.nav.back).toHaveBeenCalledOnce();
+  });
+});
+
 describe('the exercise carousel', () => {
   it.each([
     [1, 0, [0]],

@@ -6,6 +6,7 @@ import { vScrollFix } from './scrollFix';
 import { vUiShowPassword } from './uiShowPassword';
 import { vAvatarDefault, vFallBackSrc } from './fallBackSrc';
 import { vSetFocus } from './setFocus';
+import { vGetPreHeight } from './getPreHeight';
 import { registerScrollContainer } from '@/shell/framework/scrolling';
 
 enableAutoUnmount(afterEach);
@@ -23,6 +24,7 @@ const directives = {
   fallBackSrc: vFallBackSrc,
   avatarDefault: vAvatarDefault,
   setFocus: vSetFocus,
+  getPreHeight: vGetPreHeight,
 };
 
 const view = (template: string, setup: () => Record<string, unknown> = () => ({})) =>
@@ -146,5 +148,24 @@ describe('v-set-focus', () => {
     vi.advanceTimersByTime(100);
     expect(area.scrollTop).toHaveBeenCalledOnce();
     unregister();
+  });
+});
+
+describe('v-get-pre-height', () => {
+  it("sets the top offset to the previous element's height, again on resize, and stops when unmounted", () => {
+    const wrapper = view('<div><div class="bar" /><div v-get-pre-height class="area" /></div>');
+    const bar = wrapper.find('.bar').element as HTMLElement;
+    const area = wrapper.find('.area').element as HTMLElement;
+    let height = 37;
+    Object.defineProperty(bar, 'offsetHeight', { get: () => height, configurable: true });
+    window.dispatchEvent(new Event('resize'));
+    expect(area.style.top).toBe('37px');
+    height = 52;
+    window.dispatchEvent(new Event('resize'));
+    expect(area.style.top).toBe('52px');
+    wrapper.unmount();
+    height = 60;
+    window.dispatchEvent(new Event('resize'));
+    expect(area.style.top).toBe('52px');
   });
 });
