@@ -48,6 +48,7 @@ import { measureClassroom, printClassroom } from './bench/classroom';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 import { measureWrong, printWrong } from './bench/wrong';
+import { measureSheet, printSheet } from './bench/sheet';
 import { measureExamSystem, printExamSystem } from './bench/examSystem';
 import { measureLauncher, printLauncher } from './bench/launcher';
 
@@ -341,6 +342,23 @@ export async function measureWrongBook() {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   try {
     return await measureWrong(browser, DIST, async (b, origin) => {
+      const context = await newPhoneContext(b, await agreedProfile(b, origin));
+      const page = await context.newPage();
+      await signInDemo(page, origin);
+      return { context, page };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The online answer sheet's figures, in a chromium of their own, as the demo student. */
+export async function measureAnswerSheet() {
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  try {
+    return await measureSheet(browser, DIST, async (b, origin) => {
       const context = await newPhoneContext(b, await agreedProfile(b, origin));
       const page = await context.newPage();
       await signInDemo(page, origin);
@@ -1156,6 +1174,8 @@ async function main(): Promise<void> {
   printScanScreens(scanScreens);
   const wrong = await measureWrongBook();
   printWrong(wrong);
+  const sheet = await measureAnswerSheet();
+  printSheet(sheet);
   const examSystem = await measureExamSystem();
   printExamSystem(examSystem);
   const launcher = await measureLauncher();
@@ -1194,6 +1214,7 @@ async function main(): Promise<void> {
         scanQueues,
         scanScreens,
         wrong,
+        sheet,
         examSystem,
         launcher,
         verdicts: results,

@@ -5,7 +5,7 @@
  * overview and the answering page, so moving between them keeps every answer. Every change
  * rebuilds the answer map, is announced (`onAnswersChanged`) and written to the drafts store.
  */
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import type { ScreenKit } from '@/shell/framework/kit';
 import type { DraftValue } from '@/shell/contracts/work';
 import type { ExamPaper, PaperExercise, PaperItem, PaperSection, ReplyEnvelope } from '@/exam/contracts';
@@ -91,6 +91,15 @@ class Refused extends Error {
 /** The refusing reply of a failed call: its `msg`, else the network failure text. */
 function failureText(reply: unknown): string {
   return msgOf(reply, NETWORK_FAILED) || NETWORK_FAILED;
+}
+
+const marksOf = (keys: Iterable<string>): Record<string, boolean> =>
+  Object.fromEntries([...keys].map((k) => [k, true]));
+
+function sameKeys(marks: Record<string, boolean>, keys: Set<string>): boolean {
+  const raw = toRaw(marks);
+  const own = Object.keys(raw).filter((k) => raw[k]);
+  return own.length === keys.size && own.every((k) => keys.has(k));
 }
 
 export class StuHomeWorkAnswerCtrl {
@@ -298,7 +307,7 @@ export class StuHomeWorkAnswerCtrl {
       }
     }
     this.slots = slots;
-    this.itemMarks = Object.fromEntries([...restoredMarks].map((k) => [k, true]));
+    this.itemMarks = marksOf(restoredMarks);
     this.exerciseMarks = {};
     for (const [i] of exercises.entries()) this.shownItem[i] = 0;
     this.io.start = kit.env.now();
@@ -312,7 +321,9 @@ export class StuHomeWorkAnswerCtrl {
 
   /** The answers as the pass reads them. */
   private sheetAnswers(): Map<string, ItemState> {
-    return new Map(Object.entries(this.slots).map(([k, s]) => [k, { chosen: s.chosen, parts: s.parts }]));
+    // Read past the reactive proxies: the pass walks every slot of the paper.
+    const slots = toRaw(this.slots);
+    return new Map(Object.entries(slots).map(([k, s]) => [k, { chosen: toRaw(s.chosen), parts: toRaw(s.parts) }]));
   }
 
   /** The pass over the paper: the answer map, the item marks and the exercise flags. */
@@ -320,8 +331,9 @@ export class StuHomeWorkAnswerCtrl {
     if (!this.paper) return [];
     const pass = answerPass(this.paper, this.sheetAnswers());
     this.io.answerMap = pass.answers;
-    this.itemMarks = Object.fromEntries([...pass.answered].map((k) => [k, true]));
-    this.exerciseMarks = Object.fromEntries([...pass.allAnswered].map((k) => [k, true]));
+    // Replaced only when they changed, so the grid is not drawn again for nothing.
+    if (!sameKeys(this.itemMarks, pass.answered)) this.itemMarks = marksOf(pass.answered);
+    if (!sameKeys(this.exerciseMarks, pass.allAnswered)) this.exerciseMarks = marksOf(pass.allAnswered);
     for (const e of this.exercises) e.aqid = pass.allAnswered.has(String(e.id));
     return writeExercises(pass.answers);
   }
@@ -375,11 +387,16 @@ export class StuHomeWorkAnswerCtrl {
 
   // ---- pages and carousels ----
 
+  /** A page of the sheet was entered: its title, and the answer map rebuilt so the marks follow. */
   enterPage(page: SheetPage): void {
+    this.showPage(page);
+    if (this.paper) this.rebuild();
+  }
+
+  private showPage(page: SheetPage): void {
     this.page = page;
     if (page === 'do')
       this.title = `第${this.exercises[this.current]?.title_bak ?? '--'}题（共${this.paper?.exerTotal ?? 0}题）`;
-    if (this.paper) this.rebuild();
   }
 
   /** Opens the answering page at an exercise and item. */
@@ -390,7 +407,7 @@ export class StuHomeWorkAnswerCtrl {
     this.shownItem[this.current] = itemIndex ?? 0;
     this.typing = null;
     this.swipeable = true;
-    this.enterPage('do');
+    this.showPage('do');
     kit.nav.go('tab.stuHomeworkAnswer.do', { ...this.params });
   }
 
@@ -398,7 +415,7 @@ export class StuHomeWorkAnswerCtrl {
   toOverview(): void {
     this.stopVoices();
     this.typing = null;
-    this.enterPage('exam');
+    this.showPage('exam');
     this.io.kit.nav.go('tab.stuHomeworkAnswer.exam', { ...this.params });
   }
 
@@ -435,7 +452,7 @@ export class StuHomeWorkAnswerCtrl {
     this.stopVoices();
     this.current = index;
     this.typing = null;
-    this.enterPage('do');
+    this.showPage('do');
   }
 
   private guarded(): boolean {
