@@ -54,6 +54,18 @@ const title = (page: Page) => page.locator('.head-title').last().textContent();
 /** Past the 500 ms guard of the previous move. */
 const pastGuard = (page: Page) => page.waitForTimeout(600);
 
+/** A finger drawn across the top of the exercise area (the stem), `dx` px (negative: on to the next exercise). */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 150, id: 0 }];
+  const from = dx < 0 ? 330 : 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + (dx * i) / 6) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openSheet(page: Page, query: string) {
   await page.evaluate((q) => (location.hash = `#/tab/stuHomeworkAnswer/exam?${q}`), query);
   await entered(page, OVERVIEW);
@@ -177,7 +189,7 @@ describe('the online answer sheet', () => {
     expect(realErrors(app)).toEqual([]);
   });
 
-  it('keeps at most five exercise slides with content while moving through the paper', async ({
+  it('keeps at most five exercise slides with content while moving through the paper, and swipes round', async ({
     standIn,
     signedInAs,
   }) => {
@@ -195,6 +207,17 @@ describe('the online answer sheet', () => {
     counts.push(await page.locator('[data-testid="sheet-exercise"]').count());
     expect(Math.max(...counts)).toBeLessThanOrEqual(5);
     expect(counts).toContain(5);
+    // Swiping: on from the last exercise wraps to the first, and back again.
+    await page.waitForTimeout(700);
+    await swipe(page, -260);
+    await expect.poll(() => title(page)).toBe('第1题（共10题）');
+    await page.waitForTimeout(700);
+    await swipe(page, 260);
+    await expect.poll(() => title(page)).toBe('第10题（共10题）');
+    await page.waitForTimeout(700);
+    await swipe(page, 260);
+    await expect.poll(() => title(page)).toBe('第9题（共10题）');
+    expect(await withContent(page).count()).toBeLessThanOrEqual(5);
   });
 
   it('a class test opened without aeid creates one with scene 2 before asking for the last save', async ({

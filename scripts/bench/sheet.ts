@@ -112,8 +112,8 @@ export async function measureSheet(browser: Browser, distDir: string, open: Sign
       await page.evaluate(WATCH_TASKS);
       await circles.nth(1).click();
       await until(async () => (await title(page)) === `第2题（共${EXERCISES}题）`, 'the answering page');
+      await page.waitForTimeout(800);
       let most = await withContent(page);
-      await page.waitForTimeout(300);
       const openLongestTaskMs = (await page.evaluate('window.__longest')) as number;
       await page.evaluate('window.__longest = 0');
       const openMs = (await page.evaluate('window.__longest')) as number;
@@ -125,6 +125,8 @@ export async function measureSheet(browser: Browser, distDir: string, open: Sign
         const before = await title(page);
         await swipe(page, forward ? -260 : 260);
         await until(async () => (await title(page)) !== before, `swipe ${i + 1}`);
+        // The move comes to rest and the window follows it.
+        await page.waitForTimeout(800);
         most = Math.max(most, await withContent(page));
       }
       await page.waitForTimeout(300);
