@@ -167,6 +167,22 @@ describe('the online answer sheet', () => {
     await composite.getByTestId('sheet-item-slide').first().getByTestId('sheet-option').nth(2).click();
     await expect.poll(() => composite.getByTestId('sheet-item-position').textContent()).toBe('2/2');
 
+    // Every answer is in the drafts store as it was given (the last-save format).
+    const draft = await page.evaluate(async () => {
+      const drafts = (
+        window.__registries as unknown as {
+          services: { get(n: string): { load(k: string, id: string): Promise<{ value: unknown } | null> } };
+        }
+      ).services.get('drafts');
+      return (await drafts.load('homeworkAnswer', '8/1'))?.value as {
+        exam: { exercises: Array<{ exerciseID: number; items: Array<{ option?: number[]; answers?: unknown[] }> }> };
+      };
+    });
+    const saved = Object.fromEntries(draft.exam.exercises.map((e) => [e.exerciseID, e.items]));
+    expect(Object.keys(saved).map(Number)).toEqual([201, 202, 203, 204, 205, 206, 207, 208]);
+    expect(saved[202][0].option).toEqual([20210, 20212, 20213]);
+    expect(saved[206][0].answers).toEqual([{ subjectiveID: 20610, answer: '&lt;b' }]);
+
     // Back on the overview, the marks follow: exercise 205 has item 5 answered, 208 one of two.
     await page.locator('.head-back').last().click();
     await entered(page, OVERVIEW);
