@@ -58,6 +58,12 @@ export function reviewLessons(): ReviewLesson[] {
   return out.sort((a, b) => b.start - a.start);
 }
 
+/** A past lesson that `teacher` taught, by its id. */
+export function reviewLessonOf(teacher: number, teachingID: string): ReviewLesson | undefined {
+  if (teacher !== REVIEW_TEACHER) return undefined;
+  return reviewLessons().find((l) => String(l.teachingID) === teachingID);
+}
+
 interface ClassRow {
   id: number;
   memberIds: number[];

@@ -609,7 +609,7 @@ export const DEPENDENTS: Readonly<Record<string, readonly string[]>> = {
   PrepareLessonsCtrl: ['$textbook', '$resource', '$lessons', 'iconResource'],
   TeaClassReviewCtrl: ['$classReview'],
   TeaClassReviewDetailCtrl: ['$classReview', '$lessons', 'chartBinding', '$openResourceExercise', '$openResourceExam'],
-  TeaClassSituationCtrl: ['$classReview', 'chartBinding'],
+  TeaClassSituationCtrl: ['$classReview'],
   TeaClassReportCardCtrl: ['$classReview'],
   TeaClassScoreRateCtrl: ['$classReview'],
   TeaStudyTrackCtrl: ['chartBinding'],
