@@ -612,6 +612,8 @@ export const DEPENDENTS: Readonly<Record<string, readonly string[]>> = {
   TeaClassSituationCtrl: ['$classReview'],
   TeaClassReportCardCtrl: ['$classReview'],
   TeaClassScoreRateCtrl: ['$classReview'],
+  TeaClassAnswerDetailCtrl: ['$classReview'],
+  TeaClassExploreDetailCtrl: ['$classReview'],
   TeaStudyTrackCtrl: ['chartBinding'],
   TWpGoCtrl: ['mySocket', 'weekPerform'],
   CameraConfigCtrl: ['scanUpload'],

@@ -75,7 +75,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.teaClassReviewDetail',
   'tab.unfinishedStuActivity',
   'tab.teaClassExploreDetail',
-  'tab.teaClassAnswerDetail',
   'tab.teaStudyTrack',
   'tab.teaStudyTrackPerson',
   'tab.teaExamSubmit',
