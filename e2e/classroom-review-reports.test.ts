@@ -71,4 +71,37 @@ describe('lesson review reports', () => {
     expect(new Set(asked).size).toBe(asked.length);
     expect(await standIn.control.log('teachingV3/classStat/getAnswerUser')).toHaveLength(1);
   });
+
+  it('an exploration in both answer modes: who submitted, their answers, and the groups', async ({ signedInAs }) => {
+    const { page } = await signedInAs('teacher0');
+    const address = (mode: number) =>
+      `#/tab/teaClassExploreDetail?title=探究一&teachingID=5001&answerMode=${mode}&prepareItemID=8301&exerciseID=8302`;
+    await go(page, address(1), 'tab.teaClassExploreDetail');
+    const view = page.locator(shown('tab.teaClassExploreDetail'));
+    await expect.poll(() => view.locator('[data-testid="explore-submitted-heading"]').innerText()).toBe('已提交（4）');
+    expect(await view.locator('[data-testid="explore-unsubmitted-heading"]').innerText()).toBe('未提交（36）');
+    await view.locator('[data-testid="explore-submitted"]').nth(1).click();
+    const modal = page.locator('[data-testid="explore-modal"]');
+    await modal.waitFor();
+    expect(await modal.locator('.explore-modal-title').innerText()).toBe('探究一');
+    const lines = (await modal.locator('[data-testid="explore-answer"]').allInnerTexts()).map((t) =>
+      t.replace(/\s+/g, ''),
+    );
+    expect(lines).toEqual(['张小明：B', '张小明：未作答，补充']);
+    await page.locator('.van-popup__close-icon').click();
+    await modal.waitFor({ state: 'detached' });
+    await view.locator('.van-tab', { hasText: '小组' }).click();
+    await expect
+      .poll(() => view.locator('[data-testid="explore-group"]').allInnerTexts())
+      .toEqual(['1. 第二组', '2. 第三组', '3. 第四组']);
+
+    await go(page, address(2), 'tab.teaClassExploreDetail');
+    const second = page.locator(shown('tab.teaClassExploreDetail'));
+    await expect.poll(() => second.locator('[data-testid="explore-submitted"]').count()).toBe(4);
+    expect(await second.locator('[data-testid="explore-submitted-heading"]').count()).toBe(0);
+    await second.locator('.van-tab', { hasText: '小组' }).click();
+    await expect
+      .poll(() => second.locator('[data-testid="explore-group"]').allInnerTexts())
+      .toEqual(['1. 第一组', '2. 第三组', '3. 第四组']);
+  });
 });

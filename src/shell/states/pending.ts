@@ -74,7 +74,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.lessonsNotes',
   'tab.teaClassReviewDetail',
   'tab.unfinishedStuActivity',
-  'tab.teaClassExploreDetail',
   'tab.teaStudyTrack',
   'tab.teaStudyTrackPerson',
   'tab.teaExamSubmit',
