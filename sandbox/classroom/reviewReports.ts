@@ -12,8 +12,11 @@ export const REVIEW_EXPLORE_ITEM = 8301;
 export const REVIEW_EXPLORE_EXERCISE = 8302;
 export const REVIEW_FULL_MARKS = 20;
 
-/** The size of the test (the control action "review/size" makes it larger for the bench). */
-export const reviewReportsModel = model('classroomReview', () => ({ students: 30, exercises: 5 }));
+/**
+ * The size of the test and the lessons added to the lists (the control action "review/size"
+ * makes them larger for the bench).
+ */
+export const reviewReportsModel = model('classroomReview', () => ({ students: 30, exercises: 5, extraLessons: 0 }));
 
 export interface ReviewStudent {
   uid: number;

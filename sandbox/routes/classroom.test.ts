@@ -328,7 +328,9 @@ describe('lesson review reports', () => {
   });
 
   it('sizes the test for the bench', async () => {
-    await standIn.control('review/size', { students: 60, exercises: 40 });
+    await standIn.control('review/size', { students: 60, exercises: 40, lessons: 475 });
+    const list = await call<{ record: unknown[] }>('review/record', { start: 490, len: 10, subjectInt: 0 });
+    expect(list.data?.record).toHaveLength(10);
     expect((await call<{ list: unknown[] }>('classStat/getAnswerUser', past)).data?.list).toHaveLength(60);
     const answers = await call<{ items: unknown[] }>('stat/getAnswers', { ...past, exerciseID: 8240 });
     expect(answers.data?.items).toHaveLength(1);

@@ -23,7 +23,8 @@
  *   both the live classroom's `itemID` and the review's `exerNo`, `exerciseType`, `subNo`),
  *   "classStat/getAnswerUser", "stat/getAnswers" per exercise, and the exploration
  *   "review/reviewExploreAnswer"; "class/getAllStudent" and "class/getGroup" also answer a past
- *   lesson with its class. Control "review/size" {students, exercises} sizes the test.
+ *   lesson with its class. Control "review/size" {students, exercises, lessons} sizes the test
+ *   and adds maths lessons of class 301 to the lists.
  */
 import { BadRequest, ok, param } from '../protocol';
 import type { ApiContext, ApiRequest, Envelope, RouteApi } from '../types';
@@ -309,6 +310,7 @@ function reviewReportRoutes(api: RouteApi): void {
     const model = size(ctx);
     if (typeof input.students === 'number') model.students = input.students;
     if (typeof input.exercises === 'number') model.exercises = input.exercises;
+    if (typeof input.lessons === 'number') model.extraLessons = input.lessons;
     return { ...model };
   });
 }
@@ -322,7 +324,8 @@ function reviewRoutes(api: RouteApi): void {
       const self = ctx.session(req)?.id;
       if (self === undefined) return NOT_SIGNED_IN;
       const classIds = reviewClassesFor(ctx, self, req, student);
-      return classIds ? ok(reviewPage(req, classIds)) : { status: 1, msg: '无权查看' };
+      const extra = reviewReportsModel(ctx).extraLessons;
+      return classIds ? ok(reviewPage(req, classIds, extra)) : { status: 1, msg: '无权查看' };
     });
   }
 }
