@@ -65,6 +65,28 @@ describe('lesson review reports', () => {
     await expect.poll(() => title(page, 'tab.teaClassAnswerDetail')).toBe('第5题，共5题');
     await swipe(page, 320, 40, 300);
     await expect.poll(() => title(page, 'tab.teaClassAnswerDetail')).toBe('第1题，共5题');
+    // the multiple choice: every option line, the exact right set, who did not answer
+    await swipe(page, 320, 40, 300);
+    await expect.poll(() => title(page, 'tab.teaClassAnswerDetail')).toBe('第2题，共5题');
+    const current = detail.locator('[data-testid="answer-page"]', { hasText: '哪些是质数' });
+    await expect
+      .poll(() => current.locator('[data-testid="answer-right-row"]').innerText())
+      .toBe('正确答案AC\u300018人');
+    expect(await current.locator('[data-testid="answer-option"]').first().innerText()).toBe('选了A\u300027人');
+    expect(await current.locator('[data-testid="answer-unfinished"]').innerText()).toBe('未做\u30003人');
+
+    // the composite question: its sub-question tabs; a finger sliding on them does not turn the page
+    await swipe(page, 320, 40, 300);
+    await expect.poll(() => title(page, 'tab.teaClassAnswerDetail')).toBe('第3题，共5题');
+    const composite = detail.locator('[data-testid="answer-page"]', { hasText: '阅读下文' });
+    await composite.locator('[data-testid="answer-tab"]', { hasText: '第2题' }).click();
+    await expect.poll(() => composite.locator('[data-testid="answer-score-line"]').count()).toBe(3);
+    const tabs = await composite.locator('[data-testid="answer-tabs"]').boundingBox();
+    await swipe(page, 320, 40, Math.round((tabs?.y ?? 0) + (tabs?.height ?? 0) / 2));
+    // the next slide elsewhere turns one page, not two
+    await swipe(page, 320, 40, 500);
+    await expect.poll(() => title(page, 'tab.teaClassAnswerDetail')).toBe('第4题，共5题');
+
     // three pages at most, each exercise asked once, the answer users once
     expect(await detail.locator('[data-testid="answer-page"]').count()).toBe(3);
     const asked = (await standIn.control.log('teachingV3/stat/getAnswers')).map((e) => e.query.exerciseID);
