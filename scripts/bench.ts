@@ -49,6 +49,7 @@ import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 import { measureWrong, printWrong } from './bench/wrong';
 import { measureSheet, printSheet } from './bench/sheet';
+import { measureReview, printReview } from './bench/review';
 import { measureExamSystem, printExamSystem } from './bench/examSystem';
 import { measureLauncher, printLauncher } from './bench/launcher';
 
@@ -70,6 +71,8 @@ const SIGN_IN_RUNS = 5;
 /** The home after "登录", against the shell's login to its next page (printed, not an exit-code budget). */
 const SIGN_IN_RATIO = 1.5;
 const DEMO_ACCOUNT = { name: 'student1', password: 'demo1234', home: 'rbTab.index' };
+/** The demo teacher of the lesson review figures (the teacher of the stand-in's past lessons). */
+const REVIEW_TEACHER = { name: 'teacher0', password: 'demo1234' };
 const REPORT_ONLY = process.argv.includes('--report-only') || process.env.BENCH_REPORT_ONLY === '1';
 
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -362,6 +365,34 @@ export async function measureAnswerSheet() {
       const context = await newPhoneContext(b, await agreedProfile(b, origin));
       const page = await context.newPage();
       await signInDemo(page, origin);
+      return { context, page };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Signs the review teacher in through the login screen and waits for the screen it lands on. */
+async function signInTeacher(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('[data-testid="login-page"]');
+  await page.fill('[data-testid="login-account"]', REVIEW_TEACHER.name);
+  await page.fill('[data-testid="login-password"]', REVIEW_TEACHER.password);
+  await page.click('[data-testid="login-submit"]');
+  await page.waitForSelector('[data-testid="login-page"]', { state: 'detached', timeout: 30_000 });
+  await agreeIfAsked(page, 1000);
+}
+
+/** The lesson review figures, in a chromium of their own, as the demo teacher. */
+export async function measureReviewScreens() {
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  try {
+    return await measureReview(browser, DIST, async (b, origin) => {
+      const context = await newPhoneContext(b, await agreedProfile(b, origin));
+      const page = await context.newPage();
+      await signInTeacher(page, origin);
       return { context, page };
     });
   } finally {
@@ -1176,6 +1207,8 @@ async function main(): Promise<void> {
   printWrong(wrong);
   const sheet = await measureAnswerSheet();
   printSheet(sheet);
+  const review = await measureReviewScreens();
+  printReview(review);
   const examSystem = await measureExamSystem();
   printExamSystem(examSystem);
   const launcher = await measureLauncher();
@@ -1215,6 +1248,7 @@ async function main(): Promise<void> {
         scanScreens,
         wrong,
         sheet,
+        review,
         examSystem,
         launcher,
         verdicts: results,

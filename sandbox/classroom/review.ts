@@ -36,9 +36,11 @@ export interface ReviewLesson {
   subjectID: number;
 }
 
-export function reviewLessons(): ReviewLesson[] {
+/** The lessons, with `extra` more maths lessons of class 301 (the bench's long list). */
+export function reviewLessons(extra = 0): ReviewLesson[] {
   const out: ReviewLesson[] = [];
-  for (const [classID, subjectID, count] of SPREAD) {
+  const spread: Array<[number, number, number]> = extra > 0 ? [...SPREAD, [301, 2, extra]] : SPREAD;
+  for (const [classID, subjectID, count] of spread) {
     for (let i = 0; i < count; i += 1) {
       const n = out.length;
       out.push({
@@ -56,6 +58,12 @@ export function reviewLessons(): ReviewLesson[] {
     }
   }
   return out.sort((a, b) => b.start - a.start);
+}
+
+/** A past lesson that `teacher` taught, by its id. */
+export function reviewLessonOf(teacher: number, teachingID: string): ReviewLesson | undefined {
+  if (teacher !== REVIEW_TEACHER) return undefined;
+  return reviewLessons().find((l) => String(l.teachingID) === teachingID);
 }
 
 interface ClassRow {
@@ -99,10 +107,10 @@ export function reviewClassesFor(
 }
 
 /** One list page: rows by `start`/`len`, and the subjects of the class when `subjectInt` is 1. */
-export function reviewPage(req: ApiRequest, classIds: number[]): Record<string, unknown> {
+export function reviewPage(req: ApiRequest, classIds: number[], extra = 0): Record<string, unknown> {
   const classID = filterOf(req, 'classID');
   const subjectID = filterOf(req, 'subjectID');
-  const inClass = reviewLessons().filter(
+  const inClass = reviewLessons(extra).filter(
     (l) => classIds.includes(l.classID) && (classID === undefined || l.classID === classID),
   );
   const rows = inClass.filter((l) => subjectID === undefined || l.subjectID === subjectID);

@@ -280,3 +280,59 @@ describe('lesson review lists', () => {
     expect((await list('stuRecord', { start: 0, uid: 7001 }, parent)).status).toBe(1);
   });
 });
+
+describe('lesson review reports', () => {
+  // 5001: a past lesson of class 301.
+  const past = { teachingID: 5001, examID: 8101 };
+  const call = <T>(route: string, params: Record<string, string | number>, key = ssk) =>
+    standIn.call<T>(`teachingV3/${route}`, params, { ssk: key });
+
+  it('answers the test, its paper, the rates in both shapes, the answer users and one exercise', async () => {
+    const result = await call<{ result: Array<{ number: string; uname: string }>; total: number }>(
+      'classStat/examResult',
+      past,
+    );
+    expect([result.data?.result.length, result.data?.total]).toEqual([30, 20]);
+    expect(result.data?.result.filter((r) => r.number === '')).toHaveLength(1);
+    const paper = await call<{ topic: Array<{ exercises: Array<{ id: number }> }> }>('homework/examDetail', past);
+    const ids = paper.data?.topic.flatMap((t) => t.exercises.map((e) => e.id));
+    expect(ids).toEqual([8201, 8202, 8203, 8204, 8205]);
+    const rates = await call<{ rates: Array<Record<string, unknown>> }>('classStat/getRate', past);
+    expect(rates.data?.rates).toHaveLength(6);
+    expect(Object.keys(rates.data?.rates[0] ?? {}).sort()).toEqual([
+      'exerNo',
+      'exerciseType',
+      'itemID',
+      'rate',
+      'subNo',
+    ]);
+    const users = await call<{ list: unknown[] }>('classStat/getAnswerUser', past);
+    expect(users.data?.list).toHaveLength(30);
+    const answers = await call<{ items: Array<{ list: unknown[] }> }>('stat/getAnswers', { ...past, exerciseID: 8203 });
+    expect(answers.data?.items.map((i) => i.list.length)).toEqual([30, 27]);
+  });
+
+  it('answers the exploration with the class and groups of the past lesson; refuses another test or a student', async () => {
+    const explore = await call<{ items: unknown[]; groupScore: Record<string, number> }>('review/reviewExploreAnswer', {
+      teachingID: 5001,
+      prepareItemID: 8301,
+      exerciseID: 8302,
+    });
+    expect(explore.data?.items).toHaveLength(2);
+    const members = await call<{ members: unknown[] }>('class/getAllStudent', { teachingID: 5001 });
+    expect(members.data?.members).toHaveLength(40);
+    expect((await call<{ groups: unknown[] }>('class/getGroup', { teachingID: 5001 })).data?.groups).toHaveLength(4);
+    expect((await call('classStat/examResult', { ...past, examID: 1 })).status).toBe(1);
+    const student = await standIn.signIn('student0');
+    expect((await call('classStat/examResult', past, student)).status).toBe(1);
+  });
+
+  it('sizes the test for the bench', async () => {
+    await standIn.control('review/size', { students: 60, exercises: 40, lessons: 475 });
+    const list = await call<{ record: unknown[] }>('review/record', { start: 490, len: 10, subjectInt: 0 });
+    expect(list.data?.record).toHaveLength(10);
+    expect((await call<{ list: unknown[] }>('classStat/getAnswerUser', past)).data?.list).toHaveLength(60);
+    const answers = await call<{ items: unknown[] }>('stat/getAnswers', { ...past, exerciseID: 8240 });
+    expect(answers.data?.items).toHaveLength(1);
+  });
+});

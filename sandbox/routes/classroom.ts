@@ -18,6 +18,13 @@
  * - Lesson review (sandbox/classroom/review.ts): "review/record" (the teacher's past lessons) and
  *   "review/stuRecord" (a student's, or with `uid` a parent's child's), paged by `start`/`len`,
  *   filtered by `classID`/`subjectID`, with `subjectList` when `subjectInt` is 1.
+ * - Review reports (sandbox/classroom/reviewReports.ts), for any lesson of those lists: the test
+ *   "classStat/examResult", the paper "homework/examDetail", "classStat/getRate" (rows carrying
+ *   both the live classroom's `itemID` and the review's `exerNo`, `exerciseType`, `subNo`),
+ *   "classStat/getAnswerUser", "stat/getAnswers" per exercise, and the exploration
+ *   "review/reviewExploreAnswer"; "class/getAllStudent" and "class/getGroup" also answer a past
+ *   lesson with its class. Control "review/size" {students, exercises, lessons} sizes the test
+ *   and adds maths lessons of class 301 to the lists.
  */
 import { BadRequest, ok, param } from '../protocol';
 import type { ApiContext, ApiRequest, Envelope, RouteApi } from '../types';
@@ -39,7 +46,18 @@ import {
   type Family,
   type Lesson,
 } from '../classroom/model';
-import { reviewClassesFor, reviewPage } from '../classroom/review';
+import { reviewClassesFor, reviewLessonOf, reviewPage } from '../classroom/review';
+import {
+  REVIEW_EXAM,
+  examDetail,
+  examResult,
+  exerciseAnswers,
+  exploreAnswers,
+  reviewPaper,
+  reviewReportsModel,
+  reviewStudents,
+  scoreRates,
+} from '../classroom/reviewReports';
 
 const NO_LESSON: Envelope = { status: 1, msg: '课堂不存在' };
 const NOT_SIGNED_IN: Envelope = { status: 1, msg: '请先登录' };
@@ -107,7 +125,9 @@ function teacherRoutes(api: RouteApi): void {
   });
   api.route('teachingV3/class/getAllStudent', (req, ctx) => {
     const lesson = teacherLesson(req, ctx);
-    return isLesson(lesson) ? ok({ members: rosterOf(ctx, lesson.classID) }) : lesson;
+    if (isLesson(lesson)) return ok({ members: rosterOf(ctx, lesson.classID) });
+    const past = pastLesson(req, ctx);
+    return past ? ok({ members: rosterOf(ctx, String(past.classID)) }) : lesson;
   });
   api.route('teachingV3/class/getOnlineStudent', (req, ctx) => {
     const lesson = teacherLesson(req, ctx);
@@ -117,7 +137,9 @@ function teacherRoutes(api: RouteApi): void {
   });
   api.route('teachingV3/class/getGroup', (req, ctx) => {
     const lesson = teacherLesson(req, ctx);
-    return isLesson(lesson) ? ok({ groups: fixtureOf(ctx).classes[lesson.classID]?.groups ?? [] }) : lesson;
+    const classID = isLesson(lesson) ? lesson.classID : pastLesson(req, ctx)?.classID;
+    if (classID === undefined) return lesson as Envelope;
+    return ok({ groups: fixtureOf(ctx).classes[String(classID)]?.groups ?? [] });
   });
   api.route('teachingV3/class/getTextbook', (req, ctx) => {
     if (!ctx.session(req)) return NOT_SIGNED_IN;
@@ -238,6 +260,61 @@ function controls(api: RouteApi): void {
   });
 }
 
+/** A past lesson of the review lists that the signed-in teacher taught. */
+function pastLesson(req: ApiRequest, ctx: ApiContext) {
+  const self = ctx.session(req)?.id;
+  return self === undefined ? undefined : reviewLessonOf(self, param(req, 'teachingID'));
+}
+
+const NO_TEST: Envelope = { status: 1, msg: '测试不存在' };
+
+function reviewReportRoutes(api: RouteApi): void {
+  /** The test of a past lesson, or the envelope to answer. */
+  const test = (req: ApiRequest, ctx: ApiContext): Envelope | null => {
+    if (!ctx.session(req)) return NOT_SIGNED_IN;
+    if (!pastLesson(req, ctx)) return NO_LESSON;
+    return param(req, 'examID') === String(REVIEW_EXAM) ? null : NO_TEST;
+  };
+  const size = (ctx: ApiContext) => reviewReportsModel(ctx);
+  api.route('teachingV3/classStat/examResult', (req, ctx) => {
+    const refused = test(req, ctx);
+    if (refused) return refused;
+    return ok(examResult(reviewStudents(size(ctx).students)));
+  });
+  api.route('teachingV3/homework/examDetail', (req, ctx) => {
+    if (!ctx.session(req)) return NOT_SIGNED_IN;
+    return param(req, 'examID') === String(REVIEW_EXAM) ? ok(examDetail(reviewPaper(size(ctx).exercises))) : NO_TEST;
+  });
+  api.route('teachingV3/classStat/getRate', (req, ctx) => {
+    const refused = test(req, ctx);
+    return refused ?? ok({ rates: scoreRates(reviewPaper(size(ctx).exercises)) });
+  });
+  api.route('teachingV3/classStat/getAnswerUser', (req, ctx) => {
+    const refused = test(req, ctx);
+    if (refused) return refused;
+    return ok({ list: reviewStudents(size(ctx).students).map(({ uid, uname }) => ({ uid, name: uname })) });
+  });
+  api.route('teachingV3/stat/getAnswers', (req, ctx) => {
+    const refused = test(req, ctx);
+    if (refused) return refused;
+    const exercise = reviewPaper(size(ctx).exercises).find((e) => String(e.id) === param(req, 'exerciseID'));
+    return exercise ? ok(exerciseAnswers(exercise, reviewStudents(size(ctx).students))) : ok(null);
+  });
+  api.route('teachingV3/review/reviewExploreAnswer', (req, ctx) => {
+    if (!ctx.session(req)) return NOT_SIGNED_IN;
+    const past = pastLesson(req, ctx);
+    if (!past) return NO_LESSON;
+    return ok(exploreAnswers(rosterOf(ctx, String(past.classID)).map((s) => Number(s.uid))));
+  });
+  api.control('review/size', (input, ctx) => {
+    const model = size(ctx);
+    if (typeof input.students === 'number') model.students = input.students;
+    if (typeof input.exercises === 'number') model.exercises = input.exercises;
+    if (typeof input.lessons === 'number') model.extraLessons = input.lessons;
+    return { ...model };
+  });
+}
+
 function reviewRoutes(api: RouteApi): void {
   for (const [route, student] of [
     ['teachingV3/review/record', false],
@@ -247,7 +324,8 @@ function reviewRoutes(api: RouteApi): void {
       const self = ctx.session(req)?.id;
       if (self === undefined) return NOT_SIGNED_IN;
       const classIds = reviewClassesFor(ctx, self, req, student);
-      return classIds ? ok(reviewPage(req, classIds)) : { status: 1, msg: '无权查看' };
+      const extra = reviewReportsModel(ctx).extraLessons;
+      return classIds ? ok(reviewPage(req, classIds, extra)) : { status: 1, msg: '无权查看' };
     });
   }
 }
@@ -255,7 +333,9 @@ function reviewRoutes(api: RouteApi): void {
 export default function classroomRoutes(api: RouteApi): void {
   api.model(classroomModel);
   teacherRoutes(api);
+  api.model(reviewReportsModel);
   reviewRoutes(api);
+  reviewReportRoutes(api);
   for (const family of FAMILIES) studentRoutes(api, family);
   socketHooks(api);
   controls(api);

@@ -41,8 +41,9 @@ export const ANALYTICS_ENTRY_STATES = defineEntryStates({
   /**
    * `names` and `aeids`: the students' names and answer-sheet ids in display order, each list made
    * with `joinPathList` (every item percent-encoded, then joined with ","): read them with `splitPathList`.
+   * `from` may be left out (the lesson review's report card opens it without: an empty segment).
    */
-  'tab.personTestResults': ['index', 'names', 'aeids', 'from', 'isOpenEachLook?'],
+  'tab.personTestResults': ['index', 'names', 'aeids', 'from?', 'isOpenEachLook?'],
 });
 
 export type AnalyticsEntryParams = EntryParamsOf<typeof ANALYTICS_ENTRY_STATES>;

@@ -3,7 +3,7 @@
  * and next exercise, so a list of any length keeps three exercises in the page.
  */
 
-import { RING_SLOTS as SLOT_ORDERS, ringForward } from '@/ui/carousel/ring';
+import { RING_SLOTS as SLOT_ORDERS, ringEntries, ringStep } from '@/ui/carousel/ring';
 
 export interface CarouselState {
   /** The current exercise, 0-based. */
@@ -23,11 +23,8 @@ export function openCarousel(eIndex: number): CarouselState {
  * is forward, else back; the exercise index wraps at both ends.
  */
 export function swipeTo(state: CarouselState, k: number, count: number): CarouselState {
-  const forward = ringForward(state.slideCurrent, k);
-  let e = state.eIndex + (forward ? 1 : -1);
-  if (e < 0) e = count - 1;
-  if (e >= count) e = 0;
-  return { eIndex: e, slideIndex: SLOT_ORDERS[k], slideCurrent: k };
+  const next = ringStep({ index: state.eIndex, slots: state.slideIndex, current: state.slideCurrent }, k, count);
+  return { eIndex: next.index, slideIndex: next.slots, slideCurrent: next.current };
 }
 
 /**
@@ -36,12 +33,11 @@ export function swipeTo(state: CarouselState, k: number, count: number): Carouse
  */
 export function slotContents<T>(list: readonly T[], state: CarouselState): [T | null, T | null, T | null] {
   const slots: [T | null, T | null, T | null] = [null, null, null];
-  const n = list.length;
-  const e = state.eIndex;
-  const [prev, cur, next] = state.slideIndex;
-  slots[cur] = list[e] ?? null;
-  if (e > 0) slots[prev] = list[e - 1] ?? null;
-  if (e < n - 1) slots[next] = list[e + 1] ?? null;
+  const entries = ringEntries(state.eIndex, list.length);
+  state.slideIndex.forEach((slot, role) => {
+    const e = entries[role];
+    slots[slot] = e === null ? null : (list[e] ?? null);
+  });
   return slots;
 }
 
