@@ -33,7 +33,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.stuHomeworkCamera',
   'tab.stuCorrectRecord',
   'tab.stuClassReviewDetail',
-  'tab.stuStudyTrack',
   'tab.stuWQDo',
   'tab.qrCodeRelate',
   'tab.stuExamResult',

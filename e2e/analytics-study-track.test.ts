@@ -1,0 +1,52 @@
+import { describe, expect, go, it, shown } from './kit';
+
+describe('the study tracks', () => {
+  it("a student's track: records, the fixed axis while the plot scrolls, the other tabs and a range", async ({
+    standIn,
+    signedInAs,
+  }) => {
+    const { page } = await signedInAs('student0', { edition: 'osmera3' });
+    await go(page, '#/tab/stuStudyTrack', 'tab.stuStudyTrack');
+    const track = page.locator(shown('tab.stuStudyTrack'));
+    await track.locator('[data-testid="track-tests"]').waitFor();
+    expect(await track.locator('[data-testid="track-class"]').textContent()).toContain('七年级（1）班');
+    expect(await track.locator('[data-testid="track-range"]').textContent()).toContain('最近30天');
+    const count = await track.locator('[data-testid="record-row"]').count();
+    expect(count).toBeGreaterThan(3);
+    expect(await track.locator('[data-testid="record-count"]').textContent()).toBe(`共${count}份记录`);
+    const [asked] = await standIn.control.log('traceV3/stuExercise/getRecord');
+    expect(asked!.query).toMatchObject({ classID: '301', subjectID: '1' });
+
+    // The plot is wider than the screen; scrolling it leaves the axis area as it was.
+    const plot = track.locator('[data-testid="track-scroll"]');
+    await expect.poll(() => plot.evaluate((el) => el.scrollWidth > el.clientWidth + 50)).toBe(true);
+    const axis = track.locator('[data-testid="track-axis"]');
+    await expect.poll(() => axis.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(15);
+    const before = await axis.screenshot();
+    await plot.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => plot.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50);
+    expect(Buffer.compare(await axis.screenshot(), before)).toBe(0);
+
+    // A record the student did not take tells why no report opens.
+    const missed = track.locator('[data-testid="record-row"]', { hasText: '未参与' }).first();
+    if ((await missed.count()) > 0) {
+      await missed.click();
+      await page.getByText('还未完成测试，无法查看报告').waitFor();
+    }
+
+    await track.locator('.van-tab', { hasText: '课堂表现' }).click();
+    await track.locator('[data-testid="track-points"]').waitFor();
+    expect((await standIn.control.log('traceV3/stuInclass/scoreByDay')).length).toBe(1);
+    await track.locator('.van-tab', { hasText: '作业提交' }).click();
+    await track.locator('[data-testid="ring-centre"]').waitFor();
+    expect(await track.locator('[data-testid="ring-centre"]').textContent()).toMatch(/^\d+%$/);
+
+    // "昨天": the shown tab asks again at once, ending at today's midnight.
+    await track.locator('[data-testid="track-range"]').click();
+    await track.locator('[data-testid="track-list-range"] [data-testid="track-entry"]', { hasText: '昨天' }).click();
+    await expect.poll(async () => (await standIn.control.log('traceV3/stuHomework/submitSituation')).length).toBe(2);
+    const last = (await standIn.control.log('traceV3/stuHomework/submitSituation')).at(-1)!;
+    const midnight = await page.evaluate(() => new Date(new Date().setHours(0, 0, 0, 0)).getTime());
+    expect(Number(last.query.end)).toBe(midnight);
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * Chart.js configurations of the study tracks: two lines with gaps under a fixed vertical axis
+ * (the scrolling plot without its axis labels, and the copy the axis is read from), and the
+ * homework ring.
+ */
+import type { ChartConfig } from '@/ui/chart/chart';
+import type { HomeworkRing, LineSeries } from './track';
+
+export const LINE_COLOURS = { mine: '#3d8af7', other: '#ffa23a' } as const;
+export const RING_COLOURS = ['#3d8af7', '#ffa23a'] as const;
+export const CHART_HEIGHT = 250;
+
+/** Each point's width: seven points fill the screen's available width less 70 px. */
+export function pointWidth(available: number): number {
+  return Math.max(0, (available - 70) / 7);
+}
+
+/** A line chart's width: its labels times the point width. */
+export function lineWidth(labels: number, available: number): number {
+  return Math.round(labels * pointWidth(available));
+}
+
+/** A chart of 40 px per label, never narrower than the visible area. */
+export function labelWidth(labels: number, available: number, perLabel = 40): number {
+  return Math.max(available, labels * perLabel);
+}
+
+export interface LineOptions {
+  yTitle: string;
+  legends: readonly [string, string];
+  /** The copy the fixed axis is read from (axis labels shown, no tooltips). */
+  axisCopy?: boolean;
+}
+
+/** Two straight lines with a gap at each empty point; tooltips are the points' own texts. */
+export function lineConfig(series: LineSeries, options: LineOptions): ChartConfig<'line'> {
+  const { points, axis } = series;
+  const copy = options.axisCopy === true;
+  const range = axis ? { min: axis[0], max: axis[axis.length - 1], ticks: { stepSize: axis[1]! - axis[0]! } } : {};
+  return {
+    type: 'line',
+    data: {
+      labels: points.map((p) => p.label),
+      datasets: [
+        {
+          label: options.legends[0],
+          data: points.map((p) => p.mine),
+          borderColor: LINE_COLOURS.mine,
+          backgroundColor: LINE_COLOURS.mine,
+          tension: 0,
+          spanGaps: false,
+        },
+        {
+          label: options.legends[1],
+          data: points.map((p) => p.other),
+          borderColor: LINE_COLOURS.other,
+          backgroundColor: LINE_COLOURS.other,
+          tension: 0,
+          spanGaps: false,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      layout: { padding: { right: 8 } },
+      scales: {
+        // Labels never turn, so the plot and its axis copy keep the same height.
+        x: { ticks: { maxRotation: 0, minRotation: 0, autoSkip: false } },
+        y: {
+          ...range,
+          ticks: { ...(range.ticks ?? {}), display: copy },
+          title: { display: copy, text: options.yTitle },
+        },
+      },
+      plugins: {
+        legend: { display: false },
+        datalabels: { display: false },
+        tooltip: {
+          enabled: !copy,
+          mode: 'index',
+          intersect: false,
+          titleFont: { size: 12 },
+          bodyFont: { size: 12 },
+          displayColors: false,
+          filter: (item: { dataIndex: number; datasetIndex: number }) =>
+            item.datasetIndex === 0 && points[item.dataIndex]?.tip != null,
+          callbacks: {
+            title: () => '',
+            label: (item: { dataIndex: number }) => points[item.dataIndex]?.tip ?? '',
+          },
+        },
+      },
+    },
+  } as ChartConfig<'line'>;
+}
+
+/** The homework ring: no tooltips, no taps; its centre caption is markup over the canvas. */
+export function ringConfig(ring: HomeworkRing): ChartConfig<'doughnut'> {
+  return {
+    type: 'doughnut',
+    data: {
+      labels: ['按时提交', '其他'],
+      datasets: [{ data: [...ring.parts], backgroundColor: [...RING_COLOURS], borderWidth: 0 }],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: true,
+      animation: false,
+      cutout: '70%',
+      events: [],
+      plugins: { legend: { display: false }, tooltip: { enabled: false }, datalabels: { display: false } },
+    },
+  } as ChartConfig<'doughnut'>;
+}
