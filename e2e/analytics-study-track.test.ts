@@ -50,3 +50,40 @@ describe('the study tracks', () => {
     expect(Number(last.query.end)).toBe(midnight);
   });
 });
+
+describe('the class study track', () => {
+  it("a teacher's track through all three tabs and the picker to a student's track", async ({
+    standIn,
+    signedInAs,
+  }) => {
+    const { page } = await signedInAs('teacher0', { edition: 'osmera3' });
+    await go(page, '#/tab/teaStudyTrack', 'tab.teaStudyTrack');
+    const track = page.locator(shown('tab.teaStudyTrack'));
+    await track.locator('[data-testid="tea-tests"] canvas').first().waitFor();
+
+    await track.locator('[data-testid="tea-tab-1"]').click();
+    await expect.poll(() => track.locator('[data-testid="unsubmitted-row"]').count()).toBeGreaterThanOrEqual(10);
+    await track.locator('[data-testid="unsubmitted-row"]').nth(9).scrollIntoViewIfNeeded();
+    await expect.poll(() => track.locator('[data-testid="unsubmitted-row"]').count()).toBe(12);
+    expect((await standIn.control.log('traceV3/homework/getUnsubmitList')).map((e) => e.query.start)).toEqual([
+      '0',
+      '10',
+    ]);
+
+    await track.locator('[data-testid="tea-tab-2"]').click();
+    await track.locator('[data-testid="activity-per-student"]').filter({ hasNotText: '...' }).waitFor();
+    await track.locator('[data-testid="tea-tab-1"]').click();
+    await expect.poll(() => track.locator('[data-testid="unsubmitted-row"]').count()).toBe(12);
+    expect(await standIn.control.log('traceV3/homework/assignSituation')).toHaveLength(1);
+
+    await track.locator('[data-testid="track-person"]').click();
+    const picker = page.locator(shown('tab.teaStudyTrackPerson'));
+    await picker.locator('[data-testid="picker-class"]').nth(1).waitFor();
+    await picker.locator('[data-testid="picker-student"]', { hasText: '张小明' }).click();
+    const student = page.locator(shown('tab.stuStudyTrack'));
+    await student.locator('[data-testid="track-tests"]').waitFor();
+    expect(await page.locator('.head-bar').last().textContent()).toContain('张小明-学情跟踪');
+    const asked = (await standIn.control.log('traceV3/stuExercise/getRecord')).at(-1)!;
+    expect(asked.query).toMatchObject({ uid: '7001', classID: '301' });
+  });
+});

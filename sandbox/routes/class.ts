@@ -32,6 +32,7 @@ interface ClassFixture {
   name: string;
   portraits: string;
   creater: string;
+  schoolTypeID?: number;
   groups: Array<{ id: number; name: string }>;
   memberIds: number[];
 }
@@ -138,6 +139,8 @@ function classListRoutes(api: RouteApi): void {
         name: c.name,
         portraits: classModel(ctx).portraits[c.id] ?? c.portraits,
         creater: c.creater,
+        // The demo schools are all of school type 2.
+        schoolTypeID: c.schoolTypeID ?? 2,
       };
       if (param(req, 'isGroup')) row.groups = c.groups;
       if (param(req, 'isCount') || param(req, 'isCountStudent')) {

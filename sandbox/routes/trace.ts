@@ -146,8 +146,10 @@ function classTests(classID: number, subjectID: number, students: number): TestR
   const out: TestRecord[] = [];
   for (let d = HISTORY_DAYS; d >= 0; d -= 1) {
     const r = seeded(classID, subjectID, d);
-    if (r() > 0.4) continue;
-    const type = 1 + Math.floor(r() * 4);
+    if (r() > 0.5) continue;
+    // Half of them homework, the rest class practice, class tests and exams.
+    const pick = r();
+    const type = pick < 0.5 ? 1 : 2 + Math.floor((pick - 0.5) * 6);
     const n = out.length + 1;
     out.push({
       date: today - d * DAY + (8 + Math.floor(r() * 9)) * 3_600_000 + Math.floor(r() * 60) * 60_000,

@@ -27,7 +27,10 @@ export function labelWidth(labels: number, available: number, perLabel = 40): nu
 
 export interface LineOptions {
   yTitle: string;
-  legends: readonly [string, string];
+  /** Its horizontal axis title, when it has one. */
+  xTitle?: string;
+  /** One legend per line: the first line draws `mine`, the second `other`. */
+  legends: readonly string[];
   /** The copy the fixed axis is read from (axis labels shown, no tooltips). */
   axisCopy?: boolean;
 }
@@ -41,24 +44,17 @@ export function lineConfig(series: LineSeries, options: LineOptions): ChartConfi
     type: 'line',
     data: {
       labels: points.map((p) => p.label),
-      datasets: [
-        {
-          label: options.legends[0],
-          data: points.map((p) => p.mine),
-          borderColor: LINE_COLOURS.mine,
-          backgroundColor: LINE_COLOURS.mine,
+      datasets: options.legends.slice(0, 2).map((label, i) => {
+        const colour = i === 0 ? LINE_COLOURS.mine : LINE_COLOURS.other;
+        return {
+          label,
+          data: points.map((p) => (i === 0 ? p.mine : p.other)),
+          borderColor: colour,
+          backgroundColor: colour,
           tension: 0,
           spanGaps: false,
-        },
-        {
-          label: options.legends[1],
-          data: points.map((p) => p.other),
-          borderColor: LINE_COLOURS.other,
-          backgroundColor: LINE_COLOURS.other,
-          tension: 0,
-          spanGaps: false,
-        },
-      ],
+        };
+      }),
     },
     options: {
       responsive: true,
@@ -67,7 +63,10 @@ export function lineConfig(series: LineSeries, options: LineOptions): ChartConfi
       layout: { padding: { right: 8 } },
       scales: {
         // Labels never turn, so the plot and its axis copy keep the same height.
-        x: { ticks: { maxRotation: 0, minRotation: 0, autoSkip: false } },
+        x: {
+          ticks: { maxRotation: 0, minRotation: 0, autoSkip: false },
+          title: { display: !!options.xTitle, text: options.xTitle ?? '' },
+        },
         y: {
           ...range,
           ticks: { ...(range.ticks ?? {}), display: copy },

@@ -13,6 +13,8 @@ export type ListName = 'class' | 'subject' | 'range';
 export interface Choice {
   id: string | number;
   name: string;
+  /** A class's school type (the class track hands it to a student's track). */
+  schoolTypeID?: unknown;
 }
 
 export interface SelectionOptions {
@@ -24,6 +26,12 @@ export interface SelectionOptions {
   changed(): void;
   /** The screen's page-frame members: shown once the lists are in, the error state when one failed. */
   page: { isLoaded: boolean; dataError: boolean; dataNone: boolean };
+  /** The class track asks both lists at once; the student's track the subjects after the classes. */
+  together?: boolean;
+  /** Without a class (default: the "暂无班级" state). */
+  noClass?: () => void;
+  /** A failed class list leaves the page as it is (default: its error state). */
+  quietClassFailure?: boolean;
 }
 
 /** The subjects of the user's school type in the reply of `getAllSubject`; null when there is none. */
@@ -68,47 +76,65 @@ export function createSelection(kit: ScreenKit, options: SelectionOptions) {
     /** Asks for the classes, then the subjects; the first of each and "最近30天" become current. */
     start(): void {
       const cls = kit.services.get('$Class');
+      let subjectReply: unknown = null;
+      let classesIn = false;
+      const settle = () => {
+        if (!classesIn || subjectReply === null || s.failed) return;
+        if (!s.classes.length) return;
+        const subjects = subjectsOf(subjectReply, kit.user.user.info?.schoolTypeID);
+        s.ready = true;
+        options.page.isLoaded = true;
+        if (!subjects) {
+          s.noSubject = true;
+          options.page.dataNone = true;
+          return;
+        }
+        s.subjects = subjects;
+        s.cls = s.classes[0]!;
+        s.subject = subjects[0]!;
+        s.range = s.ranges.find((r) => r.name === DEFAULT_RANGE) ?? s.ranges[s.ranges.length - 1]!;
+        s.end = null;
+        s.generation += 1;
+        options.changed();
+      };
+      const askSubjects = () =>
+        cls.getAllSubject(
+          (reply) => {
+            subjectReply = reply;
+            settle();
+          },
+          (reply) => {
+            s.failed = true;
+            options.page.dataError = true;
+            kit.prompt.showTip(msgOf(reply, '获取科目失败'));
+          },
+        );
       cls.getList(
         2,
-        (list: Array<{ id: string | number; name?: string }>) => {
-          s.classes = (Array.isArray(list) ? list : []).map((c) => ({ id: c.id, name: String(c.name ?? '') }));
+        (list: Array<{ id: string | number; name?: string; schoolTypeID?: unknown }>) => {
+          classesIn = true;
+          s.classes = (Array.isArray(list) ? list : []).map((c) => ({
+            id: c.id,
+            name: String(c.name ?? ''),
+            schoolTypeID: c.schoolTypeID,
+          }));
           if (!s.classes.length) {
             s.noClass = true;
             s.ready = true;
             options.page.isLoaded = true;
+            options.noClass?.();
             return;
           }
-          cls.getAllSubject(
-            (reply) => {
-              const subjects = subjectsOf(reply, kit.user.user.info?.schoolTypeID);
-              s.ready = true;
-              options.page.isLoaded = true;
-              if (!subjects) {
-                s.noSubject = true;
-                options.page.dataNone = true;
-                return;
-              }
-              s.subjects = subjects;
-              s.cls = s.classes[0]!;
-              s.subject = subjects[0]!;
-              s.range = s.ranges.find((r) => r.name === DEFAULT_RANGE) ?? s.ranges[s.ranges.length - 1]!;
-              s.end = null;
-              s.generation += 1;
-              options.changed();
-            },
-            (reply) => {
-              s.failed = true;
-              options.page.dataError = true;
-              kit.prompt.showTip(msgOf(reply, '获取科目失败'));
-            },
-          );
+          if (options.together) settle();
+          else askSubjects();
         },
         () => {
           s.failed = true;
-          options.page.dataError = true;
+          if (!options.quietClassFailure) options.page.dataError = true;
         },
         options.uid,
       );
+      if (options.together) askSubjects();
     },
     /** A tap on a button: opens its list and closes the others; a second tap closes it. */
     toggle(name: ListName): void {

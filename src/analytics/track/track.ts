@@ -308,3 +308,54 @@ export function reportTarget(record: TestRecord, who: { name?: unknown; uid?: un
     },
   };
 }
+
+// ---- the class track ----
+
+/** The class track's type names: exams are not among them. */
+const CLASS_TEST_TYPES: Readonly<Record<number, string>> = { 1: '作业', 2: '堂练', 3: '班级测试' };
+
+/** One line of the class's average per test, oldest first, one point per record (no padding). */
+export function classTestSeries(records: readonly TestRecord[], begin: number): LineSeries {
+  const sorted = [...records].sort((a, b) => (num(a.date) ?? 0) - (num(b.date) ?? 0));
+  return {
+    axis: null,
+    points: sorted.map((r) => {
+      const label = lineDate(num(r.date), begin);
+      return {
+        label,
+        mine: num(r.scoreRateAvg),
+        other: null,
+        tip:
+          `${String(r.title ?? '')},得分率：${whole(r.scoreRateAvg)}%,参与人数：${String(r.studentTotal ?? 0)},` +
+          `来源类型：${CLASS_TEST_TYPES[Number(r.type)] ?? '未知'},时间：${label}`,
+      };
+    }),
+  };
+}
+
+/** The class's points by day, one label per day in the order of the reply; null without days. */
+export function classPointsSeries(record: unknown, begin: number): LineSeries | null {
+  if (!isRecord(record)) return null;
+  const days = Object.keys(record).filter((k) => num(k) !== null);
+  if (!days.length) return null;
+  return {
+    axis: null,
+    points: days.map((day) => {
+      const label = lineDate(Number(day), begin);
+      const value = num(record[day]);
+      return { label, mine: value, other: null, tip: `${label},积分：${value ?? ''}` };
+    }),
+  };
+}
+
+/** A share in percent of `total`; a total of 0 gives 0 (an empty bar, never "NaN"). */
+export const shareOf = (part: unknown, total: unknown): number => {
+  const t = num(total) ?? 0;
+  return t > 0 ? ((num(part) ?? 0) / t) * 100 : 0;
+};
+
+/** "人均累计积分": the points per student with one decimal ("0.0" without students). */
+export function perStudent(scoreTotal: unknown, studentTotal: unknown): string {
+  const students = num(studentTotal) ?? 0;
+  return (students > 0 ? (num(scoreTotal) ?? 0) / students : 0).toFixed(1);
+}

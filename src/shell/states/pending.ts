@@ -79,8 +79,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.teaClassReportCard',
   'tab.teaClassScoreRate',
   'tab.teaClassAnswerDetail',
-  'tab.teaStudyTrack',
-  'tab.teaStudyTrackPerson',
   'tab.teaExamSubmit',
   'tab.teaExamSituation',
   'tab.teaExamRate',
