@@ -1,4 +1,5 @@
-import { describe, expect, go, it, shown } from './kit';
+import { installPageDoubles } from '../src/core/socket/testing/pageDoubles';
+import { describe, expect, go, it, shown, signInAtStandIn } from './kit';
 
 describe('the study tracks', () => {
   it("a student's track: records, the fixed axis while the plot scrolls, the other tabs and a range", async ({
@@ -85,5 +86,44 @@ describe('the class study track', () => {
     expect(await page.locator('.head-bar').last().textContent()).toContain('张小明-学情跟踪');
     const asked = (await standIn.control.log('traceV3/stuExercise/getRecord')).at(-1)!;
     expect(asked.query).toMatchObject({ uid: '7001', classID: '301' });
+  });
+});
+
+describe("a parent's study reports", () => {
+  it('the report list by subject and one report with its charts drawn', async ({ standIn, open }) => {
+    const childKey = (await signInAtStandIn(standIn, 'student0')).ssk;
+    const parentKey = (await signInAtStandIn(standIn, 'parent0')).ssk;
+    const app = await open('', { edition: 'osmera3' });
+    const session = {
+      ssk: parentKey,
+      info: { id: 6003, utype: 3, name: '课堂版家长', schoolTypeID: 2 },
+      childS: { ssk: childKey, uname: '课堂版学生', schoolTypeID: 2, tsinfo: { ssk: childKey, uid: 6001 } },
+    };
+    await app.page.addInitScript(installPageDoubles, { session });
+    await app.reload();
+    const { page } = app;
+    // The start screen first (no login admits a parent; the session is the double's), then the list.
+    await page.waitForSelector('[data-view-state="welcomePage"]', { state: 'attached' });
+    await go(page, '#/tab/learningRecord', 'tab.learningRecord');
+    const list = page.locator(shown('tab.learningRecord'));
+    await list.locator('[data-testid="report-year"]').nth(1).waitFor();
+    expect(await list.locator('[data-testid="report-year"]').count()).toBe(2);
+    const asked = (await standIn.control.log('dsapi/study/getStudentReportList'))[0]!;
+    // The child's key comes after the app's own, so the platform reads the child's reports.
+    expect(asked.url.lastIndexOf(`ssk=${childKey}`)).toBeGreaterThan(asked.url.indexOf('ssk='));
+
+    await list.locator('.van-tab', { hasText: '英语' }).click();
+    await list.locator('[data-testid="reports-empty"]').waitFor();
+    await list.locator('.van-tab', { hasText: '语文' }).click();
+    await list.locator('[data-testid="report-week"]').first().click();
+    const report = page.locator(shown('tab.learningRecordDetail'));
+    await report.locator('[data-testid="report-exam"]').nth(3).waitFor();
+    await expect.poll(() => report.locator('[data-testid="report-pie"] canvas').count()).toBe(2);
+    await expect.poll(() => report.locator('canvas').count()).toBeGreaterThanOrEqual(5);
+    expect(await report.locator('[data-testid="report-tip"] [onclick]').count()).toBe(0);
+    expect(await report.locator('[data-testid="report-exams"]').textContent()).toContain('语文成绩：未参与考试');
+    expect(await report.locator('[data-testid="report-no-teach"]').textContent()).toBe(
+      '上周没有进行上课，暂无课堂记录',
+    );
   });
 });

@@ -33,6 +33,8 @@ export interface LineOptions {
   legends: readonly string[];
   /** The copy the fixed axis is read from (axis labels shown, no tooltips). */
   axisCopy?: boolean;
+  /** A scale without labels, also on the fixed axis. */
+  bareScale?: boolean;
 }
 
 /** Two straight lines with a gap at each empty point; tooltips are the points' own texts. */
@@ -69,7 +71,7 @@ export function lineConfig(series: LineSeries, options: LineOptions): ChartConfi
         },
         y: {
           ...range,
-          ticks: { ...(range.ticks ?? {}), display: copy },
+          ticks: { ...(range.ticks ?? {}), display: copy && !options.bareScale },
           title: { display: copy, text: options.yTitle },
         },
       },
@@ -95,13 +97,13 @@ export function lineConfig(series: LineSeries, options: LineOptions): ChartConfi
   } as ChartConfig<'line'>;
 }
 
-/** The homework ring: no tooltips, no taps; its centre caption is markup over the canvas. */
-export function ringConfig(ring: HomeworkRing): ChartConfig<'doughnut'> {
+/** A ring of parts: no tooltips, no taps; its centre caption is markup over the canvas. */
+export function doughnutConfig(parts: readonly number[], colours: readonly string[]): ChartConfig<'doughnut'> {
   return {
     type: 'doughnut',
     data: {
-      labels: ['按时提交', '其他'],
-      datasets: [{ data: [...ring.parts], backgroundColor: [...RING_COLOURS], borderWidth: 0 }],
+      labels: parts.map((_, i) => String(i)),
+      datasets: [{ data: [...parts], backgroundColor: [...colours], borderWidth: 0 }],
     },
     options: {
       responsive: true,
@@ -112,4 +114,38 @@ export function ringConfig(ring: HomeworkRing): ChartConfig<'doughnut'> {
       plugins: { legend: { display: false }, tooltip: { enabled: false }, datalabels: { display: false } },
     },
   } as ChartConfig<'doughnut'>;
+}
+
+/** The homework ring: on time, and the rest. */
+export const ringConfig = (ring: HomeworkRing): ChartConfig<'doughnut'> => doughnutConfig(ring.parts, RING_COLOURS);
+
+/** A pie whose slices carry their own label lines (name, then share). */
+export function labelledPieConfig(
+  values: readonly number[],
+  colours: readonly string[],
+  label: (index: number) => string[],
+): ChartConfig<'pie'> {
+  return {
+    type: 'pie',
+    data: {
+      labels: values.map((_, i) => label(i)[0] ?? ''),
+      datasets: [{ data: [...values], backgroundColor: [...colours], borderWidth: 0 }],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: true,
+      animation: false,
+      events: [],
+      plugins: {
+        legend: { display: false },
+        tooltip: { enabled: false },
+        datalabels: {
+          color: '#ffffff',
+          textAlign: 'center',
+          font: { size: 11 },
+          formatter: (_value: unknown, context: { dataIndex: number }) => label(context.dataIndex),
+        },
+      },
+    },
+  } as ChartConfig<'pie'>;
 }
