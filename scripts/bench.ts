@@ -47,6 +47,7 @@ import { measureClassroom, printClassroom } from './bench/classroom';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 import { measureWrong, printWrong } from './bench/wrong';
+import { measureTrack, printTrack } from './bench/track';
 import { measureExamSystem, printExamSystem } from './bench/examSystem';
 import { measureLauncher, printLauncher } from './bench/launcher';
 
@@ -1157,6 +1158,8 @@ async function main(): Promise<void> {
   printExamSystem(examSystem);
   const launcher = await measureLauncher();
   printLauncher(launcher);
+  const track = await measureTrack(DIST);
+  printTrack(track);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1192,6 +1195,7 @@ async function main(): Promise<void> {
         wrong,
         examSystem,
         launcher,
+        track,
         verdicts: results,
       },
       null,

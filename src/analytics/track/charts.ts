@@ -37,10 +37,24 @@ export interface LineOptions {
   bareScale?: boolean;
 }
 
+/** Two points holding the series' smallest and largest value (under the first and last label). */
+function scalePoints(points: LineSeries['points']): LineSeries['points'] {
+  if (points.length <= 2) return points;
+  const values = points.flatMap((p) => [p.mine, p.other]).filter((v): v is number => v !== null);
+  const low = values.length ? Math.min(...values) : null;
+  const high = values.length ? Math.max(...values) : null;
+  return [
+    { label: points[0]!.label, mine: low, other: null, tip: null },
+    { label: points[points.length - 1]!.label, mine: high, other: null, tip: null },
+  ];
+}
+
 /** Two straight lines with a gap at each empty point; tooltips are the points' own texts. */
 export function lineConfig(series: LineSeries, options: LineOptions): ChartConfig<'line'> {
-  const { points, axis } = series;
+  const { axis } = series;
   const copy = options.axisCopy === true;
+  // The axis copy only needs the scale: the smallest and the largest value give the same one.
+  const points = copy ? scalePoints(series.points) : series.points;
   const range = axis ? { min: axis[0], max: axis[axis.length - 1], ticks: { stepSize: axis[1]! - axis[0]! } } : {};
   return {
     type: 'line',
@@ -66,7 +80,8 @@ export function lineConfig(series: LineSeries, options: LineOptions): ChartConfi
       scales: {
         // Labels never turn, so the plot and its axis copy keep the same height.
         x: {
-          ticks: { maxRotation: 0, minRotation: 0, autoSkip: false },
+          // Label sizes from a sample: a long track has labels of one format.
+          ticks: { maxRotation: 0, minRotation: 0, autoSkip: false, sampleSize: 8 },
           title: { display: !!options.xTitle, text: options.xTitle ?? '' },
         },
         y: {
