@@ -50,6 +50,7 @@ import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 import { measureWrong, printWrong } from './bench/wrong';
 import { measureSheet, printSheet } from './bench/sheet';
 import { measureReview, printReview } from './bench/review';
+import { measureTrack, printTrack } from './bench/track';
 import { measureExamSystem, printExamSystem } from './bench/examSystem';
 import { measureLauncher, printLauncher } from './bench/launcher';
 
@@ -1213,6 +1214,8 @@ async function main(): Promise<void> {
   printExamSystem(examSystem);
   const launcher = await measureLauncher();
   printLauncher(launcher);
+  const track = await measureTrack(DIST);
+  printTrack(track);
 
   const results = verdicts(screens, appHeap.growth, lighthouseScore, BUDGETS);
   console.log('\nBudgets:');
@@ -1251,6 +1254,7 @@ async function main(): Promise<void> {
         review,
         examSystem,
         launcher,
+        track,
         verdicts: results,
       },
       null,

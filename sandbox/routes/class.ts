@@ -32,6 +32,7 @@ interface ClassFixture {
   name: string;
   portraits: string;
   creater: string;
+  schoolTypeID?: number;
   groups: Array<{ id: number; name: string }>;
   memberIds: number[];
 }
@@ -138,6 +139,8 @@ function classListRoutes(api: RouteApi): void {
         name: c.name,
         portraits: classModel(ctx).portraits[c.id] ?? c.portraits,
         creater: c.creater,
+        // The demo schools are all of school type 2.
+        schoolTypeID: c.schoolTypeID ?? 2,
       };
       if (param(req, 'isGroup')) row.groups = c.groups;
       if (param(req, 'isCount') || param(req, 'isCountStudent')) {
@@ -396,12 +399,27 @@ function schoolRoutes(api: RouteApi): void {
     return card ? ok(card) : { status: 1, msg: '用户不存在' };
   });
   api.route('dsapi/class/getUserPositionMap', (req, ctx) => ok(fixture(ctx).staff));
+  // The subjects of each school type (the demo schools are of type 2).
   api.route('teachingV3/prepare/getSubjectBySchoolType', () =>
-    ok([
-      { id: 1, title: '语文' },
-      { id: 2, title: '数学' },
-      { id: 3, title: '英语' },
-    ]),
+    ok({
+      list: [
+        {
+          schoolType: 1,
+          subject: [
+            { id: 1, title: '语文' },
+            { id: 2, title: '数学' },
+          ],
+        },
+        {
+          schoolType: 2,
+          subject: [
+            { id: 1, title: '语文' },
+            { id: 2, title: '数学' },
+            { id: 3, title: '英语' },
+          ],
+        },
+      ],
+    }),
   );
   api.route('tms/privilege/getPositionList', (req, ctx) => {
     const self = ctx.session(req)?.id;

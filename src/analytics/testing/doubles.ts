@@ -1,5 +1,6 @@
 /** The screen kit with request, prompt and user doubles, for this subsystem's controllers. */
 import { fakeKit } from '@/shell/framework/testing';
+import { appConf } from '@/shell/config';
 import type { ScreenParent } from '@/shell/framework/kit';
 import { fakeUser } from '@/account/password/testing';
 import { fakePrompt, fakeRequests } from '@/account/testDoubles';
@@ -18,6 +19,8 @@ export interface AnalyticsKitOptions {
   childS?: Record<string, unknown>;
   /** The tab container's members (its `childrenParam`). */
   container?: Record<string, unknown>;
+  /** Fields of the configuration record over the test one. */
+  conf?: Record<string, unknown>;
 }
 
 export function analyticsKit(options: AnalyticsKitOptions = {}) {
@@ -37,6 +40,7 @@ export function analyticsKit(options: AnalyticsKitOptions = {}) {
     now: options.now,
     drafts: options.drafts,
     parent,
+    ...(options.conf ? { conf: { ...appConf, ...options.conf } as typeof appConf } : {}),
   });
   return { ...fake, requests, prompt, user };
 }

@@ -28,7 +28,8 @@ export function toTime(value: DateInput): number {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-function startOfDay(t: number): number {
+/** The local midnight that began `t`'s day. */
+export function startOfDay(t: number): number {
   const d = new Date(t);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
@@ -75,6 +76,14 @@ export function dateMinute(date: DateInput): string {
   if (Number.isNaN(t)) return '';
   const d = new Date(t);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${hhmm(d)}`;
+}
+
+/** "MM-dd". */
+export function monthDay(date: DateInput): string {
+  const t = toTime(date);
+  if (Number.isNaN(t)) return '';
+  const d = new Date(t);
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 /** "HH:mm". */
