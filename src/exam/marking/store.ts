@@ -9,7 +9,7 @@ import { isRecord, listOf, msgOf, recordOf, statusOf } from '@/core/request/repl
 import { NETWORK_FAILED } from '@/core/request/messages';
 import { failedReply, type RequestService } from '@/core/request/service';
 import type { ScreenTimers } from '@/shell/framework';
-import { ScoreKeypad, TIP_EMPTY } from '@/ui/services/calculate/keypad';
+import { ScoreKeypad, TIP_EMPTY, type KeypadKey } from '@/ui/services/calculate/keypad';
 import type { ExamService, ReplyEnvelope } from '../contracts';
 import type { NumberTable } from '../paper';
 import {
@@ -74,6 +74,8 @@ export interface WorkbenchDeps {
 }
 
 type RowHow = 'full' | 'zero' | 'typed' | 'remark';
+/** What the views hand back of a keypad (its reactive copy). */
+type KeypadFace = Pick<ScoreKeypad, 'press' | 'pressScore' | 'backspace' | 'max'>;
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -505,6 +507,16 @@ export function createWorkbench(deps: WorkbenchDeps) {
     await refresh();
   }
 
+  /** A key of a keypad (the set's or a row's): digits, "0.5", "满分", "零分" or delete. */
+  function pressKey(pad: KeypadFace, key: KeypadKey | 'full' | 'zero' | 'back'): void {
+    let shown: string | undefined;
+    if (key === 'back') pad.backspace();
+    else if (key === 'full') shown = pad.pressScore(pad.max);
+    else if (key === 'zero') shown = pad.pressScore(0);
+    else shown = pad.press(key);
+    if (shown) deps.prompt.showTip(shown);
+  }
+
   function toggleKeypad(): void {
     w.showKeypad = !w.showKeypad;
   }
@@ -528,6 +540,7 @@ export function createWorkbench(deps: WorkbenchDeps) {
     selectTask,
     clickNext,
     toggleKeypad,
+    pressKey,
     /** Whether an automatic submission waits (the bench counts them). */
     autoPending: () => autoTimer !== null,
   });
