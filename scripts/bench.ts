@@ -50,6 +50,7 @@ import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 import { measureWrong, printWrong } from './bench/wrong';
 import { measureSheet, printSheet } from './bench/sheet';
 import { measureExamSystem, printExamSystem } from './bench/examSystem';
+import { measureMarking, printMarking } from './bench/marking';
 import { measureLauncher, printLauncher } from './bench/launcher';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -1178,6 +1179,8 @@ async function main(): Promise<void> {
   printSheet(sheet);
   const examSystem = await measureExamSystem();
   printExamSystem(examSystem);
+  const marking = await measureMarking();
+  printMarking(marking);
   const launcher = await measureLauncher();
   printLauncher(launcher);
 
@@ -1216,6 +1219,7 @@ async function main(): Promise<void> {
         wrong,
         sheet,
         examSystem,
+        marking,
         launcher,
         verdicts: results,
       },
