@@ -87,7 +87,10 @@ describe('the marking workbench', () => {
     expect((await posts(standIn)).map((p) => p.aexids)).toEqual([['9111'], ['9121'], ['9121']]);
   });
 
-  it('scores a portrait group row by row, re-marks a row and flags a set', async ({ signedInAs, standIn }) => {
+  it('scores a portrait group row by row, re-marks a row (the server’s score shown on status 1) and flags a set', async ({
+    signedInAs,
+    standIn,
+  }) => {
     const { page } = await signedInAs('teacher1', { simulatedShell: 'android' });
     const view = await openMarking(page, 2031);
     await expect.poll(() => view.getByTestId('mark-prow').count()).toBe(2);
@@ -97,11 +100,16 @@ describe('the marking workbench', () => {
     expect(await rows.first().textContent()).toContain('（满分2）');
     await rows.first().getByTestId('mark-prow-tick').click();
     await expect.poll(() => rows.first().getByTestId('mark-prow-remark').textContent()).toContain('2分（点击重评）');
-    // A re-mark goes through the keypad pop-up with status 2.
+    // A re-mark goes through the keypad pop-up; the server already holds a score and answers status 1
+    // with it: that score is shown.
+    await standIn.control.action('exam/scoreReply', {
+      path: '/teacher/examination/corrects',
+      reply: { status: 1, msg: '已有评分', data: { score: 1.5 } },
+    });
     await rows.first().getByTestId('mark-prow-remark').click();
     await page.locator('.calculate-key[data-key="1"]').click();
     await page.locator('.calculate-give').click();
-    await expect.poll(() => rows.first().getByTestId('mark-prow-remark').textContent()).toContain('1分（点击重评）');
+    await expect.poll(() => rows.first().getByTestId('mark-prow-remark').textContent()).toContain('1.5分（点击重评）');
     await rows.nth(1).getByTestId('mark-prow-key-2').click();
     await rows.nth(1).getByTestId('mark-prow-key-half').click();
     expect(await rows.nth(1).getByTestId('mark-prow-value').textContent()).toContain('2.5');
@@ -109,7 +117,7 @@ describe('the marking workbench', () => {
     // Every row scored: the next set, whose second item has no full score.
     await expect.poll(() => view.getByTestId('mark-prow-nofull').count()).toBe(1);
     const state = await standIn.control.state();
-    expect((state.memory.exam as ExamMemory).scores).toMatchObject({ 9211: 1, 9212: 2.5 });
+    expect((state.memory.exam as ExamMemory).scores).toMatchObject({ 9211: 2, 9212: 2.5 });
     const locks = await page.evaluate(() => (window as unknown as PageWindow).__simShell.orientationLocks);
     expect(locks.at(-1)).toBe('portrait');
 
