@@ -67,11 +67,23 @@ export function teaExamCorrectIndexCtrl(kit: ScreenKit) {
   if (!found) throw new Error('the marking page opens inside its workbench');
   const w = found;
   kit.view.onFirstEnter(() => {
+    // Built anew by the page frame's reload after a failed number table: fetch it again.
+    void w.retryTable();
     w.correctType = 1;
     void w.refresh();
   });
   const m = reactive({
     w,
+    /** The page frame: loading until the first set (or the end of marking), a reload picture after a failure. */
+    get isLoaded(): boolean {
+      return w.setLoaded || w.ended;
+    },
+    get dataError(): boolean {
+      return w.loadFailed;
+    },
+    set dataError(failed: boolean) {
+      w.loadFailed = failed;
+    },
     back: () => leave(kit),
     toRecorrect() {
       w.showKeypad = false;

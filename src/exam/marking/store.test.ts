@@ -89,13 +89,36 @@ describe('choosing the task', () => {
     expect(kit().requests.of('correct/getExerciseItemCorrect')).toHaveLength(0);
   });
 
-  it('shows a failed task list and stops', async () => {
-    kit().requests.script(tms(), 'correct/GetMyCorrectList', { status: 3, msg: '无权批改' });
+  it('shows a failed task list and stops; the page has not loaded and asks again when built anew', async () => {
+    kit().requests.script(tms(), 'correct/GetMyCorrectList', { status: 3, msg: '无权批改' }, { times: 1 });
     const { w } = workbenchOver(kit());
     void w.refresh();
     await settle();
     expect(tips()).toEqual(['无权批改']);
     expect(kit().requests.of('correct/getExerciseItemCorrect')).toHaveLength(0);
+    expect(w.loadFailed).toBe(true);
+    serve(kit(), [task(1)], [[row(1)]]);
+    void w.refresh();
+    await settle();
+    expect(kit().requests.of('correct/GetMyCorrectList')).toHaveLength(2);
+    expect(w.dataList).toHaveLength(1);
+  });
+
+  it('fetches a failed number table again on retry, and only then', async () => {
+    kit().requests.script(ds2(), 'exam/examNoTable', { status: 1, msg: '试卷不存在' }, { times: 1 });
+    kit().requests.script(tms(), 'correct/getMyBlurCorrectTotal', { status: 0, data: { total: 0 } });
+    const { w } = workbenchOver(kit());
+    void w.start();
+    await settle();
+    expect(w.loadFailed).toBe(true);
+    kit().requests.script(ds2(), 'exam/examNoTable', { status: 0, data: [{ exercises: {} }] });
+    void w.retryTable();
+    await settle();
+    void w.retryTable();
+    await settle();
+    expect(kit().requests.of('exam/examNoTable')).toHaveLength(2);
+    expect(w.numberTable).toEqual([{ exercises: {} }]);
+    expect(w.loadFailed).toBe(false);
   });
 });
 

@@ -104,6 +104,8 @@ export function createWorkbench(deps: WorkbenchDeps) {
     itemList: null as unknown,
     numberTable: null as NumberTable | null,
     numberTableFailed: false,
+    /** A first load failed (the number table, or the reads before the first set): the page offers a reload. */
+    loadFailed: false,
     blurTotal: 0,
     references: [] as ReferenceAnswer[],
     showReferences: false,
@@ -145,21 +147,39 @@ export function createWorkbench(deps: WorkbenchDeps) {
     return failedReply(error);
   }
 
+  /** A failed read on the way to a set: its tip; before the first set, the page has not loaded. */
+  function readFailed(error: unknown): void {
+    const reply = refusal(error);
+    if (reply !== null) tip(reply);
+    if (!w.setLoaded && !w.ended) w.loadFailed = true;
+  }
+
+  async function fetchTable(): Promise<void> {
+    try {
+      const reply = await read('DS2_HOST', 'exam/examNoTable', { eid: deps.params.examID });
+      const data = reply.data;
+      w.numberTable = (Array.isArray(data) ? data : listOf(recordOf(reply)?.topic)) as NumberTable;
+    } catch (error) {
+      w.numberTableFailed = true;
+      w.loadFailed = true;
+      const reply = refusal(error);
+      if (reply !== null) tip(reply);
+    }
+  }
+
+  /** The number table again, after it failed (the page built anew by its reload). */
+  async function retryTable(): Promise<void> {
+    if (!w.numberTableFailed) return;
+    w.numberTableFailed = false;
+    w.loadFailed = false;
+    await fetchTable();
+  }
+
   /** Work of the container's entry: stored settings, the number table, the anomaly count. */
   async function start(): Promise<void> {
     const stored = deps.local.getObject<Record<string, unknown>>(SETTINGS_KEY);
     for (const [id, value] of Object.entries(isRecord(stored) ? stored : {})) w.settings[id] = readSetting(value);
-    const table = (async () => {
-      try {
-        const reply = await read('DS2_HOST', 'exam/examNoTable', { eid: deps.params.examID });
-        const data = reply.data;
-        w.numberTable = (Array.isArray(data) ? data : listOf(recordOf(reply)?.topic)) as NumberTable;
-      } catch (error) {
-        w.numberTableFailed = true;
-        const reply = refusal(error);
-        if (reply !== null) tip(reply);
-      }
-    })();
+    const table = fetchTable();
     const blur = (async () => {
       try {
         const reply = await read('TMS_HOST', 'correct/getMyBlurCorrectTotal', { access: 1, examinationRecordID });
@@ -212,8 +232,7 @@ export function createWorkbench(deps: WorkbenchDeps) {
       });
       return recordOf(reply) ?? {};
     } catch (error) {
-      const reply = refusal(error);
-      if (reply !== null) tip(reply);
+      readFailed(error);
       return null;
     }
   }
@@ -251,8 +270,7 @@ export function createWorkbench(deps: WorkbenchDeps) {
       });
       counts = recordOf(reply) ?? {};
     } catch (error) {
-      const reply = refusal(error);
-      if (reply !== null) tip(reply);
+      readFailed(error);
       return;
     }
     const listed = w.NoTitleList.find((t) => str(t.exerciseItemID) === str(w.exerciseItemID));
@@ -294,8 +312,7 @@ export function createWorkbench(deps: WorkbenchDeps) {
       w.setLoaded = true;
       showSet(setRows(data).map((r) => prepareRow(r, w.markList)));
     } catch (error) {
-      const reply = refusal(error);
-      if (reply !== null) tip(reply);
+      readFailed(error);
     } finally {
       deps.prompt.loading.hide();
     }
@@ -523,6 +540,7 @@ export function createWorkbench(deps: WorkbenchDeps) {
 
   return Object.assign(w, {
     start,
+    retryTable,
     refresh,
     loadSet,
     tapScore,
