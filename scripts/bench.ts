@@ -52,6 +52,7 @@ import { measureSheet, printSheet } from './bench/sheet';
 import { measureReview, printReview } from './bench/review';
 import { measureTrack, printTrack } from './bench/track';
 import { measureExamSystem, printExamSystem } from './bench/examSystem';
+import { measureMarking, printMarking } from './bench/marking';
 import { measureLauncher, printLauncher } from './bench/launcher';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -1212,6 +1213,8 @@ async function main(): Promise<void> {
   printReview(review);
   const examSystem = await measureExamSystem();
   printExamSystem(examSystem);
+  const marking = await measureMarking();
+  printMarking(marking);
   const launcher = await measureLauncher();
   printLauncher(launcher);
   const track = await measureTrack(DIST);
@@ -1253,6 +1256,7 @@ async function main(): Promise<void> {
         sheet,
         review,
         examSystem,
+        marking,
         launcher,
         track,
         verdicts: results,

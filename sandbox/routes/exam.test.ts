@@ -191,3 +191,74 @@ describe('the examination system', () => {
     expect((await ask('submitExam/getRecentAnswer', { aeid: 1 })).data).toBeUndefined();
   });
 });
+
+describe('the marking workbench', () => {
+  beforeEach(() => standIn.reset());
+  type Task = { exerciseItemID: number; myCorrectNum: number; blurNum: number; submitNum: number };
+  type Row = { aexid: number; answer: string[]; tscore: unknown };
+  const set = async (ssk: string, route: string, exerciseItemID: number, getItem = 0) =>
+    (
+      await call<{ correctList: Row[]; itemList?: unknown[] }>(
+        route,
+        { getItem, examinationRecordID: 503, exerciseItemID },
+        { ssk },
+      )
+    ).data;
+
+  it('lists the tasks, queues the sets and moves the counts as sets are scored or flagged', async () => {
+    const ssk = await signIn('teacher1');
+    const list = await call<{ items: Task[]; group: unknown[] }>(
+      'tms/correct/GetMyCorrectList',
+      { access: 1, examinationRecordID: 503, correctRate: 1 },
+      { ssk },
+    );
+    expect(list.data?.items.map((t) => t.exerciseItemID)).toEqual([2011, 2012, 2013, 2021, 2031, 2032, 2041]);
+    expect(list.data?.group).toHaveLength(2);
+    const first = await set(ssk, 'dsapi2/exam/examinationCorrectList', 2011, 1);
+    expect(first?.correctList.map((r) => r.aexid)).toEqual([9011, 9012, 9013]);
+    expect(first?.itemList).toBeDefined();
+    // Answer pictures and voices are made absolute at the stand-in's origin.
+    expect(first?.correctList[1].answer[0]).toContain(`src="${standIn.origin}/voice/tone.wav`);
+    const marks = { 'data[records][0][aexid]': 9011, 'data[records][0][score]': 1 };
+    await call('tms/correct/submitScore', marks, { ssk, post: true });
+    // A partly scored set stays first, its scored row carrying its score.
+    expect((await set(ssk, 'dsapi2/exam/examinationCorrectList', 2011))?.correctList[0].tscore).toBe(1);
+    await call(
+      'tms/correct/submitScore',
+      {
+        'data[records][0][aexid]': 9012,
+        'data[records][0][score]': 1,
+        'data[records][1][aexid]': 9013,
+        'data[records][1][score]': 0,
+      },
+      { ssk, post: true },
+    );
+    expect((await set(ssk, 'dsapi2/exam/examinationCorrectList', 2012))?.correctList[0].aexid).toBe(9021);
+    expect((await call('tms/correct/markAsBlur', { access: 1, aexid: '9021,9022,9023' }, { ssk })).status).toBe(0);
+    const counts = await call<Task>('tms/correct/getExerciseItemCorrect', { exerciseItemID: 2013 }, { ssk });
+    expect(counts.data).toMatchObject({ submitNum: 3, myCorrectNum: 1, blurNum: 1 });
+    expect((await call<{ total: number }>('tms/correct/getMyBlurCorrectTotal', {}, { ssk })).data).toEqual({
+      total: 1,
+    });
+    expect((await call('tms/correct/markAsBlur', { aexid: '1' }, { ssk })).status).toBe(1);
+  });
+
+  it('serves double-rated sets, reference answers, the number table and nothing for another record', async () => {
+    const ssk = await signIn('teacher1');
+    expect((await set(ssk, 'tms/correct/getDoubleCorrection', 2021))?.correctList).toMatchObject([
+      { aexid: 9111, ratingTypeID: 2, score: 5 },
+    ]);
+    const refs = await call('tms/correct/getReferenceAnswer', { exerciseItemIDs: '2031,2032' }, { ssk });
+    expect(refs.data).toEqual([
+      { id: 2031, subjectives: [{ text: '2分' }] },
+      { id: 2032, subjectives: [{ text: '3分' }] },
+    ]);
+    expect((await call('dsapi2/exam/examNoTable', { eid: 8 }, { ssk })).status).toBe(0);
+    const other = await call<{ items: unknown[] }>(
+      'tms/correct/GetMyCorrectList',
+      { examinationRecordID: 501 },
+      { ssk },
+    );
+    expect(other.data?.items).toEqual([]);
+  });
+});

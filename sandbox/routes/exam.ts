@@ -43,6 +43,7 @@ export default function exam(api: RouteApi): void {
   );
   examPapers(api);
   examinations(api);
+  workbench(api);
 }
 
 // ---- Papers, submit hosts and scores: demo data fixtures/exam.json ----
@@ -59,6 +60,26 @@ interface ExamPaperFixture {
   numberTables: Record<string, unknown>;
   markingTasks: Array<{ answers: FixtureAnswer[] }>;
   homework: Array<{ itemId: number; examID: number; title: string; students: number[]; exerciseIDs: number[] }>;
+  workbench: WorkbenchFixture;
+}
+
+interface WorkbenchRow {
+  aexid: number;
+  exerciseItemID: number;
+  score: number | null;
+  answer: string[];
+  [field: string]: unknown;
+}
+
+interface WorkbenchFixture {
+  examinationRecordID: number;
+  examID: number;
+  tasks: Array<{ exerciseItemID: number; groupID?: number; [field: string]: unknown }>;
+  groups: Array<{ groupID: number; exerciseItems: string; [field: string]: unknown }>;
+  /** Answer sets by the first item of their task. */
+  sets: Record<string, WorkbenchRow[][]>;
+  itemList: unknown[];
+  references: Record<string, string[]>;
 }
 
 interface ScoreReply {
@@ -121,6 +142,11 @@ export function applyScores(ctx: ApiContext, body: Record<string, string | strin
   const answers = new Map<string, FixtureAnswer>();
   for (const task of papers(ctx).markingTasks) for (const a of task.answers) answers.set(String(a.aexid), a);
   const full = new Map<number, number>();
+  for (const rows of Object.values(papers(ctx).workbench.sets).flat())
+    for (const r of rows) {
+      answers.set(String(r.aexid), { aexid: r.aexid, uid: 0, exerciseItemID: r.exerciseItemID, score: null });
+      if (r.score !== null) full.set(r.exerciseItemID, r.score);
+    }
   for (const paper of Object.values(papers(ctx).papers))
     for (const section of paper.topic)
       for (const exer of section.exercises)
@@ -402,4 +428,98 @@ export function examinations(api: RouteApi): void {
 export function savedExamSheet(ctx: ApiContext, aeid: string): Record<string, unknown> | undefined {
   const sheet = examSystem(ctx).recentAnswers[aeid];
   return sheet ? (structuredClone(sheet) as Record<string, unknown>) : undefined;
+}
+
+// ---- The marking workbench: demo data fixtures/exam.json (`workbench`) ----
+
+interface WorkbenchModel {
+  /** Answers flagged as anomalies (`aexid`). */
+  blurred: string[];
+}
+
+const workbenchModel = model('workbench', (): WorkbenchModel => ({ blurred: [] }));
+
+/** The first item of a task's group (its sets are kept under it), or the item itself. */
+function setKey(f: WorkbenchFixture, itemId: string): string {
+  const task = f.tasks.find((t) => String(t.exerciseItemID) === itemId);
+  if (task?.groupID === undefined) return itemId;
+  const first = f.tasks.find((t) => t.groupID === task.groupID);
+  return String(first?.exerciseItemID ?? itemId);
+}
+
+/** A task's counts from the scores applied and the flags: a set is done once each row is scored or flagged. */
+function taskCounts(ctx: ApiContext, itemId: string): Record<string, number> {
+  const f = papers(ctx).workbench;
+  const sets = f.sets[setKey(f, itemId)] ?? [];
+  const scores = examModel(ctx).scores;
+  const blurred = new Set(workbenchModel(ctx).blurred);
+  let mine = 0;
+  let blur = 0;
+  for (const set of sets) {
+    if (set.some((r) => blurred.has(String(r.aexid)))) blur += 1;
+    else if (set.every((r) => String(r.aexid) in scores)) mine += 1;
+  }
+  return { submitNum: sets.length, correctNum: mine, myCorrectNum: mine, blurNum: blur };
+}
+
+/** Markup of the demo answers names the stand-in's own paths: made absolute at the origin asked. */
+const atOrigin = (html: string, origin: string) => html.replace(/src="\//g, `src="${origin}/`);
+
+function nextSet(ctx: ApiContext, req: Parameters<RouteHandlerOf>[0]): Envelope {
+  const f = papers(ctx).workbench;
+  const rows = f.sets[setKey(f, param(req, 'exerciseItemID'))] ?? [];
+  const scores = examModel(ctx).scores;
+  const blurred = new Set(workbenchModel(ctx).blurred);
+  const set = rows.find((r) => !r.every((row) => String(row.aexid) in scores || blurred.has(String(row.aexid))));
+  const correctList = (set ?? []).map((row) => ({
+    ...structuredClone(row),
+    answer: row.answer.map((a) => atOrigin(a, ctx.origin)),
+    tscore: String(row.aexid) in scores ? scores[String(row.aexid)] : '',
+  }));
+  return ok(param(req, 'getItem') === '1' ? { correctList, itemList: f.itemList } : { correctList });
+}
+
+type RouteHandlerOf = Parameters<typeof signedInOnly>[1];
+
+export function workbench(api: RouteApi): void {
+  api.model(workbenchModel);
+  const route = (name: string, handler: RouteHandlerOf) => api.route(name, signedInOnly(NOT_SIGNED_IN, handler));
+  route('tms/correct/GetMyCorrectList', (req, ctx) => {
+    const f = papers(ctx).workbench;
+    if (param(req, 'examinationRecordID') !== String(f.examinationRecordID)) return ok({ items: [], group: [] });
+    const items = f.tasks.map((t) => ({ ...structuredClone(t), ...taskCounts(ctx, String(t.exerciseItemID)) }));
+    return ok({ items, group: structuredClone(f.groups) });
+  });
+  route('tms/correct/getExerciseItemCorrect', (req, ctx) => {
+    const id = param(req, 'exerciseItemID');
+    const task = papers(ctx).workbench.tasks.find((t) => String(t.exerciseItemID) === id);
+    return ok(task ? { ...structuredClone(task), ...taskCounts(ctx, id) } : {});
+  });
+  route('dsapi2/exam/examinationCorrectList', (req, ctx) => nextSet(ctx, req));
+  route('tms/correct/getDoubleCorrection', (req, ctx) => nextSet(ctx, req));
+  route('tms/correct/markAsBlur', (req, ctx) => {
+    const known = new Set(
+      Object.values(papers(ctx).workbench.sets)
+        .flat(2)
+        .map((r) => String(r.aexid)),
+    );
+    const ids = param(req, 'aexid').split(',').filter(Boolean);
+    if (!ids.length || ids.some((id) => !known.has(id))) return { status: 1, msg: '答案不存在' };
+    const m = workbenchModel(ctx);
+    for (const id of ids) if (!m.blurred.includes(id)) m.blurred.push(id);
+    return ok(null);
+  });
+  route('tms/correct/getReferenceAnswer', (req, ctx) => {
+    const refs = papers(ctx).workbench.references;
+    const ids = param(req, 'exerciseItemIDs').split(',').filter(Boolean);
+    return ok(
+      ids.filter((id) => refs[id]).map((id) => ({ id: Number(id), subjectives: refs[id].map((text) => ({ text })) })),
+    );
+  });
+  // This marker's anomalies: the sets flagged.
+  route('tms/correct/getMyBlurCorrectTotal', (req, ctx) => {
+    const blurred = new Set(workbenchModel(ctx).blurred);
+    const sets = Object.values(papers(ctx).workbench.sets).flat();
+    return ok({ total: sets.filter((set) => set.some((r) => blurred.has(String(r.aexid)))).length });
+  });
 }

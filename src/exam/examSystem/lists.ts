@@ -3,6 +3,7 @@
  * rows' texts, the page parameters and the cache entry of a filter set.
  */
 import { reactive } from 'vue';
+import { isRecord, listOf, recordOf } from '@/core/request/reply';
 import { timestampToDate } from '@/ui/formatters/dates';
 import { EXAM_TYPES, PAGE_SIZE } from '../codes';
 
@@ -69,6 +70,35 @@ const rowsList = (): PagedRows => ({ rows: [], more: true, loading: false, total
 
 export function newEntry(): ListEntry {
   return reactive({ ended: rowsList(), ongoing: rowsList() });
+}
+
+export type Which = 'ended' | 'ongoing';
+
+/** A tab's title: its name, with the list's total once a page has answered. */
+export function tabTitle(entry: ListEntry | null, which: Which): string {
+  const total = entry?.[which].total;
+  const name = which === 'ended' ? '已结束' : '正在进行';
+  return total === null || total === undefined ? name : `${name}(${total})`;
+}
+
+/** A page's reply taken into its list (rows appended, the total read); the page's rows. */
+export function takePage(list: PagedRows, data: Record<string, unknown> | undefined): ExamRow[] {
+  const rows = listOf<ExamRow>(data?.examinationList);
+  list.rows.push(...rows);
+  list.total = Number.parseInt(String(data?.total ?? 0), 10) || 0;
+  return rows;
+}
+
+/** The reply of "exam/getTermList": whether the system is open, whether the server has terms, the terms offered and the one chosen. */
+export function readTerms(reply: unknown): { isOpenTms: number; hasTerms: boolean; terms: Term[]; chosen: Term } {
+  const data = recordOf(reply);
+  const list = listOf<Term>(data?.list);
+  const open = data?.isOpenTms ?? (isRecord(reply) ? reply.isOpenTms : undefined);
+  return {
+    isOpenTms: Number(open) || 0,
+    hasTerms: list.length > 0,
+    ...pickTerms(list, isRecord(reply) ? reply.systime : undefined),
+  };
 }
 
 /** The list's status parameter: 3 ended, 2 ongoing. */

@@ -3,7 +3,7 @@ import type { ScreenKit } from '@/shell/framework';
 import { BACK_PRIORITY } from '@/shell/framework';
 import { msgOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
-import { whenRefused } from '@/core/request/service';
+import { failedReply, whenRefused } from '@/core/request/service';
 
 /** The teacher's managing role (`positionID`), or undefined for a plain teacher. */
 export function positionOf(kit: ScreenKit): string | number | undefined {
@@ -40,4 +40,12 @@ export function backWhileShown(kit: ScreenKit, fn: () => void): void {
 /** Shows a refused call's `msg` (or "网络连接失败"); nothing for a reply the request layer dealt with. */
 export function tipRefusal(kit: ScreenKit, error: unknown): void {
   whenRefused(error, (reply) => kit.prompt.showTip(msgOf(reply, NETWORK_FAILED)));
+}
+
+/** A first load refused: its tip, and the page frame's reload picture (nothing for a reply the layer dealt with). */
+export function firstLoadFailed(kit: ScreenKit, page: { dataError: boolean; isLoaded: boolean }, error: unknown): void {
+  if (failedReply(error) === null) return;
+  tipRefusal(kit, error);
+  page.dataError = true;
+  page.isLoaded = false;
 }

@@ -5,8 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenKit } from '@/shell/framework';
-import { isRecord, listOf, recordOf } from '@/core/request/reply';
-import { failedReply } from '@/core/request/service';
+import { listOf, recordOf } from '@/core/request/reply';
 import { AppType, appTypeOf } from '@/shell/config/edition';
 import { isLastPage } from '../codes';
 import {
@@ -18,17 +17,19 @@ import {
   NOTICE_DELAY_MS,
   ONGOING,
   pageQuery,
-  pickTerms,
+  readTerms,
+  tabTitle,
+  takePage,
   TYPE_OPTIONS,
   type ExamRow,
   type ListEntry,
   type Option,
   type Term,
+  type Which,
 } from './lists';
-import { backWhileShown, leave, tipRefusal } from './screen';
+import { backWhileShown, firstLoadFailed, leave, tipRefusal } from './screen';
 import { studentBase, yearAndSchool } from './student';
 
-type Which = 'ended' | 'ongoing';
 type Popup = '' | 'type' | 'term';
 
 export function stuExamListCtrl(kit: ScreenKit) {
@@ -59,11 +60,7 @@ export function stuExamListCtrl(kit: ScreenKit) {
     get showBody(): boolean {
       return m.isOpenTms === 1 && m.hasTerms;
     },
-    tabTitle(which: Which): string {
-      const total = m.entry?.[which].total;
-      const name = which === 'ended' ? '已结束' : '正在进行';
-      return total === null || total === undefined ? name : `${name}(${total})`;
-    },
+    tabTitle: (which: Which): string => tabTitle(m.entry, which),
     async load(which: Which, fromStart = false): Promise<void> {
       const entry = m.entry;
       if (!entry) return;
@@ -80,9 +77,7 @@ export function stuExamListCtrl(kit: ScreenKit) {
       };
       try {
         const data = recordOf(await tms().call('exam/getExaminationList', params));
-        const rows = listOf<ExamRow>(data?.examinationList);
-        list.rows.push(...rows);
-        list.total = Number.parseInt(String(data?.total ?? 0), 10) || 0;
+        const rows = takePage(list, data);
         list.more = !!data && !isLastPage(rows);
         list.loading = false;
         // While the ongoing list is empty, every ended page asks for it again.
@@ -120,12 +115,7 @@ export function stuExamListCtrl(kit: ScreenKit) {
   function ensureEntry(): void {
     if (m.term) m.cache[cacheKey()] ??= newEntry();
   }
-  function failed(error: unknown): void {
-    if (failedReply(error) === null) return;
-    tipRefusal(kit, error);
-    m.dataError = true;
-    m.isLoaded = false;
-  }
+  const failed = (error: unknown) => firstLoadFailed(kit, m, error);
 
   async function loadGrades(): Promise<void> {
     try {
@@ -139,12 +129,9 @@ export function stuExamListCtrl(kit: ScreenKit) {
 
   async function loadTerms(): Promise<void> {
     try {
-      const reply = await tms().call('exam/getTermList', studentBase(kit));
-      const data = recordOf(reply);
-      const list = listOf<Term>(data?.list);
-      m.isOpenTms = Number(data?.isOpenTms ?? (isRecord(reply) ? reply.isOpenTms : 0)) || 0;
-      m.hasTerms = list.length > 0;
-      const { terms, chosen } = pickTerms(list, isRecord(reply) ? reply.systime : undefined);
+      const { isOpenTms, hasTerms, terms, chosen } = readTerms(await tms().call('exam/getTermList', studentBase(kit)));
+      m.isOpenTms = isOpenTms;
+      m.hasTerms = hasTerms;
       m.terms = terms;
       m.term = chosen;
       m.cache = {};

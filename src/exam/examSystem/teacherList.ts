@@ -5,9 +5,9 @@
  */
 import { reactive } from 'vue';
 import type { ScreenKit } from '@/shell/framework';
-import { isRecord, listOf, msgOf, recordOf, statusOf } from '@/core/request/reply';
+import { listOf, msgOf, recordOf, statusOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
-import { failedReply, RequestError } from '@/core/request/service';
+import { RequestError } from '@/core/request/service';
 import {
   EMPTY_LIST,
   ENDED,
@@ -19,22 +19,25 @@ import {
   ONGOING,
   PAGE_SETTLE_MS,
   pageQuery,
-  pickTerms,
+  readTerms,
   rowSubjects,
   rowTime,
+  tabTitle,
+  takePage,
   TYPE_OPTIONS,
   type ExamRow,
   type ListEntry,
   type Option,
   type Term,
+  type Which,
 } from './lists';
-import { backWhileShown, leave, positionOf, teacherBase, tipRefusal } from './screen';
+import { backWhileShown, firstLoadFailed, leave, positionOf, teacherBase, tipRefusal } from './screen';
 import { isLastPage } from '../codes';
 
 export const ALL_GRADES = '全部年级';
 export const ALL_SUBJECTS: Option = Object.freeze({ id: '', title: '全部学科' });
 
-export type Which = 'ended' | 'ongoing';
+export type { Which };
 type Popup = '' | 'type' | 'grade' | 'term' | 'subject';
 
 export function teaExamListCtrl(kit: ScreenKit) {
@@ -80,11 +83,7 @@ export function teaExamListCtrl(kit: ScreenKit) {
     get showBody(): boolean {
       return m.isOpenTms === 1 && m.hasTerms && m.grades.length > 0;
     },
-    tabTitle(which: Which): string {
-      const total = m.entry?.[which].total;
-      const name = which === 'ended' ? '已结束' : '正在进行';
-      return total === null || total === undefined ? name : `${name}(${total})`;
-    },
+    tabTitle: (which: Which): string => tabTitle(m.entry, which),
     async load(which: Which): Promise<void> {
       const entry = m.entry;
       const grade = m.grade;
@@ -102,9 +101,7 @@ export function teaExamListCtrl(kit: ScreenKit) {
       };
       try {
         const data = recordOf(await tms().call('exam/getExaminationList', params));
-        const rows = listOf<ExamRow>(data?.examinationList);
-        list.rows.push(...rows);
-        list.total = Number.parseInt(String(data?.total ?? 0), 10) || 0;
+        const rows = takePage(list, data);
         kit.timers.later(() => {
           if (!data || isLastPage(rows)) list.more = false;
           list.loading = false;
@@ -173,13 +170,7 @@ export function teaExamListCtrl(kit: ScreenKit) {
       else m.notice = '';
     }, NOTICE_DELAY_MS);
   }
-  function failed(error: unknown): void {
-    const reply = failedReply(error);
-    if (reply === null) return;
-    tipRefusal(kit, error);
-    m.dataError = true;
-    m.isLoaded = false;
-  }
+  const failed = (error: unknown) => firstLoadFailed(kit, m, error);
 
   async function loadGrades(): Promise<void> {
     try {
@@ -238,13 +229,9 @@ export function teaExamListCtrl(kit: ScreenKit) {
 
   async function loadTerms(): Promise<void> {
     try {
-      const reply = await tms().call('exam/getTermList', teacherBase(kit));
-      const data = recordOf(reply);
-      const list = listOf<Term>(data?.list);
-      const open = data?.isOpenTms ?? (isRecord(reply) ? reply.isOpenTms : undefined);
-      m.isOpenTms = Number(open) || 0;
-      m.hasTerms = list.length > 0;
-      const { terms, chosen } = pickTerms(list, isRecord(reply) ? reply.systime : undefined);
+      const { isOpenTms, hasTerms, terms, chosen } = readTerms(await tms().call('exam/getTermList', teacherBase(kit)));
+      m.isOpenTms = isOpenTms;
+      m.hasTerms = hasTerms;
       m.terms = terms;
       m.term = chosen;
       termsIn = true;

@@ -338,6 +338,12 @@ export const statusBar = adapter('StatusBar', {
   backgroundColorByHexString(hex: string): void {
     exec(noop, noop, 'StatusBar', 'backgroundColorByHexString', [hex]);
   },
+  hide(): void {
+    exec(noop, noop, 'StatusBar', 'hide', []);
+  },
+  show(): void {
+    exec(noop, noop, 'StatusBar', 'show', []);
+  },
 });
 
 // ---- Android runtime permissions ----

@@ -75,8 +75,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.teaExamRate',
   'tab.teaExamReport',
   'tab.teaExamExerciseDetail',
-  'tab.teaExamCorrect',
-  'tab.teaExamCorrect.correct',
   'tab.teaExamCorrect.recorrect',
   'tab.teaExamCorrect.blur',
   'tab.teaExamCorrectRate',

@@ -31,9 +31,23 @@ export class ScoreKeypad {
 
   /** A number key or the half key; returns the tip to show, if any. */
   press(key: KeypadKey): string | undefined {
+    return this.append(key);
+  }
+
+  /** "满分" and "零分": a whole score appended as one key (the full score may carry a half). */
+  pressScore(score: number): string | undefined {
+    return this.append(String(score));
+  }
+
+  private append(key: string): string | undefined {
     if (this.keys[this.keys.length - 1] === HALF_KEY) return undefined;
     this.keys.push(key);
     const value = this.value();
+    // "4.5" then ".5" spells no number: that key is not taken.
+    if (Number.isNaN(value)) {
+      this.keys.pop();
+      return undefined;
+    }
     if (value > this.max) {
       this.clear();
       return TIP_OVER_MAX;
