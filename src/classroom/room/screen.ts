@@ -181,6 +181,8 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
   async function dispense(command: DispenseCommand): Promise<Reply | null> {
     try {
       const reply = await service.dispenseResource(command);
+      // A page turn moves inside the pushed activity; closing it later needs that activity's catalog.
+      if (command.scroll === true) return reply;
       service.currentData = {
         prepareItemID: command.prepareItemID,
         prepareItemTypeID: command.prepareItemTypeID,
@@ -281,13 +283,24 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
     const url = itype === 'video' ? (found?.cache ?? found?.url) : found?.url;
     const item: ResourceItem = {
       ...found,
-      url: url as ResourceItem['url'],
+      url: itype === 'pictures' ? pictureAddresses(url) : (url as ResourceItem['url']),
       itype,
       title: typeof found?.title === 'string' ? found.title : undefined,
       index: board.index,
       scope: viewerScope,
     };
     kit.services.load('$openResource', (open) => open(item));
+  }
+
+  /**
+   * A picture set's addresses as the viewer takes them: plans list plain addresses or records with
+   * `url` (the form of the pushes); the viewer would show an empty gallery for the records.
+   */
+  function pictureAddresses(url: unknown): string[] {
+    const list = Array.isArray(url) ? (url as unknown[]) : [url];
+    return list
+      .map((u) => (u && typeof u === 'object' ? (u as { url?: unknown }).url : u))
+      .filter((u): u is string => typeof u === 'string' && u !== '');
   }
 
   /** A resource of a section by content id: the lecture's list, or the boards of the others. */
