@@ -45,6 +45,7 @@ import {
   lectureTools,
   planMap,
   reduce,
+  resourceOf,
   sectionRepeats,
   sectionResources,
   tapAccepted,
@@ -279,7 +280,7 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
   function openViewer(board: Extract<BoardView, { kind: 'resource' }>): void {
     const itype = VIEWER_KINDS[board.type];
     if (!itype) return;
-    const found = findResource(board.section, board.contentID);
+    const found = resourceOf(service.teachingData, board.section, board.contentID);
     const url = itype === 'video' ? (found?.cache ?? found?.url) : found?.url;
     const item: ResourceItem = {
       ...found,
@@ -301,14 +302,6 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
     return list
       .map((u) => (u && typeof u === 'object' ? (u as { url?: unknown }).url : u))
       .filter((u): u is string => typeof u === 'string' && u !== '');
-  }
-
-  /** A resource of a section by content id: the lecture's list, or the boards of the others. */
-  function findResource(section: number, contentID: number): Record<string, unknown> | undefined {
-    const item = itemOf(service.teachingData, section);
-    if (!item) return undefined;
-    const list = [...(item.resource ?? []), ...(item.board ?? [])] as Array<Record<string, unknown>>;
-    return list.find((r) => Number(r.contentID) === contentID);
   }
 
   /** Drops an open viewer without its close hook, so no board command goes out. */
