@@ -1,5 +1,7 @@
 import { describe, expect, go, it, signInAtStandIn, type StandInHandle } from './kit';
+import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
+import { swipe } from './resource-steps';
 import {
   enterClassRoom as enterRoom,
   LANDSCAPE,
@@ -21,6 +23,17 @@ it.afterEach(() => {
 const scriptedSocket = (standIn: StandInHandle, userId: number) => scripted(standIn, userId, sockets);
 
 const dispenses = async (standIn: StandInHandle) => (await standIn.control.log('teachingV3/class/dispense')).length;
+/** The commands the page sent, as the stand-in received their form fields. */
+const commands = async (standIn: StandInHandle) =>
+  (await standIn.control.log('teachingV3/class/dispense')).map((e) => e.body);
+
+/** A 601 from another terminal of the teacher (a token that is not the page's). */
+const foreign = (standIn: StandInHandle, content: Record<string, unknown>, scroll?: boolean) =>
+  standIn.control.pushSocket(TEACHER, {
+    type: 600,
+    content: { mtype: 601, token: 'otherterm1', ...(scroll ? { scroll: true } : {}), content },
+  });
+const backKey = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).__simShell.emit('backbutton'));
 
 describe('the teacher classroom', () => {
   it('enters in landscape with the title board, and restores a running section board', async ({
@@ -192,5 +205,156 @@ describe('the teacher classroom', () => {
     });
     await page.waitForSelector('.cr-spread[data-spread="1"]');
     expect(await page.evaluate(() => location.hash)).toContain('classRoom');
+  });
+});
+
+describe('the teacher classroom: viewer, page turns and the ends of questions and votes', () => {
+  it('a picture set followed from another terminal: a swipe sends 37, closing it by hand sends 110 once', async ({
+    standIn,
+    asTeacher,
+  }) => {
+    const teachingID = await lesson(standIn);
+    const page = await enterRoom(await asTeacher({ ...LANDSCAPE, simulatedShell: 'android' }), standIn, teachingID);
+    await page.waitForSelector('[data-board="title"]');
+    const pictures = [1, 2, 3].map((n) => ({ url: `/pictures/photo-${n}.svg` }));
+    await foreign(standIn, {
+      type: 37,
+      value: 5001,
+      prepareItemID: 102,
+      prepareItemTypeID: 2,
+      catalog: 1,
+      37: { contentID: 5001, url: pictures, index: 0 },
+    });
+    await page.waitForSelector('.van-image-preview__index');
+    expect(await page.textContent('.van-image-preview__index')).toBe('1 / 3');
+
+    // The gallery takes a finger once its opening has settled: swipe until it has turned.
+    const index = () => page.textContent('.van-image-preview__index');
+    await expect
+      .poll(async () => {
+        if ((await index()) === '1 / 3') await swipe(page, 600, 100, 200);
+        return index();
+      })
+      .toBe('2 / 3');
+    await expect.poll(() => commands(standIn)).toHaveLength(1);
+    expect((await commands(standIn))[0]).toMatchObject({
+      type: '37',
+      value: '5001',
+      prepareItemID: '102',
+      prepareItemTypeID: '2',
+      catalog: '2',
+      index: '1',
+      scroll: 'true',
+    });
+
+    await backKey(page);
+    await page.waitForSelector('.van-image-preview', { state: 'hidden' });
+    await expect.poll(() => commands(standIn)).toHaveLength(2);
+    expect((await commands(standIn))[1]).toMatchObject({
+      type: '110',
+      value: '0',
+      prepareItemID: '102',
+      prepareItemTypeID: '2',
+      catalog: '1',
+    });
+    // A marker the page follows after the close: still one close command, and still in the lesson.
+    await foreign(standIn, { type: 106, value: 2, prepareItemTypeID: 3, 106: { index: 2, url: [] } }, true);
+    await page.waitForSelector('.cr-spread[data-spread="1"]');
+    expect((await commands(standIn)).map((c) => c.type)).toEqual(['37', '110']);
+    expect(await page.evaluate(() => location.hash)).toContain('classRoom');
+  });
+
+  it('课本 and its arrows send 106 with value and index twice the spread; a turn from elsewhere is not sent back', async ({
+    standIn,
+    asTeacher,
+  }) => {
+    const teachingID = await lesson(standIn);
+    const page = await enterRoom(await asTeacher(LANDSCAPE), standIn, teachingID);
+    await page.waitForSelector('[data-board="title"]');
+    await page.click('[data-testid="cr-tab-资源包"]');
+    await page.waitForSelector('[data-testid="cr-textbook"]:not([disabled])');
+    await page.click('[data-testid="cr-textbook"]');
+    await page.waitForSelector('.cr-spread[data-spread="0"]');
+    await page.click('[data-testid="cr-spread-next"]');
+    await page.waitForSelector('.cr-spread[data-spread="1"]');
+    const sent = await commands(standIn);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toMatchObject({ type: '106', value: '0', index: '0', prepareItemTypeID: '3', screenNum: '1' });
+    expect(sent[0]?.scroll).not.toBe('true');
+    expect(sent[1]).toMatchObject({
+      type: '106',
+      value: '2',
+      index: '2',
+      prepareItemID: '103',
+      prepareItemTypeID: '3',
+      catalog: '0',
+      screenNum: '1',
+      scroll: 'true',
+    });
+
+    // Another terminal turns: followed to spread `index` − 1 (as the room terminals count), not sent
+    // back; at the last spread 下一页 has nowhere to go.
+    await foreign(standIn, { type: 106, value: 3, prepareItemTypeID: 3, 106: { index: 3, url: [] } }, true);
+    await page.waitForSelector('.cr-spread[data-spread="2"]');
+    expect(await page.isDisabled('[data-testid="cr-spread-next"]')).toBe(true);
+    await page.click('[data-testid="cr-spread-prev"]');
+    await page.waitForSelector('.cr-spread[data-spread="1"]');
+    expect((await commands(standIn)).map((c) => [c.type, c.value])).toEqual([
+      ['106', '0'],
+      ['106', '2'],
+      ['106', '2'],
+    ]);
+  });
+
+  it('a live question from elsewhere holds the back key with its tip until 606; 608 closes the vote only', async ({
+    standIn,
+    asTeacher,
+  }) => {
+    const teachingID = await lesson(standIn);
+    const page = await enterRoom(await asTeacher({ ...LANDSCAPE, simulatedShell: 'android' }), standIn, teachingID);
+    await page.waitForSelector('[data-board="title"]');
+    const tip = page.getByText('正在进行答题，不可返回哦');
+    await foreign(standIn, {
+      type: 6,
+      value: 7101,
+      prepareItemID: 105,
+      prepareItemTypeID: 5,
+      catalog: 1,
+      6: { questionID: 7101, answerMode: 1, resource: [], end: 0 },
+    });
+    await page.waitForSelector('[data-board="question"]');
+    await backKey(page);
+    await tip.waitFor();
+    await tip.waitFor({ state: 'hidden', timeout: 10_000 });
+
+    await standIn.control.pushSocket(TEACHER, {
+      type: 600,
+      content: { mtype: 606, content: { prepareItemTypeID: 5 } },
+    });
+    // Pushes arrive in order: once a marker turn shows, the 606 has been handled.
+    await foreign(standIn, { type: 106, value: 2, prepareItemTypeID: 3, 106: { index: 2, url: [] } }, true);
+    await page.waitForSelector('.cr-spread[data-spread="1"]');
+    // Now the key is only swallowed: no tip by the time a second marker shows.
+    await backKey(page);
+    await foreign(standIn, { type: 106, value: 3, prepareItemTypeID: 3, 106: { index: 3, url: [] } }, true);
+    await page.waitForSelector('.cr-spread[data-spread="2"]');
+    expect(await tip.count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toContain('classRoom');
+
+    // A vote from elsewhere opens its pop-up without a close icon; 608 closes it.
+    await foreign(standIn, { type: 103, value: 1, 103: { id: 1, type: 0, options: [] } });
+    await page.waitForSelector('[data-testid="cr-vote-body"][data-vote="1"]', { state: 'attached' });
+    expect(await page.$('[data-testid="cr-popup-close"]')).toBeNull();
+    await standIn.control.pushSocket(TEACHER, { type: 600, content: { mtype: 608, content: {} } });
+    await page.waitForSelector('[data-testid="cr-vote-body"]', { state: 'detached' });
+
+    // Attendance is not a vote: a 608 leaves it open.
+    await page.click('[data-testid="cr-tab-教学环节"]');
+    await page.click('[data-testid="cr-attendance-button"]');
+    await page.waitForSelector('[data-testid="cr-attendance"]');
+    await standIn.control.pushSocket(TEACHER, { type: 600, content: { mtype: 608, content: {} } });
+    await foreign(standIn, { type: 106, value: 2, prepareItemTypeID: 3, 106: { index: 2, url: [] } }, true);
+    await page.waitForSelector('.cr-spread[data-spread="1"]');
+    expect(await page.$('[data-testid="cr-attendance"]')).not.toBeNull();
   });
 });

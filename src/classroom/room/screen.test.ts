@@ -470,7 +470,11 @@ const pictures = {
 describe('the resource viewer', () => {
   it.each([
     ['a video of the lecture', video, { itype: 'video', contentID: 5102 }],
-    ['pictures of a board', pictures, { itype: 'pictures', contentID: 5001, index: 0 }],
+    [
+      'pictures of a board, their records of addresses as plain addresses',
+      pictures,
+      { itype: 'pictures', contentID: 5001, index: 0, url: ['/a.svg', '/b.svg'] },
+    ],
     [
       'an audio without a plan match opens by its kind',
       { type: 2, value: 1, prepareItemTypeID: 3 },
@@ -580,6 +584,17 @@ describe('page turns sent from the screen', () => {
     r.viewer.slide(3);
     expect(r.requests.of('class/dispense')).toHaveLength(1);
     expect(r.ctrl.st.board).toMatchObject({ kind: 'resource', index: 3 });
+  });
+
+  it('page turns leave the pushed activity as it was: closing after a turn returns with the resource catalog', async () => {
+    const r = roomKit();
+    await r.entered();
+    r.socket.push('msg', followed({ ...pictures, catalog: 1 }));
+    await vi.advanceTimersByTimeAsync(0);
+    r.viewer.slide(1);
+    await r.answer('class/dispense', { status: 0, data: {} });
+    r.viewer.close();
+    expect(r.requests.last('class/dispense').params).toMatchObject({ type: '110', catalog: '1', prepareItemID: '102' });
   });
 });
 

@@ -45,6 +45,7 @@ import {
   lectureTools,
   planMap,
   reduce,
+  resourceOf,
   sectionRepeats,
   sectionResources,
   tapAccepted,
@@ -181,6 +182,8 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
   async function dispense(command: DispenseCommand): Promise<Reply | null> {
     try {
       const reply = await service.dispenseResource(command);
+      // A page turn moves inside the pushed activity; closing it later needs that activity's catalog.
+      if (command.scroll === true) return reply;
       service.currentData = {
         prepareItemID: command.prepareItemID,
         prepareItemTypeID: command.prepareItemTypeID,
@@ -277,11 +280,11 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
   function openViewer(board: Extract<BoardView, { kind: 'resource' }>): void {
     const itype = VIEWER_KINDS[board.type];
     if (!itype) return;
-    const found = findResource(board.section, board.contentID);
+    const found = resourceOf(service.teachingData, board.section, board.contentID);
     const url = itype === 'video' ? (found?.cache ?? found?.url) : found?.url;
     const item: ResourceItem = {
       ...found,
-      url: url as ResourceItem['url'],
+      url: itype === 'pictures' ? pictureAddresses(url) : (url as ResourceItem['url']),
       itype,
       title: typeof found?.title === 'string' ? found.title : undefined,
       index: board.index,
@@ -290,12 +293,15 @@ export function classRoomCtrl(kit: ScreenKit, deps: RoomDeps) {
     kit.services.load('$openResource', (open) => open(item));
   }
 
-  /** A resource of a section by content id: the lecture's list, or the boards of the others. */
-  function findResource(section: number, contentID: number): Record<string, unknown> | undefined {
-    const item = itemOf(service.teachingData, section);
-    if (!item) return undefined;
-    const list = [...(item.resource ?? []), ...(item.board ?? [])] as Array<Record<string, unknown>>;
-    return list.find((r) => Number(r.contentID) === contentID);
+  /**
+   * A picture set's addresses as the viewer takes them: plans list plain addresses or records with
+   * `url` (the form of the pushes); the viewer would show an empty gallery for the records.
+   */
+  function pictureAddresses(url: unknown): string[] {
+    const list = Array.isArray(url) ? (url as unknown[]) : [url];
+    return list
+      .map((u) => (u && typeof u === 'object' ? (u as { url?: unknown }).url : u))
+      .filter((u): u is string => typeof u === 'string' && u !== '');
   }
 
   /** Drops an open viewer without its close hook, so no board command goes out. */

@@ -33,6 +33,17 @@ export type BoardView =
 
 export type BoardKind = BoardView['kind'];
 
+/** The names of the sections the board shows. */
+export const SECTION_NAMES: Readonly<Record<number, string>> = {
+  2: '导入',
+  3: '讲授',
+  4: '堂练',
+  5: '互动',
+  6: '小结',
+  7: '探究',
+  9: '讲评',
+};
+
 export interface RoomState {
   board: BoardView;
   activeTab: Tab | null;
@@ -173,4 +184,32 @@ export function itemOf(map: TeachingData, section: number): PlanItem | undefined
 export function sectionResources(item: PlanItem): BoardResource[] {
   const list = item.board ?? item.resource ?? [];
   return list as BoardResource[];
+}
+
+/** A resource of a section by content id: the lecture's list, or the boards of the others. */
+export function resourceOf(map: TeachingData, section: number, contentID: number): BoardResource | undefined {
+  const item = itemOf(map, section);
+  if (!item) return undefined;
+  const list = [...(item.resource ?? []), ...(item.board ?? [])] as BoardResource[];
+  return list.find((r) => Number(r.contentID) === contentID);
+}
+
+/** The practice paper with `examID` (section 4), matched by its paper id or else its content id. */
+export function paperOf(map: TeachingData, examID: number): BoardResource | undefined {
+  const papers = (itemOf(map, 4)?.resource ?? []) as BoardResource[];
+  return papers.find((r) => Number(r.examID) === examID) ?? papers.find((r) => Number(r.contentID) === examID);
+}
+
+/** The exercises of an interaction (5) or exploration (7) section, across its items in plan order. */
+export function questionsOf(map: TeachingData, section: number): BoardResource[] {
+  const entry = map[section];
+  const items = Array.isArray(entry) ? entry : entry ? [entry] : [];
+  return items.flatMap((item) => (item.resource ?? []) as BoardResource[]).filter((r) => Number(r.type) === 6);
+}
+
+/** One exercise of such a section, by its content id or the id of its detail. */
+export function questionOf(map: TeachingData, section: number, questionID: number): BoardResource | undefined {
+  return questionsOf(map, section).find(
+    (r) => Number(r.contentID) === questionID || Number((r.detail as { id?: unknown } | undefined)?.id) === questionID,
+  );
 }

@@ -34,7 +34,7 @@ export function planWithEverySection(): PrepareRecord {
         type: 2,
         board: [
           { type: 49, value: '<p>导入</p>' },
-          { type: 37, contentID: 5001, url: [] },
+          { type: 37, contentID: 5001, url: [{ url: '/a.svg' }, '/b.svg'] },
         ],
       },
       {

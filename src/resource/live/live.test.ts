@@ -105,6 +105,8 @@ describe('live list', () => {
       isHideFavor: true,
       title: '语文',
     });
+    // The viewer hides the heart by its scope.
+    expect(vi.mocked(openItem).mock.calls[0][1]).toMatchObject({ isHideFavor: true });
   });
 
   it.each([

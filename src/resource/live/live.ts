@@ -81,8 +81,10 @@ function refusalTip(kit: ScreenKit, error: unknown): void {
 }
 
 /** What both live screens do with a row. */
-function liveRowActions(kit: ScreenKit, list: PagedList<LiveRow>, scope: ViewerScope) {
+function liveRowActions(kit: ScreenKit, list: PagedList<LiveRow>) {
   const cb = () => kit.services.get('$requestCB');
+  // The viewer reads the heart's rule from its scope, not from the item.
+  const scope: ViewerScope = { isHideFavor: true };
   const play = (url: string | undefined, title: string | undefined) =>
     openItem(
       { type: 26, url: safeUrl('image', url ?? ''), isHideFavor: true, title: title ?? '' } as ResourceRecord,
@@ -173,7 +175,7 @@ export function liveListCtrl(kit: ScreenKit) {
       );
     },
     search: () => kit.nav.go('tab.liveListSearch'),
-    ...liveRowActions(kit, list, {} as ViewerScope),
+    ...liveRowActions(kit, list),
   });
   kit.view.onFirstEnter(async () => {
     try {
@@ -225,7 +227,7 @@ export function liveSearchCtrl(kit: ScreenKit) {
         pageTip(kit),
       );
     },
-    ...liveRowActions(kit, list, {} as ViewerScope),
+    ...liveRowActions(kit, list),
   });
   return m;
 }

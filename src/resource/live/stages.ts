@@ -28,3 +28,11 @@ export function fetchStages(kit: ScreenKit): Promise<StageChoice[]> {
 
 /** Vant drop-down options of a list of choices. */
 export const optionsOf = (choices: Choice[]) => choices.map((c) => ({ text: c.title, value: c.id }));
+
+/** One filter menu of a list screen: its name (test id suffix), the chosen id, the choices. */
+export interface ListFilter {
+  name: string;
+  value: number;
+  choices: Choice[];
+  choose(id: number): void;
+}

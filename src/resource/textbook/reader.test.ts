@@ -148,6 +148,32 @@ describe('placing and turning', () => {
     expect(t.m.numbers).toEqual([101, 102, 103, 104]);
   });
 
+  it('each use ends the picker: a fresh one is ready 500 ms later, armed 500 ms after it opens; leaving closes it', async () => {
+    const t = reader();
+    await t.open();
+    t.m.openPicker();
+    expect(t.m.pickerOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(t.m.pickerArmed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.m.pickerArmed).toBe(true);
+    t.m.choosePage(1);
+    t.m.openPicker();
+    expect(t.m.pickerOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.m.pickerKey).toBe(1);
+    t.m.openPicker();
+    expect(t.m.pickerOpen).toBe(true);
+    expect(t.m.pickerArmed).toBe(false);
+    // An outside tap uses it up as a choice does.
+    t.m.closePicker();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.m.pickerKey).toBe(2);
+    t.m.openPicker();
+    t.leave();
+    expect(t.m.pickerOpen).toBe(false);
+  });
+
   it('a late page list of the earlier textbook is dropped', async () => {
     const t = reader();
     t.enter();

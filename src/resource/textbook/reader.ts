@@ -29,6 +29,8 @@ export const ALREADY = '该电子书已下载，是否重新下载';
 export const AT_END = '没有更多了，别翻了';
 export const SWIPE_TIP = '提示：左右滑动可切换页面。';
 export const TIP_KEY = 'disableETextbookMsg';
+/** The picker takes outside taps, and a fresh one is ready, this long after opening or use. */
+export const PICKER_DELAY_MS = 500;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
@@ -86,6 +88,9 @@ export function eTextbookCtrl(kit: ScreenKit) {
     pickerOpen: false,
     /** A tap outside the picker closes it only from 500 ms after it opened. */
     pickerArmed: false,
+    /** Each use of the picker ends it; a fresh one (a new `pickerKey`) is ready 500 ms later. */
+    pickerReady: true,
+    pickerKey: 0,
     tipOpen: false,
     tipNever: false,
     get bookTitle(): string {
@@ -140,14 +145,24 @@ export function eTextbookCtrl(kit: ScreenKit) {
       textbook.setChapterAround(next);
     },
     openPicker(): void {
-      if (!m.numbers.length) return;
+      if (!m.numbers.length || !m.pickerReady || m.pickerOpen) return;
       m.pickerOpen = true;
       m.pickerArmed = false;
-      kit.timers.later(() => (m.pickerArmed = true), 500);
+      kit.timers.later(() => (m.pickerArmed = true), PICKER_DELAY_MS);
+    },
+    /** The picker closed (a choice or an armed outside tap): this one is used up. */
+    closePicker(): void {
+      if (!m.pickerOpen) return;
+      m.pickerOpen = false;
+      m.pickerReady = false;
+      kit.timers.later(() => {
+        m.pickerKey++;
+        m.pickerReady = true;
+      }, PICKER_DELAY_MS);
     },
     /** The n-th number of the picker shows the entry at position n. */
     choosePage(n: number): void {
-      m.pickerOpen = false;
+      m.closePicker();
       kit.timers.later(() => m.show(n), 100);
     },
     closeTip(): void {
@@ -227,6 +242,11 @@ export function eTextbookCtrl(kit: ScreenKit) {
     listing = null;
     rematch();
     void listFolder().then(rematch);
+  });
+
+  // Leaving the screen removes the picker.
+  kit.view.onAfterLeave(() => {
+    m.pickerOpen = false;
   });
 
   kit.view.onFirstEnter(() => {
