@@ -1,6 +1,7 @@
 /** The file system's answers, and pictures, screenshots and opened files written to it. */
 import type { SimCall, SimHandler } from '../simShell';
 import { base64Bytes, str, TINY_JPEG_BASE64, type SimContext } from './context';
+import { chooseFiles } from '../imagePick';
 
 export function installFileAnswers(ctx: SimContext): void {
   const { fs, builtin, platform } = ctx;
@@ -53,6 +54,25 @@ export function installFileAnswers(ctx: SimContext): void {
     });
   };
   builtin('Camera', 'takePicture', takePicture);
+  // The multi-image picker: the browser's chooser stands in for the gallery; each chosen picture
+  // is written to the cache folder and its path answered, as the phone's picker does (none on a cancel).
+  builtin('ImagePicker', 'getPictures', ([options], ok, fail) => {
+    if (typeof document === 'undefined') return ok([]);
+    const max = Number((options as { maximumImagesCount?: number } | undefined)?.maximumImagesCount) || 9;
+    void fs.loaded
+      .then(() => chooseFiles('image/*', max))
+      .then(async (files) => {
+        const paths: string[] = [];
+        let i = 0;
+        for (const file of files ?? []) {
+          const name = file.name.replace(/[^\w.-]/g, '_') || 'image.jpg';
+          const rec = fs.writeFile(`${cacheDir}pick_${Date.now()}_${i++}_${name}`, await file.arrayBuffer(), file.type);
+          paths.push(fs.pathOf(rec.nativeURL));
+        }
+        ok(paths);
+      })
+      .catch((e: unknown) => fail(e));
+  });
   builtin('CropPlugin', 'getPicture', (_args, ok, fail) => takePicture([80, 1], ok, fail, {} as SimCall));
   builtin('Canvas2ImagePlugin', 'saveImageDataToLibrary', ([data, prefix, format], ok, fail) => {
     fs.loaded.then(() => {
