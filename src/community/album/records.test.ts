@@ -12,6 +12,7 @@ import {
   storedAddress,
   timeLineDate,
   timeLineRecords,
+  withPhotos,
 } from './records';
 
 describe('album names', () => {
@@ -45,10 +46,12 @@ describe('dates and lines', () => {
   });
 
   it('shows the first 6 photos of an entry and drops entries without photos', () => {
-    const entries = timeLineRecords([
-      { date: '2026-01-01', operatorName: 'T', albumName: 'A', photos: ['1', '2', '3', '4', '5', '6', '7', '8'] },
-      { date: '2026-01-02', operatorName: 'T', albumName: 'A', photos: [] },
-    ]);
+    const entries = withPhotos(
+      timeLineRecords([
+        { date: '2026-01-01', operatorName: 'T', albumName: 'A', photos: ['1', '2', '3', '4', '5', '6', '7', '8'] },
+        { date: '2026-01-02', operatorName: 'T', albumName: 'A', photos: [] },
+      ]),
+    );
     expect(entries).toHaveLength(1);
     expect(shownTimePhotos(entries[0])).toEqual(['1', '2', '3', '4', '5', '6']);
   });

@@ -125,17 +125,19 @@ export function photoRecords(value: unknown): AlbumPhotoRecord[] {
   }));
 }
 
-/** The time line's entries that have photos. */
+/** The time line's entries as listed (paging counts them all; `withPhotos` picks the shown ones). */
 export function timeLineRecords(value: unknown): TimeLineRecord[] {
-  return listOf(value)
-    .map((r) => ({
-      date: r.date as DateInput,
-      operatorName: text(r.operatorName),
-      albumName: text(r.albumName),
-      photos: (Array.isArray(r.photos) ? r.photos : []).filter((p) => typeof p === 'string' && p).map(imageUrl),
-    }))
-    .filter((r) => r.photos.length > 0);
+  return listOf(value).map((r) => ({
+    date: r.date as DateInput,
+    operatorName: text(r.operatorName),
+    albumName: text(r.albumName),
+    photos: (Array.isArray(r.photos) ? r.photos : []).filter((p) => typeof p === 'string' && p).map(imageUrl),
+  }));
 }
+
+/** The entries the time line shows: those with photos. */
+export const withPhotos = (entries: readonly TimeLineRecord[]): TimeLineRecord[] =>
+  entries.filter((e) => e.photos.length > 0);
 
 /** The entry name: the last path segment without its last extension ("abc.def.jpg" → "abc.def"). */
 export function entryName(url: string): string {
