@@ -9,6 +9,7 @@ import type { ScreenKit } from '@/shell/framework';
 import { failedReply } from '@/core/request/service';
 import { msgOf, recordOf } from '@/core/request/reply';
 import { pickImages, resolvePicked, type PickedImage } from '@/device/imagePick';
+import { pictureSrc } from '@/device/picture';
 import { storageSettings } from '@/device/transfer/settings';
 import { albumParams, deletePhotos, isSelected, toggleIn } from './calls';
 import { pagedRows } from './paging';
@@ -139,8 +140,11 @@ export function classPhotoListCtrl(kit: ScreenKit) {
     },
     /** The shown address of a picked picture (a device file is read by `v-device-src`). */
     pickedSrc: (p: PickedPhoto) => (p.image.kind === 'file' ? p.image.url : (p.preview ?? '')),
-    openPicked(index: number): void {
-      const urls = m.picked.map((p) => m.pickedSrc(p));
+    /** The viewer over the picked pictures (a device file is read to an address a page can show). */
+    async openPicked(index: number): Promise<void> {
+      const urls = await Promise.all(
+        m.picked.map((p) => (p.image.kind === 'file' ? pictureSrc(p.image.url).catch(() => '') : (p.preview ?? ''))),
+      );
       kit.services.find('$openResource')?.({ itype: 'pictures', title: '', url: urls, size: urls.length, index });
     },
     async upload(): Promise<void> {

@@ -142,6 +142,34 @@ describe('a student’s uploads', () => {
     ]);
   });
 
+  it('keeps the groups’ order over several pages and starts afresh on a pull-down', async () => {
+    const pages = [
+      [...photos(10, 'A'), ...photos(10, 'B')],
+      [...photos(2, 'A', 10), ...photos(1, 'C')],
+    ];
+    let reloaded = false;
+    const t = pane((route, p) =>
+      route === 'album/getStuPhotos'
+        ? ok({ photos: reloaded ? photos(1, 'C', 5) : pages[Number(p.start) / 20] })
+        : ok({ initTotal: {} }),
+    );
+    t.enter();
+    await t.pump();
+    const next = t.m.lists[0].load();
+    await t.pump();
+    await next;
+    expect(t.m.groups(0).map((g) => [g.albumName, g.photos.length])).toEqual([
+      ['相册A', 12],
+      ['相册B', 10],
+      ['相册C', 1],
+    ]);
+    reloaded = true;
+    const again = t.m.lists[0].refresh();
+    await t.pump();
+    await again;
+    expect(t.m.groups(0).map((g) => g.albumName)).toEqual(['相册C']);
+  });
+
   it.for([
     [0, ' 确定删除图片？', ' 教师将无法查看被删除的图片'],
     [1, ' 确定删除图片？', '班级同学、老师将无法查看被删除的图片'],
