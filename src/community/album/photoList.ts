@@ -152,47 +152,14 @@ export function classPhotoListCtrl(kit: ScreenKit) {
         kit.prompt.showTip(NOTHING_SELECTED);
         return;
       }
-      const transfer = kit.services.find('$fileTransfer') as TransferLike | undefined;
-      const photos = [...m.picked];
-      run.value = runOf(photos);
-      kit.prompt.loading.show();
-      const hosts = [kit.conf.UPLOAD_HOST, storageSettings(kit.settings()).domain].filter(Boolean).map(String);
-      const one = (image: PickedImage) =>
-        new Promise<unknown>((resolve, reject) => {
-          if (!transfer) return reject(new Error('no upload service'));
-          transfer.upload(image.kind === 'file' ? image.url : image.blob, resolve, reject, { from: 'classphoto' });
-        });
-      const done = await uploadMissing(photos, one, hosts, () => {
-        run.value = runOf(photos);
-      });
-      if (!done) {
-        kit.prompt.loading.hide();
-        kit.prompt.showTip(UPLOAD_FAILED_TIP);
-        return;
-      }
+      // A second tap while a run is under way starts nothing.
+      if (uploading) return;
+      uploading = true;
       try {
-        await kit.request.call('album/saveAlbumPhotos', albumParams(kit, { albumID, photos: entriesOf(photos) }), {
-          method: 'post',
-        });
-      } catch (error) {
-        kit.prompt.loading.hide();
-        // The picks and their entries stay: "上传" again only saves.
-        const reply = failedReply(error);
-        if (reply !== null) kit.prompt.showTip(msgOf(reply, UPLOAD_FAILED_TIP));
-        return;
+        await uploadRun();
+      } finally {
+        uploading = false;
       }
-      kit.prompt.loading.hide();
-      await run.discard();
-      for (const p of photos) if (p.preview) URL.revokeObjectURL(p.preview);
-      m.picked = [];
-      m.mode = 'normal';
-      if (isStudent) {
-        kit.events.emit('classAlbum.refreshingMyUpload');
-        void m.reloadReporting();
-        kit.nav.back();
-        return;
-      }
-      await m.reloadReporting();
     },
     /** The header's back arrow and the back key. */
     back(): void {
@@ -200,6 +167,52 @@ export function classPhotoListCtrl(kit: ScreenKit) {
       else kit.nav.back();
     },
   });
+
+  let uploading = false;
+  /** Uploads the pictures still without an entry, then registers all of them with the album. */
+  async function uploadRun(): Promise<void> {
+    const transfer = kit.services.find('$fileTransfer') as TransferLike | undefined;
+    const photos = [...m.picked];
+    run.value = runOf(photos);
+    kit.prompt.loading.show();
+    const hosts = [kit.conf.UPLOAD_HOST, storageSettings(kit.settings()).domain].filter(Boolean).map(String);
+    const one = (image: PickedImage) =>
+      new Promise<unknown>((resolve, reject) => {
+        if (!transfer) return reject(new Error('no upload service'));
+        transfer.upload(image.kind === 'file' ? image.url : image.blob, resolve, reject, { from: 'classphoto' });
+      });
+    const done = await uploadMissing(photos, one, hosts, () => {
+      run.value = runOf(photos);
+    });
+    if (!done) {
+      kit.prompt.loading.hide();
+      kit.prompt.showTip(UPLOAD_FAILED_TIP);
+      return;
+    }
+    try {
+      await kit.request.call('album/saveAlbumPhotos', albumParams(kit, { albumID, photos: entriesOf(photos) }), {
+        method: 'post',
+      });
+    } catch (error) {
+      kit.prompt.loading.hide();
+      // The picks and their entries stay: "上传" again only saves.
+      const reply = failedReply(error);
+      if (reply !== null) kit.prompt.showTip(msgOf(reply, UPLOAD_FAILED_TIP));
+      return;
+    }
+    kit.prompt.loading.hide();
+    await run.discard();
+    for (const p of photos) if (p.preview) URL.revokeObjectURL(p.preview);
+    m.picked = [];
+    m.mode = 'normal';
+    if (isStudent) {
+      kit.events.emit('classAlbum.refreshingMyUpload');
+      void m.reloadReporting();
+      kit.nav.back();
+      return;
+    }
+    await m.reloadReporting();
+  }
 
   function add(image: PickedImage): void {
     if (image.kind === 'file') {
