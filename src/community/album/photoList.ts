@@ -124,6 +124,8 @@ export function classPhotoListCtrl(kit: ScreenKit) {
 
     // ---- picking and upload mode ----
     async pick(): Promise<void> {
+      // Batch mode and upload mode are never on together.
+      if (m.mode === 'batch') return;
       m.mode = 'upload';
       const result = await pickImages({ files: kit.services.find('phoneUtils') });
       if (!result) return;

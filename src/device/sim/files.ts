@@ -1,7 +1,6 @@
 /** The file system's answers, and pictures, screenshots and opened files written to it. */
 import type { SimCall, SimHandler } from '../simShell';
 import { base64Bytes, str, TINY_JPEG_BASE64, type SimContext } from './context';
-import { chooseFiles } from '../imagePick';
 
 export function installFileAnswers(ctx: SimContext): void {
   const { fs, builtin, platform } = ctx;
@@ -60,11 +59,28 @@ export function installFileAnswers(ctx: SimContext): void {
     if (typeof document === 'undefined') return ok([]);
     const max = Number((options as { maximumImagesCount?: number } | undefined)?.maximumImagesCount) || 9;
     void fs.loaded
-      .then(() => chooseFiles('image/*', max))
+      .then(
+        () =>
+          new Promise<File[]>((resolve) => {
+            const input = document.createElement('input');
+            input.type = 'file';
+            input.accept = 'image/*';
+            input.multiple = true;
+            input.style.display = 'none';
+            const done = (files: File[]) => {
+              input.remove();
+              resolve(files.slice(0, max));
+            };
+            input.addEventListener('change', () => done([...(input.files ?? [])]));
+            input.addEventListener('cancel', () => done([]));
+            document.body.appendChild(input);
+            input.click();
+          }),
+      )
       .then(async (files) => {
         const paths: string[] = [];
         let i = 0;
-        for (const file of files ?? []) {
+        for (const file of files) {
           const name = file.name.replace(/[^\w.-]/g, '_') || 'image.jpg';
           const rec = fs.writeFile(`${cacheDir}pick_${Date.now()}_${i++}_${name}`, await file.arrayBuffer(), file.type);
           paths.push(fs.pathOf(rec.nativeURL));
