@@ -82,9 +82,9 @@ describe('start-up', () => {
     await page.waitForSelector(shown('tab.albumEdit'));
     await page.evaluate(() => (location.hash = '#/tab/albumCoverSelector?albumID=1'));
     await page.waitForSelector(shown('tab.albumCoverSelector'));
-    expect(await page.locator(`${shown('tab.albumCoverSelector')} .not-built-state`).textContent()).toBe(
-      'tab.albumCoverSelector',
-    );
+    // The cover picker itself, not the editor the shared path would give.
+    await page.locator(`${shown('tab.albumCoverSelector')} [data-testid="cover-page"]`).waitFor();
+    expect(await page.locator(`${shown('tab.albumCoverSelector')} .head-title`).textContent()).toBe('编辑封面');
   });
 
   it('lets a tap through the eye-care tint', async ({ open }) => {

@@ -7,12 +7,12 @@ describe('the "not built yet" view', () => {
     const { page } = await signedInAs('student1', { simulatedShell: 'android' });
     await page.waitForFunction(() => window.plugins?.utilsPlugin !== undefined);
     await go(page, '#/tab/myInfo', 'tab.myInfo');
-    await go(page, '#/tab/albumCoverSelector?albumID=1', 'tab.albumCoverSelector');
-    const view = page.locator(`${shown('tab.albumCoverSelector')} [data-testid="not-built"]`);
+    await go(page, '#/tab/iasChoiceExam?qrcode=1', 'tab.iasChoiceExam');
+    const view = page.locator(`${shown('tab.iasChoiceExam')} [data-testid="not-built"]`);
     await expect.poll(() => view.locator('.not-built-text').textContent()).toBe('该功能暂未开放');
     expect(await view.locator('.van-nav-bar__left .head-back-arrow').isVisible()).toBe(true);
     const drawn = await view.innerText();
-    expect(drawn).not.toMatch(/albumCoverSelector|albumID|[{}]/);
+    expect(drawn).not.toMatch(/iasChoiceExam|qrcode|[{}]/);
     await page.evaluate(() => window.__simShell!.emit('backbutton'));
     await page.waitForFunction(() => location.hash === '#/tab/myInfo');
   });

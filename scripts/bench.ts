@@ -44,6 +44,7 @@ import { measureScan, printScan } from './bench/scan';
 import { measureResource, printResource } from './bench/resource';
 import { measureCommunity, printCommunity } from './bench/community';
 import { measureChat, printChat } from './bench/chat';
+import { measureAlbum, printAlbum } from './bench/album';
 import { measureClassroom, printClassroom } from './bench/classroom';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
@@ -1199,6 +1200,8 @@ async function main(): Promise<void> {
   printCommunity(community);
   const chat = await measureChat(DIST);
   printChat(chat);
+  const album = await measureAlbum(DIST);
+  printAlbum(album);
   const classroom = await measureClassroom();
   printClassroom(classroom);
   const scanQueues = await measureScanQueues();
@@ -1249,6 +1252,7 @@ async function main(): Promise<void> {
         resource,
         community,
         chat,
+        album,
         classroom,
         scanQueues,
         scanScreens,

@@ -41,6 +41,24 @@ export interface CommunityAppEvents {
   'notice.msgconfirm': string;
   /** A notice was published: the sent list reloads from its first page. */
   'notice.mysubmitNeedRefresh': undefined;
+  /** An album was created or deleted: the album pane reloads from its first page. */
+  'classAlbum.refreshing': undefined;
+  /** An album was renamed (the album pane patches the album it opened; the photo list its title). */
+  'classAlbum.refreshingAlbumName': { albumID?: string | number; albumName: string };
+  /** An album's cover changed. */
+  'classAlbum.refreshingAlbumCover': { albumID?: string | number; cover: string };
+  /** The photo list reloaded: its album's photo total. */
+  'classAlbum.refreshingAlbumPhotoNum': { albumID?: string | number; num: number };
+  /** The cover picker chose a photo for the edit screen. */
+  'classAlbum.changeAlbumCover': { url: string; id: string | number };
+  /** A review changed the album's photos: the photo list reloads. */
+  'classAlbum.refreshingAlbumPhoto': undefined;
+  /** Photos were refused: the refused pane reloads. */
+  'classAlbum.refreshingReviewRefusePhoto': undefined;
+  /** The review counts changed. */
+  'classAlbum.refreshingReviewCount': undefined;
+  /** A student's photos were saved: the album page shows the student's uploads. */
+  'classAlbum.refreshingMyUpload': undefined;
 }
 
 declare module '@/shell/events' {

@@ -53,6 +53,42 @@ export function installFileAnswers(ctx: SimContext): void {
     });
   };
   builtin('Camera', 'takePicture', takePicture);
+  // The multi-image picker: the browser's chooser stands in for the gallery; each chosen picture
+  // is written to the cache folder and its path answered, as the phone's picker does (none on a cancel).
+  builtin('ImagePicker', 'getPictures', ([options], ok, fail) => {
+    if (typeof document === 'undefined') return ok([]);
+    const max = Number((options as { maximumImagesCount?: number } | undefined)?.maximumImagesCount) || 9;
+    void fs.loaded
+      .then(
+        () =>
+          new Promise<File[]>((resolve) => {
+            const input = document.createElement('input');
+            input.type = 'file';
+            input.accept = 'image/*';
+            input.multiple = true;
+            input.style.display = 'none';
+            const done = (files: File[]) => {
+              input.remove();
+              resolve(files.slice(0, max));
+            };
+            input.addEventListener('change', () => done([...(input.files ?? [])]));
+            input.addEventListener('cancel', () => done([]));
+            document.body.appendChild(input);
+            input.click();
+          }),
+      )
+      .then(async (files) => {
+        const paths: string[] = [];
+        let i = 0;
+        for (const file of files) {
+          const name = file.name.replace(/[^\w.-]/g, '_') || 'image.jpg';
+          const rec = fs.writeFile(`${cacheDir}pick_${Date.now()}_${i++}_${name}`, await file.arrayBuffer(), file.type);
+          paths.push(fs.pathOf(rec.nativeURL));
+        }
+        ok(paths);
+      })
+      .catch((e: unknown) => fail(e));
+  });
   builtin('CropPlugin', 'getPicture', (_args, ok, fail) => takePicture([80, 1], ok, fail, {} as SimCall));
   builtin('Canvas2ImagePlugin', 'saveImageDataToLibrary', ([data, prefix, format], ok, fail) => {
     fs.loaded.then(() => {

@@ -92,6 +92,7 @@ export { registerScrollContainer, resizeScrollContainers, type ScrollContainerHa
 export { appBus, createBus, type AppEvents, type Bus } from '@/shell/events';
 export { acceptFrameMessages, safeUrl, sanitizeHtml } from '@/shell/safety';
 export { default as NotBuiltView } from './NotBuiltView.vue';
+export { default as ScreenPane } from './ScreenPane.vue';
 export { default as ScrollContent } from './ScrollContent.vue';
 export { default as ViewNavBar } from './ViewNavBar.vue';
 // The tab bar is imported from its file by the tab containers, so no start screen loads it.

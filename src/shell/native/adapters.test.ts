@@ -21,6 +21,7 @@ describe('standard plugin adapters', () => {
         'device',
         'dialogs',
         'fileOpener',
+        'imagePicker',
         'inAppBrowser',
         'keyboard',
         'media',

@@ -60,6 +60,30 @@ export const camera = adapter('Camera', {
   },
 });
 
+// ---- multi-image picker ----
+
+export interface ImagePickerOptions {
+  maximumImagesCount: number;
+  width: number;
+  height: number;
+  quality: number;
+  /** Also keep the full-size originals (off: the picker answers scaled copies). */
+  fullSizeImage: boolean;
+}
+
+/** The gallery's picker of several pictures at once; answers the picked files' paths (none when cancelled). */
+export const imagePicker = adapter('ImagePicker', {
+  getPictures(ok: (paths: string[]) => void, fail: (message: string) => void, options: ImagePickerOptions): void {
+    exec(
+      (d) => ok(Array.isArray(d) ? d.filter((p): p is string => typeof p === 'string' && p !== '') : []),
+      (e) => fail(typeof e === 'string' ? e : String((e as { message?: string })?.message ?? e)),
+      'ImagePicker',
+      'getPictures',
+      [options],
+    );
+  },
+});
+
 // ---- media (voice recording and playback) ----
 
 export const MediaStatus = { NONE: 0, STARTING: 1, RUNNING: 2, PAUSED: 3, STOPPED: 4 } as const;
