@@ -31,6 +31,12 @@ export interface ChatMessageEvent {
   [field: string]: unknown;
 }
 
+/**
+ * The merged honors of a class (honor rolls and production records, newest first, each with its
+ * display name and sentence) and where a row leads; the class page shows the newest few.
+ */
+export { honorTarget, mergeHonors, type HonorRow } from './honor/records';
+
 /** App events this subsystem (and the feature container) listens to. */
 export interface CommunityAppEvents {
   /** Sent by the socket client for a chat push (type 11, message type 619). */

@@ -25,8 +25,22 @@ export interface PagedList<T> {
   setError(value: boolean): void;
 }
 
+export interface PagedListOptions {
+  /** The module prefix of the route (read on each page), when not the default one. */
+  host?: () => string;
+  /** Where the rows are in the reply's `data` (default its `list`). */
+  rowsOf?: (data: Record<string, unknown> | undefined) => unknown;
+  /** Sees the `data` of every page that arrived. */
+  onPage?: (data: Record<string, unknown> | undefined) => void;
+}
+
 /** A list paged by 10; a failed page leaves the rows as they were and waits for a tap. */
-export function pagedList<T>(kit: ScreenKit, route: string, params: Record<string, unknown>): PagedList<T> {
+export function pagedList<T>(
+  kit: ScreenKit,
+  route: string,
+  params: Record<string, unknown>,
+  options: PagedListOptions = {},
+): PagedList<T> {
   const list: PagedList<T> = reactive({
     rows: [] as T[],
     loading: false,
@@ -48,8 +62,12 @@ export function pagedList<T>(kit: ScreenKit, route: string, params: Record<strin
   async function page(start: number): Promise<void> {
     list.loading = true;
     try {
-      const data = recordOf(await kit.request.call(route, { ...params, start, len: NOTICE_PAGE_LEN }));
-      const rows = listOf<T>(data?.list) as T[];
+      const host = options.host?.();
+      const data = recordOf(
+        await kit.request.call(route, { ...params, start, len: NOTICE_PAGE_LEN }, host ? { host } : undefined),
+      );
+      const rows = listOf<T>(options.rowsOf ? options.rowsOf(data) : data?.list) as T[];
+      options.onPage?.(data);
       if (start === 0) list.rows = rows;
       else list.rows.push(...(rows as never[]));
       list.finished = rows.length < NOTICE_PAGE_LEN;

@@ -7,10 +7,6 @@ import type { StateName } from './names';
 export const PENDING_STATES: readonly StateName[] = [
   'register',
   'rbTab.record',
-  'tab.DVHonor',
-  'tab.DVHonorDetail',
-  'tab.DVHonorWork',
-  'tab.DVHonorWorkDetail',
   'tab.DVTimetable',
   'tab.jitibeikelist',
   'tab.jitibeike',

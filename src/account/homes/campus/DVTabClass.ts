@@ -9,6 +9,7 @@ import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
 import type { StateName } from '@/shell/states/names';
+import { honorTarget, mergeHonors, type HonorRow } from '@/community/contracts';
 
 export const CLASS_ROUTE = '/DVTabs/class';
 export const NO_CLASS_STUDENT = '您当前未加入班级，联系老师加入班级';
@@ -39,18 +40,7 @@ export const SUBJECT_COLORS: Readonly<Record<number, string>> = {
   24: '#b09595',
 };
 
-export interface HonourRow {
-  id?: unknown;
-  honorRollID?: unknown;
-  date?: unknown;
-  type?: number;
-  portrait?: string;
-  /** Display name (bound as text). */
-  _name: string;
-  /** The sentence (bound as text). */
-  text: string;
-  [field: string]: unknown;
-}
+export type HonourRow = HonorRow;
 
 export interface Lesson {
   classIndex: number;
@@ -61,25 +51,9 @@ export interface Lesson {
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/**
- * Honours and production records joined, newest first, at most four when there are more than
- * three, each with its display name and sentence.
- */
+/** Honours and production records joined, newest first, the first four. */
 export function mergeHonours(honours: unknown, productions: unknown): HonourRow[] {
-  const prod = listOf(productions).map((p): Record<string, unknown> => ({ ...p, type: 1, date: p.create }));
-  const rows: Record<string, unknown>[] = [...listOf(honours).map((h) => ({ ...h })), ...prod].sort(
-    (a, b) => Number(b.date ?? 0) - Number(a.date ?? 0),
-  );
-  const cut = rows.length > 3 ? rows.slice(0, 4) : rows;
-  return cut.map((r) => {
-    if (r.type === 1) {
-      const users = Array.isArray(r.users) ? r.users.map(str).join('、') : str(r.users);
-      return { ...r, _name: users, text: `《${str(r.name)}》荣获“${str(r.productionName)}”${str(r.awards)}` };
-    }
-    const name = Number(r.objectType) === 3 ? str(r.className) : str(r.userName);
-    const text = r.tag === '' ? `荣登“${str(r.rollName)}”` : `荣获“${str(r.rollName)}”`;
-    return { ...r, _name: name, text };
-  });
+  return mergeHonors(honours, productions, 4);
 }
 
 /** The sign and number of a lesson by its index of the day (each sign begins with a space). */
@@ -257,7 +231,7 @@ export function dvTabClassCtrl(kit: ScreenKit) {
     go: (name: StateName, params?: Record<string, unknown>) => kit.nav.go(name, params),
     withClass: (name: StateName) => kit.nav.go(name, { classID: currentId() }),
     openHonour(row: HonourRow): void {
-      kit.nav.go('tab.DVHonorDetail', { id: row.honorRollID || row.id, type: row.type });
+      kit.nav.go('tab.DVHonorDetail', honorTarget(row));
     },
     setRowMeasure(fn: () => number): void {
       measured = fn;
