@@ -37,6 +37,9 @@ export interface ChatMessageEvent {
  */
 export { honorTarget, mergeHonors, type HonorRow } from './honor/records';
 
+/** Timetable cell colours by subject id (other ids have none). */
+export { SUBJECT_COLORS, subjectColor } from './timetable/layout';
+
 /** App events this subsystem (and the feature container) listens to. */
 export interface CommunityAppEvents {
   /** Sent by the socket client for a chat push (type 11, message type 619). */

@@ -7,12 +7,10 @@ import type { StateName } from './names';
 export const PENDING_STATES: readonly StateName[] = [
   'register',
   'rbTab.record',
-  'tab.DVTimetable',
   'tab.jitibeikelist',
   'tab.jitibeike',
   'tab.jitibeikeDetail',
   'tab.jitibeikeItem',
-  'tab.teaTimetable',
   'tab.rankingList',
   'tab.schoolNews',
   'tab.schoolNewsDetail',

@@ -9,36 +9,15 @@ import { createTicker, type Ticker } from '../shared/ticker';
 import { emptyFeed, loadFeedPage, type Feed } from './feed';
 import { campusRoot } from './root';
 import type { StateName } from '@/shell/states/names';
-import { honorTarget, mergeHonors, type HonorRow } from '@/community/contracts';
+import { honorTarget, mergeHonors, SUBJECT_COLORS, subjectColor, type HonorRow } from '@/community/contracts';
 
 export const CLASS_ROUTE = '/DVTabs/class';
 export const NO_CLASS_STUDENT = '您当前未加入班级，联系老师加入班级';
 export const NO_CLASS_TEACHER = '尊敬的老师您好，您当前未加入任何班级';
 export const MOTTO = '通向荣誉的路上并不铺满鲜花';
 
-export const SUBJECT_COLORS: Readonly<Record<number, string>> = {
-  1: '#8bc3f2',
-  2: '#73d2b4',
-  3: '#edc865',
-  4: '#8bd186',
-  5: '#afafaf',
-  6: '#ceca6a',
-  7: '#7cabc5',
-  8: '#eba2cf',
-  9: '#7d9f99',
-  11: '#f2a272',
-  12: '#e89595',
-  13: '#a89cff',
-  14: '#b1d06e',
-  15: '#bea587',
-  16: '#64c4d5',
-  17: '#ceca6a',
-  18: '#60dedd',
-  19: '#eba2cf',
-  20: '#bc9dd3',
-  23: '#8bd186',
-  24: '#b09595',
-};
+/** Cell colours by subject id, as the timetables draw them. */
+export { SUBJECT_COLORS, subjectColor };
 
 export type HonourRow = HonorRow;
 
@@ -75,10 +54,6 @@ export function toLessons(list: unknown): Lesson[] {
       ...lessonSign(s),
     };
   });
-}
-
-export function subjectColor(id: unknown): string | undefined {
-  return SUBJECT_COLORS[Number(id)];
 }
 
 export function dvTabClassCtrl(kit: ScreenKit) {
