@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { APP_ROWS, FRAMEWORK_NAMES, JS_CONFIG, LIBRARY_ROWS, rowFiles } from './jsConfig';
 
 describe('JS_CONFIG', () => {
-  it('has 375 script rows (346 app units, 29 libraries), 139 dependents (the statistics of the wrong-question book draw with the chart module, no library row; the answer and exploration details of a lesson review read the review service) and 30 common names', () => {
+  it('has 375 script rows (346 app units, 29 libraries), 138 dependents (the statistics of the wrong-question book and the school dashboard draw with the chart module, no library row; the answer and exploration details of a lesson review read the review service) and 30 common names', () => {
     expect(Object.keys(JS_CONFIG.scripts)).toHaveLength(375);
     expect(Object.keys(APP_ROWS)).toHaveLength(346);
     expect(Object.keys(LIBRARY_ROWS)).toHaveLength(29);
-    expect(Object.keys(JS_CONFIG.dependents)).toHaveLength(139);
+    expect(Object.keys(JS_CONFIG.dependents)).toHaveLength(138);
     expect(JS_CONFIG.common).toHaveLength(30);
   });
 

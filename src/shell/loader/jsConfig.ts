@@ -661,7 +661,6 @@ export const DEPENDENTS: Readonly<Record<string, readonly string[]>> = {
   ],
   LookCardCtrl: ['scanIas', 'iasCorrectError', 'historyFactory'],
   IasCorrectCheckCtrl: ['scanIas', 'scanUpload', 'iasSubmitProgress', 'historyFactory'],
-  schoolDynamic: ['chartBinding', 'chart2Lib'],
   classAlbumTab: ['timeAlbumListCtrl', 'albumListCtrl', 'myUploadManaCtrl'],
   albumReviewTab: ['albumReviewWaitCtrl', 'albumReviewRefuseCtrl'],
   timeAlbumListCtrl: ['albumData'],
