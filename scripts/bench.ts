@@ -45,6 +45,7 @@ import { measureResource, printResource } from './bench/resource';
 import { measureCommunity, printCommunity } from './bench/community';
 import { measureChat, printChat } from './bench/chat';
 import { measureAlbum, printAlbum } from './bench/album';
+import { measureHonor, printHonor } from './bench/honor';
 import { measureClassroom, printClassroom } from './bench/classroom';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
@@ -1202,6 +1203,8 @@ async function main(): Promise<void> {
   printChat(chat);
   const album = await measureAlbum(DIST);
   printAlbum(album);
+  const honor = await measureHonor(DIST);
+  printHonor(honor);
   const classroom = await measureClassroom();
   printClassroom(classroom);
   const scanQueues = await measureScanQueues();
@@ -1253,6 +1256,7 @@ async function main(): Promise<void> {
         community,
         chat,
         album,
+        honor,
         classroom,
         scanQueues,
         scanScreens,
