@@ -153,9 +153,9 @@ export function dvHonorWorkCtrl(kit: ScreenKit) {
       kit.nav.go('tab.DVHonorWorkDetail', { id: row.productionID });
     },
   });
+  // Both lists start on entry; the list already asking (its view checked first) is not asked twice.
   kit.view.onFirstEnter(() => {
-    void m.rolls.load();
-    void m.shows.load();
+    for (const list of [m.rolls, m.shows]) if (!list.loading && !list.rows.length) void list.load();
   });
   return m;
 }
