@@ -53,9 +53,7 @@ describe('class honors on the campus edition', () => {
     expect(await count.textContent()).toBe('5');
     await page.click('[data-testid="detail-footer"] [data-testid="like-button"]');
     await expect.poll(() => count.textContent()).toBe('6');
-    expect((await standIn.control.log('renrentong/production/appraise')).map((e) => e.query.contentID)).toEqual([
-      'c-p1',
-    ]);
+    expect((await standIn.control.log('renrentong/production/appraise')).map((e) => e.query.contentID)).toEqual(['p1']);
     expect(realErrors(app)).toEqual([]);
   });
 
@@ -69,6 +67,30 @@ describe('class honors on the campus edition', () => {
       /^\d{4}年\d\d月\d\d日 \d\d:\d\d发布$/,
     );
     expect(await page.locator('[data-testid="detail-footer"]').count()).toBe(0);
+  });
+});
+
+describe('a works show', () => {
+  it("a card's like button likes without opening the card; a tap elsewhere opens the production", async ({
+    asStudent,
+    standIn,
+  }) => {
+    const app = await asStudent(CAMPUS);
+    const { page } = app;
+    await go(page, '#/tab/DVHonorWorkDetail?id=w1', 'tab.DVHonorWorkDetail');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="work-card"]').length === 10);
+    expect(await page.locator('[data-testid="show-title"]').textContent()).toBe('第25届校园作品展');
+    const card = page.locator('[data-testid="work-card"]').first();
+    const count = card.locator('[data-testid="like-count"]');
+    const before = Number(await count.textContent());
+    await card.locator('[data-testid="like-button"]').click();
+    await expect.poll(() => count.textContent()).toBe(String(before + 1));
+    expect(await page.locator(shown('tab.DVHonorDetail')).count()).toBe(0);
+    await card.locator('.work-card-title').click();
+    await page.waitForSelector(`${shown('tab.DVHonorDetail')} [data-testid="detail-authors"]`);
+    expect(await page.evaluate(() => location.hash)).toContain('type=1');
+    expect((await standIn.control.log('renrentong/production/appraise')).length).toBe(1);
+    expect(realErrors(app)).toEqual([]);
   });
 });
 

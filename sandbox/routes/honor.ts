@@ -3,7 +3,8 @@
  * and production details, likes, the school's honor rolls, works shows and their records, the
  * dashboard figures, rankings, certificates and the news detail) and the school-news module
  * (`emberCloud/GetNotices`). A class's honor lists are campus.ts's. Demo data:
- * fixtures/community-honor.json; likes are kept per user in the model `honor`.
+ * fixtures/community-honor.json (a record's `contentID`, the id liked, is its own id, as the works
+ * show's cards like by `productionRecordID`); likes are kept per user in the model `honor`.
  */
 import { ok, pageOf, param } from '../protocol';
 import { model } from '../model';
