@@ -128,6 +128,11 @@ describe('the school dashboard', () => {
     await page.locator('[data-testid="sd-shortcut"]', { hasText: '排行榜' }).click();
     await page.waitForSelector('[data-testid="rk-row"]');
     expect((await texts(page, 'rk-row'))[0]).toMatch(/^3/);
+    // A certificate of the wall opens in the picture viewer.
+    await page.goBack();
+    await page.locator('[data-testid="sd-shortcut"]', { hasText: '荣誉墙' }).click();
+    await page.locator('[data-testid="hw-certificate"]').first().click();
+    await page.waitForSelector('.van-image-preview');
     expect(realErrors(app)).toEqual([]);
   });
 });
