@@ -123,3 +123,30 @@ export const NO_CLASS_SET = '您还未设置任教班级无法查看考试';
 /** Delay before a page's list is marked complete and its loading flag cleared. */
 export const PAGE_SETTLE_MS = 200;
 export const NOTICE_DELAY_MS = 100;
+
+/**
+ * The pop-up and the type and term choices of a list: a choice closes the pop-up, makes sure its
+ * filter set has a cache entry and sends the list back to the top.
+ */
+export function listChoices<P extends string>(
+  m: { popup: P | ''; type: Option; term: Term | null; scrollToken: number },
+  ensureEntry: () => void,
+) {
+  return {
+    openPopup(which: P): void {
+      m.popup = which;
+    },
+    chooseType(option: Option): void {
+      m.popup = '';
+      m.type = option;
+      ensureEntry();
+      m.scrollToken++;
+    },
+    chooseTerm(option: Term): void {
+      m.popup = '';
+      m.term = option;
+      ensureEntry();
+      m.scrollToken++;
+    },
+  };
+}

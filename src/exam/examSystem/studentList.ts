@@ -10,6 +10,7 @@ import { AppType, appTypeOf } from '@/shell/config/edition';
 import { isLastPage } from '../codes';
 import {
   EMPTY_LIST,
+  listChoices,
   ENDED,
   newEntry,
   NO_TERM_SET,
@@ -23,7 +24,6 @@ import {
   TYPE_OPTIONS,
   type ExamRow,
   type ListEntry,
-  type Option,
   type Term,
   type Which,
 } from './lists';
@@ -88,21 +88,6 @@ export function stuExamListCtrl(kit: ScreenKit) {
         tipRefusal(kit, error);
       }
     },
-    openPopup(which: Popup): void {
-      m.popup = which;
-    },
-    chooseType(option: Option): void {
-      m.popup = '';
-      m.type = option;
-      ensureEntry();
-      m.scrollToken++;
-    },
-    chooseTerm(option: Term): void {
-      m.popup = '';
-      m.term = option;
-      ensureEntry();
-      m.scrollToken++;
-    },
     open(row: ExamRow): void {
       kit.nav.go('tab.stuExamInfo', { title: row.title, examinationID: row.id });
     },
@@ -153,5 +138,5 @@ export function stuExamListCtrl(kit: ScreenKit) {
     });
   });
   backWhileShown(kit, () => m.back());
-  return m;
+  return Object.assign(m, listChoices<Popup>(m, ensureEntry));
 }

@@ -10,6 +10,7 @@ import { NETWORK_FAILED } from '@/core/request/messages';
 import { RequestError } from '@/core/request/service';
 import {
   EMPTY_LIST,
+  listChoices,
   ENDED,
   newEntry,
   NO_CLASS_SET,
@@ -110,21 +111,6 @@ export function teaExamListCtrl(kit: ScreenKit) {
         list.loading = false;
         tipRefusal(kit, error);
       }
-    },
-    openPopup(which: Popup): void {
-      m.popup = which;
-    },
-    chooseType(option: Option): void {
-      m.popup = '';
-      m.type = option;
-      ensureEntry();
-      m.scrollToken++;
-    },
-    chooseTerm(option: Term): void {
-      m.popup = '';
-      m.term = option;
-      ensureEntry();
-      m.scrollToken++;
     },
     chooseGrade(option: Option): void {
       m.popup = '';
@@ -249,5 +235,5 @@ export function teaExamListCtrl(kit: ScreenKit) {
     void loadTerms();
   });
   backWhileShown(kit, () => m.back());
-  return m;
+  return Object.assign(m, listChoices<Popup>(m, ensureEntry));
 }
