@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenKit } from '@/shell/framework';
-import { dataOf, msgOf, recordOf } from '@/core/request/reply';
+import { msgOf, recordOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
 import { outcomeOf, type OutboxLike } from '@/core/outbox/outcome';
 import { durationSeconds } from '@/homework/taskContent';
@@ -168,7 +168,7 @@ export function homeworkAssignCtrl(kit: ScreenKit) {
           },
           { method: 'post' },
         );
-        const id = recordOf(dataOf(reply))?.id;
+        const id = recordOf(reply)?.id;
         if (id === undefined || id === null || id === '') throw reply;
         item.value = String(id);
       } catch {
