@@ -101,7 +101,7 @@ describe('the assignment form', () => {
     expect(f.a().title).toBe('3月8日星期日语文作业');
     expect(f.service.getAssignData()).toStrictEqual(f.a());
     f.m.addTask();
-    expect(f.work.drafts.get('assign:6001')).toMatchObject({ task: [{ name: '任务一' }] });
+    expect(f.work.drafts.get('assign:pending')).toMatchObject({ task: [{ name: '任务一' }] });
     expect(f.service.hasContent()).toBe(false);
     f.a().task[0].items[0].value = '读';
     expect(f.service.hasContent()).toBe(true);
@@ -111,7 +111,7 @@ describe('the assignment form', () => {
     const stored = newAssignment(NOW - 3600000, '语文');
     stored.title = '周末作业';
     stored.classIDs.push(1);
-    const f = form({ drafts: { 'assign:6001': stored } });
+    const f = form({ drafts: { 'assign:pending': stored } });
     await settle();
     expect(f.a()).toMatchObject({ title: '周末作业', classIDs: [1] });
     expect(f.service.getAssignData()).toStrictEqual(f.a());
@@ -121,11 +121,11 @@ describe('the assignment form', () => {
     const held = newAssignment(NOW, '数学');
     held.title = '改过的';
     const stale = newAssignment(NOW - 99, '语文');
-    const f = form({ held, drafts: { 'assign:6001': stale } });
+    const f = form({ held, drafts: { 'assign:pending': stale } });
     await settle();
     // The textbook is 语文 now: the title follows it.
     expect(f.a().title).toBe('3月8日星期日语文作业');
-    expect(f.work.drafts.get('assign:6001')).toMatchObject({ currentSubject: '语文', startTime: NOW });
+    expect(f.work.drafts.get('assign:pending')).toMatchObject({ currentSubject: '语文', startTime: NOW });
   });
 
   it('hides and clears the parent signature in the ZR app', async () => {

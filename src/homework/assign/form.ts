@@ -11,7 +11,7 @@ import { msgOf, recordOf } from '@/core/request/reply';
 import { NETWORK_FAILED } from '@/core/request/messages';
 import { outcomeOf, type OutboxLike } from '@/core/outbox/outcome';
 import { durationSeconds } from '@/homework/taskContent';
-import { ASSIGN_DRAFT_KIND } from './service';
+import { ASSIGN_DRAFT_ID, ASSIGN_DRAFT_KIND } from './service';
 import {
   addTask,
   assignmentProblem,
@@ -43,12 +43,7 @@ type TimeField = 'startTime' | 'endTime';
 export function homeworkAssignCtrl(kit: ScreenKit) {
   const service = kit.services.get('homeworkAssign');
   const held = (service.getAssignData() as Assignment | undefined) ?? null;
-  const draft = kit.draft<Assignment | null>(
-    ASSIGN_DRAFT_KIND,
-    String(kit.user.user.info?.id ?? ''),
-    held,
-    ASSIGN_DRAFT,
-  );
+  const draft = kit.draft<Assignment | null>(ASSIGN_DRAFT_KIND, ASSIGN_DRAFT_ID, held, ASSIGN_DRAFT);
   const textbook = () => kit.services.find('$textbook');
   const subject = () => String(textbook()?.textbookSelected?.subject ?? '');
   const media = createTaskMedia(kit, () => m.a);

@@ -8,6 +8,11 @@ import type { HomeworkAssignService, PendingAssignment } from '@/homework/contra
 import { hasContent, type Assignment } from './record';
 
 export const ASSIGN_DRAFT_KIND = 'assign';
+/**
+ * The one draft's id. The drafts store keeps each user's drafts apart already, and the session
+ * record may still be loading when the form is rebuilt after a reload, so the id names no user.
+ */
+export const ASSIGN_DRAFT_ID = 'pending';
 
 export interface HomeworkAssignDeps {
   /** Drops the stored copy of the pending assignment. */
@@ -29,14 +34,11 @@ export function createHomeworkAssign(deps: HomeworkAssignDeps): HomeworkAssignSe
   };
 }
 
-/** The signed-in user's id, which names their draft. */
-export const draftOwner = (): string => String(services.find('$user')?.user?.info?.id ?? '');
-
 export function registerHomeworkAssign(): void {
   if (services.has('homeworkAssign')) return;
   services.register('homeworkAssign', () =>
     createHomeworkAssign({
-      dropDraft: () => void services.find('drafts')?.drop(ASSIGN_DRAFT_KIND, draftOwner()),
+      dropDraft: () => void services.find('drafts')?.drop(ASSIGN_DRAFT_KIND, ASSIGN_DRAFT_ID),
     }),
   );
 }
