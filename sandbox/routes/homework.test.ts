@@ -140,3 +140,57 @@ describe('the online answer sheet', () => {
     expect(again.status).toBe(72);
   });
 });
+
+describe('publishing an assignment', () => {
+  beforeEach(() => standIn.reset());
+  const form = (fields: Record<string, string | number>) =>
+    Object.fromEntries(Object.entries(fields).map(([k, v]) => [`data${k}`, String(v)]));
+  const published = {
+    '[name]': '3月8日星期日语文作业',
+    '[description]': '',
+    '[tagid]': 9,
+    '[class][]': 1,
+    '[supervision]': 0,
+    '[sceneType]': 2,
+    '[startTime]': 1000,
+    '[endTime]': 2000,
+    '[worklist][0][name]': '任务一',
+    '[worklist][0][resourceType]': 9997,
+    '[worklist][0][items][0][type]': 1,
+    '[worklist][0][items][0][value]': '背诵',
+    '[isParentSign]': 1,
+  };
+
+  it('keeps a published assignment and refuses one without a worklist or with the deadline before the start', async () => {
+    const ssk = await standIn.signIn('teacher0');
+    const ok = await standIn.call<{ id: number }>('teachingV3/homework/assign', form(published), { ssk, post: true });
+    expect(ok.status).toBe(0);
+    expect(ok.data?.id).toEqual(expect.any(Number));
+    const noList = Object.fromEntries(Object.entries(published).filter(([k]) => !k.startsWith('[worklist]')));
+    for (const body of [
+      form(noList),
+      form({ ...published, '[endTime]': 500 }),
+      form({ ...published, '[class][]': '' }),
+    ]) {
+      const refused = await standIn.call('teachingV3/homework/assign', body, { ssk, post: true });
+      expect(refused.status).toBe(1);
+    }
+  });
+
+  it('takes the course-task shape with a date instead of a start', async () => {
+    const ssk = await standIn.signIn('teacher0');
+    const { '[startTime]': _s, '[endTime]': _e, ...rest } = published;
+    const reply = await standIn.call('teachingV3/homework/assign', form({ ...rest, '[date]': 5000 }), {
+      ssk,
+      post: true,
+    });
+    expect(reply.status).toBe(0);
+  });
+
+  it('saves a homework video as a resource', async () => {
+    const ssk = await standIn.signIn('teacher0');
+    const body = { 'data[name]': '第一课作业视频', 'data[file][path]': 'http://x/v.mp4', 'data[typeID]': '25' };
+    const reply = await standIn.call<{ id: number }>('dsapi/resource/save', body, { ssk, post: true });
+    expect(reply.data?.id).toBe(7001);
+  });
+});

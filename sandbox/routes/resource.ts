@@ -3,6 +3,8 @@
  * pages load:
  *   JSONP "dsapi/resource/favorite" {type, id, action}   adds (1) or removes (2) a favourite
  *   JSONP "dsapi/resource/savePlayRecord" {typeID, resourceID}        counts a play
+ *   POST "dsapi/resource/save" {data: {typeID, uploadType, name, tagID[], sharing, file}}  saves an
+ *         uploaded file as a resource of the user's (a homework video): data.id, from 7001 on
  *   JSONP "dsapi/resource/playResourceActivation" {contentID[, weikeID]} counts an opening
  *   JSONP "dsapi/resource/increaseActivation" {contentID[, weikeID]}   counts a long view
  *   JSONP "dsapi/resource/getCourse" {courseId}          a topic course: data.course.list, lessons in `weike`
@@ -46,7 +48,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { model } from '../model';
-import { ok, pageOf, param } from '../protocol';
+import { nestedField, ok, pageOf, param } from '../protocol';
+import { signedInOnly } from '../session';
 import type { ApiContext, ApiRequest, RouteApi } from '../types';
 
 /** Favourites of this run: "<type>:<id>" → whether it is one. */
@@ -260,6 +263,9 @@ function textbookPages(textbookID: string, origin: string) {
 }
 
 /** Live lessons deleted in this run, by id. */
+/** Resources saved from uploads (homework videos), by id. */
+const savedResources = model('resourceSaved', () => ({ nextId: 7001, byId: {} as Record<string, unknown> }));
+
 const deletedLives = model('resourceLives', (): Record<string, boolean> => ({}));
 
 const LIVE_START = Date.UTC(2026, 11, 1, 0, 30);
@@ -362,6 +368,20 @@ export default function resource(api: RouteApi): void {
   };
   api.route('dsapi/resource/getMyResource', (req, ctx) => mine(req, ctx, param(req, 'ownType')));
   api.route('repositories/topTeacherCourse/myResourceList', (req, ctx) => mine(req, ctx, param(req, 'from')));
+
+  api.model(savedResources);
+  api.route(
+    'dsapi/resource/save',
+    signedInOnly({ status: 401, msg: '未登录' }, (req, ctx, self) => {
+      if (req.method !== 'POST') return { status: 1, msg: '请求方式错误' };
+      const data = nestedField(req.body, 'data') as { name?: string; file?: { path?: string } } | undefined;
+      if (!data?.name || !data.file?.path) return { status: 1, msg: '参数错误' };
+      const kept = savedResources(ctx);
+      const id = kept.nextId++;
+      kept.byId[id] = { ...data, id, owner: self.id };
+      return ok({ id });
+    }),
+  );
 
   api.model(favourites);
   api.route('dsapi/resource/favorite', (req, ctx) => {

@@ -12,7 +12,8 @@ function setup(data: PendingAssignment | undefined, opts: { back?: string; regis
     clearAssignData: vi.fn(() => {
       pending = {};
     }),
-    hasContent: () => (pending?.exercises?.length ?? 0) > 0,
+    // The form's own rule counts tasks, targets and typed texts too; here a flag stands for them.
+    hasContent: () => (pending?.exercises?.length ?? 0) > 0 || pending?.composed === true,
   };
   let answer: (ok: boolean) => void = () => undefined;
   const confirm = vi.fn((_q: string) => new Promise<boolean>((r) => (answer = r)));
@@ -52,7 +53,13 @@ describe('assignment back guard', () => {
     expect(t.guard('tab.teaHomework')).toBe('proceed');
   });
 
-  it('leaves at once and clears it when nothing is chosen', () => {
+  it('asks as well when the content is not an online item (offline tasks alone)', () => {
+    const t = setup({ exercises: [], composed: true });
+    expect(t.guard('tab.teaHomework')).toBe('cancel');
+    expect(t.confirm).toHaveBeenCalledWith(ABANDON_QUESTION);
+  });
+
+  it('leaves at once and clears it when nothing is composed', () => {
     const t = setup({ exercises: [] });
     expect(t.guard('tab.teaHomework')).toBe('proceed');
     expect(t.confirm).not.toHaveBeenCalled();
@@ -61,7 +68,6 @@ describe('assignment back guard', () => {
 
   it.each<[string, PendingAssignment | undefined, { back?: string; registered?: boolean }, string]>([
     ['a later step', { exercises: [{ id: 1 }] }, {}, 'tab.homeworkAssign.exercise'],
-    ['no exercises list', {}, {}, 'tab.teaHomework'],
     ['no pending assignment', undefined, {}, 'tab.teaHomework'],
     ['no back view', { exercises: [{ id: 1 }] }, { back: undefined }, 'tab.teaHomework'],
     ['no homeworkAssign service', { exercises: [{ id: 1 }] }, { registered: false }, 'tab.teaHomework'],

@@ -1,7 +1,8 @@
 /**
  * The back guard of the assignment wizard's first step: leaving back to the previous screen with
- * exercises chosen asks first, and leaving back always drops the pending assignment. Moving on to
- * the wizard's other steps is never held up.
+ * anything composed (`hasContent` of `homeworkAssign`: items, tasks, targets, a typed text) asks
+ * first, and leaving back always drops the pending assignment. Moving on to the wizard's other
+ * steps, or to the chapter picker, is never held up.
  */
 import type { HomeworkAssignService } from '@/homework/contracts';
 
@@ -29,9 +30,8 @@ export function createAssignGuard(deps: AssignGuardDeps): (targetStateName: stri
     if (!service) return 'proceed';
     const back = deps.backStateName();
     if (!back || target !== back) return 'proceed';
-    const exercises = service.getAssignData()?.exercises;
-    if (!Array.isArray(exercises)) return 'proceed';
-    if (exercises.length > 0 && !confirmed) {
+    if (!service.getAssignData()) return 'proceed';
+    if (!confirmed && service.hasContent()) {
       if (!asking) {
         asking = true;
         deps.confirm(ABANDON_QUESTION).then(

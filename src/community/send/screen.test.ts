@@ -5,7 +5,7 @@ import { services } from '@/shell/registry';
 import { SCREEN_CONTEXT } from '@/shell/framework/types';
 import { communityKit, settle, TEACHER } from '../testing/doubles';
 import NoticeSend from './NoticeSend.vue';
-import { LEAVE_QUESTION, NO_CLASS, NO_TARGET, noticeSendCtrl, outcomeOf, PUBLISHED, QUEUED } from './screen';
+import { LEAVE_QUESTION, NO_CLASS, NO_TARGET, noticeSendCtrl, PUBLISHED, QUEUED } from './screen';
 
 // Tuesday 2019-03-05 10:00, Asia/Shanghai.
 const NOW = new Date(2019, 2, 5, 10, 0).getTime();
@@ -209,19 +209,6 @@ describe('publishing', () => {
     await done;
     expect(f.prompt.tips()).toEqual([QUEUED]);
     expect(f.nav.back).toHaveBeenCalled();
-  });
-});
-
-describe('outcomeOf', () => {
-  it('resolves when the entry leaves the outbox, or with the message of its failure', async () => {
-    const view = reactive({ items: [{ id: 'e1', state: 'sending', attempts: 0 }] as Item[] });
-    const gone = outcomeOf({ view }, 'e1');
-    view.items.splice(0);
-    await expect(gone).resolves.toEqual({ sent: true });
-    view.items.push({ id: 'e2', state: 'waiting', attempts: 0 });
-    const refused = outcomeOf({ view }, 'e2');
-    view.items[0] = { id: 'e2', state: 'failed', attempts: 1, error: { msg: '无权发布' } };
-    await expect(refused).resolves.toEqual({ refused: '无权发布' });
   });
 });
 

@@ -5,11 +5,12 @@
  * queued in the outbox, so once it is handed over it is never lost, and the screen waits for the
  * server's answer to tell success ("发布成功") from a refusal (a tip with its `msg`).
  */
-import { reactive, watch } from 'vue';
+import { reactive } from 'vue';
 import type { ScreenKit } from '@/shell/framework';
 import { formatDate } from '@/device/phoneUtils';
 import { msgOf } from '@/core/request/reply';
 import { uploadedUrl } from '@/core/outbox/outbox';
+import { outcomeOf, type Outcome, type OutboxLike } from '@/core/outbox/outcome';
 import { noticeSendRecord, toggleConfirm, uploadAll, UploadFailed, type SendItem } from './record';
 
 export const NO_CLASS = '请选择收通知的班级';
@@ -43,39 +44,9 @@ interface NoticeClass {
 
 export const QUEUED = '通知已保存，网络恢复后将自动发送';
 
-/** What the outbox tells of a queued entry: gone once the server confirmed it, failed, or waiting again. */
-interface OutboxLike {
-  view: { items: ReadonlyArray<{ id: string; state: string; attempts: number; error?: { msg: string } }> };
-}
-
-/** How a queued notice ended for now: confirmed, refused (its message) or kept to be sent later. */
-export type Outcome = { sent: true } | { refused: string } | { queued: true };
-
 interface TransferLike {
   upload(file: unknown, ok: (r: { response?: unknown }) => void, fail: (e: unknown) => void, o?: unknown): void;
   uploadOssWeb(data: Blob | string, ok: (url: string) => void, fail: (e: unknown) => void, o?: unknown): void;
-}
-
-/**
- * Resolves once the entry left the outbox (the server has it), was refused, or failed to go out
- * and waits for its next try (no network): the outbox keeps it, so the screen need not wait.
- */
-export function outcomeOf(outbox: OutboxLike, id: string): Promise<Outcome> {
-  return new Promise((resolve) => {
-    const stop = watch(
-      () => outbox.view.items.find((i) => i.id === id),
-      (item) => {
-        let outcome: Outcome | null = null;
-        if (!item) outcome = { sent: true };
-        else if (item.state === 'failed') outcome = { refused: item.error?.msg || SEND_FAILED };
-        else if (item.state === 'waiting' && item.attempts > 0) outcome = { queued: true };
-        if (!outcome) return;
-        queueMicrotask(() => stop());
-        resolve(outcome);
-      },
-      { immediate: true, deep: true },
-    );
-  });
 }
 
 export function noticeSendCtrl(kit: ScreenKit) {
@@ -180,7 +151,7 @@ export function noticeSendCtrl(kit: ScreenKit) {
         });
         const id = await kit.send('noticeSend', 'notice/send', body, { settles: text, final: SEND_REFUSED });
         const outbox = kit.services.find('outbox') as OutboxLike | undefined;
-        const outcome: Outcome = outbox ? await outcomeOf(outbox, id) : { queued: true };
+        const outcome: Outcome = outbox ? await outcomeOf(outbox, id, SEND_FAILED) : { queued: true };
         if ('refused' in outcome) {
           kit.prompt.showTip(outcome.refused);
           return;

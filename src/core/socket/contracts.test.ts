@@ -128,6 +128,7 @@ describe('service contracts', () => {
       [join('resource', 'course', 'index.ts')]: ['$openResourceWeike'],
       [join('resource', 'exercise', 'index.ts')]: ['$openResourceExercise'],
       [join('resource', 'exam', 'index.ts')]: ['$openResourceExam'],
+      [join('homework', 'assign', 'service.ts')]: ['homeworkAssign'],
     };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
     const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');
