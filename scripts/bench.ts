@@ -24,7 +24,7 @@ import { createDraftsStore, DRAFT_WRITE_INTERVAL } from '../src/core/stores/draf
 import { createLokiService } from '../src/core/stores/lokiService';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from './chromium';
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium, launchChromium } from './chromium';
 import {
   deepestChain,
   exitCode,
@@ -344,9 +344,7 @@ async function signInDemo(page: Page, origin: string): Promise<void> {
 
 /** The wrong-question book's figures, in a chromium of their own, as the demo student. */
 export async function measureWrongBook() {
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     return await measureWrong(browser, DIST, async (b, origin) => {
       const context = await newPhoneContext(b, await agreedProfile(b, origin));
@@ -361,9 +359,7 @@ export async function measureWrongBook() {
 
 /** The online answer sheet's figures, in a chromium of their own, as the demo student. */
 export async function measureAnswerSheet() {
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     return await measureSheet(browser, DIST, async (b, origin) => {
       const context = await newPhoneContext(b, await agreedProfile(b, origin));
@@ -389,9 +385,7 @@ async function signInTeacher(page: Page, origin: string): Promise<void> {
 
 /** The lesson review figures, in a chromium of their own, as the demo teacher. */
 export async function measureReviewScreens() {
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     return await measureReview(browser, DIST, async (b, origin) => {
       const context = await newPhoneContext(b, await agreedProfile(b, origin));
@@ -720,9 +714,7 @@ async function measureWork(): Promise<WorkFigures> {
   const base = '/__bench-work/';
   const files = await buildFixturePage(WORK_PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   const mainThreadMs = { cpu1x: [] as number[], cpu4x: [] as number[] };
   let entries = 0;
   try {
@@ -866,9 +858,7 @@ export async function measureExam(): Promise<ExamFigures> {
   const base = '/__bench-exam/';
   const files = await buildFixturePage(EXAM_PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, standIn.origin, base, files);
@@ -949,9 +939,7 @@ export async function measureHomework(): Promise<HomeworkFigures> {
   const base = '/__bench-homework/';
   const files = await buildFixturePage(HOMEWORK_PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, standIn.origin, base, files);
@@ -1030,9 +1018,7 @@ async function measureFirstScreens(): Promise<Measurements> {
     throw err;
   });
   try {
-    const args = [...CHROMIUM_FLAGS];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+    const browser = await launchChromium();
     const appSizes = builtSizes(DIST);
     let measured: Omit<Measurements, 'lighthouse'>;
     try {

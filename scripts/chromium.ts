@@ -1,6 +1,7 @@
 /** The chromium the browser tests and the benchmark drive, and how they start it. */
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -34,4 +35,11 @@ export function findChromium(): string {
     }
   }
   throw new Error('chromium not found: install Debian\'s "chromium" (npm test does) or set CHROMIUM_PATH');
+}
+
+/** Starts headless chromium with the shared flags and `extra` (without the sandbox when run as root). */
+export function launchChromium(extra: readonly string[] = []): Promise<Browser> {
+  const args = [...CHROMIUM_FLAGS, ...extra];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }

@@ -9,9 +9,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import forge from 'node-forge';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { startStandInServer } from '../sandbox/server';
-import { CHROMIUM_FLAGS, findChromium } from './chromium';
+import { launchChromium } from './chromium';
 
 const VIEWPORT = { width: 375, height: 812 };
 const shown = (state: string) => `[data-view-state="${state}"]`;
@@ -177,9 +177,7 @@ async function main(): Promise<void> {
     testMode: true,
     distDir: process.env.E2E_DIST || undefined,
   });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   let failed = 0;
   try {
     for (const shot of SHOTS) {

@@ -9,12 +9,11 @@
  * Printed with their verdicts, not among the budgets of the bench's exit code.
  * Alone: `npx tsx scripts/bench/album.ts`.
  */
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Route } from 'playwright-core';
+import { type Route } from 'playwright-core';
 import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
 import { startStandInServer } from '../../sandbox/server';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../chromium';
+import { PHONE_VIEWPORT, launchChromium } from '../chromium';
+import { runAlone } from './alone';
 
 export const ALBUM_BUDGETS = { scrollTaskMs: 50, uploadsAtOnce: 1, picturesAtOnce: 1 } as const;
 const PICKED = 60;
@@ -141,9 +140,7 @@ export async function measureAlbum(distDir: string): Promise<AlbumFigures> {
   const base = '/__bench-album/';
   const files = await buildFixturePage(PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, standIn.origin, base, files);
@@ -233,16 +230,4 @@ export function printAlbum(f: AlbumFigures): void {
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const dist = resolve(process.env.E2E_DIST || resolve(process.cwd(), 'dist'));
-  measureAlbum(dist).then(
-    (f) => {
-      printAlbum(f);
-      process.exit(0);
-    },
-    (err: unknown) => {
-      console.error('bench failed:', err);
-      process.exit(1);
-    },
-  );
-}
+runAlone(import.meta.url, measureAlbum, printAlbum);

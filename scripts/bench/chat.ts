@@ -8,12 +8,10 @@
  * Printed with their verdicts, not among the budgets of the bench's exit code.
  * Alone (after a build): `npx tsx scripts/bench/chat.ts`.
  */
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
 import { startStandInServer } from '../../sandbox/server';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../chromium';
+import { PHONE_VIEWPORT, launchChromium } from '../chromium';
+import { runAlone } from './alone';
 
 export const CHAT_BUDGETS = { scrollTaskMs: 50, picturesBeforeScroll: 10, contactsTaskMs: 50 } as const;
 const MESSAGES = 500;
@@ -177,9 +175,7 @@ export async function measureChat(distDir: string): Promise<ChatFigures> {
   const base = '/__bench-chat/';
   const files = await buildFixturePage(PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, standIn.origin, base, files);
@@ -277,16 +273,4 @@ export function printChat(f: ChatFigures): void {
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const dist = resolve(process.env.E2E_DIST || resolve(process.cwd(), 'dist'));
-  measureChat(dist).then(
-    (f) => {
-      printChat(f);
-      process.exit(0);
-    },
-    (err: unknown) => {
-      console.error('bench failed:', err);
-      process.exit(1);
-    },
-  );
-}
+runAlone(import.meta.url, measureChat, printChat);

@@ -10,12 +10,11 @@
  * Printed with their verdicts, not among the budgets of the bench's exit code.
  * Alone: `npx tsx scripts/bench/community.ts`.
  */
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Route } from 'playwright-core';
+import { type Route } from 'playwright-core';
 import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
 import { startStandInServer } from '../../sandbox/server';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../chromium';
+import { PHONE_VIEWPORT, launchChromium } from '../chromium';
+import { runAlone } from './alone';
 
 export const COMMUNITY_BUDGETS = { scrollTaskMs: 50, uploadsAtOnce: 1, bodiesAtOnce: 1 } as const;
 const MESSAGES = 400;
@@ -158,9 +157,7 @@ export async function measureCommunity(distDir: string): Promise<CommunityFigure
   const base = '/__bench-community/';
   const files = await buildFixturePage(PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, standIn.origin, base, files);
@@ -252,16 +249,4 @@ export function printCommunity(f: CommunityFigures): void {
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const dist = resolve(process.env.E2E_DIST || resolve(process.cwd(), 'dist'));
-  measureCommunity(dist).then(
-    (f) => {
-      printCommunity(f);
-      process.exit(0);
-    },
-    (err: unknown) => {
-      console.error('bench failed:', err);
-      process.exit(1);
-    },
-  );
-}
+runAlone(import.meta.url, measureCommunity, printCommunity);

@@ -10,12 +10,10 @@
  * Printed with their verdicts, not among the budgets of the bench's exit code.
  * Alone: `npx tsx scripts/bench/honor.ts`.
  */
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
 import { startStandInServer } from '../../sandbox/server';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../chromium';
+import { PHONE_VIEWPORT, launchChromium } from '../chromium';
+import { runAlone } from './alone';
 
 export const HONOR_BUDGETS = { chartTaskMs: 50, scrollTaskMs: 50 } as const;
 const CERTIFICATES = 200;
@@ -170,9 +168,7 @@ export async function measureHonor(distDir: string): Promise<HonorFigures> {
   // The stand-in serves the deployment file the app's configuration reads.
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
   const origin = standIn.origin;
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, origin, base, files);
@@ -242,16 +238,4 @@ export function printHonor(f: HonorFigures): void {
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const dist = resolve(process.env.E2E_DIST || resolve(process.cwd(), 'dist'));
-  measureHonor(dist).then(
-    (f) => {
-      printHonor(f);
-      process.exit(0);
-    },
-    (err: unknown) => {
-      console.error('bench failed:', err);
-      process.exit(1);
-    },
-  );
-}
+runAlone(import.meta.url, measureHonor, printHonor);

@@ -8,11 +8,11 @@
  * (after a build: the stand-in serves `dist/`).
  */
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
 import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
 import { startStandInServer } from '../../sandbox/server';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../chromium';
+import { PHONE_VIEWPORT, launchChromium } from '../chromium';
+import { runAlone } from './alone';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST = resolve(process.env.E2E_DIST || join(ROOT, 'dist'));
@@ -107,9 +107,7 @@ export async function measureLauncher(): Promise<LauncherFigures> {
   const base = '/__bench-launcher/';
   const files = await buildFixturePage(PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
@@ -175,14 +173,4 @@ export function printLauncher(f: LauncherFigures): void {
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  measureLauncher()
-    .then((f) => {
-      printLauncher(f);
-      process.exit(0);
-    })
-    .catch((err: unknown) => {
-      console.error('launcher bench failed:', err);
-      process.exit(1);
-    });
-}
+runAlone(import.meta.url, () => measureLauncher(), printLauncher);

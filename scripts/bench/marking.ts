@@ -8,10 +8,9 @@
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
 import { startStandInServer } from '../../sandbox/server';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../chromium';
+import { PHONE_VIEWPORT, launchChromium } from '../chromium';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(ROOT, 'dist');
@@ -160,9 +159,7 @@ export async function measureMarking(): Promise<MarkingFigures> {
   const base = '/__bench-marking/';
   const files = await buildFixturePage(PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir: DIST });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, standIn.origin, base, files);

@@ -9,9 +9,8 @@
  */
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../chromium';
+import { PHONE_VIEWPORT, launchChromium } from '../chromium';
 
 export const SCREEN_BUDGETS = { longTaskMs: 50, reviewPaintMs: 300, rowsTouched: 1 } as const;
 const CPU_SLOWDOWN = 4;
@@ -155,9 +154,7 @@ export async function measureScanScreens(): Promise<{ plain: ScreenFigures; slow
 
 async function measureAt(rate: number): Promise<ScreenFigures> {
   const files = await buildFixturePage(PAGE, { base: BASE });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, ORIGIN, BASE, files);

@@ -9,12 +9,12 @@
  * Alone: `npx tsx scripts/bench/track.ts`.
  */
 import { readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import { type Page } from 'playwright-core';
 import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
 import { startStandInServer } from '../../sandbox/server';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, findChromium } from '../chromium';
+import { PHONE_VIEWPORT, launchChromium } from '../chromium';
+import { runAlone } from './alone';
 
 export const TRACK_BUDGETS = { drawTaskMs: 50, scrollTaskMs: 50, pickerTaskMs: 50, chartFilesAtStart: 0 } as const;
 const DAYS = 180;
@@ -151,9 +151,7 @@ export async function measureTrack(distDir: string): Promise<TrackFigures> {
   const base = '/__bench-track/';
   const files = await buildFixturePage(PAGE, { base, withDeployment: true });
   const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     await serveFixturePage(context, standIn.origin, base, files);
@@ -213,16 +211,4 @@ export function printTrack(f: TrackFigures): void {
   console.log('');
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const dist = resolve(process.env.E2E_DIST || resolve(process.cwd(), 'dist'));
-  measureTrack(dist).then(
-    (f) => {
-      printTrack(f);
-      process.exit(0);
-    },
-    (err: unknown) => {
-      console.error('bench failed:', err);
-      process.exit(1);
-    },
-  );
-}
+runAlone(import.meta.url, measureTrack, printTrack);
