@@ -6,7 +6,9 @@ export function loadHomePage(kit: ScreenKit, from?: 'wp'): void {
   for (let p = kit.parent; p; p = p.parent) {
     const load = p.members.loadHomePage;
     if (typeof load === 'function') {
-      (load as (from?: string) => unknown)(from);
+      const call = load as (from?: string) => unknown;
+      if (from === undefined) call();
+      else call(from);
       return;
     }
   }

@@ -79,7 +79,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.homeworkAssignKZ.illustration',
   'tab.homeworkAssign.exercise',
   'tab.homeworkAssign.illustration',
-  'tab.teaWpGo',
   'tab.parHomework',
   'tab.parHomeworkAll',
   'tab.parWpGo',
