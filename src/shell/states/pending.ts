@@ -81,7 +81,6 @@ export const PENDING_STATES: readonly StateName[] = [
   'tab.homeworkAssign.illustration',
   'tab.parHomework',
   'tab.parHomeworkAll',
-  'tab.parWpGo',
   'tab.homeworkTalk',
   'tab.stuClassJoin',
   'tab.stuTeaching',
