@@ -42,7 +42,9 @@ describe('the weekly evaluation (appraise area)', () => {
     for (let i = 0; i < 3; i++) await send(teacher, `评价${i}`, [7001]);
     const page = await standIn.call<Rows>('dsapi/appraise/sendList', { start: 1, len: 1 }, { ssk: teacher });
     expect(page.data!.list.map((r) => r.text)).toEqual(['评价1']);
-    const [newest] = (await standIn.call<Rows>('dsapi/appraise/sendList', {}, { ssk: teacher })).data!.list;
+    const [newest] = (
+      await standIn.call<{ list: Array<{ id: number }> }>('dsapi/appraise/sendList', {}, { ssk: teacher })
+    ).data!.list;
     expect((await standIn.call('dsapi/appraise/delSend', { id: newest.id }, { ssk: teacher })).status).toBe(0);
     expect((await standIn.call('dsapi/appraise/delSend', { id: newest.id }, { ssk: teacher })).status).toBe(1);
     const parent = await parentKey();
