@@ -17,6 +17,7 @@
  * The "Tessel_APP" nudge on the socket is relayed by the rooms area, only between a teacher and a
  * parent of a shared class (`teacherAndParentShareClass` of the class area).
  *
+ * Control action "appraise/seed" {account, receiver, text?, count?}: sends as that account.
  * Control action "appraise/session" {account}: opens a session key for a demo account that no
  * login admits (a parent) and answers {ssk, info}, for tests that inject the session.
  */
@@ -92,6 +93,46 @@ function readPayload(text: string): { text: string; receiver: number[] } | strin
   if (typeof entry.text !== 'string' || entry.text === '') return '评语不能为空';
   if (!Array.isArray(entry.receiver) || !entry.receiver.length) return '请选择接收人';
   return { text: entry.text, receiver: entry.receiver.map(Number) };
+}
+
+/** Files an evaluation as `self` sent it: the sender's row and the receivers' copies; or why it is refused. */
+function deliver(
+  ctx: ApiContext,
+  self: { id: number; name: string; utype: number },
+  read: { text: string; receiver: number[] },
+): string | null {
+  const live = appraiseModel(ctx);
+  const reach = classRelations(ctx, self.id);
+  const date = Date.now();
+  const copies: Array<{ owner: number; text: string }> = [];
+  const to: string[] = [];
+  if (self.utype === 2) {
+    for (const uid of read.receiver) {
+      const student = reach.students.find((s) => s.uid === uid);
+      if (!student) return '只能评价自己班级的学生';
+      to.push(student.name);
+      for (const p of student.parents) copies.push({ owner: p.uid, text: read.text.split('###').join(student.name) });
+    }
+  } else if (self.utype === 3) {
+    for (const uid of read.receiver) {
+      const teacher = reach.teachers.find((t) => t.uid === uid);
+      if (!teacher) return '只能发送给孩子的老师';
+      to.push(teacher.name);
+      copies.push({ owner: teacher.uid, text: read.text });
+    }
+  } else return '无权发送评价';
+  live.sent.push({ id: live.nextId++, from: self.id, text: read.text, date, to, dropped: false });
+  for (const c of copies) {
+    live.received.push({
+      recordId: live.nextId++,
+      owner: c.owner,
+      from: self.name,
+      text: c.text,
+      date,
+      dropped: false,
+    });
+  }
+  return null;
 }
 
 export default function appraiseRoutes(api: RouteApi): void {
@@ -204,41 +245,36 @@ export default function appraiseRoutes(api: RouteApi): void {
     signedIn((req, ctx, self) => {
       const read = readPayload(param(req, 'data'));
       if (typeof read === 'string') return { status: 1, msg: read };
-      const live = appraiseModel(ctx);
-      const reach = classRelations(ctx, self.id);
-      const date = Date.now();
-      const copies: Array<{ owner: number; text: string }> = [];
-      const to: string[] = [];
-      if (self.utype === 2) {
-        for (const uid of read.receiver) {
-          const student = reach.students.find((s) => s.uid === uid);
-          if (!student) return { status: 1, msg: '只能评价自己班级的学生' };
-          to.push(student.name);
-          for (const p of student.parents)
-            copies.push({ owner: p.uid, text: read.text.split('###').join(student.name) });
-        }
-      } else if (self.utype === 3) {
-        for (const uid of read.receiver) {
-          const teacher = reach.teachers.find((t) => t.uid === uid);
-          if (!teacher) return { status: 1, msg: '只能发送给孩子的老师' };
-          to.push(teacher.name);
-          copies.push({ owner: teacher.uid, text: read.text });
-        }
-      } else return { status: 1, msg: '无权发送评价' };
-      live.sent.push({ id: live.nextId++, from: self.id, text: read.text, date, to, dropped: false });
-      for (const c of copies) {
-        live.received.push({
-          recordId: live.nextId++,
-          owner: c.owner,
-          from: self.name,
-          text: c.text,
-          date,
-          dropped: false,
-        });
-      }
-      return ok(null);
+      const refusal = deliver(ctx, self, read);
+      return refusal ? { status: 1, msg: refusal } : ok(null);
     }),
   );
+
+  // Sends `count` evaluations as `account` (tests and the bench's long lists).
+  api.control('appraise/seed', (input, ctx) => {
+    const {
+      account,
+      receiver,
+      text = '演示评价',
+      count = 1,
+    } = input as {
+      account?: string;
+      receiver?: number[];
+      text?: string;
+      count?: number;
+    };
+    const user = demoUser(ctx.state, String(account ?? ''));
+    if (!user || !Array.isArray(receiver)) throw new BadRequest('account and receiver are needed');
+    const self = { id: Number(user.info?.id), name: String(user.info?.name ?? ''), utype: Number(user.info?.utype) };
+    for (let i = 0; i < Number(count); i++) {
+      const refusal = deliver(ctx, self, {
+        text: count > 1 ? `${text}${i + 1}` : text,
+        receiver: receiver.map(Number),
+      });
+      if (refusal) throw new BadRequest(refusal);
+    }
+    return { sent: Number(count) };
+  });
 
   api.control('appraise/session', (input, ctx) => {
     const account = String((input as { account?: unknown }).account ?? '');

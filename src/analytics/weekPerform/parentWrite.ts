@@ -41,6 +41,8 @@ const tickKey = (classIndex: number, teacher: Teacher) => `${classIndex}:${teach
 
 export function parentWriteCtrl(kit: ScreenKit) {
   const wp = kit.services.get('weekPerform');
+  // Connected now, so the nudges after a send go out on a registered connection.
+  kit.services.find('mySocket');
   const uid = kit.user.user.info?.id ?? '';
   const work = kit.draft('weekPerformParent', uid, {
     text: '',

@@ -65,6 +65,8 @@ function classCall<T>(run: (ok: (v: T) => void, fail: (e: unknown) => void) => v
 
 export function teacherWriteCtrl(kit: ScreenKit) {
   const wp = kit.services.get('weekPerform');
+  // Connected now, so the nudges after a send go out on a registered connection.
+  kit.services.find('mySocket');
   const uid = kit.user.user.info?.id ?? '';
   const work = kit.draft<{ groups: CommentGroup[] }>('weekPerformTeacher', uid, { groups: [emptyGroup(1)] });
   const picks: Record<number, GroupPicks> = reactive({});
