@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clockTime, dateMinute, dateSecond, dateStyle, lineDate, threeNumber, time, timestampToDate, toTime } from './dates';
+import {
+  clockTime,
+  dateMinute,
+  dateSecond,
+  dateStyle,
+  lineDate,
+  threeNumber,
+  time,
+  timestampToDate,
+  toTime,
+} from './dates';
 
 const at = (m: number, d: number, h = 0, mi = 0, y = 2026) => new Date(y, m - 1, d, h, mi).getTime();
 
