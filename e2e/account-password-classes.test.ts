@@ -13,7 +13,7 @@ describe('class information and student management', () => {
     expect(await rows.count()).toBe(2);
     expect(await rows.nth(1).locator('[data-testid="class-head"]').textContent()).toBe('班主任：未设置');
     expect(await rows.nth(0).locator('[data-testid="class-members"]').textContent()).toBe(
-      '班级成员：教师\u00a01\u00a0\u00a0学生\u00a04\u00a0\u00a0家长\u00a02',
+      '班级成员：教师\u00a01\u00a0\u00a0学生\u00a05\u00a0\u00a0家长\u00a04',
     );
     expect(await page.locator('[data-testid="find-class"]').count()).toBe(1);
     await rows.nth(0).click();
@@ -23,7 +23,7 @@ describe('class information and student management', () => {
     await entered(page, 'tab.classManage.student');
     const students = page.locator('[data-testid="student-row"]');
     await students.first().waitFor();
-    expect(await students.count()).toBe(4);
+    expect(await students.count()).toBe(5);
     expect((await standIn.control.log('dsapi/class/getMember')).at(-1)?.query.readSensitive).toBeUndefined();
     await page.click('[data-testid="view-full"]');
     await page

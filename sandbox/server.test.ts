@@ -353,9 +353,27 @@ describe('socket server', () => {
     parent.emit('socketMap', { myID: 5001, ssk: 'p' });
     await registered('3001');
     await registered('5001');
-    const got = new Promise<unknown>((r) => parent.on('Tessel_APP', r));
-    teacher.emit('message', { Type: 'Tessel_APP', peerID: 5001 });
-    expect(await got).toEqual({ Type: 'Tessel_APP', peerID: 5001 });
+    const got = new Promise<unknown>((r) => parent.on('peerNote', r));
+    teacher.emit('message', { Type: 'peerNote', peerID: 5001 });
+    expect(await got).toEqual({ Type: 'peerNote', peerID: 5001 });
+  });
+
+  it('relays the weekly-evaluation nudge only between a teacher and a parent of a shared class, stamped with the sender', async () => {
+    const teacher = await open();
+    const parent = await open();
+    const stranger = await open();
+    teacher.emit('socketMap', { myID: 6002, ssk: 't' });
+    parent.emit('socketMap', { myID: 6003, ssk: 'p' });
+    stranger.emit('socketMap', { myID: 6005, ssk: 's' });
+    await Promise.all(['6002', '6003', '6005'].map((id) => registered(id)));
+    const nudges: unknown[] = [];
+    parent.on('Tessel_APP', (m: unknown) => nudges.push(m));
+    stranger.emit('message', { Type: 'Tessel_APP', peerID: 6003, senderID: 6002 });
+    const got = new Promise<unknown>((r) => parent.once('Tessel_APP', r));
+    teacher.emit('message', { Type: 'Tessel_APP', peerID: 6003, senderID: 1, extra: 'x' });
+    expect(await got).toEqual({ Type: 'Tessel_APP', peerID: 6003, senderID: 6002 });
+    // The stranger's nudge, sent first, never arrived.
+    expect(nudges).toEqual([{ Type: 'Tessel_APP', peerID: 6003, senderID: 6002 }]);
   });
 
   it('listens on further socket ports as one server: a push reaches a user connected on any of them', async () => {

@@ -50,6 +50,7 @@ import { measureClassroom, printClassroom } from './bench/classroom';
 import { measureScanQueues, printScanQueues } from './bench/scanQueue';
 import { measureScanScreens, printScanScreens } from './bench/scanScreens';
 import { measureWrong, printWrong } from './bench/wrong';
+import { measureWeekPerform, printWeekPerform } from './bench/weekPerform';
 import { measureSheet, printSheet } from './bench/sheet';
 import { measureReview, printReview } from './bench/review';
 import { measureTrack, printTrack } from './bench/track';
@@ -392,6 +393,21 @@ export async function measureReviewScreens() {
       const page = await context.newPage();
       await signInTeacher(page, origin);
       return { context, page };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The weekly evaluation's figures, in a chromium of their own, as a demo teacher. */
+export async function measureWeekPerformance() {
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  try {
+    return await measureWeekPerform(browser, DIST, async (b, origin) => {
+      const context = await newPhoneContext(b, await agreedProfile(b, origin));
+      return { context, page: await context.newPage() };
     });
   } finally {
     await browser.close();
@@ -1199,6 +1215,8 @@ async function main(): Promise<void> {
   printScanScreens(scanScreens);
   const wrong = await measureWrongBook();
   printWrong(wrong);
+  const weekPerform = await measureWeekPerformance();
+  printWeekPerform(weekPerform);
   const sheet = await measureAnswerSheet();
   printSheet(sheet);
   const review = await measureReviewScreens();
@@ -1247,6 +1265,7 @@ async function main(): Promise<void> {
         scanQueues,
         scanScreens,
         wrong,
+        weekPerform,
         sheet,
         review,
         examSystem,

@@ -18,7 +18,7 @@ describe('the class list', () => {
     expect(rows[0].groups).toBeUndefined();
     const first = (await call<Rows>('dsapi/class/getList', { isGroup: 1, isCount: 1 }, { ssk })).data!.class[0];
     expect(first.groups).toHaveLength(2);
-    expect(first.member).toEqual([{ count: 4 }, { count: 1 }, { count: 2 }]);
+    expect(first.member).toEqual([{ count: 5 }, { count: 1 }, { count: 4 }]);
     expect((await call('dsapi/class/getList')).status).toBe(1);
   });
 
@@ -100,7 +100,7 @@ describe('joining, members and teachers', () => {
     const members = (key: string, params: Record<string, string> = {}) =>
       call<Members>('dsapi/class/getMember', { classid: '301', ...params }, { ssk: key });
     const accounts = (r: { data?: Members }) => Object.values(r.data!.member).map((m) => m.account);
-    expect(accounts(await members(ssk))).toEqual(['st****', 'teacher0', 's7****', 's7****', 's7****']);
+    expect(accounts(await members(ssk))).toEqual(['st****', 'teacher0', 's7****', 's7****', 's7****', 's7****']);
     expect((await members(ssk, { type: '2' })).data?.member).toEqual({
       6002: expect.objectContaining({ account: 'teacher0' }),
     });
@@ -181,7 +181,15 @@ describe('the contact card', () => {
         parent: [{ uid: 6003, name: '课堂版家长', portraits: expect.stringMatching(/portrait-parent.svg$/) }],
       },
     ],
-    ['a parent', 6003, { type: 3, name: '课堂版家长', children: [expect.objectContaining({ uid: 6001 })] }],
+    [
+      'a parent',
+      6003,
+      {
+        type: 3,
+        name: '课堂版家长',
+        children: [expect.objectContaining({ uid: 6001 }), expect.objectContaining({ uid: 7005 })],
+      },
+    ],
   ] as const)('answers %s with the rows of the role', async ([, uid, expected]) => {
     const ssk = await signIn('teacher0');
     const reply = await call<Card>('dsapi/class/getUserInfo', { uid }, { ssk });

@@ -121,6 +121,52 @@ function membersOf(ctx: ApiContext, classId: string): Member[] {
   return (cls?.memberIds ?? []).map((id) => all[id]).filter((m): m is Member => !!m);
 }
 
+/** The classes a parent reaches through the children who are members of them. */
+function parentClassIds(ctx: ApiContext, uid: number): number[] {
+  const all = fixture(ctx).members;
+  return fixture(ctx)
+    .classes.filter((c) => c.memberIds.some((id) => all[id]?.parent?.some((p) => p.uid === uid)))
+    .map((c) => c.id);
+}
+
+/**
+ * The class members a user may address in the weekly evaluation (the appraise area): a teacher,
+ * the students of the teacher's classes; a parent, the teachers of the children's classes.
+ */
+export function classRelations(
+  ctx: ApiContext,
+  uid: number,
+): {
+  students: Array<{ uid: number; name: string; parents: Array<{ uid: number; name: string }> }>;
+  teachers: Array<{ uid: number; name: string }>;
+  /** The class ids through which the user reaches anyone. */
+  classIds: number[];
+} {
+  const own = classIdsOf(ctx, uid);
+  const classIds = [...new Set([...own, ...parentClassIds(ctx, uid)])];
+  const distinct = (rows: Member[]) => rows.filter((m, i) => rows.findIndex((o) => o.uid === m.uid) === i);
+  const students = distinct(own.flatMap((id) => membersOf(ctx, String(id))).filter((m) => m.type === 1)).map((m) => ({
+    uid: m.uid,
+    name: m.name ?? '',
+    parents: (m.parent ?? []).map((p) => ({ uid: p.uid, name: p.name ?? '' })),
+  }));
+  const teachers = distinct(classIds.flatMap((id) => membersOf(ctx, String(id))).filter((m) => m.type === 2)).map(
+    (m) => ({ uid: m.uid, name: m.name ?? '' }),
+  );
+  return { students, teachers, classIds };
+}
+
+/** Whether a teacher and a parent share a class (the parent's child is in the teacher's class), either way round. */
+export function teacherAndParentShareClass(ctx: ApiContext, a: number, b: number): boolean {
+  const pair = (teacher: number, parent: number) => {
+    const taught = classIdsOf(ctx, teacher).filter((id) =>
+      membersOf(ctx, String(id)).some((m) => m.uid === teacher && m.type === 2),
+    );
+    return parentClassIds(ctx, parent).some((id) => taught.includes(id));
+  };
+  return pair(a, b) || pair(b, a);
+}
+
 /** The masked form of a student: the account shows only its first two characters. */
 function masked(member: Member): Member {
   return { ...member, account: String(member.account ?? '').slice(0, 2) + '****' };
@@ -303,18 +349,27 @@ function memberRoutes(api: RouteApi): void {
     return { status: 0, msg: '' };
   });
 
+  // A student's own classes; with `uid`, a parent's child's classes (the weekly evaluation), with subjects.
   api.route('dsapi/class/getClassTeacher', (req, ctx) => {
     const self = ctx.session(req);
     if (!self) return NOT_SIGNED_IN;
-    const mine = classIdsOf(ctx, Number(self.user.info?.id));
-    const list = schoolClasses(ctx, self.user.info?.schoolId)
-      .filter((c) => mine.includes(c.id))
+    const me = Number(self.user.info?.id);
+    const asked = Number(param(req, 'uid'));
+    let whose = me;
+    if (asked && asked !== me) {
+      const child = fixture(ctx).members[asked];
+      if (!child?.parent?.some((p) => p.uid === me)) return { status: 1, msg: '无权查看' };
+      whose = asked;
+    }
+    const mine = classIdsOf(ctx, whose);
+    const list = fixture(ctx)
+      .classes.filter((c) => mine.includes(c.id))
       .map((c) => ({
         id: c.id,
         name: c.name,
         teacher: membersOf(ctx, String(c.id))
           .filter((m) => m.type === 2)
-          .map((m) => ({ id: m.uid, name: m.name })),
+          .map((m) => (asked ? { id: m.uid, name: m.name, subject: m.subject ?? [] } : { id: m.uid, name: m.name })),
       }));
     return { status: 0, msg: '', data: { class: list } };
   });

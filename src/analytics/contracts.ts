@@ -5,18 +5,75 @@
 import { defineEntryStates, type EntryParamsOf } from '@/shell/contracts/entryStates';
 import type { PeerMessage } from '@/core/socket/types';
 
-/** The cache of received weekly evaluations. */
+/** A row of the weekly-evaluation lists: `id` on a sent row, `recordId` (the receiver's copy) on a received one. */
+export interface AppraiseRecord {
+  id?: string | number;
+  recordId?: string | number;
+  text: string;
+  /** Milliseconds since the epoch. */
+  date: number;
+  /** The receivers of a sent row, the sender of a received one. */
+  opposite: Array<{ title: string }>;
+}
+
+/** A list cache of `weekPerform`: the rows loaded so far and whether another page may follow. */
 export interface ReceiveList {
-  list: unknown[];
+  list: AppraiseRecord[];
   hasData: boolean;
 }
 
+/** A list cache, or the empty record that tells a list screen to start from the first page. */
+export type ListSlot = ReceiveList | Record<string, never>;
+
+/** One of the teacher's own comment catalogs. */
+export interface CommentCatalog {
+  id: string | number;
+  title: string;
+  template: Array<{ id: string | number; text: string }>;
+}
+
+/** A built-in category of recommended comments (no ids). */
+export interface RecommendCategory {
+  title: string;
+  template: Array<{ text: string }>;
+}
+
+/** What "appraise/send" carries in `data` (as JSON text): the screens send exactly one entry. */
+export interface AppraisePayload {
+  appraise: Array<{ text: string; receiver: Array<string | number> }>;
+}
+
+/** A class of the child with its teachers, from "class/getClassTeacher". */
+export interface ClassTeachers {
+  name: string;
+  teacher: Array<{ id: string | number; name: string; subject: string[] }>;
+}
+
 /**
- * Service `weekPerform`. `loadHomePage` of the feature container replaces `receiveList` with an
- * empty record (unless called with "wp") so that the list is fetched again.
+ * Service `weekPerform`: the "appraise" routes and the caches the list and writing screens share.
+ * Every call answers the success envelope and rejects as `request.call` does. `loadHomePage` of
+ * the feature container replaces `receiveList` with an empty record (unless called with "wp")
+ * so that the list is fetched again.
  */
 export interface WeekPerformService {
-  receiveList: ReceiveList | Record<string, never>;
+  sendList: ListSlot;
+  receiveList: ListSlot;
+  commentList: CommentCatalog[];
+  getSendList(params: { start: number; len: number }): Promise<unknown>;
+  deleteSendList(id: string | number): Promise<unknown>;
+  getReceiveList(params: { start: number; len: number }): Promise<unknown>;
+  deleteReceiveList(recordId: string | number): Promise<unknown>;
+  getCatalog(): Promise<unknown>;
+  addCatalog(name: string): Promise<unknown>;
+  deleteCatalog(catalogID: string | number): Promise<unknown>;
+  addTemplate(template: { catelogId: string | number; text: string }): Promise<unknown>;
+  deleteTemplate(templateID: string | number): Promise<unknown>;
+  editTemplate(template: { templateID: string | number; text: string }): Promise<unknown>;
+  sendAppraise(payload: AppraisePayload): Promise<unknown>;
+  getClassTeacher(uid: string | number): Promise<unknown>;
+  /** The built-in table, a new copy on every call. */
+  getRecommend(): RecommendCategory[];
+  clearCache(): void;
 }
 
 /**

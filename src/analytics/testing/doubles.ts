@@ -21,6 +21,8 @@ export interface AnalyticsKitOptions {
   container?: Record<string, unknown>;
   /** Fields of the configuration record over the test one. */
   conf?: Record<string, unknown>;
+  /** `$localStorage`. */
+  local?: unknown;
 }
 
 export function analyticsKit(options: AnalyticsKitOptions = {}) {
@@ -37,6 +39,7 @@ export function analyticsKit(options: AnalyticsKitOptions = {}) {
     $prompt: prompt.prompt,
     $request: requests.service('$request'),
     services: options.services,
+    $localStorage: options.local as never,
     now: options.now,
     drafts: options.drafts,
     parent,

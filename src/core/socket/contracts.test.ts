@@ -129,6 +129,7 @@ describe('service contracts', () => {
       [join('resource', 'exercise', 'index.ts')]: ['$openResourceExercise'],
       [join('resource', 'exam', 'index.ts')]: ['$openResourceExam'],
       [join('homework', 'assign', 'service.ts')]: ['homeworkAssign'],
+      [join('analytics', 'weekPerform', 'register.ts')]: ['weekPerform'],
     };
     const names = NEIGHBOUR_SERVICE_NAMES.map((n) => n.replace(/\$/g, '\\$')).join('|');
     const registering = new RegExp(`\\.(register|provide)\\(\\s*['"\`](${names})['"\`]`, 'g');

@@ -36,8 +36,8 @@ export type WorkRequestService = '$request' | '$requestCB' | '$requestCR' | '$re
 export interface SendWorkOptions {
   /** The draft this work settles (a draft value or its kind and id): dropped once the server confirmed. */
   settles?: WorkDraftRef | { draft: WorkDraftRef };
-  /** Envelope statuses that are a final refusal: the entry is kept, marked failed and shown. */
-  final?: readonly number[];
+  /** Envelope statuses that are a final refusal ("refused": any but 0): the entry is kept, marked failed and shown. */
+  final?: readonly number[] | 'refused';
   /** The request service (default "$request"), method (default POST) and time-out. */
   service?: WorkRequestService;
   method?: 'jsonp' | 'post';

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clockTime, dateMinute, dateStyle, lineDate, threeNumber, time, timestampToDate, toTime } from './dates';
+import {
+  clockTime,
+  dateMinute,
+  dateSecond,
+  dateStyle,
+  lineDate,
+  threeNumber,
+  time,
+  timestampToDate,
+  toTime,
+} from './dates';
 
 const at = (m: number, d: number, h = 0, mi = 0, y = 2026) => new Date(y, m - 1, d, h, mi).getTime();
 
@@ -102,4 +112,9 @@ describe('dateMinute and clockTime', () => {
     ['x', '', ''],
     [null, '', ''],
   ] as const)('%j', (input, date, clock) => expect([dateMinute(input), clockTime(input)]).toEqual([date, clock]));
+
+  it('dateSecond adds the padded seconds', () => {
+    expect(dateSecond(new Date(2026, 0, 2, 3, 4, 5).getTime())).toBe('2026-01-02 03:04:05');
+    expect(dateSecond('x')).toBe('');
+  });
 });

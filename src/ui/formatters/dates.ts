@@ -86,6 +86,14 @@ export function monthDay(date: DateInput): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** "yyyy-MM-dd HH:mm:ss". */
+export function dateSecond(date: DateInput): string {
+  const t = toTime(date);
+  if (Number.isNaN(t)) return '';
+  const d = new Date(t);
+  return `${dateMinute(t)}:${two(d.getSeconds())}`;
+}
+
 /** "HH:mm". */
 export function clockTime(date: DateInput): string {
   const t = toTime(date);

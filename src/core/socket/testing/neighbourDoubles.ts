@@ -6,6 +6,21 @@
 import type { ServiceRegistry } from '@/shell/registry';
 import type { NeighbourServices } from '../neighbours';
 
+const WEEK_PERFORM_CALLS = [
+  'getSendList',
+  'deleteSendList',
+  'getReceiveList',
+  'deleteReceiveList',
+  'getCatalog',
+  'addCatalog',
+  'deleteCatalog',
+  'addTemplate',
+  'deleteTemplate',
+  'editTemplate',
+  'sendAppraise',
+  'getClassTeacher',
+] as const;
+
 export interface RecordedCall {
   service: keyof NeighbourServices;
   member: string;
@@ -105,7 +120,22 @@ export function createNeighbourDoubles(): NeighbourDoubles {
     $signDrawingBoard: {
       create: recorder('$signDrawingBoard', 'create') as NeighbourServices['$signDrawingBoard']['create'],
     },
-    weekPerform: { receiveList: { list: [], hasData: false } },
+    weekPerform: {
+      sendList: {},
+      receiveList: { list: [], hasData: false },
+      commentList: [],
+      ...(Object.fromEntries(
+        WEEK_PERFORM_CALLS.map((member) => [
+          member,
+          (...args: unknown[]) => Promise.resolve(recorder('weekPerform', member)(...args)),
+        ]),
+      ) as Pick<NeighbourServices['weekPerform'], (typeof WEEK_PERFORM_CALLS)[number]>),
+      getRecommend: () => {
+        calls.push({ service: 'weekPerform', member: 'getRecommend', args: [] });
+        return [];
+      },
+      clearCache: recorder('weekPerform', 'clearCache') as () => void,
+    },
   };
   return {
     services,

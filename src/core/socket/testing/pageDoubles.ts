@@ -36,7 +36,22 @@ export const NEIGHBOUR_MEMBERS: Record<(typeof NEIGHBOUR_SERVICE_NAMES)[number],
   $unfinishedStu: null,
   $homeworkHelp: null,
   $signDrawingBoard: ['create'],
-  weekPerform: [],
+  weekPerform: [
+    'getSendList',
+    'deleteSendList',
+    'getReceiveList',
+    'deleteReceiveList',
+    'getCatalog',
+    'addCatalog',
+    'deleteCatalog',
+    'addTemplate',
+    'deleteTemplate',
+    'editTemplate',
+    'sendAppraise',
+    'getClassTeacher',
+    'getRecommend',
+    'clearCache',
+  ],
 };
 
 interface PageRegistries {
@@ -64,7 +79,11 @@ export function installPageDoubles(options: PageDoubleOptions): void {
       } else {
         const double: Record<string, unknown> = {};
         for (const member of members) double[member] = recorder(member);
-        if (service === 'weekPerform') double.receiveList = { list: [], hasData: false };
+        if (service === 'weekPerform') {
+          double.sendList = {};
+          double.receiveList = { list: [], hasData: false };
+          double.commentList = [];
+        }
         registries.services.provide(service, double);
       }
     }
