@@ -10,10 +10,8 @@
  * Alone: `npx tsx scripts/bench/album.ts`.
  */
 import { type Route } from 'playwright-core';
-import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
-import { startStandInServer } from '../../sandbox/server';
-import { PHONE_VIEWPORT, launchChromium } from '../chromium';
 import { runAlone } from './alone';
+import { withFixturePage } from './fixtureBench';
 
 export const ALBUM_BUDGETS = { scrollTaskMs: 50, uploadsAtOnce: 1, picturesAtOnce: 1 } as const;
 const PICKED = 60;
@@ -137,76 +135,64 @@ window.__benchReady = true;
 `;
 
 export async function measureAlbum(distDir: string): Promise<AlbumFigures> {
-  const base = '/__bench-album/';
-  const files = await buildFixturePage(PAGE, { base, withDeployment: true });
-  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
-    await serveFixturePage(context, standIn.origin, base, files);
-    await context.route(`${standIn.origin}/__bench-photo/**`, (route: Route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'image/svg+xml',
-        body: '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect width="160" height="120" fill="#9fd3f0"/></svg>',
-      }),
-    );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const cdp = await context.newCDPSession(page);
-    const open = async () => {
-      await page.goto(`${standIn.origin}${base}index.html`);
-      await page
-        .waitForFunction('window.__benchReady === true', null, { timeout: 30_000 })
-        .catch((e: unknown) => Promise.reject(errors.length ? new Error(errors.join('\n')) : e));
-    };
+  return withFixturePage(
+    'album',
+    PAGE,
+    distDir,
+    async ({ page, context, origin, open }) => {
+      const cdp = await context.newCDPSession(page);
 
-    const longest = { cpu1x: 0, cpu4x: 0 };
-    const longTasks = { cpu1x: 0, cpu4x: 0 };
-    let photos = 0;
-    for (const [rate, key] of [
-      [1, 'cpu1x'],
-      [CPU_SLOWDOWN, 'cpu4x'],
-    ] as const) {
+      const longest = { cpu1x: 0, cpu4x: 0 };
+      const longTasks = { cpu1x: 0, cpu4x: 0 };
+      let photos = 0;
+      for (const [rate, key] of [
+        [1, 'cpu1x'],
+        [CPU_SLOWDOWN, 'cpu4x'],
+      ] as const) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await open();
+        photos = (await page.evaluate(`window.__bench.album(${PHOTOS})`)) as number;
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const tasks = (await page.evaluate('window.__bench.scroll(120)')) as number[];
+        longest[key] = Math.max(0, ...tasks);
+        longTasks[key] = tasks.filter((t) => t > ALBUM_BUDGETS.scrollTaskMs).length;
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await open();
-      photos = (await page.evaluate(`window.__bench.album(${PHOTOS})`)) as number;
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const tasks = (await page.evaluate('window.__bench.scroll(120)')) as number[];
-      longest[key] = Math.max(0, ...tasks);
-      longTasks[key] = tasks.filter((t) => t > ALBUM_BUDGETS.scrollTaskMs).length;
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (photos !== PHOTOS) throw new Error(`the photo list drew ${photos} of ${PHOTOS} photos`);
+      if (photos !== PHOTOS) throw new Error(`the photo list drew ${photos} of ${PHOTOS} photos`);
 
-    await open();
-    let picturesAtOnce = 0;
-    let puts = 0;
-    const uploadTo = `${standIn.origin}/__bench-upload/`;
-    await page.route(`${uploadTo}**`, async (route: Route) => {
-      puts += 1;
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { made, kept } = (await page.evaluate(`window.__bench.read(${puts})`)) as { made: number; kept: number };
-      picturesAtOnce = Math.max(picturesAtOnce, 1 + (made - puts) + kept);
-      await route.fulfill({ status: 200, body: 'ok' });
-    });
-    const run = (await page.evaluate(
-      ([n, kb, to]) =>
-        (window as unknown as { __bench: { upload(...a: unknown[]): Promise<unknown> } }).__bench.upload(n, kb, to),
-      [PICKED, 300, uploadTo] as const,
-    )) as { done: boolean; atOnce: number; uploaded: number; saved: number };
-    if (!run.done || run.saved !== PICKED)
-      throw new Error(`the run did not upload its ${PICKED} pictures: ${JSON.stringify(run)}`);
-    await context.close();
-    return {
-      upload: { picked: PICKED, uploaded: run.uploaded, saved: run.saved, uploadsAtOnce: run.atOnce, picturesAtOnce },
-      scroll: { photos, longestTaskMs: longest, longTasks },
-    };
-  } finally {
-    await browser.close();
-    await standIn.stop();
-  }
+      await open();
+      let picturesAtOnce = 0;
+      let puts = 0;
+      const uploadTo = `${origin}/__bench-upload/`;
+      await page.route(`${uploadTo}**`, async (route: Route) => {
+        puts += 1;
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { made, kept } = (await page.evaluate(`window.__bench.read(${puts})`)) as { made: number; kept: number };
+        picturesAtOnce = Math.max(picturesAtOnce, 1 + (made - puts) + kept);
+        await route.fulfill({ status: 200, body: 'ok' });
+      });
+      const run = (await page.evaluate(
+        ([n, kb, to]) =>
+          (window as unknown as { __bench: { upload(...a: unknown[]): Promise<unknown> } }).__bench.upload(n, kb, to),
+        [PICKED, 300, uploadTo] as const,
+      )) as { done: boolean; atOnce: number; uploaded: number; saved: number };
+      if (!run.done || run.saved !== PICKED)
+        throw new Error(`the run did not upload its ${PICKED} pictures: ${JSON.stringify(run)}`);
+      return {
+        upload: { picked: PICKED, uploaded: run.uploaded, saved: run.saved, uploadsAtOnce: run.atOnce, picturesAtOnce },
+        scroll: { photos, longestTaskMs: longest, longTasks },
+      };
+    },
+    async (context, origin) => {
+      await context.route(`${origin}/__bench-photo/**`, (route: Route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect width="160" height="120" fill="#9fd3f0"/></svg>',
+        }),
+      );
+    },
+  );
 }
 
 export function printAlbum(f: AlbumFigures): void {

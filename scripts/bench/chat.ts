@@ -8,10 +8,8 @@
  * Printed with their verdicts, not among the budgets of the bench's exit code.
  * Alone (after a build): `npx tsx scripts/bench/chat.ts`.
  */
-import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
-import { startStandInServer } from '../../sandbox/server';
-import { PHONE_VIEWPORT, launchChromium } from '../chromium';
 import { runAlone } from './alone';
+import { withFixturePage } from './fixtureBench';
 
 export const CHAT_BUDGETS = { scrollTaskMs: 50, picturesBeforeScroll: 10, contactsTaskMs: 50 } as const;
 const MESSAGES = 500;
@@ -172,28 +170,12 @@ window.__benchReady = true;
 `;
 
 export async function measureChat(distDir: string): Promise<ChatFigures> {
-  const base = '/__bench-chat/';
-  const files = await buildFixturePage(PAGE, { base, withDeployment: true });
-  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
-    await serveFixturePage(context, standIn.origin, base, files);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+  return withFixturePage('chat', PAGE, distDir, async ({ page, context, origin, open, fail }) => {
     let pictures = 0;
     page.on('request', (r) => {
       if (r.url().includes('/pictures/photo-')) pictures += 1;
     });
     const cdp = await context.newCDPSession(page);
-    const open = async () => {
-      await page.goto(`${standIn.origin}${base}index.html`);
-      await page
-        .waitForFunction('window.__benchReady === true', null, { timeout: 30_000 })
-        .catch((e: unknown) => Promise.reject(errors.length ? new Error(errors.join('\n')) : e));
-    };
-    const fail = (what: string) => new Error(`${what}${errors.length ? `: ${errors.join('\n')}` : ''}`);
 
     const chatTask = { cpu1x: 0, cpu4x: 0 };
     const contactsTask = { cpu1x: 0, cpu4x: 0 };
@@ -208,7 +190,7 @@ export async function measureChat(distDir: string): Promise<ChatFigures> {
       await open();
       pictures = 0;
       const drawn = (await page.evaluate(
-        `window.__bench.chat(${MESSAGES}, ${PICTURE_EVERY}, ${JSON.stringify(standIn.origin)})`,
+        `window.__bench.chat(${MESSAGES}, ${PICTURE_EVERY}, ${JSON.stringify(origin)})`,
       )) as number;
       if (drawn !== MESSAGES) throw fail(`the chat drew ${drawn} of ${MESSAGES} messages`);
       if (key === 'cpu1x') picturesBeforeScroll = pictures;
@@ -229,7 +211,6 @@ export async function measureChat(distDir: string): Promise<ChatFigures> {
       rows = c.rows;
       contactsTask[key] = Math.max(0, ...c.tasks);
     }
-    await context.close();
     return {
       chat: {
         messages: MESSAGES,
@@ -240,10 +221,7 @@ export async function measureChat(distDir: string): Promise<ChatFigures> {
       },
       contacts: { staff: STAFF, groups: GROUPS, rows, longestTaskMs: contactsTask },
     };
-  } finally {
-    await browser.close();
-    await standIn.stop();
-  }
+  });
 }
 
 export function printChat(f: ChatFigures): void {

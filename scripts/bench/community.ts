@@ -11,10 +11,8 @@
  * Alone: `npx tsx scripts/bench/community.ts`.
  */
 import { type Route } from 'playwright-core';
-import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
-import { startStandInServer } from '../../sandbox/server';
-import { PHONE_VIEWPORT, launchChromium } from '../chromium';
 import { runAlone } from './alone';
+import { withFixturePage } from './fixtureBench';
 
 export const COMMUNITY_BUDGETS = { scrollTaskMs: 50, uploadsAtOnce: 1, bodiesAtOnce: 1 } as const;
 const MESSAGES = 400;
@@ -154,23 +152,8 @@ function pictureDataUrl(kb: number): string {
 }
 
 export async function measureCommunity(distDir: string): Promise<CommunityFigures> {
-  const base = '/__bench-community/';
-  const files = await buildFixturePage(PAGE, { base, withDeployment: true });
-  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
-    await serveFixturePage(context, standIn.origin, base, files);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+  return withFixturePage('community', PAGE, distDir, async ({ page, context, origin, open }) => {
     const cdp = await context.newCDPSession(page);
-    const open = async () => {
-      await page.goto(`${standIn.origin}${base}index.html`);
-      await page
-        .waitForFunction('window.__benchReady === true', null, { timeout: 30_000 })
-        .catch((e: unknown) => Promise.reject(errors.length ? new Error(errors.join('\n')) : e));
-    };
 
     const longest = { cpu1x: 0, cpu4x: 0 };
     const longTasks = { cpu1x: 0, cpu4x: 0 };
@@ -195,7 +178,7 @@ export async function measureCommunity(distDir: string): Promise<CommunityFigure
     // the page still reaches after a garbage collection.
     let bodiesAtOnce = 0;
     let puts = 0;
-    const uploadTo = `${standIn.origin}/__bench-upload/`;
+    const uploadTo = `${origin}/__bench-upload/`;
     await page.route(`${uploadTo}**`, async (route: Route) => {
       puts += 1;
       await cdp.send('HeapProfiler.collectGarbage');
@@ -211,7 +194,6 @@ export async function measureCommunity(distDir: string): Promise<CommunityFigure
     )) as { atOnce: number; uploaded: number; items: number; tips: string[] };
     if (published.uploaded !== PICTURES || puts !== PICTURES || !published.tips.includes('发布成功'))
       throw new Error(`the notice did not publish its ${PICTURES} pictures: ${JSON.stringify({ ...published, puts })}`);
-    await context.close();
     return {
       scroll: { rows, longestTaskMs: longest, longTasks },
       upload: {
@@ -222,10 +204,7 @@ export async function measureCommunity(distDir: string): Promise<CommunityFigure
         bodiesAtOnce,
       },
     };
-  } finally {
-    await browser.close();
-    await standIn.stop();
-  }
+  });
 }
 
 export function printCommunity(f: CommunityFigures): void {

@@ -11,10 +11,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
-import { buildFixturePage, serveFixturePage } from '../../e2e/fixturePage';
-import { startStandInServer } from '../../sandbox/server';
-import { PHONE_VIEWPORT, launchChromium } from '../chromium';
+import { PHONE_VIEWPORT } from '../chromium';
 import { runAlone } from './alone';
+import { withFixturePage } from './fixtureBench';
 
 export const TRACK_BUDGETS = { drawTaskMs: 50, scrollTaskMs: 50, pickerTaskMs: 50, chartFilesAtStart: 0 } as const;
 const DAYS = 180;
@@ -148,28 +147,15 @@ async function startFiles(page: Page, origin: string): Promise<string[]> {
 }
 
 export async function measureTrack(distDir: string): Promise<TrackFigures> {
-  const base = '/__bench-track/';
-  const files = await buildFixturePage(PAGE, { base, withDeployment: true });
-  const standIn = await startStandInServer({ port: 0, socketPort: 0, distDir });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
-    await serveFixturePage(context, standIn.origin, base, files);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${standIn.origin}${base}index.html`);
-    await page
-      .waitForFunction('window.__benchReady === true', null, { timeout: 30_000 })
-      .catch((e: unknown) => Promise.reject(errors.length ? new Error(errors.join('\n')) : e));
+  return withFixturePage('track', PAGE, distDir, async ({ page, origin, open, browser }) => {
+    await open();
     const draw = (await page.evaluate(`window.__bench.draw(${DAYS})`)) as { points: number; longest: number };
     const scroll = (await page.evaluate('window.__bench.scroll(60)')) as { scrolled: number; longest: number };
     const picker = (await page.evaluate(`window.__bench.picker(${STUDENTS})`)) as { students: number; longest: number };
-    await context.close();
 
     const start = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', isMobile: true });
     const chunks = new Set(chartChunks(distDir));
-    const atStart = (await startFiles(await start.newPage(), standIn.origin)).filter((p) =>
+    const atStart = (await startFiles(await start.newPage(), origin)).filter((p) =>
       chunks.has(p.split('/').pop() ?? ''),
     );
     await start.close();
@@ -182,10 +168,7 @@ export async function measureTrack(distDir: string): Promise<TrackFigures> {
       pickerLongestTaskMs: picker.longest,
       chartFilesAtStart: atStart,
     };
-  } finally {
-    await browser.close();
-    await standIn.stop();
-  }
+  });
 }
 
 export function printTrack(f: TrackFigures): void {
