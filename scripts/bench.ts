@@ -343,29 +343,20 @@ async function signInDemo(page: Page, origin: string): Promise<void> {
   await agreeIfAsked(page, 1000);
 }
 
-/** The wrong-question book's figures, in a chromium of their own, as the demo student. */
-export async function measureWrongBook() {
-  const browser = await launchChromium();
-  try {
-    return await measureWrong(browser, DIST, async (b, origin) => {
-      const context = await newPhoneContext(b, await agreedProfile(b, origin));
-      const page = await context.newPage();
-      await signInDemo(page, origin);
-      return { context, page };
-    });
-  } finally {
-    await browser.close();
-  }
-}
+type Opener = (browser: Browser, origin: string) => Promise<{ context: BrowserContext; page: Page }>;
+type Measure<T> = (browser: Browser, distDir: string, open: Opener) => Promise<T>;
 
-/** The online answer sheet's figures, in a chromium of their own, as the demo student. */
-export async function measureAnswerSheet() {
+/**
+ * One bench module's figures in a chromium of its own: each page it opens is a phone context with
+ * an agreed profile, signed in by `signIn` when given.
+ */
+async function measureSignedIn<T>(measure: Measure<T>, signIn?: (page: Page, origin: string) => Promise<void>) {
   const browser = await launchChromium();
   try {
-    return await measureSheet(browser, DIST, async (b, origin) => {
+    return await measure(browser, DIST, async (b, origin) => {
       const context = await newPhoneContext(b, await agreedProfile(b, origin));
       const page = await context.newPage();
-      await signInDemo(page, origin);
+      await signIn?.(page, origin);
       return { context, page };
     });
   } finally {
@@ -384,35 +375,14 @@ async function signInTeacher(page: Page, origin: string): Promise<void> {
   await agreeIfAsked(page, 1000);
 }
 
-/** The lesson review figures, in a chromium of their own, as the demo teacher. */
-export async function measureReviewScreens() {
-  const browser = await launchChromium();
-  try {
-    return await measureReview(browser, DIST, async (b, origin) => {
-      const context = await newPhoneContext(b, await agreedProfile(b, origin));
-      const page = await context.newPage();
-      await signInTeacher(page, origin);
-      return { context, page };
-    });
-  } finally {
-    await browser.close();
-  }
-}
-
-/** The weekly evaluation's figures, in a chromium of their own, as a demo teacher. */
-export async function measureWeekPerformance() {
-  const args = [...CHROMIUM_FLAGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  try {
-    return await measureWeekPerform(browser, DIST, async (b, origin) => {
-      const context = await newPhoneContext(b, await agreedProfile(b, origin));
-      return { context, page: await context.newPage() };
-    });
-  } finally {
-    await browser.close();
-  }
-}
+/** The wrong-question book's figures, as the demo student. */
+export const measureWrongBook = () => measureSignedIn(measureWrong, signInDemo);
+/** The online answer sheet's figures, as the demo student. */
+export const measureAnswerSheet = () => measureSignedIn(measureSheet, signInDemo);
+/** The lesson review figures, as the demo teacher. */
+export const measureReviewScreens = () => measureSignedIn(measureReview, signInTeacher);
+/** The weekly evaluation's figures (the module signs its own users in). */
+export const measureWeekPerformance = () => measureSignedIn(measureWeekPerform);
 
 async function measureAppHeap(
   browser: Browser,
